@@ -1,0 +1,19 @@
+// `npm run bench`: every benchmark in turn. They print figures; none of them fails on a time.
+import { run as loginBundle } from './loginBundle';
+
+const benches: Array<[string, () => Promise<void>]> = [['login bundle size', loginBundle]];
+
+async function main(): Promise<void> {
+  try {
+    const { run } = await import('./portfolioInsight');
+    benches.push(['portfolio insight', run]);
+  } catch (error) {
+    console.log('portfolio insight benchmark unavailable:', (error as Error).message);
+  }
+  for (const [name, bench] of benches) {
+    console.log(`\n== ${name} ==`);
+    await bench();
+  }
+}
+
+void main();

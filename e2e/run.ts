@@ -1,0 +1,77 @@
+// Runs the browser tests: starts the stand-in service in test mode, then node's test runner over the
+// e2e files one at a time (they share the service's state). Usage: node --import tsx e2e/run.ts [files…]
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { BASE_URL } from './support';
+
+const root = process.cwd();
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+async function waitForService(child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 30000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) fail(`stand-in service exited with code ${child.exitCode}`);
+    try {
+      const res = await fetch(`${BASE_URL}/__test__/requests`);
+      if (res.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  fail('stand-in service did not start within 30 s');
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(root, 'dist', 'index.html')))
+    fail('dist/ is missing: run `npm run build` first');
+  const files = process.argv.slice(2);
+  const selected =
+    files.length > 0
+      ? files
+      : readdirSync(join(root, 'e2e'))
+          .filter((f) => f.endsWith('.e2e.ts'))
+          .sort()
+          .map((f) => join('e2e', f));
+  if (selected.length === 0) fail('no browser test files found');
+
+  const port = new URL(BASE_URL).port;
+  const serviceProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'local-service/main.ts', '--test', '--port', port],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  serviceProcess.stdout?.resume();
+  const stop = () => {
+    if (serviceProcess.exitCode === null) serviceProcess.kill('SIGTERM');
+  };
+  process.on('exit', stop);
+  await waitForService(serviceProcess);
+
+  mkdirSync(join(root, 'test-results'), { recursive: true });
+  const runner = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-concurrency=1',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      '--test-reporter-destination=test-results/e2e.tap',
+      ...selected,
+    ],
+    { stdio: 'inherit', env: { ...process.env, QV_E2E_URL: BASE_URL } },
+  );
+  const code: number = await new Promise((resolve) => runner.on('exit', (c) => resolve(c ?? 1)));
+  stop();
+  process.exit(code);
+}
+
+void main();

@@ -1,0 +1,274 @@
+// Helpers shared by the browser tests. Run one file with:
+//   npm run build && node --import tsx e2e/run.ts e2e/<file>.e2e.ts
+// The runner starts the stand-in service in test mode on http://127.0.0.1:4310 and runs the files serially.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import assert from 'node:assert/strict';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export const BASE_URL = process.env.QV_E2E_URL ?? 'http://127.0.0.1:4310';
+export const DEMO_PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'velto2026';
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
+
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+// ---- the stand-in service's control API (test mode only) ----
+
+async function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${BASE_URL}/__test__/${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`control ${method} ${path} failed: ${res.status} ${text}`);
+  return text ? JSON.parse(text) : undefined;
+}
+
+export interface FaultSpec {
+  method?: string;
+  /** exact path under the service origin, e.g. "/api/users", or a prefix ending with "*" */
+  path: string;
+  status?: number;
+  body?: unknown;
+  times?: number;
+  delayMs?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query?: Record<string, unknown>;
+  body?: unknown;
+  hasToken: boolean;
+  tokenFingerprint?: string | null;
+  status: number;
+  at: string;
+}
+
+export const service = {
+  reset: () => control('POST', 'reset'),
+  fault: (spec: FaultSpec) => control('POST', 'faults', spec),
+  features: (flags: { voiceMessages?: boolean; archiveSupport?: boolean }) =>
+    control('POST', 'features', flags),
+  config: (settings: { accessTokenTtlSeconds?: number }) => control('POST', 'config', settings),
+  emit: (namespace: string, event: string, payload: unknown, room?: string) =>
+    control('POST', 'emit', { namespace, event, payload, room }),
+  requests: async (): Promise<LoggedRequest[]> => {
+    const data = (await control('GET', 'requests')) as
+      LoggedRequest[] | { requests: LoggedRequest[] };
+    return Array.isArray(data) ? data : data.requests;
+  },
+  clearRequests: () => control('DELETE', 'requests'),
+  token: async (account: string, ttlSeconds: number): Promise<string> => {
+    const data = (await control('POST', 'token', { account, ttlSeconds })) as
+      string | { access_token?: string; token?: string };
+    if (typeof data === 'string') return data;
+    const token = data.access_token ?? data.token;
+    if (!token) throw new Error('control token gave no token');
+    return token;
+  },
+};
+
+export function tokenFingerprint(token: string): string {
+  return createHash('sha256').update(token).digest('hex').slice(0, 12);
+}
+
+// ---- sessions ----
+
+export interface WebSession {
+  access_token: string;
+  user: Record<string, unknown>;
+  refreshCookie?: string;
+}
+
+/** Signs in through the service (not the UI) and returns the session and the refresh cookie. */
+export async function loginByApi(account: string, password = DEMO_PASSWORD): Promise<WebSession> {
+  const res = await fetch(`${BASE_URL}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password }),
+  });
+  assert.equal(res.status, 200, `login of ${account} failed: ${res.status}`);
+  const body = (await res.json()) as WebSession;
+  const cookie = res.headers.get('set-cookie') ?? undefined;
+  return { ...body, refreshCookie: cookie };
+}
+
+/** The `currentUser` record the login screen stores for a browser sign-in. */
+export function storedUserOf(user: Record<string, unknown>): Record<string, unknown> {
+  const name = user.name ?? '';
+  return {
+    id: String(user.id ?? ''),
+    name,
+    username: user.username || name,
+    account: user.account ?? '',
+    role: user.role ?? '',
+    department: user.department ?? '',
+    position: user.position ?? '',
+  };
+}
+
+/** Puts a signed-in web session into the context's storage (and its refresh cookie) before any page runs. */
+export async function seedWebSession(
+  context: BrowserContext,
+  session: WebSession,
+  tokenOverride?: string,
+): Promise<void> {
+  const entries = {
+    access_token: tokenOverride ?? session.access_token,
+    isAuthenticated: 'true',
+    currentUser: JSON.stringify(storedUserOf(session.user)),
+  };
+  await context.addInitScript((values: Record<string, string>) => {
+    // only on the first document of the context, so a test can watch sign-outs survive reloads
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
+  }, entries);
+  if (session.refreshCookie) {
+    const match = /^([^=]+)=([^;]*)/.exec(session.refreshCookie);
+    const path = /;\s*Path=([^;]+)/i.exec(session.refreshCookie)?.[1] ?? '/';
+    if (match) {
+      await context.addCookies([
+        { name: match[1], value: match[2], url: `${BASE_URL}${path}`, httpOnly: true },
+      ]);
+    }
+  }
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  consoleLines: string[];
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  /** a signed-in account (signed in through the service) */
+  account?: string;
+  session?: WebSession;
+  tokenOverride?: string;
+  /** script run in the page before the client, e.g. a fake bridge */
+  initScript?: string;
+  hash?: string;
+}
+
+/** A fresh context and page on the built client, collecting every console line. */
+export async function openClient(browser: Browser, options: OpenOptions = {}): Promise<OpenedPage> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? DESKTOP_VIEWPORT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  if (options.initScript) await context.addInitScript(options.initScript);
+  const session =
+    options.session ?? (options.account ? await loginByApi(options.account) : undefined);
+  if (session) await seedWebSession(context, session, options.tokenOverride);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on('console', (msg) => consoleLines.push(msg.text()));
+  page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
+  await page.goto(`${BASE_URL}/${options.hash ?? '#/'}`);
+  return { context, page, consoleLines };
+}
+
+/** No console line may carry a token or an authorization header. */
+export function assertNoSecretsLogged(lines: string[], tokens: string[] = []): void {
+  for (const line of lines) {
+    assert.ok(
+      !/authorization\s*[:=]/i.test(line),
+      `console line names an authorization header: ${line}`,
+    );
+    assert.ok(
+      !/Bearer\s+[\w-]+\.[\w-]+/.test(line),
+      `console line carries a bearer token: ${line}`,
+    );
+    assert.ok(!/eyJ[\w-]{10,}\.[\w-]{10,}/.test(line), `console line carries a JWT: ${line}`);
+    for (const token of tokens)
+      assert.ok(!line.includes(token), `console line carries a token: ${line}`);
+  }
+}
+
+/** The fragment of the page's address, without the leading "#". */
+export function routeOf(page: Page): string {
+  return new URL(page.url()).hash.replace(/^#/, '');
+}
+
+export async function waitForRoute(page: Page, route: string | RegExp): Promise<void> {
+  await page.waitForFunction(
+    (expected) => {
+      const hash = window.location.hash.replace(/^#/, '');
+      return expected.regex ? new RegExp(expected.source).test(hash) : hash === expected.source;
+    },
+    route instanceof RegExp
+      ? { regex: true, source: route.source }
+      : { regex: false, source: route },
+  );
+}
+
+/** Source of an init script that installs a fake desktop shell bridge recording its calls on window. */
+export function fakeDesktopBridgeScript(
+  options: { updates?: boolean; screenshot?: boolean } = {},
+): string {
+  return `(() => {
+    const state = { phase: 'idle', currentVersion: '1.4.0', version: '', releaseNotes: '', progress: 0, message: '' };
+    const calls = (window.__desktopCalls = { busy: [], shortcuts: [], openedPaths: [] });
+    const listeners = new Set();
+    const bridge = {
+      onPathDrop: (cb) => { window.__dropPaths = cb; },
+      clearPathDrop: () => { window.__dropPaths = undefined; },
+      openPath: async (p) => { calls.openedPaths.push(p); return { ok: true }; },
+    };
+    if (${options.updates !== false}) {
+      bridge.updates = {
+        getState: async () => state,
+        onState: (cb) => { listeners.add(cb); return () => listeners.delete(cb); },
+        check: async () => { Object.assign(state, { phase: 'available', version: '1.5.0', releaseNotes: '修复若干问题' }); listeners.forEach((l) => l({ ...state })); return { ...state }; },
+        download: async () => { Object.assign(state, { phase: 'ready', progress: 100 }); listeners.forEach((l) => l({ ...state })); return { ...state }; },
+        install: async () => ({ ...state }),
+        setBusy: (b) => { calls.busy.push(b); },
+      };
+    }
+    if (${options.screenshot !== false}) {
+      let current = 'CommandOrControl+Shift+A';
+      bridge.getScreenshotShortcut = async () => current;
+      bridge.registerScreenshotShortcut = async (acc) => {
+        calls.shortcuts.push(acc);
+        if (acc === 'CommandOrControl+Shift+X') return { ok: false, accelerator: current, reason: 'shortcut-conflict' };
+        current = acc;
+        return { ok: true, accelerator: acc };
+      };
+    }
+    window.quilloryDesktop = bridge;
+  })();`;
+}

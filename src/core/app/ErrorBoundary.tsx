@@ -1,0 +1,48 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+
+interface Props {
+  children?: ReactNode;
+}
+
+interface State {
+  error: unknown;
+  componentStack: string | null;
+  failed: boolean;
+}
+
+/** Error boundary of the phone subtree: only a page reload leaves the failed state. */
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { error: null, componentStack: null, failed: false };
+
+  static getDerivedStateFromError(error: unknown): Partial<State> {
+    return { failed: true, error };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo): void {
+    this.setState({ error, componentStack: info.componentStack ?? null });
+    console.error('页面出现问题，请重新加载后重试。');
+  }
+
+  render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div
+        role="alert"
+        style={{
+          margin: 16,
+          padding: 16,
+          borderRadius: 8,
+          color: '#b91c1c',
+          background: '#fef2f2',
+          border: '1px solid #fecaca',
+        }}
+      >
+        <h2 style={{ margin: '0 0 8px', fontSize: 18 }}>页面出现问题</h2>
+        <p style={{ margin: '0 0 12px' }}>请重新加载后重试。</p>
+        <button type="button" onClick={() => window.location.reload()}>
+          重新加载
+        </button>
+      </div>
+    );
+  }
+}

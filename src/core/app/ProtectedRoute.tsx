@@ -1,0 +1,76 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { Navigate } from 'react-router-dom';
+import { getNativeAccessToken, restoreNativeSessionOnce } from '../api/phoneSession';
+import { forceLogoutRedirect, IS_AUTHENTICATED_KEY, isAccessTokenValid } from '../api/webSession';
+import { isNativeRuntime, PHONE_MAX_WIDTH_PX } from './runtime';
+import { getToast } from './toast';
+
+export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
+
+interface Props {
+  children?: ReactNode;
+  loginPath?: string;
+}
+
+type RestoreOutcome = 'pending' | boolean;
+
+function NativeGuard({ children, loginPath }: Props) {
+  const memoryToken = getNativeAccessToken();
+  const [outcome, setOutcome] = useState<RestoreOutcome>('pending');
+
+  useEffect(() => {
+    if (memoryToken) return;
+    let active = true;
+    restoreNativeSessionOnce().then(
+      (restored) => {
+        if (active) setOutcome(restored);
+      },
+      () => {
+        if (active) setOutcome(false);
+      },
+    );
+    return () => {
+      active = false;
+    };
+  }, [memoryToken]);
+
+  if (memoryToken) return <>{children}</>;
+  if (outcome === 'pending') {
+    return (
+      <div role="status" aria-live="polite" style={{ padding: 24, textAlign: 'center' }}>
+        正在恢复安全会话…
+      </div>
+    );
+  }
+  // The restore finished without leaving a token (failed, or the session ended since).
+  return <Navigate to={loginPath ?? '/m/login'} replace />;
+}
+
+function ExpiredSessionRedirect({ target }: { target: string }) {
+  useEffect(() => {
+    forceLogoutRedirect(target);
+    void getToast().warning({ content: SESSION_EXPIRED_TEXT, key: 'session-expired' });
+  }, [target]);
+  return <Navigate to={target} replace />;
+}
+
+function readAuthenticatedFlag(): boolean {
+  try {
+    return window.localStorage.getItem(IS_AUTHENTICATED_KEY) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+function WebGuard({ children, loginPath }: Props) {
+  const target = loginPath ?? (window.innerWidth <= PHONE_MAX_WIDTH_PX ? '/m/login' : '/login');
+  const flagged = readAuthenticatedFlag();
+  if (flagged && isAccessTokenValid()) return <>{children}</>;
+  if (flagged) return <ExpiredSessionRedirect target={target} />;
+  return <Navigate to={target} replace />;
+}
+
+/** Shows its children only to a signed-in user, else replaces the entry with a login route. */
+export function ProtectedRoute(props: Props) {
+  return isNativeRuntime() ? <NativeGuard {...props} /> : <WebGuard {...props} />;
+}

@@ -1,0 +1,46 @@
+// Entry module. The session and HTTP modules are imported first: evaluating them registers the secure
+// storage plugin, chooses the service base address and installs the interceptors, making no request.
+import './core/api/client';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import dayjs from 'dayjs';
+import 'dayjs/locale/zh-cn';
+import { configureToasts } from './core/app/toast';
+import { applyShellClasses } from './core/app/shellClasses';
+import { isDeepLinkHash, isNativeRuntime, isPhoneHashRoute } from './core/app/runtime';
+import { restoreNativeSessionOnce } from './core/api/phoneSession';
+import {
+  forceLogoutRedirect,
+  IS_AUTHENTICATED_KEY,
+  isAccessTokenValid,
+} from './core/api/webSession';
+import { AppRoot } from './core/app/AppRoot';
+
+dayjs.locale('zh-cn');
+configureToasts();
+applyShellClasses();
+
+if (isNativeRuntime()) {
+  void restoreNativeSessionOnce().then((restored) => {
+    if (restored && window.location.hash === '#/m/login') window.location.replace('#/m/workbench');
+  });
+  const hash = window.location.hash;
+  if (!isPhoneHashRoute(hash) && !isDeepLinkHash(hash)) {
+    const { pathname, search } = window.location;
+    window.history.replaceState(window.history.state, '', `${pathname}${search}#/m/workbench`);
+  }
+} else if (window.localStorage.getItem(IS_AUTHENTICATED_KEY) === 'true' && !isAccessTokenValid()) {
+  forceLogoutRedirect();
+}
+
+const root = document.getElementById('root');
+if (root) {
+  createRoot(root, {
+    // A boundary already shows these errors; the runtime need not report them again.
+    onCaughtError: () => {},
+  }).render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: {
+    __SERVICE_ORIGIN__: JSON.stringify('https://service.test'),
+    __RELEASE_SITE_ORIGIN__: JSON.stringify('https://release.test'),
+    __INITIAL_MEMBER_PASSWORD__: JSON.stringify('470815'),
+  },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'build/**/*.test.ts'],
+    setupFiles: ['src/testing/setup.ts'],
+    restoreMocks: true,
+  },
+});
