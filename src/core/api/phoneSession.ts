@@ -1,0 +1,418 @@
+import axios from 'axios';
+import { App } from '@capacitor/app';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNativeRuntime } from '../app/runtime';
+import { API_BASE_URL, API_TIMEOUT_MS } from './baseAddress';
+import type { CurrentUser } from './webSession';
+
+// The package registers itself with the phone bridge under "SecureStorage" (native iOS/Android
+// implementation, browser fallback); the phone drafts reach the same instance through this module.
+export { SecureStorage };
+
+export const SECURE_STORAGE_PREFIX = 'quillory-velto_';
+export const REFRESH_TOKEN_STORAGE_KEY = 'refresh-token';
+export const INSTALL_INITIALIZED_KEY = 'quillory_velto_install_initialized';
+export const NATIVE_LOGOUT_PENDING_KEY = 'quillory_velto_native_logout_pending';
+
+const SESSION_USER_KEY = 'currentUser';
+const PHONE_LOGIN_HASH = '#/m/login';
+const WEB_SESSION_KEYS = [
+  'access_token',
+  'refresh_token',
+  'refresh-token',
+  'currentUser',
+  'isAuthenticated',
+];
+
+const NATIVE_RUNTIME_REQUIRED = 'Native sessions require a native runtime';
+const STORAGE_RUNTIME_REQUIRED = 'Secure session storage requires a native runtime';
+const INVALID_REFRESH_TOKEN = 'Invalid native refresh token';
+const INVALID_SESSION_RESPONSE = 'Invalid native session response';
+const REFRESH_CREDENTIAL_MISSING = 'Native refresh credential is missing';
+const LOGOUT_NOT_PERSISTED = 'Native logout could not be persisted';
+const NEUTRAL_MESSAGE = 'Native session request failed';
+
+// Two opaque runs joined by a single dot; anything else is not a token this service issues.
+const REFRESH_TOKEN_FORM = /^[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+$/;
+
+export interface NativeLoginRequest {
+  account: string;
+  password: string;
+  platform: 'ios' | 'android';
+  appVersion: string;
+  /** At most 120 characters. */
+  deviceName: string;
+}
+
+export interface NativeRefreshRequest {
+  refresh_token: string;
+  appVersion: string;
+}
+
+export interface NativeSessionResponse {
+  access_token: string;
+  refresh_token: string;
+  user: CurrentUser & Record<string, unknown>;
+  [field: string]: unknown;
+}
+
+/**
+ * The only error the session calls hand out: no address, header, token or body, just the HTTP
+ * status when there was a reply.
+ */
+export class NativeSessionError extends Error {
+  declare status?: number;
+
+  constructor(status?: number) {
+    super(NEUTRAL_MESSAGE);
+    if (typeof status === 'number') this.status = status;
+  }
+
+  toJSON(): { message: string; status?: number } {
+    return typeof this.status === 'number'
+      ? { message: this.message, status: this.status }
+      : { message: this.message };
+  }
+}
+// On the prototype, so the error's own fields stay exactly `status`.
+NativeSessionError.prototype.name = 'NativeSessionError';
+
+function toNeutralError(error: unknown): NativeSessionError {
+  if (axios.isAxiosError(error) && typeof error.response?.status === 'number') {
+    return new NativeSessionError(error.response.status);
+  }
+  return new NativeSessionError();
+}
+
+/**
+ * The session calls' own client: no interceptors (no bearer header, no logging, no 401 handling)
+ * and no cookies across origins, so a refresh token only ever travels in the body.
+ */
+export const nativeAuthClient = axios.create({
+  baseURL: API_BASE_URL,
+  timeout: API_TIMEOUT_MS,
+  withCredentials: false,
+  adapter: 'xhr',
+});
+
+let accessToken: string | null = null;
+let inFlightRefresh: Promise<string> | null = null;
+let sessionQueue: Promise<unknown> = Promise.resolve();
+let restoreOutcome: Promise<boolean> | null = null;
+let storageSetup: Promise<void> | null = null;
+
+export function getNativeAccessToken(): string | null {
+  return accessToken;
+}
+
+/** Set-up runs once per load; a failed set-up is forgotten so the next access tries again. */
+export function ensureSecureStorageReady(): Promise<void> {
+  if (!isNativeRuntime()) return Promise.resolve();
+  if (!storageSetup) {
+    const setup = (async () => {
+      await SecureStorage.setKeyPrefix(SECURE_STORAGE_PREFIX);
+      await SecureStorage.setSynchronize(false);
+      await SecureStorage.setDefaultKeychainAccess(KeychainAccess.afterFirstUnlockThisDeviceOnly);
+    })();
+    storageSetup = setup;
+    setup.catch(() => {
+      if (storageSetup === setup) storageSetup = null;
+    });
+  }
+  return storageSetup;
+}
+
+async function prepareSessionStorage(): Promise<void> {
+  if (!isNativeRuntime()) throw new Error(STORAGE_RUNTIME_REQUIRED);
+  await ensureSecureStorageReady();
+}
+
+function isRefreshTokenForm(value: unknown): value is string {
+  return typeof value === 'string' && REFRESH_TOKEN_FORM.test(value);
+}
+
+async function storeRefreshToken(token: string): Promise<void> {
+  await prepareSessionStorage();
+  if (!isRefreshTokenForm(token)) throw new Error(INVALID_REFRESH_TOKEN);
+  await SecureStorage.setItem(REFRESH_TOKEN_STORAGE_KEY, token);
+}
+
+async function readStoredRefreshToken(): Promise<string | null> {
+  await prepareSessionStorage();
+  const value: unknown = await SecureStorage.getItem(REFRESH_TOKEN_STORAGE_KEY);
+  if (value === null || value === undefined) return null;
+  if (!isRefreshTokenForm(value)) throw new Error(INVALID_REFRESH_TOKEN);
+  return value;
+}
+
+async function deleteStoredRefreshToken(): Promise<void> {
+  await prepareSessionStorage();
+  await SecureStorage.removeItem(REFRESH_TOKEN_STORAGE_KEY);
+}
+
+function localStore(): Storage {
+  return window.localStorage;
+}
+
+function readLocalFlag(key: string): string | null {
+  return localStore().getItem(key);
+}
+
+/** Runs after the previously queued operation has settled either way; its outcome is its own. */
+function runSessionSerially<T>(operation: () => Promise<T>): Promise<T> {
+  const run = sessionQueue.then(
+    () => operation(),
+    () => operation(),
+  );
+  sessionQueue = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  return run;
+}
+
+function removeFromStorage(getStorage: () => Storage, key: string): void {
+  try {
+    getStorage().removeItem(key);
+  } catch {
+    // one refusing store must not stop the rest of the clear
+  }
+}
+
+/** Forgets the memory token and every web-session key in both web stores. */
+export function clearNativeSessionState(): void {
+  accessToken = null;
+  for (const key of WEB_SESSION_KEYS) {
+    removeFromStorage(() => window.localStorage, key);
+    removeFromStorage(() => window.sessionStorage, key);
+  }
+}
+
+function goToPhoneLogin(): void {
+  try {
+    if (window.location.hash !== PHONE_LOGIN_HASH) window.location.hash = PHONE_LOGIN_HASH;
+  } catch {
+    // without a location there is nowhere to go
+  }
+}
+
+function checkSessionReply(body: unknown): NativeSessionResponse {
+  if (!body || typeof body !== 'object' || Array.isArray(body))
+    throw new Error(INVALID_SESSION_RESPONSE);
+  const reply = body as Record<string, unknown>;
+  const user = reply.user;
+  if (
+    typeof reply.access_token !== 'string' ||
+    typeof reply.refresh_token !== 'string' ||
+    !user ||
+    typeof user !== 'object' ||
+    Array.isArray(user)
+  ) {
+    throw new Error(INVALID_SESSION_RESPONSE);
+  }
+  return reply as NativeSessionResponse;
+}
+
+function writeSessionUser(user: NativeSessionResponse['user']): void {
+  window.sessionStorage.setItem(SESSION_USER_KEY, JSON.stringify(user));
+}
+
+async function readAppVersion(): Promise<string> {
+  const info = await App.getInfo();
+  return info.version;
+}
+
+/**
+ * Ends the session after a failed call. A token the service issued during that call is handed back
+ * for revocation, since it was never (or not validly) stored.
+ */
+async function abandonNativeSession(receivedRefreshToken: string | null): Promise<void> {
+  clearNativeSessionState();
+  try {
+    await deleteStoredRefreshToken();
+  } catch {
+    // the install and logout flags finish the job on a later start
+  }
+  if (receivedRefreshToken) {
+    try {
+      await nativeAuthClient.post('/auth/mobile/logout', { refresh_token: receivedRefreshToken });
+    } catch {
+      // the service expires it on its own
+    }
+  }
+  goToPhoneLogin();
+}
+
+async function refreshNativeSession(appVersion?: string, refreshToken?: string): Promise<string> {
+  let received: string | null = null;
+  try {
+    const token = refreshToken || (await readStoredRefreshToken());
+    if (!token) throw new Error(REFRESH_CREDENTIAL_MISSING);
+    const request: NativeRefreshRequest = {
+      refresh_token: token,
+      appVersion: appVersion ?? (await readAppVersion()),
+    };
+    const response = await nativeAuthClient.post('/auth/mobile/refresh', request);
+    const reply = checkSessionReply(response.data);
+    received = reply.refresh_token;
+    // Rotation: the new token replaces the spent one before anything else is trusted.
+    await storeRefreshToken(received);
+    writeSessionUser(reply.user);
+    accessToken = reply.access_token;
+    return reply.access_token;
+  } catch (error) {
+    await abandonNativeSession(received);
+    throw toNeutralError(error);
+  }
+}
+
+/** Single flight: everyone who needs a refresh while one runs gets that refresh's outcome. */
+export function startNativeRefresh(appVersion?: string, refreshToken?: string): Promise<string> {
+  // A stray call outside the phone app must not wipe the web session on its way to failing.
+  if (!isNativeRuntime()) return Promise.reject(new NativeSessionError());
+  if (!inFlightRefresh) {
+    const refresh = runSessionSerially(() => refreshNativeSession(appVersion, refreshToken));
+    inFlightRefresh = refresh;
+    const release = () => {
+      if (inFlightRefresh === refresh) inFlightRefresh = null;
+    };
+    refresh.then(release, release);
+  }
+  return inFlightRefresh;
+}
+
+async function restoreNativeSession(appVersion?: string): Promise<boolean> {
+  if (!isNativeRuntime()) throw new Error(NATIVE_RUNTIME_REQUIRED);
+  clearNativeSessionState();
+
+  let logoutPending: boolean;
+  try {
+    logoutPending = readLocalFlag(NATIVE_LOGOUT_PENDING_KEY) === 'true';
+  } catch {
+    logoutPending = true;
+  }
+  if (logoutPending) {
+    // Finish a sign-out that the app did not live to complete; the flag stays until the token is gone.
+    try {
+      await deleteStoredRefreshToken();
+      try {
+        localStore().removeItem(NATIVE_LOGOUT_PENDING_KEY);
+      } catch {
+        // harmless: the next start deletes an absent token again
+      }
+    } catch {
+      // the flag survives for the next start
+    }
+    return false;
+  }
+
+  let installInitialized: boolean;
+  try {
+    installInitialized = readLocalFlag(INSTALL_INITIALIZED_KEY) === 'true';
+  } catch {
+    installInitialized = false;
+  }
+  if (!installInitialized) {
+    // Secure storage can outlive an uninstall; never resume a previous installation's session.
+    await deleteStoredRefreshToken();
+    localStore().setItem(INSTALL_INITIALIZED_KEY, 'true');
+    return false;
+  }
+
+  const stored = await readStoredRefreshToken();
+  if (!stored) return false;
+  try {
+    await startNativeRefresh(appVersion, stored);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The start-up restore: runs once per page load; every caller shares its outcome. */
+export function restoreNativeSessionOnce(): Promise<boolean> {
+  if (!restoreOutcome) restoreOutcome = restoreNativeSession().catch(() => false);
+  return restoreOutcome;
+}
+
+export async function loginNativeSession(
+  request: NativeLoginRequest,
+): Promise<NativeSessionResponse> {
+  if (!isNativeRuntime()) throw new Error(NATIVE_RUNTIME_REQUIRED);
+  // A refresh that began before this login must not be joined by requests made after it.
+  inFlightRefresh = null;
+  return runSessionSerially(async () => {
+    let received: string | null = null;
+    try {
+      const response = await nativeAuthClient.post('/auth/mobile/login', request);
+      const reply = checkSessionReply(response.data);
+      received = reply.refresh_token;
+      await storeRefreshToken(received);
+      localStore().removeItem(NATIVE_LOGOUT_PENDING_KEY);
+      writeSessionUser(reply.user);
+      accessToken = reply.access_token;
+      return reply;
+    } catch (error) {
+      await abandonNativeSession(received);
+      throw toNeutralError(error);
+    }
+  });
+}
+
+/**
+ * Marks itself pending before touching anything, so a sign-out cut short by the app dying is
+ * finished at the next start. Fails only when no step took effect at all.
+ */
+export async function logoutNativeSession(): Promise<void> {
+  if (!isNativeRuntime()) throw new Error(NATIVE_RUNTIME_REQUIRED);
+  inFlightRefresh = null;
+  return runSessionSerially(async () => {
+    let marked = false;
+    let serviceTold = false;
+    let deleted = false;
+
+    try {
+      localStore().setItem(NATIVE_LOGOUT_PENDING_KEY, 'true');
+      marked = true;
+    } catch {
+      // the other steps may still succeed
+    }
+
+    clearNativeSessionState();
+
+    try {
+      const token = await readStoredRefreshToken();
+      if (token) {
+        await nativeAuthClient.post('/auth/mobile/logout', { refresh_token: token });
+        serviceTold = true;
+      }
+    } catch {
+      // offline or unreadable: the local deletion still signs this device out
+    }
+
+    try {
+      await deleteStoredRefreshToken();
+      deleted = true;
+      try {
+        localStore().removeItem(NATIVE_LOGOUT_PENDING_KEY);
+      } catch {
+        // a leftover flag only repeats the deletion at the next start
+      }
+    } catch {
+      // the pending flag, if it was written, finishes this at the next start
+    }
+
+    if (!marked && !serviceTold && !deleted) throw new Error(LOGOUT_NOT_PERSISTED);
+    goToPhoneLogin();
+  });
+}
+
+/** Test-only: forgets this page load's session state, as a restart of the app would. */
+export function __resetPhoneSessionForTests(): void {
+  if (import.meta.env.MODE !== 'test') throw new Error('Only available in tests');
+  accessToken = null;
+  inFlightRefresh = null;
+  sessionQueue = Promise.resolve();
+  restoreOutcome = null;
+  storageSetup = null;
+}
