@@ -1,0 +1,109 @@
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser } from 'playwright-core';
+import {
+  assertNoSecretsLogged,
+  loginByApi,
+  openClient,
+  routeOf,
+  service,
+  tokenFingerprint,
+  waitForRoute,
+} from './support';
+
+let browser: Browser;
+
+before(async () => {
+  const { launchBrowser } = await import('./support');
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+});
+
+describe('start-up and the route guard', () => {
+  for (const [width, expected] of [
+    [768, '/login'],
+    [767, '/m/login'],
+  ] as const) {
+    it(`sends a signed-out visitor at ${width} px to ${expected}`, async () => {
+      const { page, context } = await openClient(browser, {
+        viewport: { width, height: 800 },
+        hash: '#/projects',
+      });
+      await waitForRoute(page, expected);
+      await context.close();
+    });
+  }
+
+  it('signs out silently at start-up when the stored token has expired', async () => {
+    const session = await loginByApi('pm');
+    const expired = await service.token('pm', -60);
+    const { page, context, consoleLines } = await openClient(browser, {
+      session,
+      tokenOverride: expired,
+      hash: '#/m/tasks',
+    });
+    await waitForRoute(page, '/m/login');
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('access_token'),
+      flag: localStorage.getItem('isAuthenticated'),
+      user: localStorage.getItem('currentUser'),
+    }));
+    assert.deepEqual(stored, { token: null, flag: null, user: null });
+    assert.equal(await page.getByText('登录已过期，请重新登录').count(), 0);
+    assertNoSecretsLogged(consoleLines, [session.access_token, expired]);
+    await context.close();
+  });
+
+  it('keeps a review deep link for a signed-out visitor', async () => {
+    const { page, context } = await openClient(browser, { hash: '#/review/42' });
+    await page.getByText('管理员暂时禁用此功能').first().waitFor();
+    assert.equal(routeOf(page), '/review/42');
+    await context.close();
+  });
+});
+
+describe('the shared client', () => {
+  it('refreshes a 401 once and retries the request with the new token', async () => {
+    const session = await loginByApi('admin');
+    await service.fault({ method: 'GET', path: '/api/notifications*', status: 401, times: 1 });
+    await service.clearRequests();
+    const { page, context, consoleLines } = await openClient(browser, { session, hash: '#/team' });
+    await page.waitForFunction(() => localStorage.getItem('access_token') !== null);
+    let log = await service.requests();
+    await waitUntil(async () => {
+      log = await service.requests();
+      return log.filter((r) => r.path.startsWith('/api/notifications')).length >= 2;
+    });
+    const calls = log.filter(
+      (r) => r.path.startsWith('/api/notifications') || r.path === '/api/auth/refresh-token',
+    );
+    const first = calls.findIndex((r) => r.path.startsWith('/api/notifications'));
+    assert.equal(calls[first].status, 401);
+    assert.equal(calls[first + 1].path, '/api/auth/refresh-token');
+    assert.equal(calls[first + 1].status, 200);
+    const retry = calls[first + 2];
+    assert.ok(retry.path.startsWith('/api/notifications'));
+    assert.equal(retry.status, 200);
+    const newToken = await page.evaluate(() => localStorage.getItem('access_token'));
+    assert.ok(newToken && newToken !== session.access_token);
+    assert.equal(retry.tokenFingerprint, tokenFingerprint(newToken));
+    assert.notEqual(calls[first].tokenFingerprint, retry.tokenFingerprint);
+    assert.equal(log.filter((r) => r.path === '/api/auth/refresh-token').length, 1);
+    assertNoSecretsLogged(consoleLines, [session.access_token, newToken]);
+    await context.close();
+  });
+});
+
+async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('condition not met in time');
+}

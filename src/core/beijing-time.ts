@@ -1,0 +1,44 @@
+// Every displayed time and "today" follow Beijing, whatever zone the device is in.
+import dayjs, { type Dayjs } from 'dayjs';
+import timezone from 'dayjs/plugin/timezone';
+import utc from 'dayjs/plugin/utc';
+
+dayjs.extend(utc);
+dayjs.extend(timezone);
+
+export const BEIJING_TIME_ZONE = 'Asia/Shanghai';
+export const DEFAULT_BEIJING_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+
+export type TimeInput = string | number | Date | Dayjs | null | undefined;
+
+const ZONE_SUFFIX = /(?:[zZ]|[+-]\d{2}:?\d{2})$/;
+
+/**
+ * A text without a zone suffix is a Beijing wall time; anything else is an instant.
+ * Nothing (undefined) means now. A null value, as a missing record field arrives, is an
+ * invalid date rather than "now", so an absent time is never shown as the current one.
+ */
+export function toBeijingTime(value?: TimeInput): Dayjs {
+  if (value === null) return dayjs(null);
+  if (typeof value === 'string' && !ZONE_SUFFIX.test(value.trim())) {
+    const text = value.trim();
+    // The zone plugin throws on unreadable text, so check it first.
+    if (!dayjs.utc(text).isValid()) return dayjs(null);
+    return dayjs.tz(text, BEIJING_TIME_ZONE);
+  }
+  const instant = value === undefined ? dayjs() : dayjs(value);
+  if (!instant.isValid()) return instant;
+  return instant.tz(BEIJING_TIME_ZONE);
+}
+
+export function formatInBeijing(
+  value?: TimeInput,
+  format: string = DEFAULT_BEIJING_FORMAT,
+): string {
+  return toBeijingTime(value).format(format);
+}
+
+/** Today's Beijing date at midnight of the device's zone, comparable with parsed YYYY-MM-DD dates. */
+export function todayInBeijing(): Dayjs {
+  return dayjs(dayjs().tz(BEIJING_TIME_ZONE).format('YYYY-MM-DD'));
+}
