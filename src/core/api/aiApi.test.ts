@@ -1,22 +1,14 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { askAssistant, getAssistantContext, summarizeMeeting } from './aiApi';
 import { ASSISTANT_TIMEOUT_MS } from './baseAddress';
 import { apiClient } from './client';
+import { stubReplies } from '../../testing/stubApiClient';
 
-vi.mock('./client', async () => {
-  const { default: axios } = await import('axios');
-  return { apiClient: axios.create({ baseURL: 'https://svc.test/api', timeout: 5000 }) };
-});
+vi.mock('./client', async () =>
+  (await import('../../testing/stubApiClient')).createStubClientModule(),
+);
 
-function serve(data: unknown = {}) {
-  const seen: InternalAxiosRequestConfig[] = [];
-  apiClient.defaults.adapter = async (config) => {
-    seen.push(config);
-    return { data, status: 200, statusText: '', headers: {}, config };
-  };
-  return seen;
-}
+const serve = (data: unknown = {}) => stubReplies(apiClient, () => ({ data }));
 
 const history = [{ role: 'user', content: '上周的进度？' }];
 

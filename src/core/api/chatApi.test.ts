@@ -19,20 +19,14 @@ import {
   uploadChatVoice,
 } from './chatApi';
 import { apiClient } from './client';
+import { stubReplies } from '../../testing/stubApiClient';
 
-vi.mock('./client', async () => {
-  const { default: axios } = await import('axios');
-  return { apiClient: axios.create({ baseURL: 'https://svc.test/api', timeout: 5000 }) };
-});
+vi.mock('./client', async () =>
+  (await import('../../testing/stubApiClient')).createStubClientModule(),
+);
 
-function serve(data: unknown = {}, headers: Record<string, string> = {}) {
-  const seen: InternalAxiosRequestConfig[] = [];
-  apiClient.defaults.adapter = async (config) => {
-    seen.push(config);
-    return { data, status: 200, statusText: '', headers, config };
-  };
-  return seen;
-}
+const serve = (data: unknown = {}, headers: Record<string, string> = {}) =>
+  stubReplies(apiClient, () => ({ data, headers }));
 
 const address = (config: InternalAxiosRequestConfig) => apiClient.getUri(config);
 const BASE = 'https://svc.test/api';

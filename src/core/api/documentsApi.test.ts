@@ -1,7 +1,7 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FILE_TIMEOUT_MS } from './baseAddress';
 import { apiClient } from './client';
+import { stubReplies, type StubReply } from '../../testing/stubApiClient';
 import {
   exportDocumentPdf,
   exportDocumentWord,
@@ -10,29 +10,11 @@ import {
   updateDocument,
 } from './documentsApi';
 
-vi.mock('./client', async () => {
-  const { default: axios } = await import('axios');
-  return { apiClient: axios.create({ baseURL: 'https://svc.test/api', timeout: 5000 }) };
-});
+vi.mock('./client', async () =>
+  (await import('../../testing/stubApiClient')).createStubClientModule(),
+);
 
-function serve(reply: { data?: unknown; status?: number } = {}) {
-  const seen: InternalAxiosRequestConfig[] = [];
-  apiClient.defaults.adapter = async (config) => {
-    seen.push(config);
-    const response = {
-      data: reply.data ?? null,
-      status: reply.status ?? 200,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (response.status >= 400) {
-      throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
-    }
-    return response;
-  };
-  return seen;
-}
+const serve = (reply: StubReply = {}) => stubReplies(apiClient, () => reply);
 
 afterEach(() => {
   vi.useRealTimers();

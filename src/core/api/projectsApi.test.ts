@@ -1,6 +1,6 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { expect, it, vi } from 'vitest';
 import { apiClient } from './client';
+import { stubReplies } from '../../testing/stubApiClient';
 import { markNotificationRead } from './notificationsApi';
 import {
   createProjectColumn,
@@ -17,10 +17,9 @@ import {
   refreshProjectTemplate,
 } from './projectTemplatesApi';
 
-vi.mock('./client', async () => {
-  const { default: axios } = await import('axios');
-  return { apiClient: axios.create({ baseURL: 'https://svc.test/api', timeout: 5000 }) };
-});
+vi.mock('./client', async () =>
+  (await import('../../testing/stubApiClient')).createStubClientModule(),
+);
 
 const P = 'p/1?x';
 const EP = 'p%2F1%3Fx';
@@ -93,11 +92,7 @@ it.each([
     { isRead: true },
   ],
 ])('%s', async (_name, call, method, path, body) => {
-  const seen: InternalAxiosRequestConfig[] = [];
-  apiClient.defaults.adapter = async (config) => {
-    seen.push(config);
-    return { data: {}, status: 200, statusText: '', headers: {}, config };
-  };
+  const seen = stubReplies(apiClient, () => ({ data: {} }));
   await call();
   expect(seen[0].method).toBe(method);
   expect(apiClient.getUri(seen[0])).toBe(`https://svc.test/api${path}`);

@@ -1,6 +1,6 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { apiClient } from './client';
+import { stubReplies } from '../../testing/stubApiClient';
 import { createReviewAnnotation, getPublicReviewSession, publicReviewMediaUrl } from './reviewsApi';
 
 const base = vi.hoisted(() => ({ url: 'https://svc.test/api' }));
@@ -11,10 +11,9 @@ vi.mock('./baseAddress', () => ({
   },
 }));
 
-vi.mock('./client', async () => {
-  const { default: axios } = await import('axios');
-  return { apiClient: axios.create({ baseURL: 'https://svc.test/api', timeout: 5000 }) };
-});
+vi.mock('./client', async () =>
+  (await import('../../testing/stubApiClient')).createStubClientModule(),
+);
 
 describe('publicReviewMediaUrl', () => {
   it.each([
@@ -67,11 +66,7 @@ it.each([
     '/reviews/session/s%2F1/annotations',
   ],
 ])('%s keeps the session id in one segment', async (_name, call, path) => {
-  const seen: InternalAxiosRequestConfig[] = [];
-  apiClient.defaults.adapter = async (config) => {
-    seen.push(config);
-    return { data: {}, status: 200, statusText: '', headers: {}, config };
-  };
+  const seen = stubReplies(apiClient, () => ({ data: {} }));
   await call();
   expect(seen[0].url).toBe(path);
 });

@@ -2,6 +2,7 @@ import type { AxiosProgressEvent, InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { FILE_TIMEOUT_MS } from './baseAddress';
 import { apiClient } from './client';
+import { stubReplies } from '../../testing/stubApiClient';
 import {
   downloadStoredFile,
   getPresignedDownloadUrl,
@@ -9,20 +10,15 @@ import {
   uploadPercent,
 } from './storageApi';
 
-vi.mock('./client', async () => {
-  const { default: axios } = await import('axios');
-  return { apiClient: axios.create({ baseURL: 'https://svc.test/api', timeout: 5000 }) };
-});
+vi.mock('./client', async () =>
+  (await import('../../testing/stubApiClient')).createStubClientModule(),
+);
 
-function serve(data: unknown, onRequest?: (config: InternalAxiosRequestConfig) => void) {
-  const seen: InternalAxiosRequestConfig[] = [];
-  apiClient.defaults.adapter = async (config) => {
-    seen.push(config);
+const serve = (data: unknown, onRequest?: (config: InternalAxiosRequestConfig) => void) =>
+  stubReplies(apiClient, (config) => {
     onRequest?.(config);
-    return { data, status: 200, statusText: '', headers: {}, config };
-  };
-  return seen;
-}
+    return { data };
+  });
 
 const progress = (loaded: number, total?: number) =>
   ({ loaded, total, bytes: loaded, lengthComputable: total !== undefined }) as AxiosProgressEvent;

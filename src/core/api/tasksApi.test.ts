@@ -1,6 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { apiClient } from './client';
+import { stubReplies } from '../../testing/stubApiClient';
 import {
   acceptTaskTransfer,
   approveSubmission,
@@ -27,20 +28,11 @@ import {
   withdrawTaskTransfer,
 } from './tasksApi';
 
-vi.mock('./client', async () => {
-  const { default: axios } = await import('axios');
-  return { apiClient: axios.create({ baseURL: 'https://svc.test/api', timeout: 5000 }) };
-});
+vi.mock('./client', async () =>
+  (await import('../../testing/stubApiClient')).createStubClientModule(),
+);
 
-/** Answers every request with the given body and records what was sent. */
-function serve(data: unknown = {}) {
-  const seen: InternalAxiosRequestConfig[] = [];
-  apiClient.defaults.adapter = async (config) => {
-    seen.push(config);
-    return { data, status: 200, statusText: '', headers: {}, config };
-  };
-  return seen;
-}
+const serve = (data: unknown = {}) => stubReplies(apiClient, () => ({ data }));
 
 const bodyOf = (config: InternalAxiosRequestConfig) =>
   config.data === undefined ? undefined : JSON.parse(config.data as string);

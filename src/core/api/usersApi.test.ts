@@ -1,6 +1,7 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import type { InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { apiClient } from './client';
+import { stubReplies, type StubReply } from '../../testing/stubApiClient';
 import {
   ARCHIVE_UNSUPPORTED_MESSAGE,
   archiveUser,
@@ -10,36 +11,12 @@ import {
   updateUser,
 } from './usersApi';
 
-vi.mock('./client', async () => {
-  const { default: axios } = await import('axios');
-  return { apiClient: axios.create({ baseURL: 'https://svc.test/api', timeout: 5000 }) };
-});
+vi.mock('./client', async () =>
+  (await import('../../testing/stubApiClient')).createStubClientModule(),
+);
 
-interface Reply {
-  status?: number;
-  data?: unknown;
-}
-
-/** Answers every request of the client with the handler's reply and records what was sent. */
-function serve(handler: (config: InternalAxiosRequestConfig) => Reply = () => ({})) {
-  const seen: InternalAxiosRequestConfig[] = [];
-  apiClient.defaults.adapter = async (config) => {
-    seen.push(config);
-    const reply = handler(config);
-    const response = {
-      data: reply.data ?? null,
-      status: reply.status ?? 200,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (response.status >= 400) {
-      throw new AxiosError('failed', AxiosError.ERR_BAD_REQUEST, config, null, response);
-    }
-    return response;
-  };
-  return seen;
-}
+const serve = (handler?: (config: InternalAxiosRequestConfig) => StubReply) =>
+  stubReplies(apiClient, handler);
 
 const SUPPORTED = { version: 1, archive: true, restore: true };
 
@@ -87,7 +64,7 @@ describe.each([
   it.each([
     ['an unsupported answer', { data: { version: 2, archive: true, restore: true } }],
     ['a missing endpoint', { status: 404 }],
-  ])('fails before any change on %s', async (_case, supportReply: Reply) => {
+  ])('fails before any change on %s', async (_case, supportReply: StubReply) => {
     const seen = serve(() => supportReply);
     await expect(change('u1')).rejects.toThrow(ARCHIVE_UNSUPPORTED_MESSAGE);
     expect(seen).toHaveLength(1);
