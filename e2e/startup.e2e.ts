@@ -9,6 +9,7 @@ import {
   service,
   tokenFingerprint,
   waitForRoute,
+  waitUntil,
 } from './support';
 
 let browser: Browser;
@@ -98,12 +99,3 @@ describe('the shared client', () => {
     await context.close();
   });
 });
-
-async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error('condition not met in time');
-}

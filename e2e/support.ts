@@ -272,3 +272,13 @@ export function fakeDesktopBridgeScript(
     window.quilloryDesktop = bridge;
   })();`;
 }
+
+/** Polls a condition outside the page (e.g. the service's request log) until it holds. */
+export async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (await check()) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('condition not met in time');
+}

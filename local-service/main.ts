@@ -1,0 +1,84 @@
+// Command line: node --import tsx local-service/main.ts [--test] [--port N] [--host H] [--access-ttl S]
+import { DEMO_ACCOUNTS } from './seedData';
+import { ROLE_LABELS } from './serviceRoles';
+import {
+  DEFAULT_ACCESS_TTL_SECONDS,
+  DEFAULT_HOST,
+  DEFAULT_PORT,
+  startService,
+  type ServiceOptions,
+} from './startService';
+
+function parseArgs(argv: string[]): ServiceOptions {
+  const options: ServiceOptions = {
+    test: false,
+    port: DEFAULT_PORT,
+    host: DEFAULT_HOST,
+    accessTtl: DEFAULT_ACCESS_TTL_SECONDS,
+    demoPassword: process.env.QV_DEMO_PASSWORD || undefined,
+    initialMemberPassword: process.env.QV_INITIAL_MEMBER_PASSWORD || undefined,
+  };
+  const value = (index: number, flag: string): string => {
+    const next = argv[index + 1];
+    if (next === undefined || next.startsWith('--')) throw new Error(`${flag} needs a value`);
+    return next;
+  };
+  for (let index = 0; index < argv.length; index += 1) {
+    const flag = argv[index];
+    if (flag === '--test') options.test = true;
+    else if (flag === '--port') {
+      options.port = Number(value(index, flag));
+      index += 1;
+      if (!Number.isInteger(options.port) || options.port < 0 || options.port > 65535) {
+        throw new Error('--port must be a port number');
+      }
+    } else if (flag === '--host') {
+      options.host = value(index, flag);
+      index += 1;
+    } else if (flag === '--access-ttl') {
+      options.accessTtl = Number(value(index, flag));
+      index += 1;
+      if (!Number.isInteger(options.accessTtl) || options.accessTtl < 1) {
+        throw new Error('--access-ttl must be a positive number of seconds');
+      }
+    } else throw new Error(`unknown option ${flag}`);
+  }
+  return options;
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const service = await startService(options);
+  const { settings } = service.context;
+  console.log(`Quillory Velto 本地服务已启动: ${service.url}`);
+  console.log(`  REST API: ${service.url}/api   实时连接: socket.io（默认命名空间与 /chat）`);
+  console.log(`  访问令牌有效期: ${settings.accessTtlSeconds} 秒`);
+  if (settings.testMode) console.log(`  测试模式: 控制接口位于 ${service.url}/__test__/`);
+  console.log(`  演示账号密码: ${settings.demoPassword}（可用环境变量 QV_DEMO_PASSWORD 修改）`);
+  console.log(`  新成员初始密码: ${settings.initialMemberPassword}（QV_INITIAL_MEMBER_PASSWORD）`);
+  if (!['127.0.0.1', 'localhost', '::1'].includes(options.host ?? DEFAULT_HOST)) {
+    console.warn('  注意：服务监听在非本机地址上，演示账号的密码是公开的默认值。');
+  }
+  console.table(
+    DEMO_ACCOUNTS.map((entry) => ({
+      账号: entry.account,
+      姓名: entry.name,
+      角色: `${entry.role}（${ROLE_LABELS[entry.role] ?? entry.role}）`,
+      状态: entry.isArchived ? 'archived' : entry.status,
+      可登录: entry.canSignIn ? '是' : '否',
+    })),
+  );
+  const stop = () => {
+    service.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('本地服务启动失败:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,253 @@
+// Records as this stand-in keeps them in memory. Wire names match what the client reads.
+
+export type MemberStatus = 'pending' | 'active' | 'on_leave' | 'inactive' | 'suspended';
+export type EmploymentType = 'regular' | 'external';
+
+export interface EmergencyContact {
+  name?: string;
+  phone?: string;
+  relationship?: string;
+}
+
+export interface LeaveBalance {
+  annual: number;
+  sick: number;
+  personal: number;
+}
+
+/** A member as the service stores it; `passwordHash` never leaves the service (see `toPublicUser`). */
+export interface StoredUser {
+  id: string;
+  name: string;
+  username: string;
+  account: string;
+  employeeId: string;
+  email: string;
+  phone: string;
+  department: string;
+  position: string;
+  role: string;
+  status: MemberStatus;
+  employmentType: EmploymentType;
+  isArchived: boolean;
+  isActive: boolean;
+  loginEnabled: boolean;
+  currentProjects: number;
+  completedProjects: number;
+  performanceScore: number;
+  joinDate: string;
+  skills: string[];
+  maxDailyHours: number;
+  emergencyContact: EmergencyContact;
+  leaveBalance: LeaveBalance;
+  passwordHash: string;
+}
+
+export type PublicUser = Omit<StoredUser, 'passwordHash'>;
+
+export interface UserRef {
+  id: string;
+  name: string;
+  username: string;
+  account: string;
+  role: string;
+}
+
+export interface ProjectColumnRecord {
+  id: string;
+  title: string;
+  projectId: string;
+}
+
+export interface ProjectRecord {
+  id: string;
+  name: string;
+  code: string;
+  status: 'planning' | 'active' | 'completed' | 'paused' | 'archived';
+  leader: string;
+  ownerId: string;
+  projectMembers: string[];
+  startDate: string;
+  endDate: string;
+  description: string;
+  type: string;
+  color: string;
+  columns: ProjectColumnRecord[];
+  backupDevice: string;
+  backupPath: string;
+  backupStatus: 'unbacked' | 'pending_review' | 'completed';
+}
+
+export interface ProjectTemplateRecord {
+  id: string;
+  name: string;
+  description: string;
+  projectType: string;
+  columnCount: number;
+  taskCount: number;
+  sourceProjectId?: string;
+  sourceProjectName?: string;
+  ownerId: string;
+  updatedAt: string;
+}
+
+export interface SubtaskRecord {
+  id: string;
+  title: string;
+  isCompleted: boolean;
+}
+
+export interface TaskCommentRecord {
+  id: string;
+  content: string;
+  parentId?: string;
+  authorId: string;
+  createdAt: string;
+}
+
+export interface SubmissionItemRecord {
+  kind: 'path' | 'link' | 'attachment';
+  label: string;
+  value: string;
+}
+
+export interface SubmissionRecord {
+  id: string;
+  version: number;
+  status: 'pending' | 'approved' | 'rejected';
+  submitterId: string;
+  createdAt: string;
+  reviewedById?: string;
+  reviewedAt?: string;
+  items: SubmissionItemRecord[];
+  note?: string;
+  reviewNote?: string;
+}
+
+export interface TaskAttachmentRecord {
+  id: string;
+  filename: string;
+  url: string;
+  size: number;
+  mimetype: string;
+  version: number;
+}
+
+export interface TaskTransferRecord {
+  id: string;
+  fromUserId: string;
+  toUserId: string;
+  reason: string;
+  status: 'pending' | 'accepted' | 'rejected' | 'withdrawn' | 'invalidated';
+  createdAt: string;
+}
+
+export interface TaskRecord {
+  id: string;
+  title: string;
+  description?: string;
+  type: string;
+  status: 'todo' | 'in_progress' | 'review' | 'done';
+  priority: 'low' | 'medium' | 'high';
+  projectId: string;
+  columnId: string;
+  assigneeIds: string[];
+  reviewerId?: string;
+  creatorId: string;
+  startDate?: string;
+  endDate?: string;
+  cameraCompleteTime?: string | null;
+  editTime?: string;
+  location?: string;
+  recordingSession?: string;
+  dependencies?: string;
+  materialLocation?: string;
+  productionRequirements?: string;
+  outputSpecifications?: string;
+  deliveryLocation?: string;
+  materialCopied: boolean;
+  cameraProgress: string;
+  progress: number | null;
+  attachments: TaskAttachmentRecord[];
+  subtasks: SubtaskRecord[];
+  comments: TaskCommentRecord[];
+  transfers: TaskTransferRecord[];
+  submissions: SubmissionRecord[];
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface TaskTemplateRecord {
+  type: string;
+  name: string;
+  defaultFields: string[];
+}
+
+export interface NotificationRecord {
+  id: string;
+  userId: string;
+  title: string;
+  content: string;
+  isRead: boolean;
+  createdAt: string;
+  payload?: Record<string, string>;
+  targetPath?: string;
+  taskId?: string;
+}
+
+export interface DocumentRecord {
+  id: string;
+  title: string;
+  type: string;
+  content: string;
+  projectId?: string;
+  creatorId: string;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface ChatMessageRecord {
+  id: string;
+  createdAt: string;
+  senderId: string;
+  kind: 'text' | 'link' | 'path' | 'task';
+  payload: Record<string, string>;
+}
+
+export interface ConversationRecord {
+  key: string;
+  name: string;
+  kind: 'project' | 'direct';
+  memberIds: string[];
+  projectId?: string;
+  messages: ChatMessageRecord[];
+  /** Last message id each member has read. */
+  readUpTo: Record<string, string>;
+}
+
+/** The whole in-memory state; replaced wholesale on reset. */
+export interface ServiceData {
+  users: StoredUser[];
+  projects: ProjectRecord[];
+  projectTemplates: ProjectTemplateRecord[];
+  tasks: TaskRecord[];
+  taskTemplates: TaskTemplateRecord[];
+  notifications: NotificationRecord[];
+  documents: DocumentRecord[];
+  conversations: ConversationRecord[];
+}
+
+export function toPublicUser(user: StoredUser): PublicUser {
+  const { passwordHash: _hidden, ...rest } = user;
+  return structuredClone(rest);
+}
+
+export function toUserRef(user: StoredUser): UserRef {
+  return {
+    id: user.id,
+    name: user.name,
+    username: user.username,
+    account: user.account,
+    role: user.role,
+  };
+}

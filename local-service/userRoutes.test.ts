@@ -1,0 +1,394 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type ServiceTestClient } from './serviceTestClient';
+
+let client: ServiceTestClient;
+const tokens = new Map<string, string>();
+
+beforeAll(async () => {
+  client = await startTestService();
+});
+afterAll(() => client.close());
+beforeEach(() => {
+  client.service.context.reset();
+  tokens.clear();
+});
+
+async function as(account: string): Promise<string> {
+  const cached = tokens.get(account);
+  if (cached) return cached;
+  const token = await client.login(account);
+  tokens.set(account, token);
+  return token;
+}
+
+const newMember = {
+  username: '新同事',
+  account: 'newbie',
+  phone: '13900001111',
+  department: 'dept_post',
+  position: '剪辑师',
+  employmentType: 'external',
+  role: 'specialist',
+  skills: ['PR'],
+  maxDailyHours: '10',
+  emergencyContact: { name: '李四' },
+};
+
+interface Member {
+  id: string;
+  status: string;
+  isArchived: boolean;
+  loginEnabled: boolean;
+  role: string;
+  name: string;
+}
+
+async function member(id: string): Promise<Member> {
+  const list = (await client.call('GET', '/api/users', { token: await as('admin') }))
+    .body as Member[];
+  const found = list.find((entry) => entry.id === id);
+  if (!found) throw new Error(`no member ${id}`);
+  return found;
+}
+
+describe('member list', () => {
+  it('lists every member, archived ones included, without password hashes', async () => {
+    const reply = await client.call('GET', '/api/users', { token: await as('editor') });
+    expect(reply.status).toBe(200);
+    const list = reply.body as Array<Record<string, unknown>>;
+    expect(list.some((entry) => entry.isArchived === true)).toBe(true);
+    expect(new Set(list.map((entry) => entry.status))).toEqual(
+      new Set(['active', 'pending', 'on_leave', 'suspended', 'inactive']),
+    );
+    expect(list.every((entry) => !('passwordHash' in entry))).toBe(true);
+  });
+});
+
+describe('rights', () => {
+  it.each([
+    ['superadmin', 201],
+    ['admin', 201],
+    ['director', 201],
+    ['pm', 201],
+    ['leader', 403],
+    ['senior', 403],
+    ['editor', 403],
+    ['junior', 403],
+    ['intern', 403],
+  ])('creating a member as %s answers %i', async (account, status) => {
+    const reply = await client.call('POST', '/api/users', {
+      token: await as(account),
+      body: newMember,
+    });
+    expect(reply.status).toBe(status);
+  });
+
+  it.each([
+    ['PATCH', '/api/users/u-007', { status: 'on_leave' }],
+    ['PATCH', '/api/users/u-007/password', { password: '470815' }],
+    ['POST', '/api/users/batch-import', [{ name: 'x', account: 'x1' }]],
+  ])('%s %s is refused to a team leader', async (method, path, body) => {
+    const reply = await client.call(method, path, { token: await as('leader'), body });
+    expect(reply.status).toBe(403);
+    expect(reply.body).toHaveProperty('message');
+  });
+
+  it.each([
+    ['pm', 403],
+    ['director', 403],
+    ['admin', 200],
+    ['superadmin', 200],
+  ])('archiving as %s answers %i', async (account, status) => {
+    const reply = await client.call('PATCH', '/api/users/u-015/archive', {
+      token: await as(account),
+    });
+    expect(reply.status).toBe(status);
+  });
+
+  it("keeps administrator accounts out of a project manager's reach", async () => {
+    const token = await as('pm');
+    const grant = await client.call('POST', '/api/users', {
+      token,
+      body: { ...newMember, role: 'admin' },
+    });
+    const promote = await client.call('PATCH', '/api/users/u-007', {
+      token,
+      body: { ...newMember, account: 'editor', role: 'super_admin' },
+    });
+    const reset = await client.call('PATCH', '/api/users/u-002/password', {
+      token,
+      body: { password: '470815' },
+    });
+    expect([grant.status, promote.status, reset.status]).toEqual([403, 403, 403]);
+    expect((await member('u-007')).role).toBe('specialist');
+  });
+});
+
+describe('creating and editing members', () => {
+  it('creates an active member who signs in with the initial password', async () => {
+    const reply = await client.call('POST', '/api/users', {
+      token: await as('pm'),
+      body: newMember,
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.body).toMatchObject({
+      name: '新同事',
+      username: '新同事',
+      account: 'newbie',
+      status: 'active',
+      employmentType: 'external',
+      maxDailyHours: 10,
+      isArchived: false,
+    });
+    await expect(client.login('newbie', '470815')).resolves.toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a taken account', { ...newMember, account: 'editor' }, 409],
+    ['no name', { ...newMember, username: '' }, 400],
+    ['no account', { ...newMember, account: undefined }, 400],
+    ['an unknown role', { ...newMember, role: 'owner' }, 400],
+    ['daily hours above 12', { ...newMember, maxDailyHours: 13 }, 400],
+  ])('refuses a new member with %s', async (_name, body, status) => {
+    const reply = await client.call('POST', '/api/users', { token: await as('admin'), body });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toHaveProperty('message');
+  });
+
+  it('approves a pending member when the save carries status active', async () => {
+    const reply = await client.call('PATCH', '/api/users/u-012', {
+      token: await as('director'),
+      body: { ...newMember, account: 'pending', role: 'junior', status: 'active' },
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ status: 'active', role: 'junior', loginEnabled: true });
+    await expect(client.login('pending')).resolves.toEqual(expect.any(String));
+  });
+
+  it('keeps a role outside the eight (director) through an edit', async () => {
+    const reply = await client.call('PATCH', '/api/users/u-003', {
+      token: await as('admin'),
+      body: { username: '顾远', account: 'director', role: 'director', phone: '' },
+    });
+    expect(reply).toMatchObject({ status: 200, body: { role: 'director', phone: '' } });
+  });
+
+  it('refuses to change the account of an existing member', async () => {
+    const reply = await client.call('PATCH', '/api/users/u-007', {
+      token: await as('admin'),
+      body: { ...newMember, account: 'renamed' },
+    });
+    expect(reply.status).toBe(400);
+  });
+
+  it('answers 404 for an unknown member', async () => {
+    const reply = await client.call('PATCH', '/api/users/u-999', {
+      token: await as('admin'),
+      body: { status: 'active' },
+    });
+    expect(reply.status).toBe(404);
+  });
+});
+
+describe('status changes', () => {
+  it.each([
+    ['u-007', 'on_leave', 200],
+    ['u-007', 'suspended', 200],
+    ['u-007', 'pending', 409],
+    ['u-015', 'active', 200],
+    ['u-015', 'suspended', 409],
+    ['u-016', 'active', 409],
+  ])('%s → %s answers %i', async (id, status, code) => {
+    const reply = await client.call('PATCH', `/api/users/${id}`, {
+      token: await as('admin'),
+      body: { status },
+    });
+    expect(reply.status).toBe(code);
+  });
+
+  it('switches sign-in off with the account', async () => {
+    await client.call('PATCH', '/api/users/u-007', {
+      token: await as('admin'),
+      body: { status: 'inactive' },
+    });
+    const login = await client.call('POST', '/api/auth/login', {
+      body: { account: 'editor', password: 'velto2026' },
+    });
+    expect(login.status).toBe(403);
+  });
+
+  it('does not let a manager switch off their own account', async () => {
+    const reply = await client.call('PATCH', '/api/users/u-004', {
+      token: await as('pm'),
+      body: { status: 'inactive' },
+    });
+    expect(reply.status).toBe(409);
+  });
+});
+
+describe('password reset', () => {
+  it("sets the initial password and ends the member's sessions", async () => {
+    const old = await as('editor');
+    const reply = await client.call('PATCH', '/api/users/u-007/password', {
+      token: await as('pm'),
+      body: { password: '470815' },
+    });
+    expect(reply.status).toBe(200);
+    await expect(client.login('editor', '470815')).resolves.toEqual(expect.any(String));
+    const oldLogin = await client.call('POST', '/api/auth/login', {
+      body: { account: 'editor', password: 'velto2026' },
+    });
+    expect(oldLogin.status).toBe(401);
+    // The access token still runs out on its own; refresh credentials are gone.
+    expect((await client.call('GET', '/api/users', { token: old })).status).toBe(200);
+  });
+
+  it('refuses a too short password', async () => {
+    const reply = await client.call('PATCH', '/api/users/u-007/password', {
+      token: await as('pm'),
+      body: { password: '123' },
+    });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('archive and restore', () => {
+  it('reports support, archives with sign-in off and restores as resigned', async () => {
+    const token = await as('admin');
+    expect((await client.call('GET', '/api/users/archive-support', { token })).body).toEqual({
+      version: 1,
+      archive: true,
+      restore: true,
+    });
+    const archived = await client.call('PATCH', '/api/users/u-013/archive', { token });
+    expect(archived.body).toMatchObject({ isArchived: true, loginEnabled: false });
+    expect(
+      (
+        await client.call('POST', '/api/auth/login', {
+          body: { account: 'onleave', password: 'velto2026' },
+        })
+      ).status,
+    ).toBe(403);
+    expect((await client.call('PATCH', '/api/users/u-013/archive', { token })).status).toBe(409);
+
+    const restored = await client.call('PATCH', '/api/users/u-013/restore', { token });
+    expect(restored.body).toMatchObject({
+      isArchived: false,
+      status: 'inactive',
+      loginEnabled: false,
+    });
+    expect((await client.call('PATCH', '/api/users/u-013/restore', { token })).status).toBe(409);
+  });
+
+  it('decodes an encoded id as one path segment', async () => {
+    const reply = await client.call('PATCH', `/api/users/${encodeURIComponent('u/1?x')}/archive`, {
+      token: await as('admin'),
+    });
+    expect(reply.status).toBe(404);
+  });
+
+  it("refuses to archive one's own account", async () => {
+    const reply = await client.call('PATCH', '/api/users/u-002/archive', {
+      token: await as('admin'),
+    });
+    expect(reply.status).toBe(409);
+  });
+
+  it('answers 404 to the check and the actions while the feature is off', async () => {
+    await client.call('POST', '/__test__/features', { body: { archiveSupport: false } });
+    const token = await as('admin');
+    for (const [method, path] of [
+      ['GET', '/api/users/archive-support'],
+      ['PATCH', '/api/users/u-015/archive'],
+      ['PATCH', '/api/users/u-016/restore'],
+    ]) {
+      expect((await client.call(method, path, { token })).status).toBe(404);
+    }
+    expect((await member('u-016')).isArchived).toBe(true);
+  });
+});
+
+describe('batch import', () => {
+  it('creates the good rows and reports the others', async () => {
+    const reply = await client.call('POST', '/api/users/batch-import', {
+      token: await as('pm'),
+      body: [
+        {
+          name: '甲',
+          account: 'imp1',
+          phone: '13800001234',
+          department: 'dept_post',
+          position: 'specialist',
+          employmentType: 'regular',
+          role: 'specialist',
+        },
+        { name: '乙', account: 'editor', department: 'dept_post', role: 'specialist' },
+        { name: '丙', account: 'imp1', role: 'intern' },
+        { name: '丁', account: 'imp2', role: 'admin' },
+        { name: '', account: 'imp3' },
+      ],
+    });
+    expect(reply.status).toBe(200);
+    const result = reply.body as { successCount: number; failureCount: number; errors: string[] };
+    expect(result).toMatchObject({ successCount: 1, failureCount: 4 });
+    expect(result.errors).toHaveLength(4);
+    expect(result.errors[0]).toContain('editor');
+    await expect(client.login('imp1', '470815')).resolves.toEqual(expect.any(String));
+  });
+
+  it('refuses a body that is not a list of rows', async () => {
+    const reply = await client.call('POST', '/api/users/batch-import', {
+      token: await as('pm'),
+      body: { rows: [] },
+    });
+    expect(reply.status).toBe(400);
+  });
+});
+
+describe('own profile and password', () => {
+  it("updates the signed-in member's name, e-mail and phone", async () => {
+    const reply = await client.call('PATCH', '/api/users/profile', {
+      token: await as('intern'),
+      body: { username: '江小白白', email: 'x@quillory.example', phone: '13711112222' },
+    });
+    expect(reply.status).toBe(200);
+    expect(await member('u-011')).toMatchObject({
+      name: '江小白白',
+      username: '江小白白',
+      phone: '13711112222',
+    });
+  });
+
+  it('refuses an empty name', async () => {
+    const reply = await client.call('PATCH', '/api/users/profile', {
+      token: await as('intern'),
+      body: { username: ' ', phone: '' },
+    });
+    expect(reply.status).toBe(400);
+  });
+
+  it.each([
+    ['a wrong current password', { oldPassword: 'wrong', newPassword: 'longenough1' }, 400],
+    ['a new password under 8 characters', { oldPassword: 'velto2026', newPassword: 'short' }, 400],
+    ['a missing field', { oldPassword: 'velto2026' }, 400],
+  ])('refuses a password change with %s', async (_name, body, status) => {
+    const reply = await client.call('PATCH', '/api/users/password', {
+      token: await as('intern'),
+      body,
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toHaveProperty('message');
+  });
+
+  it('changes the own password and keeps the session', async () => {
+    const token = await as('intern');
+    const reply = await client.call('PATCH', '/api/users/password', {
+      token,
+      body: { oldPassword: 'velto2026', newPassword: 'new-secret-1' },
+    });
+    expect(reply.status).toBe(200);
+    await expect(client.login('intern', 'new-secret-1')).resolves.toEqual(expect.any(String));
+    expect((await client.call('GET', '/api/users', { token })).status).toBe(200);
+  });
+});
