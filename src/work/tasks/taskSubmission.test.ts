@@ -44,9 +44,9 @@ describe('fillBlankBriefExamples', () => {
     for (const text of Object.values(result)) expect(text.startsWith('【待填写】')).toBe(true);
   });
 
-  it('leaves a field holding text alone', () => {
+  it.each([['editing'], ['vfx']])('leaves a field holding text alone for type %s', (type) => {
     const values = { materialLocation: '//nas/a', deliveryLocation: null };
-    const result = fillBlankBriefExamples('vfx', values);
+    const result = fillBlankBriefExamples(type, values);
     expect(Object.keys(result)).toEqual(fields.slice(1));
     expect(values).toEqual({ materialLocation: '//nas/a', deliveryLocation: null });
   });

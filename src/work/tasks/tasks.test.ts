@@ -152,6 +152,15 @@ describe('sortTasksByTransfer', () => {
     ]);
   });
 
+  it.each([
+    // One instant written two ways: the texts decide, not the instants.
+    ['the same instant in two offsets', '2024-05-01T01:00:00Z', '2024-05-01T09:00:00+08:00'],
+    ['a date and a time on that date', '2024-05-01', '2024-05-01T00:00:00Z'],
+  ])('orders %s by the later createdAt text', (_name, earlierText, laterText) => {
+    const input = [incoming('earlier-text', earlierText), incoming('later-text', laterText)];
+    expect(sortTasksByTransfer(input, me).map((t) => t.id)).toEqual(['later-text', 'earlier-text']);
+  });
+
   it('keeps equal entries in input order', () => {
     const input = [task('a'), task('b'), task('c')];
     expect(sortTasksByTransfer(input, me).map((t) => t.id)).toEqual(['a', 'b', 'c']);

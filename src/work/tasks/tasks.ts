@@ -81,16 +81,17 @@ function transferLevel(
   return transferDirection(transfer, user) === 'incoming' ? 0 : 1;
 }
 
-function readableTime(value: string | null | undefined): number | undefined {
-  if (!value) return undefined;
-  const ms = Date.parse(value);
-  return Number.isNaN(ms) ? undefined : ms;
+// The service writes every `createdAt` in one ISO form, so the texts order like the times;
+// a text that is no time at all is never put into that comparison.
+function readableTime(value: string | null | undefined): string | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  return Number.isNaN(Date.parse(value)) ? undefined : value;
 }
 
 /**
  * Pending incoming hand-overs first, then pending outgoing ones, then the rest; within a level
- * the newest transfer first. Transfers whose time is missing or unreadable sort after the
- * readable ones and keep their incoming order among themselves.
+ * the latest `createdAt` text first. Transfers whose time is missing or unreadable sort after
+ * the readable ones and keep their incoming order among themselves.
  */
 export function sortTasksByTransfer(
   tasks: readonly Task[],
@@ -107,7 +108,9 @@ export function sortTasksByTransfer(
   });
   keyed.sort((a, b) => {
     if (a.level !== b.level) return a.level - b.level;
-    if (a.time !== undefined && b.time !== undefined && a.time !== b.time) return b.time - a.time;
+    if (a.time !== undefined && b.time !== undefined && a.time !== b.time) {
+      return a.time < b.time ? 1 : -1;
+    }
     if (a.time !== undefined && b.time === undefined) return -1;
     if (a.time === undefined && b.time !== undefined) return 1;
     return a.index - b.index;
