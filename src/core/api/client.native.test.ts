@@ -73,6 +73,37 @@ describe('phone app 401 handling', () => {
     expect(sent.map((s) => s.auth)).toEqual(['Bearer mem-1', 'Bearer mem-2']);
   });
 
+  it('a request that left without a token is refreshed, even when a token has appeared since', async () => {
+    phone.memoryToken = null;
+    phone.refresh.mockImplementation(async () => {
+      phone.memoryToken = 'mem-3';
+      return 'mem-3';
+    });
+    useService((c) => {
+      if (!AxiosHeaders.from(c.headers).get('Authorization')) {
+        phone.memoryToken = 'mem-2'; // a restore finished while the request was out
+        return 401;
+      }
+      return 200;
+    });
+    await apiClient.get('/tasks');
+    expect(phone.refresh).toHaveBeenCalledTimes(1);
+    expect(sent.map((s) => s.auth)).toEqual([undefined, 'Bearer mem-3']);
+  });
+
+  it('a retry that fails with 401 again reaches the caller without another refresh or its token', async () => {
+    phone.refresh.mockImplementation(async () => {
+      phone.memoryToken = 'mem-2';
+      return 'mem-2';
+    });
+    useService(() => 401);
+    const error = await apiClient.get('/tasks').catch((e: unknown) => e);
+    expect(error).toMatchObject({ response: { status: 401 } });
+    expect(phone.refresh).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(2);
+    expect(hasAuthorization(error)).toBe(false);
+  });
+
   it.each(['/auth/mobile/refresh', '/auth/logout?next=1', '/auth/mobile/login'])(
     '401 on %s is passed on unrefreshed and without authorization headers',
     async (path) => {

@@ -116,9 +116,29 @@ describe('web 401 refresh', () => {
   });
 
   it.each([
+    ['a server error', { status: 500, data: { message: 'down' } }, { response: { status: 500 } }],
+    ['an HTML page', { status: 200, data: '<html>portal</html>' }, { message: HTML_PAGE_MESSAGE }],
+    ['a network failure', new AxiosError('Network Error', 'ERR_NETWORK'), { code: 'ERR_NETWORK' }],
+  ])(
+    'a refresh failing with %s signs out and fails with the refresh error',
+    async (_name, refreshReply: Reply, failure) => {
+      window.location.hash = '#/m/tasks';
+      useService((config) =>
+        config.url === '/auth/refresh-token' ? refreshReply : { status: 401 },
+      );
+      await expect(apiClient.get('/users')).rejects.toMatchObject(failure);
+      expect(sent.map((s) => s.url)).toEqual(['/users', '/auth/refresh-token']);
+      expect(localStorage.getItem('access_token')).toBeNull();
+      expect(window.location.hash).toBe('#/m/login');
+    },
+  );
+
+  it.each([
     ['/auth/login', false, 1],
     ['/auth/refresh-token', true, 1],
     ['/auth/logout', false, 3],
+    // The browser compares whole paths, so a logout with a query is refreshed like any request.
+    ['/auth/logout?next=1', false, 3],
   ])('401 on %s: signed out %s, %s requests', async (path, signedOut, count) => {
     useService((config) =>
       config.url === '/auth/refresh-token' && path !== '/auth/refresh-token'
@@ -168,6 +188,20 @@ describe('desktop busy count', () => {
     releases[1]();
     await second;
     expect(bridge.busyCalls).toEqual([true, true, false]);
+  });
+
+  it('a write refreshed after a 401 is released before its retry is counted again', async () => {
+    const bridge = installFakeDesktopBridge();
+    localStorage.setItem('access_token', 'old');
+    useService((config) => {
+      if (config.url === '/auth/refresh-token')
+        return { status: 200, data: { access_token: 'new' } };
+      const auth = AxiosHeaders.from(config.headers).get('Authorization');
+      return auth === 'Bearer new' ? { status: 200, data: {} } : { status: 401 };
+    });
+    await apiClient.post('/tasks');
+    expect(bridge.busyCalls).toEqual([true, false, true, false, true, false]);
+    expect(busyRequestCount()).toBe(0);
   });
 
   it('a failed write releases the count', async () => {

@@ -101,8 +101,12 @@ async function retryNative(error: AxiosError, config: RetriableConfig): Promise<
   config._retried = true;
   const memory = getNativeAccessToken();
   const sent = config.headers.get('Authorization');
-  // A refresh finished while this request was out: use its token instead of refreshing again.
-  const token = memory && sent !== `Bearer ${memory}` ? memory : await startNativeRefresh();
+  // The request went out with an older token, so a refresh finished meanwhile: use its token
+  // instead of refreshing again. A request that carried no token proves nothing; refresh.
+  const token =
+    memory && typeof sent === 'string' && sent !== `Bearer ${memory}`
+      ? memory
+      : await startNativeRefresh();
   config.headers.set('Authorization', `Bearer ${token}`);
   return apiClient(config);
 }

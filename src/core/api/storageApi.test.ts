@@ -1,4 +1,4 @@
-import type { AxiosProgressEvent, InternalAxiosRequestConfig } from 'axios';
+import { AxiosHeaders, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { FILE_TIMEOUT_MS } from './baseAddress';
 import { apiClient } from './client';
@@ -55,6 +55,7 @@ describe('uploadFile', () => {
     const config = seen[0];
     expect(`${config.method} ${config.url}`).toBe('post /storage/upload');
     expect(config.timeout).toBe(FILE_TIMEOUT_MS);
+    expect(AxiosHeaders.from(config.headers).getContentType()).toBe('multipart/form-data');
     const form = config.data as FormData;
     expect([...form.keys()]).toEqual(['file']);
     expect((form.get('file') as File).name).toBe('cut.mov');
