@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { buildContentSecurityPolicy, readBuildSettings } from './build/settings';
+import { buildContentSecurityPolicy, readBuildSettings } from './build/settings.ts';
 
 function contentSecurityPolicy(policy: string): Plugin {
   return {

@@ -5,6 +5,7 @@ import {
   assertNoSecretsLogged,
   loginByApi,
   openClient,
+  PHONE_VIEWPORT,
   routeOf,
   service,
   tokenFingerprint,
@@ -57,6 +58,16 @@ describe('start-up and the route guard', () => {
     assert.deepEqual(stored, { token: null, flag: null, user: null });
     assert.equal(await page.getByText('登录已过期，请重新登录').count(), 0);
     assertNoSecretsLogged(consoleLines, [session.access_token, expired]);
+    await context.close();
+  });
+
+  it('forwards the desktop home to the phone workbench in a phone-sized window', async () => {
+    const { page, context } = await openClient(browser, {
+      account: 'editor',
+      viewport: PHONE_VIEWPORT,
+      hash: '#/',
+    });
+    await waitForRoute(page, '/m/workbench');
     await context.close();
   });
 

@@ -52,5 +52,9 @@ export function attachRealtime(httpServer: HttpServer, context: ServiceContext):
     space.emit(event, payload);
     return space.sockets.size;
   };
+  context.disconnectSockets = () => {
+    io.of('/').disconnectSockets(true);
+    chat.disconnectSockets(true);
+  };
   return io;
 }

@@ -41,6 +41,8 @@ export class ServiceContext {
   /** Emits a socket event (set once the realtime server is attached). */
   emit: (namespace: '/' | '/chat', event: string, payload: unknown, room?: string) => number = () =>
     0;
+  /** Drops every realtime connection (set once the realtime server is attached). */
+  disconnectSockets: () => void = () => {};
   private idCounter = 0;
 
   private constructor(

@@ -7,6 +7,8 @@ const MAX_DELAY_MS = 60000;
 export function registerTestControlRoutes(app: FastifyInstance, context: ServiceContext): void {
   app.post('/__test__/reset', async () => {
     context.reset();
+    // Pages of earlier tests must not receive the next test's events.
+    context.disconnectSockets();
     return { ok: true };
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { lazy, useEffect, type ReactNode } from 'react';
 import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { HashRouter, Navigate, Outlet, Route, Routes } from 'react-router-dom';
@@ -31,6 +31,9 @@ function useWebSessionExpiryCheck() {
   }, []);
 }
 
+const Login = lazy(() => import('../login/Login').then((m) => ({ default: m.Login })));
+const DesktopRoutes = lazy(() => import('../shell/DesktopRoutes'));
+
 const LOGIN_LOADING = '正在加载登录页…';
 const PHONE_LOADING = '正在加载手机工作台…';
 const DESKTOP_LOADING = '正在加载工作区…';
@@ -48,8 +51,22 @@ function PhoneSubtree({ children }: { children?: ReactNode }) {
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/login" element={<Screen loading={LOGIN_LOADING}>{null}</Screen>} />
-      <Route path="/m/login" element={<Screen loading={LOGIN_LOADING}>{null}</Screen>} />
+      <Route
+        path="/login"
+        element={
+          <Screen loading={LOGIN_LOADING}>
+            <Login />
+          </Screen>
+        }
+      />
+      <Route
+        path="/m/login"
+        element={
+          <Screen loading={LOGIN_LOADING}>
+            <Login />
+          </Screen>
+        }
+      />
       <Route path="/m" element={<PhoneSubtree />}>
         <Route index element={<Navigate to="workbench" replace />} />
         <Route path="workbench" element={null} />
@@ -64,7 +81,14 @@ export function AppRoutes() {
         <Route path="assistant/:id?" element={null} />
         <Route path="me" element={null} />
       </Route>
-      <Route path="/*" element={<Screen loading={DESKTOP_LOADING}>{null}</Screen>} />
+      <Route
+        path="/*"
+        element={
+          <Screen loading={DESKTOP_LOADING}>
+            <DesktopRoutes />
+          </Screen>
+        }
+      />
     </Routes>
   );
 }

@@ -1,0 +1,168 @@
+// The desktop frame: the menu by role, routes inside and outside the guard, the review-room links and
+// signing out.
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openClient, routeOf, service, waitForRoute } from './support';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await service.reset();
+});
+
+async function menuLabels(page: Page): Promise<string[]> {
+  const nav = page.getByRole('navigation', { name: '主导航' });
+  await nav.getByRole('button', { name: '工作台' }).waitFor();
+  return nav
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label') ?? ''));
+}
+
+const COMMON = ['工作台', '项目管理', '项目消息', '业务交付中心', '云文档'];
+
+describe('menu by role', () => {
+  for (const [account, expected] of [
+    ['leader', [...COMMON, '部门排期', '个人设置']],
+    ['pm', [...COMMON, '项目排期', '团队管理', '个人设置']],
+    ['admin', [...COMMON, '全局排期', '团队管理', '个人设置']],
+    ['editor', [...COMMON, '个人排期', '个人设置']],
+  ] as const) {
+    it(`${account}: ${expected.join(' / ')}`, async () => {
+      const { page, context } = await openClient(browser, { account, hash: '#/' });
+      assert.deepEqual(await menuLabels(page), expected);
+      await context.close();
+    });
+  }
+
+  it('the schedule entry leads to the schedule route of the role', async () => {
+    const { page, context } = await openClient(browser, { account: 'leader', hash: '#/' });
+    await page.getByRole('button', { name: '部门排期' }).click();
+    await waitForRoute(page, '/schedule');
+    await context.close();
+    const staff = await openClient(browser, { account: 'editor', hash: '#/' });
+    await staff.page.getByRole('button', { name: '个人排期' }).click();
+    await waitForRoute(staff.page, '/my-schedule');
+    await staff.context.close();
+  });
+});
+
+describe('frame', () => {
+  it('marks the entry of the current route, and none on a project page', async () => {
+    const { page, context } = await openClient(browser, { account: 'admin', hash: '#/' });
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    const current = () =>
+      nav
+        .locator('[aria-current="page"]')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+    await nav.getByRole('button', { name: '工作台' }).waitFor();
+    assert.deepEqual(await current(), ['工作台']);
+    await nav.getByRole('button', { name: '项目管理' }).click();
+    await waitForRoute(page, '/projects');
+    assert.deepEqual(await current(), ['项目管理']);
+    assert.equal(
+      await page.locator('#layout-content').getAttribute('class'),
+      'desktop-menu-polish',
+    );
+    await page.evaluate(() => {
+      window.location.hash = '#/project/p-101';
+    });
+    await waitForRoute(page, '/project/p-101');
+    assert.deepEqual(await current(), []);
+    await context.close();
+  });
+
+  it('the sidebar starts collapsed and the toggle expands it', async () => {
+    const { page, context } = await openClient(browser, { account: 'editor', hash: '#/' });
+    const toggle = page.getByRole('button', { name: '展开导航' });
+    assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
+    assert.equal(await page.getByText('Workspace').count(), 0);
+    await toggle.click();
+    assert.equal(
+      await page.getByRole('button', { name: '收起导航' }).getAttribute('aria-expanded'),
+      'true',
+    );
+    await page.getByText('Workspace').waitFor();
+    await context.close();
+  });
+
+  it('shows the user and the assistant button, which opens the assistant', async () => {
+    const { page, context } = await openClient(browser, { account: 'editor', hash: '#/' });
+    await page.locator('.desktop-user-block').getByText('唐宁').waitFor();
+    await page.getByRole('button', { name: '打开岚岚' }).click();
+    await waitForRoute(page, '/assistant');
+    await context.close();
+  });
+
+  it('an unknown path ends at the desktop home', async () => {
+    const { page, context } = await openClient(browser, { account: 'editor', hash: '#/foo' });
+    await waitForRoute(page, '/');
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    await context.close();
+  });
+
+  it('guarded routes send a visitor to the login screen', async () => {
+    for (const hash of ['#/', '#/schedule-window', '#/projects']) {
+      const { page, context } = await openClient(browser, { hash });
+      await waitForRoute(page, '/login');
+      await page.getByRole('heading', { name: '欢迎回来' }).waitFor();
+      await context.close();
+    }
+  });
+
+  it('"退出登录" ends the session even when the service cannot be reached', async () => {
+    await service.fault({ method: 'POST', path: '/api/auth/logout', status: 503, body: {} });
+    const { page, context } = await openClient(browser, { account: 'pm', hash: '#/' });
+    await page.locator('.desktop-user-block').click();
+    await page.getByRole('menuitem', { name: '退出登录' }).click();
+    await waitForRoute(page, '/login');
+    await page.getByRole('heading', { name: '欢迎回来' }).waitFor();
+    const left = await page.evaluate(() =>
+      ['isAuthenticated', 'currentUser', 'access_token'].map((key) => localStorage.getItem(key)),
+    );
+    assert.deepEqual(left, [null, null, null]);
+    await context.close();
+  });
+
+  it('"个人中心" opens the settings route', async () => {
+    const { page, context } = await openClient(browser, { account: 'pm', hash: '#/' });
+    await page.locator('.desktop-user-block').click();
+    await page.getByRole('menuitem', { name: '个人中心' }).click();
+    await waitForRoute(page, '/settings');
+    await context.close();
+  });
+});
+
+describe('switched-off review room', () => {
+  for (const hash of ['#/review/7', '#/meeting/7']) {
+    it(`${hash} shows the notice without signing in`, async () => {
+      const { page, context } = await openClient(browser, { hash });
+      const notice = page.getByRole('status').filter({ hasText: '管理员暂时禁用此功能' });
+      await notice.waitFor();
+      assert.equal(routeOf(page), hash.slice(1));
+      await page.getByRole('link', { name: '返回工作台' }).click();
+      // the desktop home is guarded, so a visitor ends at the login screen
+      await waitForRoute(page, '/login');
+      await context.close();
+    });
+  }
+
+  it('"返回工作台" leads a signed-in user to the desktop home', async () => {
+    const { page, context } = await openClient(browser, {
+      account: 'editor',
+      hash: '#/review/abc',
+    });
+    await page.getByRole('link', { name: '返回工作台' }).click();
+    await waitForRoute(page, '/');
+    await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,174 @@
+// Signing in from the login screen: the failure texts, the service being down, and the landing routes.
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Browser, Page } from 'playwright-core';
+import {
+  assertNoSecretsLogged,
+  DEMO_PASSWORD,
+  launchBrowser,
+  openClient,
+  PHONE_VIEWPORT,
+  routeOf,
+  service,
+  waitForRoute,
+} from './support';
+
+const NO_CONNECTION = '无法连接服务器，请检查网络线路或服务器证书后重试';
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  await service.reset();
+});
+
+async function signIn(page: Page, account: string, password: string): Promise<void> {
+  await page.getByLabel('账号').fill(account);
+  await page.getByLabel('密码', { exact: true }).fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+}
+
+async function errorText(page: Page): Promise<string> {
+  const alert = page.getByRole('alert');
+  await alert.waitFor();
+  return (await alert.innerText()).trim();
+}
+
+describe('login screen', () => {
+  it('a wrong password shows the credentials text and keeps both fields', async () => {
+    const { page, context } = await openClient(browser, { hash: '#/login' });
+    await signIn(page, 'editor', 'not-the-password');
+    assert.equal(await errorText(page), '账号或密码错误');
+    assert.equal(await page.getByLabel('账号').inputValue(), 'editor');
+    assert.equal(await page.getByLabel('密码', { exact: true }).inputValue(), 'not-the-password');
+    assert.equal(routeOf(page), '/login');
+    await context.close();
+  });
+
+  it("a 401 carrying the service's own message still shows the credentials text", async () => {
+    await service.fault({
+      method: 'POST',
+      path: '/api/auth/login',
+      status: 401,
+      body: { message: '用户不存在' },
+    });
+    const { page, context } = await openClient(browser, { hash: '#/login' });
+    await signIn(page, 'nobody', 'whatever');
+    assert.equal(await errorText(page), '账号或密码错误');
+    await context.close();
+  });
+
+  it("a 403 shows the service's explanation", async () => {
+    const { page, context } = await openClient(browser, { hash: '#/login' });
+    await signIn(page, 'suspended', DEMO_PASSWORD);
+    assert.equal(await errorText(page), '账号已停用，请联系管理员');
+    await context.close();
+  });
+
+  it('a service that does not answer within the time-out shows the no-connection text', async () => {
+    await service.fault({ method: 'POST', path: '/api/auth/login', delayMs: 7000 });
+    const { page, context } = await openClient(browser, { hash: '#/login' });
+    await signIn(page, 'editor', DEMO_PASSWORD);
+    await page.getByRole('button', { name: '处理中...' }).waitFor();
+    assert.equal(await page.getByLabel('账号').isDisabled(), true);
+    const alert = page.getByRole('alert');
+    await alert.waitFor({ timeout: 15000 });
+    assert.equal((await alert.innerText()).trim(), NO_CONNECTION);
+    assert.equal(await page.getByRole('button', { name: '登录' }).isEnabled(), true);
+    await context.close();
+  });
+
+  it('a server fault without a message says the server is unavailable', async () => {
+    await service.fault({ method: 'POST', path: '/api/auth/login', status: 503, body: {} });
+    const { page, context } = await openClient(browser, { hash: '#/login' });
+    await signIn(page, 'editor', DEMO_PASSWORD);
+    assert.equal(await errorText(page), '服务器暂时不可用，请稍后重试');
+    await context.close();
+  });
+
+  it('an empty field blocks the submission without a request', async () => {
+    const { page, context } = await openClient(browser, { hash: '#/login' });
+    await service.clearRequests();
+    await page.getByLabel('账号').fill('editor');
+    await page.getByRole('button', { name: '登录' }).click();
+    const invalid = await page
+      .getByLabel('密码', { exact: true })
+      .evaluate((field) => !(field as HTMLInputElement).validity.valid);
+    assert.equal(invalid, true);
+    const requests = await service.requests();
+    assert.equal(requests.filter((r) => r.path.startsWith('/api/auth/login')).length, 0);
+    await context.close();
+  });
+
+  it('the password can be shown and hidden again', async () => {
+    const { page, context } = await openClient(browser, { hash: '#/login' });
+    const field = page.getByLabel('密码', { exact: true });
+    await field.fill('abc');
+    assert.equal(await field.getAttribute('type'), 'password');
+    await page.getByRole('button', { name: '显示密码' }).click();
+    assert.equal(await field.getAttribute('type'), 'text');
+    await page.getByRole('button', { name: '隐藏密码' }).click();
+    assert.equal(await field.getAttribute('type'), 'password');
+    await context.close();
+  });
+
+  for (const [account, role, schedule] of [
+    ['pm', 'project_manager', '项目排期'],
+    ['editor', 'specialist', '个人排期'],
+  ] as const) {
+    it(`a ${role} signs in and lands on the desktop home with the menu of the role`, async () => {
+      const { page, context, consoleLines } = await openClient(browser, { hash: '#/login' });
+      await signIn(page, account, DEMO_PASSWORD);
+      await waitForRoute(page, '/');
+      const nav = page.getByRole('navigation', { name: '主导航' });
+      await nav.getByRole('button', { name: schedule }).waitFor();
+      const stored = await page.evaluate(() => ({
+        flag: localStorage.getItem('isAuthenticated'),
+        token: localStorage.getItem('access_token'),
+        user: JSON.parse(localStorage.getItem('currentUser') ?? '{}') as Record<string, unknown>,
+      }));
+      assert.equal(stored.flag, 'true');
+      assert.ok(stored.token);
+      assert.equal(stored.user.account, account);
+      assert.equal(stored.user.role, role);
+      assert.deepEqual(Object.keys(stored.user), [
+        'id',
+        'name',
+        'username',
+        'role',
+        'department',
+        'account',
+        'position',
+      ]);
+      // the login screen was replaced, not left behind in the history
+      await page.goBack();
+      assert.notEqual(routeOf(page), '/login');
+      assertNoSecretsLogged(consoleLines, [stored.token ?? '']);
+      await context.close();
+    });
+  }
+
+  it('a sign-in in a phone-sized window goes to the phone workbench', async () => {
+    const { page, context } = await openClient(browser, {
+      hash: '#/m/login',
+      viewport: PHONE_VIEWPORT,
+    });
+    await signIn(page, 'editor', DEMO_PASSWORD);
+    await waitForRoute(page, '/m/workbench');
+    await context.close();
+  });
+
+  it('the brand panel names the network line on wide windows', async () => {
+    const { page, context } = await openClient(browser, { hash: '#/login' });
+    await page.getByText('当前网络线路: 默认线路').waitFor();
+    await page.getByText('智能看板').waitFor();
+    await context.close();
+  });
+});

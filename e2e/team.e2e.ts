@@ -1,0 +1,434 @@
+import { after, before, beforeEach, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import type { Browser, Locator, Page } from 'playwright-core';
+import {
+  BASE_URL,
+  assertNoSecretsLogged,
+  launchBrowser,
+  loginByApi,
+  openClient,
+  service,
+  waitUntil,
+  type LoggedRequest,
+} from './support';
+
+const INITIAL_PASSWORD = process.env.QV_INITIAL_MEMBER_PASSWORD ?? '470815';
+
+let browser: Browser;
+const workDir = mkdtempSync(join(tmpdir(), 'qv-team-'));
+
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await service.reset();
+  await service.features({ archiveSupport: true });
+});
+
+async function openTeam(account = 'admin') {
+  const opened = await openClient(browser, { account, hash: '#/team' });
+  await opened.page.getByText('人员、角色、权限与组织架构管理').waitFor();
+  return opened;
+}
+
+async function membersLoaded(page: Page) {
+  await page.locator('.ant-table-row').first().waitFor();
+}
+
+function row(page: Page, name: string): Locator {
+  return page.locator('.ant-table-row').filter({ hasText: name });
+}
+
+/** The table draws only the rows in view, so narrow it down by name first. */
+async function search(page: Page, text: string) {
+  await page.getByPlaceholder('搜索姓名/工号/邮箱...').fill(text);
+}
+
+async function openMenu(page: Page, name: string) {
+  await search(page, name);
+  await row(page, name)
+    .getByRole('button', { name: /更多操作/ })
+    .click();
+  await page.locator('.ant-dropdown:not(.ant-dropdown-hidden) [role="menu"]').waitFor();
+}
+
+function menuItem(page: Page, name: string): Locator {
+  return page
+    .locator('.ant-dropdown:not(.ant-dropdown-hidden)')
+    .getByRole('menuitem', { name, exact: true });
+}
+
+async function pickOption(
+  page: Page,
+  scope: Locator,
+  label: string,
+  option: string,
+  typeToFind = false,
+) {
+  await scope.getByLabel(label, { exact: true }).click();
+  if (typeToFind) await page.keyboard.type(option);
+  await page
+    .locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option')
+    .filter({ hasText: option })
+    .first()
+    .click();
+}
+
+function dialog(page: Page, title: string): Locator {
+  return page.locator('.ant-modal').filter({ has: page.getByText(title, { exact: true }) });
+}
+
+async function usersByApi(): Promise<Array<Record<string, unknown>>> {
+  const { access_token } = await loginByApi('admin');
+  const res = await fetch(`${BASE_URL}/api/users`, {
+    headers: { authorization: `Bearer ${access_token}` },
+  });
+  return (await res.json()) as Array<Record<string, unknown>>;
+}
+
+async function requestsTo(method: string, path: string | RegExp): Promise<LoggedRequest[]> {
+  const log = await service.requests();
+  return log.filter(
+    (r) => r.method === method && (typeof path === 'string' ? r.path === path : path.test(r.path)),
+  );
+}
+
+function workbook(rows: unknown[][], name = 'members.xlsx'): string {
+  const wb = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(rows), 'Sheet1');
+  const file = join(workDir, name);
+  writeFileSync(file, XLSX.write(wb, { bookType: 'xlsx', type: 'buffer' }) as Buffer);
+  return file;
+}
+
+async function importFile(page: Page, file: string) {
+  await page.locator('input[type="file"][accept=".xlsx,.xls,.csv"]').setInputFiles(file);
+}
+
+describe('member list', () => {
+  it('adds a member with the form and names the initial password', async () => {
+    const { page, context, consoleLines } = await openTeam();
+    await membersLoaded(page);
+    await service.clearRequests();
+    await page.getByRole('button', { name: /添加成员/ }).click();
+    const form = dialog(page, '添加员工');
+    await form.getByPlaceholder('请输入员工姓名').fill('韩梅');
+    await form.getByPlaceholder('请输入登录账号 (如: sample01)').fill('hanmei');
+    await form.getByPlaceholder('请输入手机号码').fill('13900001111');
+    await pickOption(page, form, '部门', '剪辑部');
+    await pickOption(page, form, '职位', '剪辑师', true);
+    await form.getByRole('button', { name: /确\s*定|OK/ }).click();
+    await page.getByText(`员工添加成功，初始密码为 ${INITIAL_PASSWORD}`).waitFor();
+    const [create] = await requestsTo('POST', '/api/users');
+    assert.deepEqual(create.body, {
+      username: '韩梅',
+      account: 'hanmei',
+      phone: '13900001111',
+      department: 'dept_post',
+      position: '剪辑师',
+      employmentType: 'regular',
+      role: 'specialist',
+      skills: [],
+      maxDailyHours: 8,
+      emergencyContact: {},
+    });
+    await search(page, '韩梅');
+    await row(page, '韩梅').waitFor();
+    const login = await loginByApi('hanmei', INITIAL_PASSWORD);
+    assert.equal(login.user.account, 'hanmei');
+    assertNoSecretsLogged(consoleLines);
+    await context.close();
+  });
+
+  it('approves a pending member by saving the form', async () => {
+    const { page, context } = await openTeam();
+    await membersLoaded(page);
+    await openMenu(page, '罗一');
+    assert.equal(await menuItem(page, '设为在职').count(), 0);
+    await menuItem(page, '审核通过').click();
+    await page.getByText('请为该员工分配正确的系统角色与部门，保存即代表审核通过。').waitFor();
+    await dialog(page, '编辑员工')
+      .getByRole('button', { name: /确\s*定|OK/ })
+      .click();
+    await page.getByText('审核通过并保存成功').waitFor();
+    const [save] = await requestsTo('PATCH', '/api/users/u-012');
+    assert.equal((save.body as Record<string, unknown>).status, 'active');
+    await row(page, '罗一').getByText('在职', { exact: true }).waitFor();
+    await context.close();
+  });
+
+  it('warns about open projects before setting a member to 离职', async () => {
+    const users = await usersByApi();
+    const busy = users.find(
+      (u) =>
+        u.status === 'active' &&
+        !u.isArchived &&
+        Number(u.currentProjects) > 0 &&
+        !['super_admin', 'admin'].includes(String(u.role)) &&
+        u.account !== 'admin',
+    );
+    assert.ok(busy, 'the seed has an active member with projects in progress');
+    const { page, context } = await openTeam();
+    await membersLoaded(page);
+    await openMenu(page, String(busy.name));
+    await menuItem(page, '设为离职').click();
+    await page
+      .getByText(`注意：${busy.name} 当前还有 ${busy.currentProjects} 个项目在进行中！`)
+      .waitFor();
+    await page.getByText(`已将 ${busy.name} 状态更新为 离职`).waitFor();
+    const [change] = await requestsTo('PATCH', `/api/users/${busy.id}`);
+    assert.deepEqual(change.body, { status: 'inactive' });
+    await context.close();
+  });
+
+  it('archives and restores a member when the service supports it', async () => {
+    const { page, context } = await openTeam();
+    await membersLoaded(page);
+    assert.equal(await page.getByText('当前服务器暂不支持人员归档').count(), 0);
+    await openMenu(page, '唐宁');
+    await menuItem(page, '移出成员列表').click();
+    const confirm = page.locator('.ant-modal-confirm').filter({ hasText: '确定将' });
+    await confirm
+      .getByText('账号将停用，任务、审核、聊天和项目历史记录会保留。', { exact: false })
+      .waitFor();
+    await confirm.getByRole('button', { name: /确认移出/ }).click();
+    await page.getByText('已将 唐宁 移出成员列表，历史记录已保留').waitFor();
+    await row(page, '唐宁').waitFor({ state: 'detached' });
+    await pickOption(page, page.locator('body'), '成员状态', '已归档');
+    await row(page, '唐宁').getByText('已归档').waitFor();
+    assert.equal(await row(page, '唐宁').getByRole('button', { name: '编辑员工' }).count(), 0);
+    await openMenu(page, '唐宁');
+    await menuItem(page, '恢复到成员列表').click();
+    await page.getByText('已恢复 唐宁 到成员列表，账号仍为离职状态').waitFor();
+    const restore = await requestsTo('PATCH', '/api/users/u-007/restore');
+    assert.equal(restore.length, 1);
+    await context.close();
+  });
+
+  it('says so when the service has no archiving, and asks again on 重新确认', async () => {
+    await service.features({ archiveSupport: false });
+    const { page, context } = await openTeam();
+    await membersLoaded(page);
+    await page.getByText('当前服务器暂不支持人员归档').waitFor();
+    await page.getByText('归档和恢复操作暂不可用，其他成员管理功能可以继续使用。').waitFor();
+    await openMenu(page, '唐宁');
+    const archive = menuItem(page, '移出成员列表');
+    assert.equal(await archive.getAttribute('aria-disabled'), 'true');
+    await page.keyboard.press('Escape');
+    await service.features({ archiveSupport: true });
+    await page.getByRole('button', { name: /重新确认/ }).click();
+    await page.getByText('当前服务器暂不支持人员归档').waitFor({ state: 'detached' });
+    assert.equal((await requestsTo('PATCH', /\/archive$/)).length, 0);
+    await context.close();
+  });
+
+  it('shows the no-rights view when the list is refused', async () => {
+    await service.fault({ method: 'GET', path: '/api/users', status: 403, times: 3 });
+    const { page, context } = await openTeam('pm');
+    await page.getByText('当前账号无团队管理权限').waitFor();
+    await page.getByText('当前账号不能查看或管理团队成员。').waitFor();
+    assert.equal(await page.getByRole('button', { name: /添加成员/ }).count(), 0);
+    assert.equal(await page.getByText('员工加载失败').count(), 0);
+    await context.close();
+  });
+
+  it('shows the service address and a retry after another load failure', async () => {
+    await service.fault({ method: 'GET', path: '/api/users', status: 500, times: 1 });
+    const { page, context } = await openTeam();
+    await page.getByText('员工加载失败').waitFor();
+    await page.getByText(`当前 API 环境：${BASE_URL}/api`).waitFor();
+    await page.getByRole('button', { name: /重\s*试/ }).click();
+    await membersLoaded(page);
+    await page.getByText('员工加载失败').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('resets a password to the initial password', async () => {
+    const { page, context } = await openTeam();
+    await membersLoaded(page);
+    await openMenu(page, '唐宁');
+    await menuItem(page, '重置密码').click();
+    await page
+      .getByText(`确定要将 唐宁 的登录密码重置为初始密码 (${INITIAL_PASSWORD}) 吗？`)
+      .waitFor();
+    await page.getByRole('button', { name: /确认重置/ }).click();
+    await page.getByText(`已将 唐宁 的密码重置为 ${INITIAL_PASSWORD}`).waitFor();
+    assert.equal((await requestsTo('PATCH', '/api/users/u-007/password')).length, 1);
+    const login = await loginByApi('editor', INITIAL_PASSWORD);
+    assert.equal(login.user.account, 'editor');
+    await context.close();
+  });
+});
+
+describe('member import', () => {
+  it('reports a refused row and reloads the list', async () => {
+    const { page, context } = await openTeam();
+    await membersLoaded(page);
+    await service.clearRequests();
+    const file = workbook([
+      ['姓名', '登录账号', '联系电话', '部门', '职位', '人员性质', '系统角色'],
+      ['新导入', 'import01', 13800000001, '调色部', '调色师', '外聘', '高级专员'],
+      ['重复', 'editor', '', '', '', '', ''],
+      ['无账号'],
+    ]);
+    await importFile(page, file);
+    const report = page.locator('.ant-modal-confirm').filter({ hasText: '导入完成，但有部分失败' });
+    await report.waitFor();
+    await report.getByText('登录账号 editor 已存在', { exact: false }).waitFor();
+    assert.match(await report.innerText(), /成功导入:\s*1\s*条/);
+    assert.match(await report.innerText(), /失败:\s*1\s*条/);
+    const [sent] = await requestsTo('POST', '/api/users/batch-import');
+    assert.deepEqual(sent.body, [
+      {
+        name: '新导入',
+        account: 'import01',
+        phone: '13800000001',
+        department: 'dept_color',
+        position: '调色师',
+        employmentType: 'external',
+        role: 'senior_specialist',
+      },
+      {
+        name: '重复',
+        account: 'editor',
+        phone: '',
+        department: 'dept_business',
+        position: '',
+        employmentType: 'regular',
+        role: 'specialist',
+      },
+    ]);
+    await report.getByRole('button').last().click();
+    await search(page, '新导入');
+    await row(page, '新导入').waitFor();
+    await context.close();
+  });
+
+  it('warns about a sheet without rows and sends nothing', async () => {
+    const { page, context } = await openTeam();
+    await membersLoaded(page);
+    await service.clearRequests();
+    await importFile(page, workbook([['姓名', '登录账号']], 'empty.xlsx'));
+    await page.getByText('上传的文件为空或缺少必填项（姓名、登录账号）').waitFor();
+    assert.equal((await requestsTo('POST', '/api/users/batch-import')).length, 0);
+    await context.close();
+  });
+
+  it('refuses a file that is not a spreadsheet', async () => {
+    const { page, context, consoleLines } = await openTeam();
+    await membersLoaded(page);
+    await service.clearRequests();
+    const file = join(workDir, 'notes.xlsx');
+    writeFileSync(file, '%PDF-1.4\n1 0 obj\n<< >>\nendobj\n');
+    await importFile(page, file);
+    await page.getByText('解析文件或导入失败，请检查文件格式').waitFor();
+    assert.equal((await requestsTo('POST', '/api/users/batch-import')).length, 0);
+    assert.ok(consoleLines.some((l) => l.includes('导入失败:')));
+    await context.close();
+  });
+
+  it('downloads the template, which imports unchanged as its sample row', async () => {
+    const { page, context } = await openTeam();
+    await membersLoaded(page);
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: /下载模板/ }).click(),
+    ]);
+    assert.equal(download.suggestedFilename(), '员工导入模板.xlsx');
+    const saved = join(workDir, '员工导入模板.xlsx');
+    await download.saveAs(saved);
+    const wb = XLSX.read(readFileSync(saved));
+    assert.deepEqual(wb.SheetNames, ['员工导入模板']);
+    await service.clearRequests();
+    await importFile(page, saved);
+    await page.getByText(`成功导入 1 名员工，初始密码为 ${INITIAL_PASSWORD}`).waitFor();
+    const [sent] = await requestsTo('POST', '/api/users/batch-import');
+    const rows = sent.body as Array<Record<string, unknown>>;
+    assert.equal(rows.length, 1);
+    assert.equal(rows[0].department, '研发部');
+    assert.equal(rows[0].position, '前端工程师');
+    assert.equal(rows[0].account, 'sample01');
+    await search(page, '示例员工');
+    await row(page, '示例员工').waitFor();
+    await context.close();
+  });
+
+  it('exports the shown members as a dated workbook', async () => {
+    const { page, context, consoleLines } = await openTeam();
+    await membersLoaded(page);
+    await pickOption(page, page.locator('body'), '成员状态', '休假');
+    await row(page, '宋雨').waitFor();
+    const shown = await page.locator('.ant-table-row').count();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: /导\s*出/ }).click(),
+    ]);
+    assert.match(download.suggestedFilename(), /^团队成员_\d{8}\.xlsx$/);
+    const file = join(workDir, download.suggestedFilename());
+    await download.saveAs(file);
+    const wb = XLSX.read(readFileSync(file));
+    const rows = XLSX.utils.sheet_to_json<Record<string, string>>(wb.Sheets[wb.SheetNames[0]]);
+    assert.equal(rows.length, shown);
+    assert.deepEqual(Object.keys(rows[0]), [
+      '工号',
+      '姓名',
+      '人员性质',
+      '邮箱',
+      '职位',
+      '状态',
+      '入职日期',
+    ]);
+    assert.ok(rows.every((r) => r['状态'] === '休假'));
+    await page.getByText(`已导出 ${shown} 名成员到 ${download.suggestedFilename()}`).waitFor();
+    assert.ok(!consoleLines.some((l) => l.includes('宋雨')));
+    await context.close();
+  });
+});
+
+describe('vocabulary editor', () => {
+  it('is read-only for a role outside the editors', async () => {
+    const { page, context } = await openTeam('director');
+    await membersLoaded(page);
+    await page.getByRole('button', { name: /全局配置/ }).click();
+    const editor = page.locator('.ant-modal').filter({ hasText: '职位管理' });
+    await editor.getByText('管理系统的职位列表').waitFor();
+    assert.equal(await editor.getByRole('button', { name: /添\s*加/ }).count(), 0);
+    assert.equal(await editor.getByRole('button', { name: '删除' }).count(), 0);
+    assert.equal(await editor.getByText('恢复默认配置').count(), 0);
+    await editor.getByText('总经理', { exact: true }).click();
+    assert.equal(await page.getByText('编辑', { exact: true }).count(), 0);
+    await context.close();
+  });
+
+  it('lets an editor delete a department, kept across a reload', async () => {
+    const { page, context } = await openTeam('admin');
+    await membersLoaded(page);
+    await page.getByRole('button', { name: /全局配置/ }).click();
+    const editor = page.locator('.ant-modal').filter({ hasText: '职位管理' });
+    await editor.getByRole('tab', { name: '部门管理' }).click();
+    const card = editor.locator('[data-testid="config-card"]').filter({ hasText: '运维部' });
+    await card.getByRole('button', { name: '删除' }).click();
+    await page
+      .locator('.ant-popconfirm')
+      .getByRole('button', { name: /确\s*定|OK/ })
+      .click();
+    await page.getByText('删除成功').waitFor();
+    await waitUntil(async () =>
+      page.evaluate(() => !(localStorage.getItem('config_departments') ?? '').includes('运维部')),
+    );
+    await page.reload();
+    await membersLoaded(page);
+    await page.getByRole('button', { name: /全局配置/ }).click();
+    await editor.getByRole('tab', { name: '部门管理' }).click();
+    await editor.getByText('剪辑部', { exact: true }).waitFor();
+    assert.equal(await editor.getByText('运维部', { exact: true }).count(), 0);
+    await context.close();
+  });
+});

@@ -1,0 +1,26 @@
+import { isApiError } from '../api/client';
+
+/** The service's own explanation (`message` of the failure body), when it gave one. */
+export function serviceMessage(error: unknown): string | undefined {
+  if (!isApiError(error)) return undefined;
+  const data: unknown = error.response?.data;
+  if (data && typeof data === 'object' && 'message' in data) {
+    const text = (data as { message?: unknown }).message;
+    if (typeof text === 'string' && text) return text;
+  }
+  return undefined;
+}
+
+export function errorStatus(error: unknown): number | undefined {
+  return isApiError(error) ? error.response?.status : undefined;
+}
+
+/** The service's message, else the error's own message. */
+export function errorReason(error: unknown): string {
+  return serviceMessage(error) ?? (error instanceof Error ? error.message : String(error));
+}
+
+/** What the console may see of a failure: status and message, never the request's headers. */
+export function errorForLog(error: unknown): { status?: number; message: string } {
+  return { status: errorStatus(error), message: errorReason(error) };
+}

@@ -1,0 +1,36 @@
+import { afterEach, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
+import { AssistantEntry } from './AssistantEntry';
+
+function Where() {
+  const location = useLocation();
+  return <div data-testid="where">{`${location.pathname}${location.search}`}</div>;
+}
+
+function renderEntry(path: string) {
+  return render(
+    <MemoryRouter initialEntries={[path]}>
+      <AssistantEntry />
+      <Routes>
+        <Route path="*" element={<Where />} />
+      </Routes>
+    </MemoryRouter>,
+  );
+}
+
+afterEach(() => cleanup());
+
+it('a click opens the last conversation with the current project', () => {
+  window.localStorage.setItem('currentUser', JSON.stringify({ id: 'u1' }));
+  window.localStorage.setItem('quillory-assistant-last:u1', 'c/9');
+  renderEntry('/project/42');
+  fireEvent.click(screen.getByRole('button', { name: '打开岚岚' }));
+  expect(screen.getByTestId('where').textContent).toBe('/assistant/c%2F9?projectId=42');
+});
+
+it('"open-ai-drawer" opens the phone assistant from a phone project page', () => {
+  renderEntry('/m/projects/7');
+  act(() => void window.dispatchEvent(new Event('open-ai-drawer')));
+  expect(screen.getByTestId('where').textContent).toBe('/m/assistant?projectId=7');
+});

@@ -1,0 +1,45 @@
+// Where the assistant button leads: the phone or desktop assistant, the user's last conversation,
+// and the project the user is looking at.
+
+export const LAST_ASSISTANT_CONVERSATION_PREFIX = 'quillory-assistant-last:';
+
+function safeDecode(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The project of the current page: a project page, or a project's group conversation. */
+export function projectIdFromPath(pathname: string): string | undefined {
+  const project = /^\/(?:project|m\/projects)\/([^/?#]+)/.exec(pathname);
+  if (project) return safeDecode(project[1]);
+  const conversation = /^\/(?:m\/)?messages\/([^/?#]+)/.exec(pathname);
+  if (!conversation) return undefined;
+  const key = safeDecode(conversation[1]);
+  if (!key?.startsWith('project:')) return undefined;
+  const id = key.slice('project:'.length);
+  return id || undefined;
+}
+
+export function assistantEntryPath(pathname: string, lastConversationId?: string): string {
+  let path = pathname.startsWith('/m/') ? '/m/assistant' : '/assistant';
+  if (lastConversationId) path += `/${encodeURIComponent(lastConversationId)}`;
+  const projectId = projectIdFromPath(pathname);
+  if (projectId) path += `?projectId=${encodeURIComponent(projectId)}`;
+  return path;
+}
+
+/** The stored id of the user's last conversation; anything but a non-empty text counts as none. */
+export function readLastAssistantConversation(userId: string | undefined): string | undefined {
+  if (!userId) return undefined;
+  let value: string | null;
+  try {
+    value = window.localStorage.getItem(`${LAST_ASSISTANT_CONVERSATION_PREFIX}${userId}`);
+  } catch {
+    return undefined;
+  }
+  const text = value?.trim();
+  return text ? text : undefined;
+}
