@@ -80,6 +80,38 @@ describe('start-up and the route guard', () => {
 });
 
 describe('the shared client', () => {
+  it('fails a 200 reply that is an HTML page with the intercepting-page message', async () => {
+    const portal = '  <HTML><head><title>安全验证</title></head><body>请先登录网络</body></html>';
+    await service.fault({ method: 'GET', path: '/api/notifications', status: 200, body: portal });
+    const { page, context, consoleLines } = await openClient(browser, {
+      account: 'pm',
+      hash: '#/team',
+    });
+    const expected =
+      '获取通知失败 服务器返回了网页而不是接口数据，可能是被花生壳等内网穿透的安全验证页面拦截了，或者局域网IP冲突。';
+    await page.waitForFunction(() => document.querySelector('.ant-table') !== null);
+    await waitUntil(async () => consoleLines.includes(expected));
+    // the page itself carries on: the member list loaded
+    await page.getByText('员工信息').first().waitFor();
+    await context.close();
+  });
+
+  it('shows the no-connection text when the sign-in answers with an HTML page', async () => {
+    await service.fault({
+      method: 'POST',
+      path: '/api/auth/login',
+      status: 200,
+      body: '<html><body>portal</body></html>',
+    });
+    const { page, context } = await openClient(browser, { hash: '#/login' });
+    await page.getByLabel('账号').fill('pm');
+    await page.getByLabel('密码', { exact: true }).fill('velto2026');
+    await page.getByRole('button', { name: /登录/ }).click();
+    await page.getByText('无法连接服务器，请检查网络线路或服务器证书后重试').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('isAuthenticated')), null);
+    await context.close();
+  });
+
   it('refreshes a 401 once and retries the request with the new token', async () => {
     const session = await loginByApi('admin');
     await service.fault({ method: 'GET', path: '/api/notifications*', status: 401, times: 1 });

@@ -5,6 +5,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
+import { after } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const BASE_URL = process.env.QV_E2E_URL ?? 'http://127.0.0.1:4310';
@@ -196,11 +197,18 @@ export async function openClient(browser: Browser, options: OpenOptions = {}): P
   if (session) await seedWebSession(context, session, options.tokenOverride);
   const page = await context.newPage();
   const consoleLines: string[] = [];
-  page.on('console', (msg) => consoleLines.push(msg.text()));
+  page.on('console', (msg) => {
+    consoleLines.push(msg.text());
+    everyConsoleLine.push(msg.text());
+  });
   page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
   await page.goto(`${BASE_URL}/${options.hash ?? '#/'}`);
   return { context, page, consoleLines };
 }
+
+// Every console line of every page a test file opens; checked once the file's tests are done.
+const everyConsoleLine: string[] = [];
+after(() => assertNoSecretsLogged(everyConsoleLine));
 
 /** No console line may carry a token or an authorization header. */
 export function assertNoSecretsLogged(lines: string[], tokens: string[] = []): void {

@@ -129,7 +129,7 @@ describe('loading', () => {
     await screen.findByText('保留');
     vi.mocked(api.listNotifications).mockRejectedValueOnce(new Error('down'));
     act(() => void window.dispatchEvent(new Event('refresh_notifications')));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('获取通知失败', expect.any(Error)));
+    await waitFor(() => expect(error).toHaveBeenCalledWith('获取通知失败', 'down'));
     expect(screen.getByText('保留')).toBeTruthy();
     vi.mocked(api.listNotifications).mockResolvedValueOnce({} as never);
     act(() => void window.dispatchEvent(new Event('refresh_notifications')));

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { App, Button } from 'antd';
 import { useLocation, useNavigate } from 'react-router-dom';
 import { getRealtimeOrigin } from '../api/baseAddress';
+import { errorForLog } from '../api/serviceError';
 import { isApiError } from '../api/client';
 import {
   createNotification,
@@ -87,7 +88,7 @@ export function useNotificationCenter(): NotificationCenterState {
         (reply) => {
           if (mounted.current) setRecords(Array.isArray(reply) ? reply : []);
         },
-        (error: unknown) => console.error('获取通知失败', error),
+        (error: unknown) => console.error('获取通知失败', errorForLog(error)),
       ),
     [],
   );
@@ -96,7 +97,7 @@ export function useNotificationCenter(): NotificationCenterState {
     (record: NotificationRecord) => {
       markNotificationRead(record.id).then(
         () => load(),
-        (error: unknown) => console.error('标记已读失败', error),
+        (error: unknown) => console.error('标记已读失败', errorForLog(error)),
       );
     },
     [load],
@@ -111,7 +112,7 @@ export function useNotificationCenter(): NotificationCenterState {
     if (body) {
       createNotification(body).then(
         () => load(),
-        (error: unknown) => console.error('记录会议邀请失败', error),
+        (error: unknown) => console.error('记录会议邀请失败', errorForLog(error)),
       );
     }
     notification.open({
@@ -151,7 +152,7 @@ export function useNotificationCenter(): NotificationCenterState {
         socket.on(MEETING_INVITE_EVENT, (data: unknown) => onInvite(data));
         disconnect = () => socket.disconnect();
       },
-      (error: unknown) => console.error('实时连接加载失败', error),
+      (error: unknown) => console.error('实时连接加载失败', errorForLog(error)),
     );
 
     return () => {

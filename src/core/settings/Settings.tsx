@@ -23,7 +23,7 @@ import {
 import { updateOwnPassword, updateOwnProfile } from '../api/usersApi';
 import { CURRENT_USER_KEY, getCurrentUser, type CurrentUser } from '../api/webSession';
 import { getDesktopBridge } from '../shell/quilloryDesktop';
-import { serviceMessage } from '../team/serviceError';
+import { serviceMessage } from '../api/serviceError';
 import { DesktopUpdatePanel } from './DesktopUpdatePanel';
 import {
   AVATAR_PREVIEW_NOTICE,

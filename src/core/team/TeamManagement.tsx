@@ -79,7 +79,7 @@ import {
   type MemberFilters,
   type MemberFormValues,
 } from './memberRules';
-import { errorForLog, errorReason, errorStatus, serviceMessage } from './serviceError';
+import { errorForLog, errorReason, errorStatus, serviceMessage } from '../api/serviceError';
 import { useMemberImport } from './useMemberImport';
 import type { User, UserStatus } from './userRecord';
 

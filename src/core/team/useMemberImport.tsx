@@ -8,7 +8,7 @@ import {
   importRowsFromRecords,
   readFirstSheetRecords,
 } from './memberImport';
-import { errorForLog } from './serviceError';
+import { errorForLog } from '../api/serviceError';
 
 function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;

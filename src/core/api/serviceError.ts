@@ -1,4 +1,4 @@
-import { isApiError } from '../api/client';
+import { isApiError } from './client';
 
 /** The service's own explanation (`message` of the failure body), when it gave one. */
 export function serviceMessage(error: unknown): string | undefined {
@@ -21,6 +21,8 @@ export function errorReason(error: unknown): string {
 }
 
 /** What the console may see of a failure: status and message, never the request's headers. */
-export function errorForLog(error: unknown): { status?: number; message: string } {
-  return { status: errorStatus(error), message: errorReason(error) };
+export function errorForLog(error: unknown): string {
+  const status = errorStatus(error);
+  const reason = errorReason(error);
+  return status === undefined ? reason : `${status} ${reason}`;
 }
