@@ -3,15 +3,10 @@ import type {
   QuilloryDesktopBridge,
   ShortcutRegistrationResult,
 } from '../core/shell/quilloryDesktop';
+import { DEFAULT_UPDATE_STATE } from '../core/settings/settingsRules';
 
-export const IDLE_UPDATE_STATE: DesktopUpdateState = {
-  phase: 'idle',
-  currentVersion: '',
-  version: '',
-  releaseNotes: '',
-  progress: 0,
-  message: '',
-};
+/** The updater state a freshly started shell reports. */
+export const IDLE_UPDATE_STATE: DesktopUpdateState = DEFAULT_UPDATE_STATE;
 
 export interface FakeDesktopBridge extends QuilloryDesktopBridge {
   busyCalls: boolean[];
