@@ -102,10 +102,23 @@ describe('frame', () => {
     await context.close();
   });
 
-  it('an unknown path ends at the desktop home', async () => {
+  it('an unknown path ends at the desktop home without a new history entry', async () => {
+    // the history length of a page opened straight at the home, for comparison
+    const home = await openClient(browser, { account: 'editor', hash: '#/' });
+    await home.page.getByRole('navigation', { name: '主导航' }).waitFor();
+    const expected = await home.page.evaluate(() => window.history.length);
+    await home.context.close();
     const { page, context } = await openClient(browser, { account: 'editor', hash: '#/foo' });
     await waitForRoute(page, '/');
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
+    assert.equal(await page.evaluate(() => window.history.length), expected);
+    await context.close();
+  });
+
+  it('/logo opens without a signed-in user', async () => {
+    const { page, context } = await openClient(browser, { hash: '#/logo' });
+    await page.waitForLoadState('networkidle');
+    assert.equal(routeOf(page), '/logo');
     await context.close();
   });
 
@@ -118,19 +131,29 @@ describe('frame', () => {
     }
   });
 
-  it('"退出登录" ends the session even when the service cannot be reached', async () => {
-    await service.fault({ method: 'POST', path: '/api/auth/logout', status: 503, body: {} });
-    const { page, context } = await openClient(browser, { account: 'pm', hash: '#/' });
-    await page.locator('.desktop-user-block').click();
-    await page.getByRole('menuitem', { name: '退出登录' }).click();
-    await waitForRoute(page, '/login');
-    await page.getByRole('heading', { name: '欢迎回来' }).waitFor();
-    const left = await page.evaluate(() =>
-      ['isAuthenticated', 'currentUser', 'access_token'].map((key) => localStorage.getItem(key)),
-    );
-    assert.deepEqual(left, [null, null, null]);
-    await context.close();
-  });
+  for (const [name, refuse] of [
+    ['refuses it', 'status'],
+    ['cannot be reached', 'network'],
+  ] as const) {
+    it(`"退出登录" ends the session even when the service ${name}`, async () => {
+      if (refuse === 'status') {
+        await service.fault({ method: 'POST', path: '/api/auth/logout', status: 503, body: {} });
+      }
+      const { page, context } = await openClient(browser, { account: 'pm', hash: '#/' });
+      if (refuse === 'network') {
+        await context.route('**/api/auth/logout', (route) => route.abort('connectionrefused'));
+      }
+      await page.locator('.desktop-user-block').click();
+      await page.getByRole('menuitem', { name: '退出登录' }).click();
+      await waitForRoute(page, '/login');
+      await page.getByRole('heading', { name: '欢迎回来' }).waitFor();
+      const left = await page.evaluate(() =>
+        ['isAuthenticated', 'currentUser', 'access_token'].map((key) => localStorage.getItem(key)),
+      );
+      assert.deepEqual(left, [null, null, null]);
+      await context.close();
+    });
+  }
 
   it('"个人中心" opens the settings route', async () => {
     const { page, context } = await openClient(browser, { account: 'pm', hash: '#/' });

@@ -2,6 +2,7 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Browser, Page } from 'playwright-core';
+import { fakeNativeBridgeInitScript } from '../src/testing/fakeNativeBridge';
 import {
   assertNoSecretsLogged,
   DEMO_PASSWORD,
@@ -11,6 +12,8 @@ import {
   routeOf,
   service,
   waitForRoute,
+  waitUntil,
+  type LoggedRequest,
 } from './support';
 
 const NO_CONNECTION = '无法连接服务器，请检查网络线路或服务器证书后重试';
@@ -82,6 +85,16 @@ describe('login screen', () => {
     await alert.waitFor({ timeout: 15000 });
     assert.equal((await alert.innerText()).trim(), NO_CONNECTION);
     assert.equal(await page.getByRole('button', { name: '登录' }).isEnabled(), true);
+    await context.close();
+  });
+
+  it('a stopped service (connection refused) shows the no-connection text', async () => {
+    const { page, context } = await openClient(browser, { hash: '#/login' });
+    await context.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
+    await signIn(page, 'editor', DEMO_PASSWORD);
+    assert.equal(await errorText(page), NO_CONNECTION);
+    assert.equal(routeOf(page), '/login');
+    assert.equal(await page.evaluate(() => localStorage.getItem('isAuthenticated')), null);
     await context.close();
   });
 
@@ -171,4 +184,68 @@ describe('login screen', () => {
     await page.getByText('智能看板').waitFor();
     await context.close();
   });
+});
+
+/** The phone app: the fake native bridge, an app that has run before, and a long user agent. */
+const PHONE_APP = [
+  fakeNativeBridgeInitScript({ platform: 'android', appInfo: { version: '2.4.1' } }),
+  "localStorage.setItem('quillory_velto_install_initialized', 'true');",
+  `Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => '  ${'Q'.repeat(300)}  ' });`,
+].join('\n');
+
+const isPhoneLogin = (r: LoggedRequest) =>
+  r.method === 'POST' && r.path === '/api/auth/mobile/login';
+
+describe('login screen in the phone app', () => {
+  it('opens a phone session with the device data and goes to the phone workbench', async () => {
+    const { page, context } = await openClient(browser, {
+      hash: '#/m/login',
+      viewport: PHONE_VIEWPORT,
+      initScript: PHONE_APP,
+    });
+    await service.clearRequests();
+    await signIn(page, 'editor', DEMO_PASSWORD);
+    await waitForRoute(page, '/m/workbench');
+    const logins = (await service.requests()).filter(isPhoneLogin);
+    assert.equal(logins.length, 1);
+    assert.equal(logins[0].status, 200);
+    assert.deepEqual(logins[0].body, {
+      account: 'editor',
+      password: '[hidden]',
+      platform: 'android',
+      appVersion: '2.4.1',
+      deviceName: 'Q'.repeat(120),
+    });
+    // the phone session keeps nothing in the web session's entries
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('isAuthenticated'),
+      localStorage.getItem('access_token'),
+    ]);
+    assert.deepEqual(stored, [null, null]);
+    await context.close();
+  });
+
+  for (const [name, password, fault, text] of [
+    ['a wrong password', 'not-the-password', undefined, '账号或密码错误'],
+    [
+      "a 403 with the service's message",
+      DEMO_PASSWORD,
+      { status: 403, body: { message: '账号已停用，请联系管理员' } },
+      NO_CONNECTION,
+    ],
+  ] as const) {
+    it(`${name} shows "${text}"`, async () => {
+      if (fault) await service.fault({ method: 'POST', path: '/api/auth/mobile/login', ...fault });
+      const { page, context } = await openClient(browser, {
+        hash: '#/m/login',
+        viewport: PHONE_VIEWPORT,
+        initScript: PHONE_APP,
+      });
+      await signIn(page, 'editor', password);
+      assert.equal(await errorText(page), text);
+      await waitUntil(async () => (await service.requests()).some(isPhoneLogin));
+      assert.equal(routeOf(page), '/m/login');
+      await context.close();
+    });
+  }
 });

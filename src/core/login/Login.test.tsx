@@ -123,6 +123,17 @@ describe('web sign-in', () => {
     expect(window.localStorage.getItem('isAuthenticated')).toBeNull();
   });
 
+  it('a 200 reply without a token stores nothing and says it cannot connect', async () => {
+    vi.mocked(loginWebSession).mockResolvedValue({ user: { id: 'u1' } } as never);
+    renderLogin();
+    submit();
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      '无法连接服务器，请检查网络线路或服务器证书后重试',
+    );
+    expect(window.localStorage.getItem('access_token')).toBeNull();
+    expect(window.localStorage.getItem('isAuthenticated')).toBeNull();
+  });
+
   it('disables the form while submitting', async () => {
     let finish: (v: never) => void = () => {};
     vi.mocked(loginWebSession).mockReturnValue(

@@ -61,6 +61,11 @@ async function signInOnPhone(account: string, password: string): Promise<void> {
 
 async function signInOnWeb(account: string, password: string): Promise<void> {
   const reply = await loginWebSession({ account, password });
+  // A reply without a token is not a sign-in (a wrong server, or a page in between): store nothing,
+  // so the user is not sent on only to be signed out again as "expired".
+  if (typeof reply?.access_token !== 'string' || !reply.access_token) {
+    throw new Error('登录回复缺少访问令牌');
+  }
   window.localStorage.setItem(ACCESS_TOKEN_KEY, reply.access_token);
   window.localStorage.setItem(IS_AUTHENTICATED_KEY, 'true');
   window.localStorage.setItem(

@@ -280,6 +280,18 @@ describe('opening a task', () => {
     expect(api.markNotificationRead).not.toHaveBeenCalled();
   });
 
+  it('drops a reply that arrives after the frame left', async () => {
+    const pending = deferred<never>();
+    vi.mocked(getTask).mockReturnValue(pending.promise);
+    vi.mocked(api.listNotifications).mockResolvedValue([record({ payload: { taskId: 't1' } })]);
+    const view = renderCentre();
+    await openPopover();
+    fireEvent.click(await screen.findByRole('button', { name: '查看任务' }));
+    view.unmount();
+    await act(async () => pending.resolve({ id: 't1', projectId: 'p1' } as never));
+    expect(api.markNotificationRead).not.toHaveBeenCalled();
+  });
+
   it('drops a failure that arrives after the stored user changed', async () => {
     const pending = deferred<never>();
     vi.mocked(getTask).mockReturnValue(pending.promise);
@@ -357,10 +369,13 @@ describe('meeting invitations', () => {
     expect(api.createNotification).not.toHaveBeenCalled();
   });
 
-  it('disconnects when the frame leaves', async () => {
+  it('disconnects and stops listening for refresh_notifications when the frame leaves', async () => {
     const view = await mountAndInvite(null);
     socket.disconnect.mockClear();
     view.unmount();
     expect(socket.disconnect).toHaveBeenCalled();
+    const loads = vi.mocked(api.listNotifications).mock.calls.length;
+    act(() => void window.dispatchEvent(new Event('refresh_notifications')));
+    expect(api.listNotifications).toHaveBeenCalledTimes(loads);
   });
 });

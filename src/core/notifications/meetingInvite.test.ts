@@ -16,12 +16,14 @@ describe('isInviteAddressedTo', () => {
     ['by name', ['李明'], true],
     ['by username', ['liming'], true],
     ['by account', ['li.ming'], true],
+    ['by a numeric id', [7], true, { id: '7' }],
+    ['a numeric id of someone else', [8], false, { id: '7' }],
     ['someone else', ['u8', '王芳'], false],
     ['empty list', [], false],
     ['no list', undefined, false],
     ['not a list', 'u7', false],
-  ])('%s', (_name, targetUserIds, expected) => {
-    expect(isInviteAddressedTo({ targetUserIds }, user)).toBe(expected);
+  ])('%s', (_name, targetUserIds, expected, who: CurrentUser = user) => {
+    expect(isInviteAddressedTo({ targetUserIds }, who)).toBe(expected);
   });
 
   it('an empty target does not match a user without that field', () => {

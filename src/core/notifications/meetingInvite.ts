@@ -34,7 +34,11 @@ export function isInviteAddressedTo(invite: MeetingInvite, user: CurrentUser): b
   const names = [user.name, user.username, user.id, user.account].filter(
     (value): value is string => typeof value === 'string' && value.length > 0,
   );
-  return invite.targetUserIds.some((target) => names.includes(target as string));
+  return invite.targetUserIds.some((target) => {
+    // The stored record keeps its ids as text, while a service may list numeric ids.
+    const value = typeof target === 'number' && Number.isFinite(target) ? String(target) : target;
+    return typeof value === 'string' && names.includes(value);
+  });
 }
 
 /** The inviter's own copy of the broadcast. */

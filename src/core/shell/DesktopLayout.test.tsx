@@ -53,11 +53,27 @@ describe('DesktopLayout', () => {
     expect(screen.getByText('未登录')).toBeTruthy();
   });
 
-  it('takes the first letter of the name in upper case', () => {
-    window.localStorage.setItem('currentUser', JSON.stringify({ name: 'amy', role: 'admin' }));
-    renderLayout();
-    expect(screen.getByText('A')).toBeTruthy();
+  it.each([
+    ['amy', 'A'],
+    ['李明', '李'],
+    ['𠀋阳', '𠀋'],
+  ])('the avatar of %s shows %s', (name, letter) => {
+    window.localStorage.setItem('currentUser', JSON.stringify({ name, role: 'admin' }));
+    const view = renderLayout();
+    expect(view.container.querySelector('.desktop-user-avatar')?.textContent).toBe(letter);
     expect(screen.getByRole('button', { name: '全局排期' })).toBeTruthy();
+  });
+
+  it('removes its document listener when the frame leaves', () => {
+    const add = vi.spyOn(document, 'addEventListener');
+    const remove = vi.spyOn(document, 'removeEventListener');
+    const view = renderLayout();
+    const installed = add.mock.calls.find(([type]) => type === 'mousedown')?.[1];
+    expect(installed).toBeTypeOf('function');
+    view.unmount();
+    expect(remove).toHaveBeenCalledWith('mousedown', installed);
+    add.mockRestore();
+    remove.mockRestore();
   });
 
   it('marks the active entry and flips the collapse toggle', () => {

@@ -88,7 +88,8 @@ export function DesktopLayout() {
   const user = readStoredUser();
   const menu = desktopMenu(user.role);
   const name = user.name ?? '';
-  const avatarLetter = name ? name.charAt(0).toUpperCase() : 'U';
+  // By code point, so a name that starts outside the basic plane keeps its whole first character.
+  const avatarLetter = name ? Array.from(name)[0].toUpperCase() : 'U';
 
   useEffect(() => {
     const onMouseDown = (event: MouseEvent) => {

@@ -1,4 +1,4 @@
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { AssistantEntry } from './AssistantEntry';
@@ -33,4 +33,16 @@ it('"open-ai-drawer" opens the phone assistant from a phone project page', () =>
   renderEntry('/m/projects/7');
   act(() => void window.dispatchEvent(new Event('open-ai-drawer')));
   expect(screen.getByTestId('where').textContent).toBe('/m/assistant?projectId=7');
+});
+
+it('stops listening for "open-ai-drawer" when it leaves', () => {
+  const add = vi.spyOn(window, 'addEventListener');
+  const remove = vi.spyOn(window, 'removeEventListener');
+  const view = renderEntry('/');
+  const installed = add.mock.calls.find(([type]) => type === 'open-ai-drawer')?.[1];
+  expect(installed).toBeTypeOf('function');
+  view.unmount();
+  expect(remove).toHaveBeenCalledWith('open-ai-drawer', installed);
+  add.mockRestore();
+  remove.mockRestore();
 });

@@ -6,6 +6,7 @@ import type { Task, TaskAttachment } from '../tasks/taskRecords';
 
 vi.mock('../../core/app/reviewRoomNotice', () => ({ showReviewRoomDisabled: vi.fn() }));
 const { showReviewRoomDisabled } = await import('../../core/app/reviewRoomNotice');
+const realSubscribe = reviewStore.subscribe.bind(reviewStore);
 
 const task = { id: 't1', title: '成片', status: 'review', projectId: 'p1', columnId: 'c1' } as Task;
 const attachment = {
@@ -64,23 +65,33 @@ describe('reviewStore', () => {
 });
 
 describe('useReviewStore', () => {
-  function Probe() {
-    const state = useReviewStore();
-    return <span data-testid="state">{state.open ? 'open' : 'closed'}</span>;
-  }
-
-  it('follows the store and unsubscribes when the view leaves', () => {
+  it('draws again with the new state on a notification and unsubscribes when the view leaves', () => {
+    const seen: unknown[] = [];
+    function Probe() {
+      const state = useReviewStore();
+      seen.push(state);
+      return <span data-testid="state">{state.open ? 'open' : 'closed'}</span>;
+    }
+    const removals: Array<ReturnType<typeof vi.fn>> = [];
+    const subscribe = vi.spyOn(reviewStore, 'subscribe').mockImplementation((listener) => {
+      const off = vi.fn(realSubscribe(listener));
+      removals.push(off);
+      return off;
+    });
     const view = render(
       <App>
         <Probe />
       </App>,
     );
     expect(screen.getByTestId('state').textContent).toBe('closed');
-    const renders = vi.fn();
-    const off = reviewStore.subscribe(renders);
+    expect(seen.at(-1)).toBe(reviewStore.getState());
     act(() => reviewStore.closeReview());
-    expect(screen.getByTestId('state').textContent).toBe('closed');
+    // the view took the replaced state object, not the one it started from
+    expect(seen.at(-1)).toBe(reviewStore.getState());
+    expect(seen[0]).not.toBe(reviewStore.getState());
     view.unmount();
-    off();
+    expect(removals.length).toBeGreaterThan(0);
+    for (const off of removals) expect(off).toHaveBeenCalled();
+    subscribe.mockRestore();
   });
 });
