@@ -67,6 +67,8 @@ describe('frame', () => {
     assert.deepEqual(await current(), ['工作台']);
     await nav.getByRole('button', { name: '项目管理' }).click();
     await waitForRoute(page, '/projects');
+    // the frame redraws after the address changes
+    await nav.locator('[aria-current="page"][aria-label="项目管理"]').waitFor();
     assert.deepEqual(await current(), ['项目管理']);
     assert.equal(
       await page.locator('#layout-content').getAttribute('class'),
@@ -76,6 +78,7 @@ describe('frame', () => {
       window.location.hash = '#/project/p-101';
     });
     await waitForRoute(page, '/project/p-101');
+    await nav.locator('[aria-current="page"]').first().waitFor({ state: 'detached' });
     assert.deepEqual(await current(), []);
     await context.close();
   });

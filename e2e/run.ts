@@ -12,6 +12,15 @@ function fail(message: string): never {
   process.exit(1);
 }
 
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 async function waitForService(child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 30000;
   while (Date.now() < deadline) {
@@ -40,6 +49,9 @@ async function main(): Promise<void> {
           .map((f) => join('e2e', f));
   if (selected.length === 0) fail('no browser test files found');
 
+  if (await answers(`${BASE_URL}/__test__/requests`)) {
+    fail(`something already answers at ${BASE_URL}: another browser-test run? Stop it first.`);
+  }
   const port = new URL(BASE_URL).port;
   const serviceProcess = spawn(
     process.execPath,

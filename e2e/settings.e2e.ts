@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import {
+  BASE_URL,
   DEMO_PASSWORD,
   assertNoSecretsLogged,
   fakeDesktopBridgeScript,
@@ -71,6 +72,14 @@ describe('profile', () => {
     assert.equal(await page.getByPlaceholder('您的姓名').inputValue(), '唐宁宁');
     assert.equal(await page.getByPlaceholder('您的联系电话').inputValue(), '13700002222');
     assert.equal(await page.getByPlaceholder('您的登录账号').inputValue(), 'editor');
+    // The service keeps it too, not only this device.
+    const { access_token } = await loginByApi('admin');
+    const users = (await (
+      await fetch(`${BASE_URL}/api/users`, { headers: { authorization: `Bearer ${access_token}` } })
+    ).json()) as Array<Record<string, unknown>>;
+    const saved = users.find((u) => u.account === 'editor');
+    assert.equal(saved?.name, '唐宁宁');
+    assert.equal(saved?.phone, '13700002222');
     assertNoSecretsLogged(consoleLines);
     await context.close();
   });

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import {
   assertNoSecretsLogged,
   loginByApi,
+  type LoggedRequest,
   openClient,
   PHONE_VIEWPORT,
   routeOf,
@@ -121,23 +122,26 @@ describe('the shared client', () => {
     let log = await service.requests();
     await waitUntil(async () => {
       log = await service.requests();
-      return log.filter((r) => r.path.startsWith('/api/notifications')).length >= 2;
+      const refresh = log.findIndex((r) => r.path === '/api/auth/refresh-token');
+      return (
+        refresh >= 0 && log.slice(refresh + 1).some((r) => r.path.startsWith('/api/notifications'))
+      );
     });
-    const calls = log.filter(
-      (r) => r.path.startsWith('/api/notifications') || r.path === '/api/auth/refresh-token',
-    );
-    const first = calls.findIndex((r) => r.path.startsWith('/api/notifications'));
-    assert.equal(calls[first].status, 401);
-    assert.equal(calls[first + 1].path, '/api/auth/refresh-token');
-    assert.equal(calls[first + 1].status, 200);
-    const retry = calls[first + 2];
-    assert.ok(retry.path.startsWith('/api/notifications'));
-    assert.equal(retry.status, 200);
+    const isList = (r: LoggedRequest) => r.path.startsWith('/api/notifications');
+    const refusedAt = log.findIndex((r) => isList(r) && r.status === 401);
+    const refreshes = log.filter((r) => r.path === '/api/auth/refresh-token');
+    assert.ok(refusedAt >= 0, 'the notification list was refused once');
+    assert.equal(refreshes.length, 1, 'exactly one refresh');
+    assert.equal(refreshes[0].status, 200);
+    const refreshAt = log.indexOf(refreshes[0]);
+    assert.ok(refreshAt > refusedAt, 'the refresh follows the refusal');
     const newToken = await page.evaluate(() => localStorage.getItem('access_token'));
-    assert.ok(newToken && newToken !== session.access_token);
+    assert.ok(newToken && newToken !== session.access_token, 'the new token is stored');
+    const retry = log.slice(refreshAt + 1).find(isList);
+    assert.ok(retry, 'the refused request is sent again');
+    assert.equal(retry.status, 200);
     assert.equal(retry.tokenFingerprint, tokenFingerprint(newToken));
-    assert.notEqual(calls[first].tokenFingerprint, retry.tokenFingerprint);
-    assert.equal(log.filter((r) => r.path === '/api/auth/refresh-token').length, 1);
+    assert.notEqual(log[refusedAt].tokenFingerprint, retry.tokenFingerprint);
     assertNoSecretsLogged(consoleLines, [session.access_token, newToken]);
     await context.close();
   });

@@ -7,6 +7,11 @@ import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  FAKE_DESKTOP_BRIDGE_GLOBAL,
+  IDLE_UPDATE_STATE,
+  fakeDesktopBridgeInitScript,
+} from '../src/testing/fakeDesktopBridge';
 
 export const BASE_URL = process.env.QV_E2E_URL ?? 'http://127.0.0.1:4310';
 export const DEMO_PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'velto2026';
@@ -244,41 +249,27 @@ export async function waitForRoute(page: Page, route: string | RegExp): Promise<
   );
 }
 
-/** Source of an init script that installs a fake desktop shell bridge recording its calls on window. */
+/**
+ * Init script installing the fake desktop shell bridge of the unit tests, set up as a shell with
+ * version 1.4.0 whose updater finds 1.5.0 and where CommandOrControl+Shift+X is taken by another
+ * application. Its calls are readable as `window.__desktopCalls` ({ busy, shortcuts, openedPaths }).
+ */
 export function fakeDesktopBridgeScript(
   options: { updates?: boolean; screenshot?: boolean } = {},
 ): string {
-  return `(() => {
-    const state = { phase: 'idle', currentVersion: '1.4.0', version: '', releaseNotes: '', progress: 0, message: '' };
-    const calls = (window.__desktopCalls = { busy: [], shortcuts: [], openedPaths: [] });
-    const listeners = new Set();
-    const bridge = {
-      onPathDrop: (cb) => { window.__dropPaths = cb; },
-      clearPathDrop: () => { window.__dropPaths = undefined; },
-      openPath: async (p) => { calls.openedPaths.push(p); return { ok: true }; },
-    };
-    if (${options.updates !== false}) {
-      bridge.updates = {
-        getState: async () => state,
-        onState: (cb) => { listeners.add(cb); return () => listeners.delete(cb); },
-        check: async () => { Object.assign(state, { phase: 'available', version: '1.5.0', releaseNotes: '修复若干问题' }); listeners.forEach((l) => l({ ...state })); return { ...state }; },
-        download: async () => { Object.assign(state, { phase: 'ready', progress: 100 }); listeners.forEach((l) => l({ ...state })); return { ...state }; },
-        install: async () => ({ ...state }),
-        setBusy: (b) => { calls.busy.push(b); },
-      };
-    }
-    if (${options.screenshot !== false}) {
-      let current = 'CommandOrControl+Shift+A';
-      bridge.getScreenshotShortcut = async () => current;
-      bridge.registerScreenshotShortcut = async (acc) => {
-        calls.shortcuts.push(acc);
-        if (acc === 'CommandOrControl+Shift+X') return { ok: false, accelerator: current, reason: 'shortcut-conflict' };
-        current = acc;
-        return { ok: true, accelerator: acc };
-      };
-    }
-    window.quilloryDesktop = bridge;
-  })();`;
+  return [
+    fakeDesktopBridgeInitScript({
+      ...options,
+      updateState: { ...IDLE_UPDATE_STATE, currentVersion: '1.4.0' },
+      conflictingAccelerators: ['CommandOrControl+Shift+X'],
+      afterCheck: { phase: 'available', version: '1.5.0', releaseNotes: '修复若干问题' },
+      afterDownload: { phase: 'ready', progress: 100 },
+    }),
+    `(() => {
+      const bridge = window.${FAKE_DESKTOP_BRIDGE_GLOBAL};
+      window.__desktopCalls = { busy: bridge.busyCalls, shortcuts: bridge.shortcutCalls, openedPaths: bridge.openedPaths };
+    })();`,
+  ].join('\n');
 }
 
 /** Polls a condition outside the page (e.g. the service's request log) until it holds. */

@@ -415,11 +415,14 @@ describe('vocabulary editor', () => {
     await editor.getByRole('tab', { name: '部门管理' }).click();
     const card = editor.locator('[data-testid="config-card"]').filter({ hasText: '运维部' });
     await card.getByRole('button', { name: '删除' }).click();
+    await service.clearRequests();
     await page
       .locator('.ant-popconfirm')
       .getByRole('button', { name: /确\s*定|OK/ })
       .click();
     await page.getByText('删除成功').waitFor();
+    // The figures depend on the departments, so the member list is loaded again.
+    await waitUntil(async () => (await requestsTo('GET', '/api/users')).length === 1);
     await waitUntil(async () =>
       page.evaluate(() => !(localStorage.getItem('config_departments') ?? '').includes('运维部')),
     );

@@ -1,5 +1,5 @@
 // Access tokens: HS256 JWTs signed with a key made at start, so no token outlives the process.
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 export interface AccessClaims {
@@ -18,12 +18,16 @@ export class AccessTokenIssuer {
   /** Signs a token for the user; `ttlSeconds` may be negative to make an already expired token. */
   async issue(user: { id: string; role: string }, ttlSeconds = this.ttlSeconds): Promise<string> {
     const iat = Math.floor(Date.now() / 1000);
-    return new SignJWT({ role: user.role })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(user.id)
-      .setIssuedAt(iat)
-      .setExpirationTime(iat + ttlSeconds)
-      .sign(this.key);
+    return (
+      new SignJWT({ role: user.role })
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(user.id)
+        // every token is distinct, even two issued to one user within the same second
+        .setJti(randomUUID())
+        .setIssuedAt(iat)
+        .setExpirationTime(iat + ttlSeconds)
+        .sign(this.key)
+    );
   }
 
   /** The claims of a valid, unexpired token, or nothing. */

@@ -78,7 +78,7 @@ describe('GlobalConfigModal rights', () => {
 });
 
 describe('GlobalConfigModal lists', () => {
-  it('shows positions without a known department as "未分配角色" until one exists', () => {
+  it('shows positions without a known department as "未分配角色" until one exists', async () => {
     signIn('admin');
     const { unmount } = render(<Harness />);
     const sound = screen.getByText('音编').closest('[data-testid="config-card"]') as HTMLElement;
@@ -93,6 +93,22 @@ describe('GlobalConfigModal lists', () => {
       />,
     );
     expect(screen.getAllByText('音频组')).toHaveLength(5);
+    // The department filter now finds them too.
+    fireEvent.mouseDown(screen.getByRole('combobox'));
+    fireEvent.click(
+      (await screen.findAllByText('音频组')).find((el) =>
+        el.closest('.ant-select-item-option'),
+      ) as HTMLElement,
+    );
+    await waitFor(() =>
+      expect(cards().map((c) => c.textContent)).toEqual([
+        '音编音频组',
+        '混音师音频组',
+        '音频主管音频组',
+        '音效设计师音频组',
+        '录音师音频组',
+      ]),
+    );
   });
 
   it('searches case-insensitively and clears the search on a tab switch', () => {

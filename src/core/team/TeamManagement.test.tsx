@@ -156,9 +156,17 @@ describe('TeamManagement', () => {
   it('shows the empty team with zero figures', async () => {
     api.listUsers.mockResolvedValue([]);
     renderPage();
-    expect(await screen.findByText('暂无成员')).toBeTruthy();
-    expect(screen.getByText('本月新增 0')).toBeTruthy();
+    // The figures appear only once the list has arrived; the empty table shows before that too.
+    expect(await screen.findByText('本月新增 0')).toBeTruthy();
     expect(screen.getByText('0 人休假')).toBeTruthy();
+    const figure = (title: string) =>
+      screen.getByText(title).closest('.ant-statistic')?.querySelector('.ant-statistic-content')
+        ?.textContent;
+    expect(figure('总员工数')).toBe('0');
+    expect(figure('在职员工')).toBe('0');
+    expect(figure('平均绩效')).toMatch(/^0\s*\/ 100$/);
+    expect(figure('部门总数')).toBe('0');
+    expect(screen.getByText('暂无成员')).toBeTruthy();
   });
 
   it('gives a project manager no archive item, and notes a service without archiving', async () => {

@@ -103,6 +103,22 @@ describe('readFirstSheetRecords', () => {
     expect(await readFirstSheetRecords(file)).toEqual([]);
   });
 
+  it('reads a zipped workbook saved under the .xls name', async () => {
+    const file = workbookFile(
+      [
+        [
+          'A',
+          [
+            ['姓名', '登录账号'],
+            ['甲', 'a1'],
+          ],
+        ],
+      ],
+      'members.xls',
+    );
+    expect(await readFirstSheetRecords(file)).toEqual([{ 姓名: '甲', 登录账号: 'a1' }]);
+  });
+
   it('reads CSV text', async () => {
     const file = new File(['姓名,登录账号\n甲,a1\n'], 'members.csv');
     expect(await readFirstSheetRecords(file)).toEqual([{ 姓名: '甲', 登录账号: 'a1' }]);
@@ -125,6 +141,9 @@ describe('assertSpreadsheetBytes', () => {
     ['A.XLSX', zip, true],
     ['a.xlsx', text, false],
     ['a.xls', ole, true],
+    // A workbook under the other Excel name: the library reads it by its content.
+    ['zipped.xls', zip, true],
+    ['binary.xlsx', ole, true],
     ['a.xls', html, true],
     ['a.xls', png, false],
     ['a.csv', text, true],

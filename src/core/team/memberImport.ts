@@ -87,11 +87,13 @@ const OLE_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
 export function assertSpreadsheetBytes(fileName: string, bytes: Uint8Array): void {
   const name = fileName.toLowerCase();
   const looksTextual = !bytes.subarray(0, 4096).includes(0);
-  if (name.endsWith('.xlsx')) {
-    if (startsWith(bytes, ZIP_SIGNATURE)) return;
-  } else if (name.endsWith('.xls')) {
+  if (name.endsWith('.xlsx') || name.endsWith('.xls')) {
+    // The library reads a workbook by its content, so a binary or zipped workbook saved under the
+    // other Excel name still counts.
+    if (startsWith(bytes, ZIP_SIGNATURE) || startsWith(bytes, OLE_SIGNATURE)) return;
+  }
+  if (name.endsWith('.xls')) {
     // Besides the binary format, older programs save XML or HTML tables under this name.
-    if (startsWith(bytes, OLE_SIGNATURE)) return;
     const head = new TextDecoder().decode(bytes.subarray(0, 512)).trimStart();
     if (looksTextual && head.startsWith('<')) return;
   } else if (name.endsWith('.csv')) {
