@@ -1,23 +1,11 @@
 // The desktop frame: the menu by role, routes inside and outside the guard, the review-room links and
 // signing out.
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openClient, routeOf, service, waitForRoute } from './support';
+import type { Page } from 'playwright-core';
+import { openClient, routeOf, service, waitForRoute, browserPerFile } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await service.reset();
-});
+const browser = browserPerFile();
 
 async function menuLabels(page: Page): Promise<string[]> {
   const nav = page.getByRole('navigation', { name: '主导航' });
@@ -37,18 +25,18 @@ describe('menu by role', () => {
     ['editor', [...COMMON, '个人排期', '个人设置']],
   ] as const) {
     it(`${account}: ${expected.join(' / ')}`, async () => {
-      const { page, context } = await openClient(browser, { account, hash: '#/' });
+      const { page, context } = await openClient(browser(), { account, hash: '#/' });
       assert.deepEqual(await menuLabels(page), expected);
       await context.close();
     });
   }
 
   it('the schedule entry leads to the schedule route of the role', async () => {
-    const { page, context } = await openClient(browser, { account: 'leader', hash: '#/' });
+    const { page, context } = await openClient(browser(), { account: 'leader', hash: '#/' });
     await page.getByRole('button', { name: '部门排期' }).click();
     await waitForRoute(page, '/schedule');
     await context.close();
-    const staff = await openClient(browser, { account: 'editor', hash: '#/' });
+    const staff = await openClient(browser(), { account: 'editor', hash: '#/' });
     await staff.page.getByRole('button', { name: '个人排期' }).click();
     await waitForRoute(staff.page, '/my-schedule');
     await staff.context.close();
@@ -57,7 +45,7 @@ describe('menu by role', () => {
 
 describe('frame', () => {
   it('marks the entry of the current route, and none on a project page', async () => {
-    const { page, context } = await openClient(browser, { account: 'admin', hash: '#/' });
+    const { page, context } = await openClient(browser(), { account: 'admin', hash: '#/' });
     const nav = page.getByRole('navigation', { name: '主导航' });
     const current = () =>
       nav
@@ -84,7 +72,7 @@ describe('frame', () => {
   });
 
   it('the sidebar starts collapsed and the toggle expands it', async () => {
-    const { page, context } = await openClient(browser, { account: 'editor', hash: '#/' });
+    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
     const toggle = page.getByRole('button', { name: '展开导航' });
     assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
     assert.equal(await page.getByText('Workspace').count(), 0);
@@ -98,7 +86,7 @@ describe('frame', () => {
   });
 
   it('shows the user and the assistant button, which opens the assistant', async () => {
-    const { page, context } = await openClient(browser, { account: 'editor', hash: '#/' });
+    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
     await page.locator('.desktop-user-block').getByText('唐宁').waitFor();
     await page.getByRole('button', { name: '打开岚岚' }).click();
     await waitForRoute(page, '/assistant');
@@ -107,11 +95,11 @@ describe('frame', () => {
 
   it('an unknown path ends at the desktop home without a new history entry', async () => {
     // the history length of a page opened straight at the home, for comparison
-    const home = await openClient(browser, { account: 'editor', hash: '#/' });
+    const home = await openClient(browser(), { account: 'editor', hash: '#/' });
     await home.page.getByRole('navigation', { name: '主导航' }).waitFor();
     const expected = await home.page.evaluate(() => window.history.length);
     await home.context.close();
-    const { page, context } = await openClient(browser, { account: 'editor', hash: '#/foo' });
+    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/foo' });
     await waitForRoute(page, '/');
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
     assert.equal(await page.evaluate(() => window.history.length), expected);
@@ -119,7 +107,7 @@ describe('frame', () => {
   });
 
   it('/logo opens without a signed-in user', async () => {
-    const { page, context } = await openClient(browser, { hash: '#/logo' });
+    const { page, context } = await openClient(browser(), { hash: '#/logo' });
     await page.waitForLoadState('networkidle');
     assert.equal(routeOf(page), '/logo');
     await context.close();
@@ -127,7 +115,7 @@ describe('frame', () => {
 
   it('guarded routes send a visitor to the login screen', async () => {
     for (const hash of ['#/', '#/schedule-window', '#/projects']) {
-      const { page, context } = await openClient(browser, { hash });
+      const { page, context } = await openClient(browser(), { hash });
       await waitForRoute(page, '/login');
       await page.getByRole('heading', { name: '欢迎回来' }).waitFor();
       await context.close();
@@ -142,7 +130,7 @@ describe('frame', () => {
       if (refuse === 'status') {
         await service.fault({ method: 'POST', path: '/api/auth/logout', status: 503, body: {} });
       }
-      const { page, context } = await openClient(browser, { account: 'pm', hash: '#/' });
+      const { page, context } = await openClient(browser(), { account: 'pm', hash: '#/' });
       if (refuse === 'network') {
         await context.route('**/api/auth/logout', (route) => route.abort('connectionrefused'));
       }
@@ -159,7 +147,7 @@ describe('frame', () => {
   }
 
   it('"个人中心" opens the settings route', async () => {
-    const { page, context } = await openClient(browser, { account: 'pm', hash: '#/' });
+    const { page, context } = await openClient(browser(), { account: 'pm', hash: '#/' });
     await page.locator('.desktop-user-block').click();
     await page.getByRole('menuitem', { name: '个人中心' }).click();
     await waitForRoute(page, '/settings');
@@ -170,7 +158,7 @@ describe('frame', () => {
 describe('switched-off review room', () => {
   for (const hash of ['#/review/7', '#/meeting/7']) {
     it(`${hash} shows the notice without signing in`, async () => {
-      const { page, context } = await openClient(browser, { hash });
+      const { page, context } = await openClient(browser(), { hash });
       const notice = page.getByRole('status').filter({ hasText: '管理员暂时禁用此功能' });
       await notice.waitFor();
       assert.equal(routeOf(page), hash.slice(1));
@@ -182,7 +170,7 @@ describe('switched-off review room', () => {
   }
 
   it('"返回工作台" leads a signed-in user to the desktop home', async () => {
-    const { page, context } = await openClient(browser, {
+    const { page, context } = await openClient(browser(), {
       account: 'editor',
       hash: '#/review/abc',
     });

@@ -1,12 +1,11 @@
 // Signing in from the login screen: the failure texts, the service being down, and the landing routes.
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { fakeNativeBridgeInitScript } from '../src/testing/fakeNativeBridge';
 import {
   assertNoSecretsLogged,
   DEMO_PASSWORD,
-  launchBrowser,
   openClient,
   PHONE_VIEWPORT,
   routeOf,
@@ -14,23 +13,12 @@ import {
   waitForRoute,
   waitUntil,
   type LoggedRequest,
+  browserPerFile,
 } from './support';
 
 const NO_CONNECTION = '无法连接服务器，请检查网络线路或服务器证书后重试';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await service.reset();
-});
+const browser = browserPerFile();
 
 async function signIn(page: Page, account: string, password: string): Promise<void> {
   await page.getByLabel('账号').fill(account);
@@ -46,7 +34,7 @@ async function errorText(page: Page): Promise<string> {
 
 describe('login screen', () => {
   it('a wrong password shows the credentials text and keeps both fields', async () => {
-    const { page, context } = await openClient(browser, { hash: '#/login' });
+    const { page, context } = await openClient(browser(), { hash: '#/login' });
     await signIn(page, 'editor', 'not-the-password');
     assert.equal(await errorText(page), '账号或密码错误');
     assert.equal(await page.getByLabel('账号').inputValue(), 'editor');
@@ -62,14 +50,14 @@ describe('login screen', () => {
       status: 401,
       body: { message: '用户不存在' },
     });
-    const { page, context } = await openClient(browser, { hash: '#/login' });
+    const { page, context } = await openClient(browser(), { hash: '#/login' });
     await signIn(page, 'nobody', 'whatever');
     assert.equal(await errorText(page), '账号或密码错误');
     await context.close();
   });
 
   it("a 403 shows the service's explanation", async () => {
-    const { page, context } = await openClient(browser, { hash: '#/login' });
+    const { page, context } = await openClient(browser(), { hash: '#/login' });
     await signIn(page, 'suspended', DEMO_PASSWORD);
     assert.equal(await errorText(page), '账号已停用，请联系管理员');
     await context.close();
@@ -77,7 +65,7 @@ describe('login screen', () => {
 
   it('a service that does not answer within the time-out shows the no-connection text', async () => {
     await service.fault({ method: 'POST', path: '/api/auth/login', delayMs: 7000 });
-    const { page, context } = await openClient(browser, { hash: '#/login' });
+    const { page, context } = await openClient(browser(), { hash: '#/login' });
     await signIn(page, 'editor', DEMO_PASSWORD);
     await page.getByRole('button', { name: '处理中...' }).waitFor();
     assert.equal(await page.getByLabel('账号').isDisabled(), true);
@@ -89,7 +77,7 @@ describe('login screen', () => {
   });
 
   it('a stopped service (connection refused) shows the no-connection text', async () => {
-    const { page, context } = await openClient(browser, { hash: '#/login' });
+    const { page, context } = await openClient(browser(), { hash: '#/login' });
     await context.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
     await signIn(page, 'editor', DEMO_PASSWORD);
     assert.equal(await errorText(page), NO_CONNECTION);
@@ -100,14 +88,14 @@ describe('login screen', () => {
 
   it('a server fault without a message says the server is unavailable', async () => {
     await service.fault({ method: 'POST', path: '/api/auth/login', status: 503, body: {} });
-    const { page, context } = await openClient(browser, { hash: '#/login' });
+    const { page, context } = await openClient(browser(), { hash: '#/login' });
     await signIn(page, 'editor', DEMO_PASSWORD);
     assert.equal(await errorText(page), '服务器暂时不可用，请稍后重试');
     await context.close();
   });
 
   it('an empty field blocks the submission without a request', async () => {
-    const { page, context } = await openClient(browser, { hash: '#/login' });
+    const { page, context } = await openClient(browser(), { hash: '#/login' });
     await service.clearRequests();
     await page.getByLabel('账号').fill('editor');
     await page.getByRole('button', { name: '登录' }).click();
@@ -121,7 +109,7 @@ describe('login screen', () => {
   });
 
   it('the password can be shown and hidden again', async () => {
-    const { page, context } = await openClient(browser, { hash: '#/login' });
+    const { page, context } = await openClient(browser(), { hash: '#/login' });
     const field = page.getByLabel('密码', { exact: true });
     await field.fill('abc');
     assert.equal(await field.getAttribute('type'), 'password');
@@ -137,7 +125,7 @@ describe('login screen', () => {
     ['editor', 'specialist', '个人排期'],
   ] as const) {
     it(`a ${role} signs in and lands on the desktop home with the menu of the role`, async () => {
-      const { page, context, consoleLines } = await openClient(browser, { hash: '#/login' });
+      const { page, context, consoleLines } = await openClient(browser(), { hash: '#/login' });
       await signIn(page, account, DEMO_PASSWORD);
       await waitForRoute(page, '/');
       const nav = page.getByRole('navigation', { name: '主导航' });
@@ -169,7 +157,7 @@ describe('login screen', () => {
   }
 
   it('a sign-in in a phone-sized window goes to the phone workbench', async () => {
-    const { page, context } = await openClient(browser, {
+    const { page, context } = await openClient(browser(), {
       hash: '#/m/login',
       viewport: PHONE_VIEWPORT,
     });
@@ -179,7 +167,7 @@ describe('login screen', () => {
   });
 
   it('the brand panel names the network line on wide windows', async () => {
-    const { page, context } = await openClient(browser, { hash: '#/login' });
+    const { page, context } = await openClient(browser(), { hash: '#/login' });
     await page.getByText('当前网络线路: 默认线路').waitFor();
     await page.getByText('智能看板').waitFor();
     await context.close();
@@ -198,7 +186,7 @@ const isPhoneLogin = (r: LoggedRequest) =>
 
 describe('login screen in the phone app', () => {
   it('opens a phone session with the device data and goes to the phone workbench', async () => {
-    const { page, context } = await openClient(browser, {
+    const { page, context } = await openClient(browser(), {
       hash: '#/m/login',
       viewport: PHONE_VIEWPORT,
       initScript: PHONE_APP,
@@ -236,7 +224,7 @@ describe('login screen in the phone app', () => {
   ] as const) {
     it(`${name} shows "${text}"`, async () => {
       if (fault) await service.fault({ method: 'POST', path: '/api/auth/mobile/login', ...fault });
-      const { page, context } = await openClient(browser, {
+      const { page, context } = await openClient(browser(), {
         hash: '#/m/login',
         viewport: PHONE_VIEWPORT,
         initScript: PHONE_APP,

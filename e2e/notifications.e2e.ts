@@ -1,30 +1,18 @@
 // The notification centre in the desktop header: task openings, marking read, and meeting invitations
 // arriving over the realtime connection.
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
-  launchBrowser,
   openClient,
   routeOf,
   service,
   waitForRoute,
   type LoggedRequest,
+  browserPerFile,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  await service.reset();
-});
+const browser = browserPerFile();
 
 async function openPopover(page: Page) {
   await page.getByRole('button', { name: '通知' }).click();
@@ -68,7 +56,7 @@ async function waitForSockets(test: (count: number) => boolean, what: string): P
  */
 async function openConnectedClient(account: string) {
   await waitForSockets((count) => count === 0, 'earlier pages are still connected');
-  const opened = await openClient(browser, { account, hash: '#/' });
+  const opened = await openClient(browser(), { account, hash: '#/' });
   await waitForSockets((count) => count > 0, 'the page never connected to the default namespace');
   return opened;
 }
@@ -80,7 +68,7 @@ const isCreate = (r: LoggedRequest) => r.method === 'POST' && r.path === '/api/n
 
 describe('notification centre', () => {
   it('shows the unread count, the texts without payload and the status label', async () => {
-    const { page, context } = await openClient(browser, { account: 'editor', hash: '#/' });
+    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
     await page.locator('.notification-bell').getByText('3').waitFor();
     const panel = await openPopover(page);
     await panel.getByText('沈青 在任务「第2期 精剪」的讨论中提到了你', { exact: true }).waitFor();
@@ -93,7 +81,7 @@ describe('notification centre', () => {
   });
 
   it('"查看任务" opens the task at its discussion and marks the record read', async () => {
-    const { page, context } = await openClient(browser, { account: 'admin', hash: '#/' });
+    const { page, context } = await openClient(browser(), { account: 'admin', hash: '#/' });
     await openPopover(page);
     await service.clearRequests();
     await item(page, '任务讨论提醒').getByRole('button', { name: '查看任务' }).click();
@@ -118,7 +106,7 @@ describe('notification centre', () => {
         status,
         body: { message: 'x' },
       });
-      const { page, context } = await openClient(browser, { account: 'admin', hash: '#/' });
+      const { page, context } = await openClient(browser(), { account: 'admin', hash: '#/' });
       await openPopover(page);
       await service.clearRequests();
       await item(page, '任务讨论提醒').getByRole('button', { name: '查看任务' }).click();
@@ -130,7 +118,7 @@ describe('notification centre', () => {
   }
 
   it('"全部已读" marks each unread record, each followed by a reload', async () => {
-    const { page, context } = await openClient(browser, { account: 'editor', hash: '#/' });
+    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
     await openPopover(page);
     await service.clearRequests();
     await page.getByRole('button', { name: '全部已读' }).click();
@@ -149,7 +137,7 @@ describe('notification centre', () => {
   });
 
   it('"点击进入房间" says the room is switched off and leaves the record unread', async () => {
-    const { page, context } = await openClient(browser, { account: 'editor', hash: '#/' });
+    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
     await openPopover(page);
     await service.clearRequests();
     await item(page, '会议邀请').getByRole('button', { name: '点击进入房间' }).click();
@@ -159,7 +147,7 @@ describe('notification centre', () => {
   });
 
   it('"查看会议纪要" marks the record read and opens the documents', async () => {
-    const { page, context } = await openClient(browser, { account: 'editor', hash: '#/' });
+    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
     await openPopover(page);
     await service.clearRequests();
     await item(page, '会议纪要').getByRole('button', { name: '查看会议纪要' }).click();

@@ -1,30 +1,19 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
 import { fakeNativeBridgeInitScript } from '../src/testing/fakeNativeBridge';
 import {
   BASE_URL,
   DEMO_PASSWORD,
   PHONE_VIEWPORT,
-  launchBrowser,
   openClient,
   routeOf,
   service,
   waitForRoute,
   waitUntil,
+  browserPerFile,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const browser = browserPerFile();
 
 const REFRESH_KEY = 'quillory-velto_refresh-token';
 
@@ -60,7 +49,7 @@ describe('phone-app start-up', () => {
     ['#/m/tasks/9', '/m/login'],
   ] as const) {
     it(`a start at ${start} without a session ends at ${expected}`, async () => {
-      const { page, context } = await openClient(browser, {
+      const { page, context } = await openClient(browser(), {
         viewport: PHONE_VIEWPORT,
         initScript: phoneApp(),
         hash: start,
@@ -73,7 +62,7 @@ describe('phone-app start-up', () => {
   it('restores a stored session at the phone login and moves on to the workbench', async () => {
     const refresh = await phoneRefreshToken('editor');
     await service.clearRequests();
-    const { page, context } = await openClient(browser, {
+    const { page, context } = await openClient(browser(), {
       viewport: PHONE_VIEWPORT,
       initScript: phoneApp({ [REFRESH_KEY]: refresh }),
       hash: '#/m/login',
@@ -89,7 +78,7 @@ describe('phone-app start-up', () => {
   });
 
   it('stays on the phone login when the stored session is refused', async () => {
-    const { page, context } = await openClient(browser, {
+    const { page, context } = await openClient(browser(), {
       viewport: PHONE_VIEWPORT,
       initScript: phoneApp({ [REFRESH_KEY]: 'revoked.token' }),
       hash: '#/m/login',

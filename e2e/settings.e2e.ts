@@ -1,36 +1,26 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   BASE_URL,
   DEMO_PASSWORD,
   assertNoSecretsLogged,
   fakeDesktopBridgeScript,
-  launchBrowser,
   loginByApi,
   openClient,
   service,
   type LoggedRequest,
+  browserPerFile,
 } from './support';
 
-let browser: Browser;
+const browser = browserPerFile();
 const workDir = mkdtempSync(join(tmpdir(), 'qv-settings-'));
 
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
-
 async function openSettings(options: { account?: string; initScript?: string } = {}) {
-  const opened = await openClient(browser, {
+  const opened = await openClient(browser(), {
     account: options.account ?? 'editor',
     initScript: options.initScript,
     hash: '#/settings',

@@ -1,6 +1,5 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Browser } from 'playwright-core';
 import {
   assertNoSecretsLogged,
   loginByApi,
@@ -12,20 +11,10 @@ import {
   tokenFingerprint,
   waitForRoute,
   waitUntil,
+  browserPerFile,
 } from './support';
 
-let browser: Browser;
-
-before(async () => {
-  const { launchBrowser } = await import('./support');
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-});
+const browser = browserPerFile();
 
 describe('start-up and the route guard', () => {
   for (const [width, expected] of [
@@ -33,7 +22,7 @@ describe('start-up and the route guard', () => {
     [767, '/m/login'],
   ] as const) {
     it(`sends a signed-out visitor at ${width} px to ${expected}`, async () => {
-      const { page, context } = await openClient(browser, {
+      const { page, context } = await openClient(browser(), {
         viewport: { width, height: 800 },
         hash: '#/projects',
       });
@@ -45,7 +34,7 @@ describe('start-up and the route guard', () => {
   it('signs out silently at start-up when the stored token has expired', async () => {
     const session = await loginByApi('pm');
     const expired = await service.token('pm', -60);
-    const { page, context, consoleLines } = await openClient(browser, {
+    const { page, context, consoleLines } = await openClient(browser(), {
       session,
       tokenOverride: expired,
       hash: '#/m/tasks',
@@ -63,7 +52,7 @@ describe('start-up and the route guard', () => {
   });
 
   it('forwards the desktop home to the phone workbench in a phone-sized window', async () => {
-    const { page, context } = await openClient(browser, {
+    const { page, context } = await openClient(browser(), {
       account: 'editor',
       viewport: PHONE_VIEWPORT,
       hash: '#/',
@@ -73,7 +62,7 @@ describe('start-up and the route guard', () => {
   });
 
   it('keeps a review deep link for a signed-out visitor', async () => {
-    const { page, context } = await openClient(browser, { hash: '#/review/42' });
+    const { page, context } = await openClient(browser(), { hash: '#/review/42' });
     await page.getByText('管理员暂时禁用此功能').first().waitFor();
     assert.equal(routeOf(page), '/review/42');
     await context.close();
@@ -84,7 +73,7 @@ describe('the shared client', () => {
   it('fails a 200 reply that is an HTML page with the intercepting-page message', async () => {
     const portal = '  <HTML><head><title>安全验证</title></head><body>请先登录网络</body></html>';
     await service.fault({ method: 'GET', path: '/api/notifications', status: 200, body: portal });
-    const { page, context, consoleLines } = await openClient(browser, {
+    const { page, context, consoleLines } = await openClient(browser(), {
       account: 'pm',
       hash: '#/team',
     });
@@ -104,7 +93,7 @@ describe('the shared client', () => {
       status: 200,
       body: '<html><body>portal</body></html>',
     });
-    const { page, context } = await openClient(browser, { hash: '#/login' });
+    const { page, context } = await openClient(browser(), { hash: '#/login' });
     await page.getByLabel('账号').fill('pm');
     await page.getByLabel('密码', { exact: true }).fill('velto2026');
     await page.getByRole('button', { name: /登录/ }).click();
@@ -117,7 +106,10 @@ describe('the shared client', () => {
     const session = await loginByApi('admin');
     await service.fault({ method: 'GET', path: '/api/notifications*', status: 401, times: 1 });
     await service.clearRequests();
-    const { page, context, consoleLines } = await openClient(browser, { session, hash: '#/team' });
+    const { page, context, consoleLines } = await openClient(browser(), {
+      session,
+      hash: '#/team',
+    });
     await page.waitForFunction(() => localStorage.getItem('access_token') !== null);
     let log = await service.requests();
     await waitUntil(async () => {

@@ -1,39 +1,28 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import {
   BASE_URL,
   assertNoSecretsLogged,
-  launchBrowser,
   loginByApi,
   openClient,
   service,
   waitUntil,
   type LoggedRequest,
+  browserPerFile,
 } from './support';
 
 const INITIAL_PASSWORD = process.env.QV_INITIAL_MEMBER_PASSWORD ?? '470815';
 
-let browser: Browser;
+const browser = browserPerFile();
 const workDir = mkdtempSync(join(tmpdir(), 'qv-team-'));
 
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await service.reset();
-  await service.features({ archiveSupport: true });
-});
-
 async function openTeam(account = 'admin') {
-  const opened = await openClient(browser, { account, hash: '#/team' });
+  const opened = await openClient(browser(), { account, hash: '#/team' });
   await opened.page.getByText('人员、角色、权限与组织架构管理').waitFor();
   return opened;
 }
