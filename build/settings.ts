@@ -9,10 +9,10 @@ export interface BuildSettings {
 export const LOCAL_SERVICE_PORT = 4310;
 export const LOCAL_SERVICE_ORIGIN = `http://127.0.0.1:${LOCAL_SERVICE_PORT}`;
 
-function origin(name: string, value: string): string {
+function origin(name: string, value: string, protocols = ['https:', 'http:']): string {
   const url = new URL(value);
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`${name} must be an http(s) origin, got ${value}`);
+  if (!protocols.includes(url.protocol)) {
+    throw new Error(`${name} must be an ${protocols.join(' or ')} origin, got ${value}`);
   }
   return url.origin;
 }
@@ -26,9 +26,11 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     'VITE_RELEASE_SITE_ORIGIN',
     env.VITE_RELEASE_SITE_ORIGIN || serviceOrigin,
   );
+  // Avatars are third-party images: the policy admits that service over HTTPS only.
   const avatarOrigin = origin(
     'VITE_AVATAR_ORIGIN',
     env.VITE_AVATAR_ORIGIN || 'https://api.dicebear.com',
+    ['https:'],
   );
   const initialMemberPassword = env.VITE_INITIAL_MEMBER_PASSWORD || '470815';
   if (!/^\d{6}$/.test(initialMemberPassword)) {

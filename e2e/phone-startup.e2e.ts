@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { fakeNativeBridgeInitScript } from '../src/testing/fakeNativeBridge';
+import type { Page } from 'playwright-core';
 import {
   BASE_URL,
   DEMO_PASSWORD,
@@ -34,39 +35,77 @@ async function phoneRefreshToken(account: string): Promise<string> {
 }
 
 /** The fake bridge plus the first-start flag, as on a phone where the app has run before. */
-function phoneApp(secureItems: Record<string, string> = {}): string {
+function phoneApp(secureItems: Record<string, string> = {}, installed = true): string {
   return [
     fakeNativeBridgeInitScript({ platform: 'android', secureItems }),
-    "localStorage.setItem('quillory_velto_install_initialized', 'true');",
+    installed ? "localStorage.setItem('quillory_velto_install_initialized', 'true');" : '',
   ].join('\n');
+}
+
+/** Whether the fake bridge's secure storage still holds the refresh token. */
+function refreshTokenStored(page: Page): Promise<boolean> {
+  return page.evaluate(
+    (key) =>
+      (
+        window as unknown as { __quilloryFakeNativeBridge: { secureItems: Map<string, string> } }
+      ).__quilloryFakeNativeBridge.secureItems.has(key),
+    REFRESH_KEY,
+  );
+}
+
+/** Lets the page finish the turn it is in, so a navigation queued behind a settled promise has run. */
+async function nextTurn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 describe('phone-app start-up', () => {
   for (const [start, expected] of [
     ['#/projects', '/m/workbench'],
-    ['#/review/42', '/review/42'],
-    ['#/MEETING/7?x=1', '/MEETING/7?x=1'],
-    ['#/m/tasks/9', '/m/login'],
+    ['#/m/tasks/9', '/m/tasks/9'],
   ] as const) {
-    it(`a start at ${start} without a session ends at ${expected}`, async () => {
+    it(`a signed-in start at ${start} ends at ${expected}`, async () => {
+      const refresh = await phoneRefreshToken('editor');
+      const { page, context } = await openClient(browser(), {
+        viewport: PHONE_VIEWPORT,
+        initScript: phoneApp({ [REFRESH_KEY]: refresh }),
+        hash: start,
+      });
+      // the guard has the restored session and shows its route
+      await page.waitForFunction(
+        () =>
+          sessionStorage.getItem('currentUser') !== null &&
+          !document.body.textContent?.includes('正在恢复安全会话…'),
+      );
+      await nextTurn(page);
+      assert.equal(routeOf(page), expected);
+      await context.close();
+    });
+  }
+
+  for (const start of ['#/review/42', '#/MEETING/7?x=1']) {
+    it(`a start on the deep link ${start} keeps it`, async () => {
       const { page, context } = await openClient(browser(), {
         viewport: PHONE_VIEWPORT,
         initScript: phoneApp(),
         hash: start,
       });
-      await waitForRoute(page, expected);
+      await page.getByText('管理员暂时禁用此功能').first().waitFor();
+      assert.equal(`#${routeOf(page)}`, start);
       await context.close();
     });
   }
 
-  it('restores a stored session at the phone login and moves on to the workbench', async () => {
+  it('shows the phone login first, then moves on to the workbench once the restore succeeds', async () => {
     const refresh = await phoneRefreshToken('editor');
     await service.clearRequests();
+    await service.fault({ method: 'POST', path: '/api/auth/mobile/refresh', delayMs: 1500 });
     const { page, context } = await openClient(browser(), {
       viewport: PHONE_VIEWPORT,
       initScript: phoneApp({ [REFRESH_KEY]: refresh }),
       hash: '#/m/login',
     });
+    await page.getByLabel('账号').waitFor();
+    assert.equal(routeOf(page), '/m/login');
     await waitForRoute(page, '/m/workbench');
     const log = await service.requests();
     const refreshes = log.filter((r) => r.path === '/api/auth/mobile/refresh');
@@ -88,7 +127,31 @@ describe('phone-app start-up', () => {
         (r) => r.path === '/api/auth/mobile/refresh' && r.status === 401,
       ),
     );
+    // the failed refresh ends the session, deleting the stored token
+    await waitUntil(async () => !(await refreshTokenStored(page)));
+    await nextTurn(page);
+    await page.getByLabel('账号').waitFor();
     assert.equal(routeOf(page), '/m/login');
+    await context.close();
+  });
+
+  it('the first start after installation drops a left-over token and shows the phone login', async () => {
+    const refresh = await phoneRefreshToken('editor');
+    await service.clearRequests();
+    const { page, context } = await openClient(browser(), {
+      viewport: PHONE_VIEWPORT,
+      initScript: phoneApp({ [REFRESH_KEY]: refresh }, false),
+      hash: '#/m/workbench',
+    });
+    await waitForRoute(page, '/m/login');
+    await page.getByLabel('账号').waitFor();
+    assert.equal(await refreshTokenStored(page), false);
+    assert.equal(
+      await page.evaluate(() => localStorage.getItem('quillory_velto_install_initialized')),
+      'true',
+    );
+    const log = await service.requests();
+    assert.equal(log.filter((r) => r.path.startsWith('/api/auth/mobile/')).length, 0);
     await context.close();
   });
 });

@@ -31,25 +31,32 @@ describe('start-up and the route guard', () => {
     });
   }
 
-  it('signs out silently at start-up when the stored token has expired', async () => {
-    const session = await loginByApi('pm');
-    const expired = await service.token('pm', -60);
-    const { page, context, consoleLines } = await openClient(browser(), {
-      session,
-      tokenOverride: expired,
-      hash: '#/m/tasks',
+  for (const [start, expected] of [
+    ['#/m/tasks', '/m/login'],
+    ['#/projects', '/login'],
+  ] as const) {
+    it(`signs out silently at start-up on ${start} when the stored token has expired`, async () => {
+      const session = await loginByApi('pm');
+      const expired = await service.token('pm', -60);
+      const { page, context, consoleLines } = await openClient(browser(), {
+        session,
+        tokenOverride: expired,
+        hash: start,
+      });
+      await waitForRoute(page, expected);
+      const stored = await page.evaluate(() => ({
+        token: localStorage.getItem('access_token'),
+        flag: localStorage.getItem('isAuthenticated'),
+        user: localStorage.getItem('currentUser'),
+      }));
+      assert.deepEqual(stored, { token: null, flag: null, user: null });
+      // the login screen stands, so a guard's warning would have shown by now
+      await page.getByLabel('账号').waitFor();
+      assert.equal(await page.getByText('登录已过期，请重新登录').count(), 0);
+      assertNoSecretsLogged(consoleLines, [session.access_token, expired]);
+      await context.close();
     });
-    await waitForRoute(page, '/m/login');
-    const stored = await page.evaluate(() => ({
-      token: localStorage.getItem('access_token'),
-      flag: localStorage.getItem('isAuthenticated'),
-      user: localStorage.getItem('currentUser'),
-    }));
-    assert.deepEqual(stored, { token: null, flag: null, user: null });
-    assert.equal(await page.getByText('登录已过期，请重新登录').count(), 0);
-    assertNoSecretsLogged(consoleLines, [session.access_token, expired]);
-    await context.close();
-  });
+  }
 
   it('forwards the desktop home to the phone workbench in a phone-sized window', async () => {
     const { page, context } = await openClient(browser(), {

@@ -1,5 +1,6 @@
 // Command line: node --import tsx local-service/main.ts [--test] [--port N] [--host H] [--access-ttl S]
-import { DEMO_ACCOUNTS } from './seedData';
+import { passwordNotice } from './passwordNotice';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_INITIAL_MEMBER_PASSWORD, DEMO_ACCOUNTS } from './seedData';
 import { ROLE_LABELS } from './serviceRoles';
 import {
   DEFAULT_ACCESS_TTL_SECONDS,
@@ -54,8 +55,13 @@ async function main(): Promise<void> {
   console.log(`  REST API: ${service.url}/api   实时连接: socket.io（默认命名空间与 /chat）`);
   console.log(`  访问令牌有效期: ${settings.accessTtlSeconds} 秒`);
   if (settings.testMode) console.log(`  测试模式: 控制接口位于 ${service.url}/__test__/`);
-  console.log(`  演示账号密码: ${settings.demoPassword}（可用环境变量 QV_DEMO_PASSWORD 修改）`);
-  console.log(`  新成员初始密码: ${settings.initialMemberPassword}（QV_INITIAL_MEMBER_PASSWORD）`);
+  const demoPassword = passwordNotice(settings.demoPassword, DEFAULT_DEMO_PASSWORD);
+  const initialPassword = passwordNotice(
+    settings.initialMemberPassword,
+    DEFAULT_INITIAL_MEMBER_PASSWORD,
+  );
+  console.log(`  演示账号密码: ${demoPassword}（可用环境变量 QV_DEMO_PASSWORD 修改）`);
+  console.log(`  新成员初始密码: ${initialPassword}（QV_INITIAL_MEMBER_PASSWORD）`);
   if (!['127.0.0.1', 'localhost', '::1'].includes(options.host ?? DEFAULT_HOST)) {
     console.warn('  注意：服务监听在非本机地址上，演示账号的密码是公开的默认值。');
   }

@@ -27,10 +27,12 @@ describe('notifications', () => {
     expect(list.map((record) => record.title)).toEqual([
       '会议纪要',
       '会议邀请',
-      '任务讨论提醒',
       '任务状态更新',
+      '任务讨论提醒',
     ]);
-    const mention = list[2];
+    const times = list.map((record) => Date.parse(record.createdAt));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+    const mention = list[3];
     expect(mention.payload).toBeUndefined();
     const [, payload] = mention.content.split('|PAYLOAD:');
     expect(JSON.parse(payload)).toEqual({
@@ -40,6 +42,13 @@ describe('notifications', () => {
     });
     expect(list.every((record) => /(Z|[+-]\d{2}:\d{2})$/.test(record.createdAt))).toBe(true);
     expect(list.every((record) => record.id.startsWith('n-007-'))).toBe(true);
+  });
+
+  it('tells nobody about their own invitation or mention', async () => {
+    const token = await client.login('pm');
+    const list = (await client.call('GET', '/api/notifications', { token })).body as Notification[];
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.filter((record) => record.content.startsWith('沈青 '))).toEqual([]);
   });
 
   it('marks the own notification read and hides those of others', async () => {

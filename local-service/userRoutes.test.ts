@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type ServiceTestClient } from './serviceTestClient';
+import { TEST_BASE_DATE, startTestService, type ServiceTestClient } from './serviceTestClient';
 
 let client: ServiceTestClient;
 const tokens = new Map<string, string>();
@@ -125,6 +125,66 @@ describe('rights', () => {
   });
 });
 
+describe('accounts ranking above the manager', () => {
+  // 顾远 (u-003) is a director: above a project manager, below the administrators.
+  it.each([
+    ['create a director', 'POST', '/api/users', { ...newMember, role: 'director' }],
+    [
+      'promote a member to director',
+      'PATCH',
+      '/api/users/u-007',
+      { ...newMember, account: 'editor', role: 'director' },
+    ],
+    [
+      'reset the password of a director',
+      'PATCH',
+      '/api/users/u-003/password',
+      { password: '470815' },
+    ],
+    ['change the status of a director', 'PATCH', '/api/users/u-003', { status: 'on_leave' }],
+    ['edit a director', 'PATCH', '/api/users/u-003', { username: '顾远', account: 'director' }],
+  ])('a project manager may not %s', async (_name, method, path, body) => {
+    const reply = await client.call(method, path, { token: await as('pm'), body });
+    expect(reply).toMatchObject({ status: 403, body: { message: expect.any(String) } });
+    expect((await member('u-003')).status).toBe('active');
+    expect((await member('u-007')).role).toBe('specialist');
+  });
+
+  it('keeps the director account when a project manager tried to reset it', async () => {
+    await client.call('PATCH', '/api/users/u-003/password', {
+      token: await as('pm'),
+      body: { password: '470815' },
+    });
+    const login = await client.call('POST', '/api/auth/login', {
+      body: { account: 'director', password: '470815' },
+    });
+    expect(login.status).toBe(401);
+  });
+
+  it.each([
+    ['director', 'PATCH', '/api/users/u-003/password', { password: '470815' }, 200],
+    ['admin', 'PATCH', '/api/users/u-003', { status: 'on_leave' }, 200],
+    ['director', 'POST', '/api/users', { ...newMember, role: 'director' }, 201],
+  ])(
+    'a %s may still manage director accounts (%s %s)',
+    async (account, method, path, body, status) => {
+      const reply = await client.call(method, path, { token: await as(account), body });
+      expect(reply.status).toBe(status);
+    },
+  );
+
+  it('refuses an imported director row from a project manager', async () => {
+    const reply = await client.call('POST', '/api/users/batch-import', {
+      token: await as('pm'),
+      body: [
+        { name: '甲', account: 'imp1', role: 'director' },
+        { name: '乙', account: 'imp2', role: 'specialist' },
+      ],
+    });
+    expect(reply.body).toMatchObject({ successCount: 1, failureCount: 1 });
+  });
+});
+
 describe('creating and editing members', () => {
   it('creates an active member who signs in with the initial password', async () => {
     const reply = await client.call('POST', '/api/users', {
@@ -142,6 +202,22 @@ describe('creating and editing members', () => {
       isArchived: false,
     });
     await expect(client.login('newbie', '470815')).resolves.toEqual(expect.any(String));
+  });
+
+  it('dates the joining on the seed day when the seed date is fixed', async () => {
+    const reply = await client.call('POST', '/api/users', {
+      token: await as('pm'),
+      body: newMember,
+    });
+    expect(reply.body).toMatchObject({ joinDate: TEST_BASE_DATE });
+  });
+
+  it('names the field in words when a text is too long', async () => {
+    const reply = await client.call('POST', '/api/users', {
+      token: await as('pm'),
+      body: { ...newMember, phone: '1'.repeat(65) },
+    });
+    expect(reply).toMatchObject({ status: 400, body: { message: '联系电话格式不正确' } });
   });
 
   it.each([
@@ -242,6 +318,20 @@ describe('password reset', () => {
     expect(oldLogin.status).toBe(401);
     // The access token still runs out on its own; refresh credentials are gone.
     expect((await client.call('GET', '/api/users', { token: old })).status).toBe(200);
+  });
+
+  it('accepts the configured initial password even when it is short', async () => {
+    const other = await startTestService({ initialMemberPassword: '2468' });
+    try {
+      const reply = await other.call('PATCH', '/api/users/u-007/password', {
+        token: await other.login('pm'),
+        body: { password: '2468' },
+      });
+      expect(reply.status).toBe(200);
+      await expect(other.login('editor', '2468')).resolves.toEqual(expect.any(String));
+    } finally {
+      await other.close();
+    }
   });
 
   it('refuses a too short password', async () => {

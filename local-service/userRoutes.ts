@@ -5,7 +5,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { beijingToday } from './seedData';
 import { BCRYPT_ROUNDS, fail, isRecord, viewerOf, type ServiceContext } from './serviceContext';
 import { toPublicUser, type MemberStatus, type StoredUser } from './serviceRecords';
-import { KNOWN_ROLES, TEAM_ADMIN_ROLES, TOP_ADMIN_ROLES, hasRole } from './serviceRoles';
+import {
+  ADMIN_TIER_ROLES,
+  KNOWN_ROLES,
+  TEAM_ADMIN_ROLES,
+  TOP_ADMIN_ROLES,
+  hasRole,
+} from './serviceRoles';
 
 const STATUS_LABELS: Record<MemberStatus, string> = {
   pending: '待审核',
@@ -26,7 +32,24 @@ const STATUS_TRANSITIONS: Record<MemberStatus, MemberStatus[]> = {
 const IMPORT_ROW_LIMIT = 500;
 const NO_MEMBER_RIGHTS = '当前账号无权管理成员';
 const TOP_ADMIN_ONLY = '只有超级管理员或管理员可以授予或管理管理员账号';
+const DIRECTOR_ONLY = '只有管理员或总监可以授予或管理总监账号';
+const FIELD_LABELS = { phone: '联系电话', department: '部门', position: '职位' } as const;
 const NO_ARCHIVE_SUPPORT = '当前服务器暂不支持人员归档';
+
+/**
+ * Why the viewer may not grant a role or manage an account holding it, or nothing when they may.
+ * A manager must not reach an account that ranks above their own: with the initial password being
+ * public, resetting such an account's password would hand them its rights.
+ */
+function roleRefusal(viewerRole: string, role: string): string | undefined {
+  if (hasRole(TOP_ADMIN_ROLES, role)) {
+    return hasRole(TOP_ADMIN_ROLES, viewerRole) ? undefined : TOP_ADMIN_ONLY;
+  }
+  if (hasRole(ADMIN_TIER_ROLES, role)) {
+    return hasRole(ADMIN_TIER_ROLES, viewerRole) ? undefined : DIRECTOR_ONLY;
+  }
+  return undefined;
+}
 
 function isStatus(value: unknown): value is MemberStatus {
   return typeof value === 'string' && value in STATUS_LABELS;
@@ -70,7 +93,7 @@ function readMemberFields(
   if (account !== undefined) fields.account = account.trim();
   for (const key of ['phone', 'department', 'position'] as const) {
     const value = optionalText(key, 64);
-    if (value === null) return `${key} 格式不正确`;
+    if (value === null) return `${FIELD_LABELS[key]}格式不正确`;
     if (value !== undefined) fields[key] = value;
   }
   if (
@@ -160,7 +183,8 @@ function newMember(
     currentProjects: 0,
     completedProjects: 0,
     performanceScore: 0,
-    joinDate: beijingToday(),
+    // A fixed seed date stands for "today", so runs with one stay reproducible.
+    joinDate: context.settings.baseDate ?? beijingToday(),
     skills: fields.skills ?? [],
     maxDailyHours: fields.maxDailyHours ?? 8,
     emergencyContact: fields.emergencyContact ?? {},
@@ -189,9 +213,9 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
       fail(reply, 404, '成员不存在');
       return undefined;
     }
-    // Administrator accounts are managed only by administrators, so a manager cannot take one over.
-    if (hasRole(TOP_ADMIN_ROLES, member.role) && !hasRole(TOP_ADMIN_ROLES, viewer.role)) {
-      fail(reply, 403, TOP_ADMIN_ONLY);
+    const refused = roleRefusal(viewer.role, member.role);
+    if (refused) {
+      fail(reply, 403, refused);
       return undefined;
     }
     return member;
@@ -218,13 +242,8 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
     if (typeof fields === 'string') return fail(reply, 400, fields);
     if (!fields.username) return fail(reply, 400, '请输入姓名');
     if (!fields.account) return fail(reply, 400, '请输入系统登录账号');
-    if (
-      fields.role &&
-      hasRole(TOP_ADMIN_ROLES, fields.role) &&
-      !hasRole(TOP_ADMIN_ROLES, viewer.role)
-    ) {
-      return fail(reply, 403, TOP_ADMIN_ONLY);
-    }
+    const refused = fields.role ? roleRefusal(viewer.role, fields.role) : undefined;
+    if (refused) return fail(reply, 403, refused);
     if (context.findUserByAccount(fields.account)) return fail(reply, 409, '登录账号已存在');
     const user = newMember(context, {
       ...fields,
@@ -306,12 +325,9 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
         errors.push(`${label}：缺少姓名或登录账号`);
         return;
       }
-      if (
-        fields.role &&
-        hasRole(TOP_ADMIN_ROLES, fields.role) &&
-        !hasRole(TOP_ADMIN_ROLES, viewer.role)
-      ) {
-        errors.push(`${label}：${TOP_ADMIN_ONLY}`);
+      const refused = fields.role ? roleRefusal(viewer.role, fields.role) : undefined;
+      if (refused) {
+        errors.push(`${label}：${refused}`);
         return;
       }
       if (context.findUserByAccount(fields.account)) {
@@ -363,8 +379,9 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
       return fail(reply, 400, '登录账号不能修改');
     }
     if (fields.username === '') return fail(reply, 400, '请输入姓名');
-    if (fields.role && fields.role !== member.role && hasRole(TOP_ADMIN_ROLES, fields.role)) {
-      if (!hasRole(TOP_ADMIN_ROLES, viewer.role)) return fail(reply, 403, TOP_ADMIN_ONLY);
+    if (fields.role && fields.role !== member.role) {
+      const refused = roleRefusal(viewer.role, fields.role);
+      if (refused) return fail(reply, 403, refused);
     }
     if (fields.username) {
       member.name = fields.username;
@@ -389,13 +406,17 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
     if (!member) return reply;
     const body = request.body;
     const password = isRecord(body) ? body.password : undefined;
-    if (typeof password !== 'string' || password.length < 6 || password.length > 128) {
+    // The configured initial password is what the reset sends, whatever its length.
+    const initial = password === context.settings.initialMemberPassword;
+    if (
+      typeof password !== 'string' ||
+      (!initial && (password.length < 6 || password.length > 128))
+    ) {
       return fail(reply, 400, '密码长度应在 6 到 128 位之间');
     }
-    member.passwordHash =
-      password === context.settings.initialMemberPassword
-        ? context.initialPasswordHash
-        : await bcrypt.hash(password, BCRYPT_ROUNDS);
+    member.passwordHash = initial
+      ? context.initialPasswordHash
+      : await bcrypt.hash(password, BCRYPT_ROUNDS);
     context.sessions.revokeUser(member.id);
     return { success: true };
   });

@@ -115,6 +115,15 @@ function spyOnLocalWrites(write: (key: string, value: string) => void) {
   storageSpies.push(() => spy.mockRestore());
 }
 
+function refuseLocalRead(refused: string) {
+  const getItem = localStorage.getItem.bind(localStorage);
+  const spy = vi.spyOn(localStorage, 'getItem').mockImplementation((key: string) => {
+    if (key === refused) throw new Error('SecurityError');
+    return getItem(key);
+  });
+  storageSpies.push(() => spy.mockRestore());
+}
+
 function refuseLocalWrites() {
   spyOnLocalWrites(() => {
     throw new Error('QuotaExceededError');
@@ -354,6 +363,7 @@ describe('refresh', () => {
     expectNeutral(await failureOf(session.startNativeRefresh()));
 
     expectSignedOut();
+    expect(bridge.calls.filter((c) => c.method === 'internalSetItem')).toEqual([]);
     expect(sent.map((r) => [r.url, r.body])).toEqual([
       ['/auth/mobile/refresh', { refresh_token: 'rt1.sig1', appVersion: '2.3.4' }],
       ['/auth/mobile/logout', { refresh_token: 'rt2.sig2.extra' }],
@@ -424,6 +434,40 @@ describe('refresh', () => {
     expect(urls()).toEqual(['/auth/mobile/refresh', '/auth/mobile/login', '/auth/mobile/refresh']);
     // the later refresh spends the token the login stored
     expect(sent[2].body.refresh_token).toBe('rt5.sig5');
+  });
+});
+
+describe('401 replies to the shared client', () => {
+  it('two at the same moment share one refresh and are both retried with the new token', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { apiClient } = await import('./client');
+    routes['/auth/mobile/login'] = () => ok(sessionReply(1));
+    await session.loginNativeSession(loginRequest);
+    const refreshReply = deferred<Reply>();
+    routes['/auth/mobile/refresh'] = () => refreshReply.promise;
+
+    const seen: string[] = [];
+    apiClient.defaults.adapter = async (config) => {
+      const auth = String(config.headers.Authorization);
+      seen.push(`${config.url} ${auth}`);
+      const status = auth === 'Bearer access-2' ? 200 : 401;
+      const response = { data: {}, status, statusText: '', headers: {}, config };
+      if (status === 200) return response;
+      throw new AxiosError('refused', 'ERR_BAD_REQUEST', config, null, response);
+    };
+
+    const both = Promise.all([apiClient.get('/tasks'), apiClient.get('/projects')]);
+    await vi.waitFor(() => expect(urls()).toContain('/auth/mobile/refresh'));
+    refreshReply.resolve(ok(sessionReply(2)));
+    await both;
+
+    expect(urls().filter((u) => u === '/auth/mobile/refresh')).toHaveLength(1);
+    expect(seen.slice(0, 2).sort()).toEqual([
+      '/projects Bearer access-1',
+      '/tasks Bearer access-1',
+    ]);
+    expect(seen.slice(2).sort()).toEqual(['/projects Bearer access-2', '/tasks Bearer access-2']);
+    expect(bridge.secureItems.get(STORED_KEY)).toBe('rt2.sig2');
   });
 });
 
@@ -519,6 +563,15 @@ describe('start-up restore', () => {
       },
       { [LOGOUT_PENDING]: 'true' },
       true,
+    ],
+    [
+      'an unreadable logout-pending flag counts as pending',
+      () => {
+        bridge.secureItems.set(STORED_KEY, 'rt1.sig1');
+        refuseLocalRead(LOGOUT_PENDING);
+      },
+      {},
+      false,
     ],
     ['no stored token', () => undefined, {}, false],
     [

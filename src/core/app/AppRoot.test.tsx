@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
-import { AppRoot } from './AppRoot';
+import { act, render, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { createRoutesFromChildren, matchRoutes, MemoryRouter, useLocation } from 'react-router-dom';
+import { AppRoot, AppRoutes } from './AppRoot';
 import { SESSION_CHECK_INTERVAL_MS } from './runtime';
 import { showReviewRoomDisabled } from './reviewRoomNotice';
 
@@ -33,10 +35,8 @@ describe('web-session expiry check', () => {
       await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
     });
     expect(localStorage.getItem('currentUser') !== null).toBe(kept);
-    if (!kept) {
-      expect(window.location.hash).toBe('#/login');
-      expect(document.body.textContent).toContain('登录已过期，请重新登录');
-    }
+    expect(window.location.hash).toBe(kept ? '#/review/1' : '#/login');
+    expect(document.body.textContent?.includes('登录已过期，请重新登录')).toBe(!kept);
   });
 });
 
@@ -52,5 +52,44 @@ describe('showReviewRoomDisabled', () => {
       n.textContent?.includes('管理员暂时禁用此功能'),
     );
     expect(notices).toHaveLength(1);
+  });
+});
+
+describe('top-level route table', () => {
+  const table = createRoutesFromChildren(
+    (AppRoutes() as ReactElement<{ children: ReactNode }>).props.children,
+  );
+  const matchedPaths = (path: string) =>
+    (matchRoutes(table, path) ?? []).map(({ route }) => (route.index ? 'index' : route.path));
+
+  it.each([
+    ['/login', ['/login']],
+    ['/m/login', ['/m/login']],
+    ['/m', ['/m', 'index']],
+    ['/m/tasks/new', ['/m', 'tasks/new']],
+    ['/m/tasks/9', ['/m', 'tasks/:id']],
+    ['/m/messages', ['/m', 'messages/:key?']],
+    ['/m/messages/group-3', ['/m', 'messages/:key?']],
+    ['/m/assistant', ['/m', 'assistant/:id?']],
+    ['/m/me', ['/m', 'me']],
+    ['/projects', ['/*']],
+    ['/review/42', ['/*']],
+  ])('%s → %j', (path, expected) => {
+    expect(matchedPaths(path)).toEqual(expected);
+  });
+
+  it('/m alone moves on to /m/workbench', async () => {
+    localStorage.setItem('isAuthenticated', 'true');
+    localStorage.setItem('access_token', tokenExpiringIn(3600));
+    function Where() {
+      return <output>{useLocation().pathname}</output>;
+    }
+    render(
+      <MemoryRouter initialEntries={['/m']}>
+        <AppRoutes />
+        <Where />
+      </MemoryRouter>,
+    );
+    expect((await screen.findByText('/m/workbench')).tagName).toBe('OUTPUT');
   });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { ErrorBoundary } from './ErrorBoundary';
 
 function Broken(): never {
@@ -19,5 +19,17 @@ describe('ErrorBoundary', () => {
     expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
     expect(error.mock.calls.some((c) => c[0] === '页面出现问题，请重新加载后重试。')).toBe(true);
     expect(document.body.textContent).not.toContain('boom');
+  });
+
+  it('reloads the page from its button', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => {});
+    render(
+      <ErrorBoundary>
+        <Broken />
+      </ErrorBoundary>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -70,7 +70,7 @@ describe('web guard', () => {
     expect(screen.getByText('secret content')).toBeTruthy();
   });
 
-  it('an expired token signs out and redirects', () => {
+  it('an expired token signs out, warns and redirects', async () => {
     window.innerWidth = 1280;
     localStorage.setItem('isAuthenticated', 'true');
     localStorage.setItem('access_token', token(Date.now() / 1000 - 5));
@@ -79,6 +79,7 @@ describe('web guard', () => {
     expect(screen.getByText('desktop login')).toBeTruthy();
     expect(localStorage.getItem('isAuthenticated')).toBeNull();
     expect(localStorage.getItem('access_token')).toBeNull();
+    expect(await screen.findByText('登录已过期，请重新登录')).toBeTruthy();
   });
 });
 
@@ -100,6 +101,15 @@ describe('phone guard', () => {
     native.restore = Promise.resolve(false);
     renderGuard();
     expect(await screen.findByText('phone login')).toBeTruthy();
+  });
+
+  it('a guard mounted after a later sign-out takes the start-up outcome and redirects', async () => {
+    native.on = true;
+    // the start-up restore succeeded, but the session has ended since
+    native.restore = Promise.resolve(true);
+    renderGuard();
+    expect(await screen.findByText('phone login')).toBeTruthy();
+    expect(screen.queryByText('secret content')).toBeNull();
   });
 
   it('a memory token shows the children at once', () => {
