@@ -9,11 +9,7 @@ import { configureToasts } from './core/app/toast';
 import { applyShellClasses } from './core/app/shellClasses';
 import { isDeepLinkHash, isNativeRuntime, isPhoneHashRoute } from './core/app/runtime';
 import { restoreNativeSessionOnce } from './core/api/phoneSession';
-import {
-  forceLogoutRedirect,
-  IS_AUTHENTICATED_KEY,
-  isAccessTokenValid,
-} from './core/api/webSession';
+import { forceLogoutRedirect, hasExpiredWebSession } from './core/api/webSession';
 import { AppRoot } from './core/app/AppRoot';
 
 dayjs.locale('zh-cn');
@@ -29,7 +25,7 @@ if (isNativeRuntime()) {
     const { pathname, search } = window.location;
     window.history.replaceState(window.history.state, '', `${pathname}${search}#/m/workbench`);
   }
-} else if (window.localStorage.getItem(IS_AUTHENTICATED_KEY) === 'true' && !isAccessTokenValid()) {
+} else if (hasExpiredWebSession()) {
   forceLogoutRedirect();
 }
 

@@ -118,9 +118,8 @@ export function isAccessTokenValid(now: number = Date.now()): boolean {
   }
 }
 
-/** Ends the web session and moves to a login route without reloading the page. */
-export function forceLogoutRedirect(path?: string): void {
-  const target = path ?? (isPhoneHashRoute(window.location.hash) ? '/m/login' : '/login');
+/** Removes the three web-session keys; session storage and the phone session are left alone. */
+export function clearWebSession(): void {
   const store = localStore();
   for (const key of [ACCESS_TOKEN_KEY, CURRENT_USER_KEY, IS_AUTHENTICATED_KEY]) {
     try {
@@ -129,6 +128,22 @@ export function forceLogoutRedirect(path?: string): void {
       // nothing more can be done when storage refuses
     }
   }
+}
+
+/** Whether the stored web session says it is signed in, whatever its token. */
+export function hasWebSessionFlag(): boolean {
+  return readItem(localStore(), IS_AUTHENTICATED_KEY) === 'true';
+}
+
+/** A web session is stored, but its token is missing, unreadable or expired. */
+export function hasExpiredWebSession(): boolean {
+  return hasWebSessionFlag() && !isAccessTokenValid();
+}
+
+/** Ends the web session and moves to a login route without reloading the page. */
+export function forceLogoutRedirect(path?: string): void {
+  const target = path ?? (isPhoneHashRoute(window.location.hash) ? '/m/login' : '/login');
+  clearWebSession();
   if (window.location.hash.includes(`#${target}`)) return;
   const { pathname, search } = window.location;
   window.location.href = `${pathname}${search}#${target}`;

@@ -3,11 +3,11 @@ import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { HashRouter, Navigate, Outlet, Route, Routes } from 'react-router-dom';
 import { ErrorBoundary } from './ErrorBoundary';
-import { ProtectedRoute, SESSION_EXPIRED_TEXT } from './ProtectedRoute';
+import { ProtectedRoute, signOutExpiredSession } from './ProtectedRoute';
 import { SESSION_CHECK_INTERVAL_MS } from './runtime';
 import { Screen } from './Screen';
-import { getToast, setToastInstance, TOAST_CONFIG } from './toast';
-import { forceLogoutRedirect, IS_AUTHENTICATED_KEY, isAccessTokenValid } from '../api/webSession';
+import { setToastInstance, TOAST_CONFIG } from './toast';
+import { hasExpiredWebSession } from '../api/webSession';
 
 /** Hands the app container's toast instance to code outside components. */
 function ToastBridge() {
@@ -22,10 +22,7 @@ function ToastBridge() {
 function useWebSessionExpiryCheck() {
   useEffect(() => {
     const timer = window.setInterval(() => {
-      if (window.localStorage.getItem(IS_AUTHENTICATED_KEY) !== 'true') return;
-      if (isAccessTokenValid()) return;
-      forceLogoutRedirect();
-      void getToast().warning({ content: SESSION_EXPIRED_TEXT, key: 'session-expired' });
+      if (hasExpiredWebSession()) signOutExpiredSession();
     }, SESSION_CHECK_INTERVAL_MS);
     return () => window.clearInterval(timer);
   }, []);

@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate } from 'react-router-dom';
 import { getNativeAccessToken, restoreNativeSessionOnce } from '../api/phoneSession';
-import { forceLogoutRedirect, IS_AUTHENTICATED_KEY, isAccessTokenValid } from '../api/webSession';
+import { forceLogoutRedirect, hasWebSessionFlag, isAccessTokenValid } from '../api/webSession';
 import { isNativeRuntime, PHONE_MAX_WIDTH_PX } from './runtime';
 import { getToast } from './toast';
 
@@ -46,25 +46,22 @@ function NativeGuard({ children, loginPath }: Props) {
   return <Navigate to={loginPath ?? '/m/login'} replace />;
 }
 
+/** Signs out a web session whose token expired and says so. */
+export function signOutExpiredSession(path?: string): void {
+  forceLogoutRedirect(path);
+  void getToast().warning({ content: SESSION_EXPIRED_TEXT, key: 'session-expired' });
+}
+
 function ExpiredSessionRedirect({ target }: { target: string }) {
   useEffect(() => {
-    forceLogoutRedirect(target);
-    void getToast().warning({ content: SESSION_EXPIRED_TEXT, key: 'session-expired' });
+    signOutExpiredSession(target);
   }, [target]);
   return <Navigate to={target} replace />;
 }
 
-function readAuthenticatedFlag(): boolean {
-  try {
-    return window.localStorage.getItem(IS_AUTHENTICATED_KEY) === 'true';
-  } catch {
-    return false;
-  }
-}
-
 function WebGuard({ children, loginPath }: Props) {
   const target = loginPath ?? (window.innerWidth <= PHONE_MAX_WIDTH_PX ? '/m/login' : '/login');
-  const flagged = readAuthenticatedFlag();
+  const flagged = hasWebSessionFlag();
   if (flagged && isAccessTokenValid()) return <>{children}</>;
   if (flagged) return <ExpiredSessionRedirect target={target} />;
   return <Navigate to={target} replace />;

@@ -16,12 +16,7 @@ import {
 } from '@ant-design/icons';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { logoutWebSession } from '../api/webLogin';
-import {
-  ACCESS_TOKEN_KEY,
-  CURRENT_USER_KEY,
-  getCurrentUser,
-  IS_AUTHENTICATED_KEY,
-} from '../api/webSession';
+import { clearWebSession, getCurrentUser } from '../api/webSession';
 import { Screen } from '../app/Screen';
 import { NotificationCenter } from '../notifications/NotificationCenter';
 import { useChatUnread } from './chatUnread';
@@ -63,16 +58,6 @@ function readStoredUser() {
     return getCurrentUser(window.localStorage) ?? {};
   } catch {
     return {};
-  }
-}
-
-function clearWebSession(): void {
-  for (const key of [IS_AUTHENTICATED_KEY, CURRENT_USER_KEY, ACCESS_TOKEN_KEY]) {
-    try {
-      window.localStorage.removeItem(key);
-    } catch {
-      // storage refused; the login route still follows
-    }
   }
 }
 
