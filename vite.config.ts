@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 import { buildContentSecurityPolicy, readBuildSettings } from './build/settings.ts';
 
 function contentSecurityPolicy(policy: string): Plugin {
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
   const settings = readBuildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
     base: './',
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     plugins: [react(), contentSecurityPolicy(buildContentSecurityPolicy(settings))],
     define: {
       __SERVICE_ORIGIN__: JSON.stringify(settings.serviceOrigin),

@@ -1,4 +1,5 @@
 import { defineConfig } from 'vitest/config';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   define: {
@@ -6,6 +7,7 @@ export default defineConfig({
     __RELEASE_SITE_ORIGIN__: JSON.stringify('https://release.test'),
     __INITIAL_MEMBER_PASSWORD__: JSON.stringify('470815'),
   },
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'build/**/*.test.ts'],

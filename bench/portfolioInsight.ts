@@ -2,9 +2,9 @@
 // Grouping tasks by project once keeps the cost linear: the full size should take about
 // twice the half size, not four times.
 import { pathToFileURL } from 'node:url';
-import { computePortfolioInsight } from '../src/work/insights/projectManagerInsights';
-import type { Project } from '../src/work/project/projectRecords';
-import type { Task, TaskStatus } from '../src/work/tasks/taskRecords';
+import { computePortfolioInsight } from '@/work/insights/projectManagerInsights';
+import type { Project } from '@/work/project/projectRecords';
+import type { Task, TaskStatus } from '@/work/tasks/taskRecords';
 
 const FULL = { projects: 200, tasks: 10_000, people: 300 };
 const RUNS = 15;

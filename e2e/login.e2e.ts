@@ -2,7 +2,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { fakeNativeBridgeInitScript } from '../src/testing/fakeNativeBridge';
+import { fakeNativeBridgeInitScript } from '@/testing/fakeNativeBridge';
 import {
   assertNoSecretsLogged,
   DEMO_PASSWORD,

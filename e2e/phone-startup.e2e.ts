@@ -1,6 +1,6 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { fakeNativeBridgeInitScript } from '../src/testing/fakeNativeBridge';
+import { fakeNativeBridgeInitScript } from '@/testing/fakeNativeBridge';
 import type { Page } from 'playwright-core';
 import {
   BASE_URL,

@@ -11,7 +11,7 @@ import {
   FAKE_DESKTOP_BRIDGE_GLOBAL,
   IDLE_UPDATE_STATE,
   fakeDesktopBridgeInitScript,
-} from '../src/testing/fakeDesktopBridge';
+} from '@/testing/fakeDesktopBridge';
 
 export const BASE_URL = process.env.QV_E2E_URL ?? 'http://127.0.0.1:4310';
 export const DEMO_PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'velto2026';

@@ -1,16 +1,16 @@
 // Entry module. The session and HTTP modules are imported first: evaluating them registers the secure
 // storage plugin, chooses the service base address and installs the interceptors, making no request.
-import './core/api/client';
+import '@/core/api/client';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import dayjs from 'dayjs';
 import 'dayjs/locale/zh-cn';
-import { configureToasts } from './core/app/toast';
-import { applyShellClasses } from './core/app/shellClasses';
-import { isDeepLinkHash, isNativeRuntime, isPhoneHashRoute } from './core/app/runtime';
-import { restoreNativeSessionOnce } from './core/api/phoneSession';
-import { forceLogoutRedirect, hasExpiredWebSession } from './core/api/webSession';
-import { AppRoot } from './core/app/AppRoot';
+import { configureToasts } from '@/core/ui/toast';
+import { applyShellClasses } from '@/app/shellClasses';
+import { isDeepLinkHash, isNativeRuntime, isPhoneHashRoute } from '@/core/runtime';
+import { restoreNativeSessionOnce } from '@/core/api/phoneSession';
+import { forceLogoutRedirect, hasExpiredWebSession } from '@/core/api/webSession';
+import { AppRoot } from '@/app/AppRoot';
 
 dayjs.locale('zh-cn');
 configureToasts();

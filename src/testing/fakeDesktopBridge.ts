@@ -2,8 +2,8 @@ import type {
   DesktopUpdateState,
   QuilloryDesktopBridge,
   ShortcutRegistrationResult,
-} from '../core/shell/quilloryDesktop';
-import { DEFAULT_UPDATE_STATE } from '../core/settings/settingsRules';
+} from '@/core/desktop/quilloryDesktop';
+import { DEFAULT_UPDATE_STATE } from '@/accounts/settings/settingsRules';
 
 /** The updater state a freshly started shell reports. */
 export const IDLE_UPDATE_STATE: DesktopUpdateState = DEFAULT_UPDATE_STATE;

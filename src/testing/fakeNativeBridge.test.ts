@@ -9,7 +9,7 @@ const bridge = installFakeNativeBridge({ platform: 'android', appInfo: { version
 // The real packages, registered after the fake is in place, exactly as the app registers them.
 const { App } = await import('@capacitor/app');
 const { Capacitor } = await import('@capacitor/core');
-const { isNativeRuntime } = await import('../core/app/runtime');
+const { isNativeRuntime } = await import('@/core/runtime');
 
 describe('fake phone bridge', () => {
   it('makes the real runtime test see an Android app, and can take it away', () => {

@@ -8,7 +8,7 @@ export interface StubReply {
 
 export const STUB_BASE_URL = 'https://svc.test/api';
 
-/** A bare client without interceptors, for `vi.mock('./client', …)` in wrapper tests. */
+/** A bare client without interceptors, for `vi.mock('@/core/api/client', …)` in wrapper tests. */
 export function createStubClientModule(): { apiClient: AxiosInstance } {
   return { apiClient: axios.create({ baseURL: STUB_BASE_URL, timeout: 5000 }) };
 }

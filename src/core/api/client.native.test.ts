@@ -6,8 +6,8 @@ const phone = vi.hoisted(() => ({
   refresh: vi.fn<() => Promise<string>>(),
 }));
 
-vi.mock('../app/runtime', async (orig) => ({
-  ...(await orig<typeof import('../app/runtime')>()),
+vi.mock('@/core/runtime', async (orig) => ({
+  ...(await orig<typeof import('@/core/runtime')>()),
   isNativeRuntime: () => true,
 }));
 vi.mock('./phoneSession', () => ({

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
 import { AxiosError, AxiosHeaders } from 'axios';
 import { apiClient, busyRequestCount, HTML_PAGE_MESSAGE, isAuthEndpoint } from './client';
-import { installFakeDesktopBridge, removeFakeDesktopBridge } from '../../testing/fakeDesktopBridge';
+import { installFakeDesktopBridge, removeFakeDesktopBridge } from '@/testing/fakeDesktopBridge';
 
 type Reply = { status: number; data?: unknown } | Error;
 type Handler = (config: InternalAxiosRequestConfig) => Reply | Promise<Reply>;

@@ -4,8 +4,8 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { isNativeRuntime } from '../app/runtime';
-import { getDesktopBridge } from '../shell/quilloryDesktop';
+import { isNativeRuntime } from '@/core/runtime';
+import { getDesktopBridge } from '@/core/desktop/quilloryDesktop';
 import { API_BASE_URL, API_TIMEOUT_MS } from './baseAddress';
 import { getNativeAccessToken, startNativeRefresh } from './phoneSession';
 import { ACCESS_TOKEN_KEY, forceLogoutRedirect, getAccessToken } from './webSession';

@@ -1,6 +1,6 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeNativeBridge } from '../../testing/fakeNativeBridge';
+import { installFakeNativeBridge } from '@/testing/fakeNativeBridge';
 
 // The bridge has to be in place before the plugin packages register themselves.
 const bridge = installFakeNativeBridge({ platform: 'ios', appInfo: { version: '2.3.4' } });

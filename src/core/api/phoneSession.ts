@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { App } from '@capacitor/app';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { isNativeRuntime } from '../app/runtime';
+import { isNativeRuntime } from '@/core/runtime';
 import { API_BASE_URL, API_TIMEOUT_MS } from './baseAddress';
 import type { CurrentUser } from './webSession';
 

@@ -2,7 +2,7 @@ import { AxiosHeaders, type AxiosProgressEvent, type InternalAxiosRequestConfig 
 import { describe, expect, it, vi } from 'vitest';
 import { FILE_TIMEOUT_MS } from './baseAddress';
 import { apiClient } from './client';
-import { stubReplies } from '../../testing/stubApiClient';
+import { stubReplies } from '@/testing/stubApiClient';
 import {
   downloadStoredFile,
   getPresignedDownloadUrl,
@@ -10,9 +10,7 @@ import {
   uploadPercent,
 } from './storageApi';
 
-vi.mock('./client', async () =>
-  (await import('../../testing/stubApiClient')).createStubClientModule(),
-);
+vi.mock('./client', async () => (await import('@/testing/stubApiClient')).createStubClientModule());
 
 const serve = (data: unknown, onRequest?: (config: InternalAxiosRequestConfig) => void) =>
   stubReplies(apiClient, (config) => {

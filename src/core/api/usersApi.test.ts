@@ -1,7 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { apiClient } from './client';
-import { stubReplies, type StubReply } from '../../testing/stubApiClient';
+import { stubReplies, type StubReply } from '@/testing/stubApiClient';
 import {
   ARCHIVE_UNSUPPORTED_MESSAGE,
   archiveUser,
@@ -11,9 +11,7 @@ import {
   updateUser,
 } from './usersApi';
 
-vi.mock('./client', async () =>
-  (await import('../../testing/stubApiClient')).createStubClientModule(),
-);
+vi.mock('./client', async () => (await import('@/testing/stubApiClient')).createStubClientModule());
 
 const serve = (handler?: (config: InternalAxiosRequestConfig) => StubReply) =>
   stubReplies(apiClient, handler);

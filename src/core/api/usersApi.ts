@@ -1,5 +1,5 @@
 import axios from 'axios';
-import type { EmergencyContact, EmploymentType, User, UserStatus } from '../team/userRecord';
+import type { EmergencyContact, EmploymentType, User, UserStatus } from '@/core/users/userRecord';
 import { apiClient } from './client';
 import { seg } from './pathSegment';
 

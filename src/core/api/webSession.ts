@@ -1,4 +1,4 @@
-import { isNativeRuntime, isPhoneHashRoute } from '../app/runtime';
+import { isNativeRuntime, isPhoneHashRoute } from '@/core/runtime';
 import { getNativeAccessToken } from './phoneSession';
 
 export const ACCESS_TOKEN_KEY = 'access_token';

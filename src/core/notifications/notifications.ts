@@ -1,6 +1,6 @@
 // Reading the notification records the service sends: the small payload they may carry and the text
 // to show. Shared by the desktop notification centre and the phone notification screen.
-import type { NotificationPayload, NotificationRecord } from '../api/notificationsApi';
+import type { NotificationPayload, NotificationRecord } from '@/core/api/notificationsApi';
 
 export const NOTIFICATION_PAYLOAD_MARKER = '|PAYLOAD:';
 export const EMPTY_NOTIFICATION_TEXT = '你有一条新通知';

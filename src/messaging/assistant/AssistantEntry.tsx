@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { getCurrentUser } from '../../core/api/webSession';
+import { getCurrentUser } from '@/core/api/webSession';
 import { assistantEntryPath, readLastAssistantConversation } from './assistantEntryPath';
 
 export const OPEN_ASSISTANT_EVENT = 'open-ai-drawer';

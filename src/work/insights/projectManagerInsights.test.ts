@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
-import type { Task } from '../tasks/taskRecords';
+import type { Task } from '@/work/tasks/taskRecords';
 import {
   canViewProjectInsight,
   computePortfolioInsight,

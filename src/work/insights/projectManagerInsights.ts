@@ -1,11 +1,11 @@
 // Counts and ordered next actions per project and across a portfolio. Pure: the current day
 // is an argument, and the records passed in are never changed.
 import dayjs, { type Dayjs } from 'dayjs';
-import { ADMIN_TIER_ROLES, MANAGER_TIER_ROLES } from '../../core/roles';
-import type { Project } from '../project/projectRecords';
-import { isCalendarDate } from '../schedule/parseCalendarDate';
-import { isBlankId, sameId } from '../tasks/sameId';
-import type { Task } from '../tasks/taskRecords';
+import { ADMIN_TIER_ROLES, MANAGER_TIER_ROLES } from '@/core/roles';
+import type { Project } from '@/work/project/projectRecords';
+import { isCalendarDate } from '@/work/schedule/parseCalendarDate';
+import { isBlankId, sameId } from '@/work/tasks/sameId';
+import type { Task } from '@/work/tasks/taskRecords';
 
 export type InsightActionKind =
   'overdue' | 'review' | 'members' | 'dispatch' | 'schedule' | 'delivery' | 'clear';

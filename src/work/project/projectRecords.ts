@@ -1,5 +1,5 @@
 // Project records as the service sends them; the client owns no project data.
-import type { Task } from '../tasks/taskRecords';
+import type { Task } from '@/work/tasks/taskRecords';
 
 export type ProjectStatus = 'planning' | 'active' | 'completed' | 'paused' | 'archived';
 

@@ -1,4 +1,4 @@
-import { REVIEW_ROOM_DISABLED_TEXT } from '../../core/app/reviewRoomNotice';
+import { REVIEW_ROOM_DISABLED_TEXT } from './reviewRoomNotice';
 
 /** Shown wherever the switched-off review room would open (its deep links, the desktop frame). */
 export function ReviewRoomDisabledNotice() {

@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { App } from 'antd';
 import { reviewStore, useReviewStore } from './store';
-import type { Task, TaskAttachment } from '../tasks/taskRecords';
+import type { Task, TaskAttachment } from '@/work/tasks/taskRecords';
 
-vi.mock('../../core/app/reviewRoomNotice', () => ({ showReviewRoomDisabled: vi.fn() }));
-const { showReviewRoomDisabled } = await import('../../core/app/reviewRoomNotice');
+vi.mock('./reviewRoomNotice', () => ({ showReviewRoomDisabled: vi.fn() }));
+const { showReviewRoomDisabled } = await import('./reviewRoomNotice');
 const realSubscribe = reviewStore.subscribe.bind(reviewStore);
 
 const task = { id: 't1', title: '成片', status: 'review', projectId: 'p1', columnId: 'c1' } as Task;

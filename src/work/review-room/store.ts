@@ -1,8 +1,8 @@
 // The online review room is switched off: opening it only tells the user so. The store stays closed;
 // `closeReview` and the listeners remain for the views that read it.
 import { useSyncExternalStore } from 'react';
-import { showReviewRoomDisabled } from '../../core/app/reviewRoomNotice';
-import type { Task, TaskAttachment } from '../tasks/taskRecords';
+import { showReviewRoomDisabled } from './reviewRoomNotice';
+import type { Task, TaskAttachment } from '@/work/tasks/taskRecords';
 
 export interface ReviewState {
   open: boolean;

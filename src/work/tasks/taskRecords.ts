@@ -1,6 +1,6 @@
 // Work records as the service sends and accepts them. Field names are the wire names;
 // absent and null fields both mean "not set" unless a rule says otherwise.
-import type { User } from '../../core/team/userRecord';
+import type { User } from '@/core/users/userRecord';
 
 export type TaskStatus = 'todo' | 'in_progress' | 'review' | 'done';
 

@@ -1,0 +1,317 @@
+import { describe, expect, it } from 'vitest';
+import {
+  DEFAULT_DEPARTMENTS,
+  DEFAULT_POSITIONS,
+  DEFAULT_SKILLS,
+} from '@/core/config/useGlobalConfig';
+import { allowedNextStatuses, roleLabel, statusLabel, SYSTEM_ROLES } from './memberLabels';
+import {
+  buildExportRows,
+  buildUserSaveRequest,
+  computeTeamStats,
+  customSkill,
+  departmentName,
+  filterMembers,
+  findNewSkills,
+  joinedInMonth,
+  memberFormValues,
+  positionTitle,
+  statusChangeProblem,
+  type MemberFilters,
+} from './memberRules';
+import type { User } from '@/core/users/userRecord';
+
+const TEAM: User[] = [
+  {
+    id: '1',
+    name: '王剪辑',
+    employeeId: 'E001',
+    email: 'wang@example.com',
+    position: '剪辑师',
+    department: 'dept_post',
+    role: 'specialist',
+    status: 'active',
+    employmentType: 'regular',
+    performanceScore: 90,
+    joinDate: '2024-05-03',
+  },
+  {
+    id: '2',
+    name: 'Lee Color',
+    employeeId: 'E002',
+    email: 'LEE@example.com',
+    position: '调色师',
+    department: 'dept_color',
+    role: 'senior_specialist',
+    status: 'on_leave',
+    employmentType: 'external',
+    performanceScore: 81,
+    joinDate: '2024-04-30',
+  },
+  // No employee id, no e-mail, no employment type: still found by name, counted as regular.
+  { id: '3', name: '新人', role: 'intern', status: 'pending', department: 'dept_post' },
+  {
+    id: '4',
+    name: '旧人',
+    role: 'director',
+    status: 'inactive',
+    isArchived: true,
+    department: 'dept_post',
+    employmentType: 'external',
+    joinDate: '2024-05-10',
+  },
+  {
+    id: '5',
+    name: '总监',
+    role: 'director',
+    status: 'active',
+    department: 'unknown_dept',
+    performanceScore: Number.NaN,
+    joinDate: '2024-05-31T17:00:00Z',
+  },
+];
+
+function ids(users: User[]) {
+  return users.map((u) => u.id);
+}
+
+describe('filterMembers', () => {
+  it.each<[string, MemberFilters, string[]]>([
+    ['no filter shows the members that are not archived', {}, ['1', '2', '3', '5']],
+    ['search by name', { search: '新' }, ['3']],
+    ['search by employee id, any case', { search: 'e002' }, ['2']],
+    ['search by e-mail, any case', { search: 'lee@' }, ['2']],
+    ['search by stored position', { search: '剪辑' }, ['1']],
+    ['department', { department: 'dept_post' }, ['1', '3']],
+    ['status', { status: 'on_leave' }, ['2']],
+    ['role', { role: 'intern' }, ['3']],
+    ['missing employment type counts as regular', { employmentType: 'regular' }, ['1', '3', '5']],
+    ['archived view lists archived members only', { status: 'archived' }, ['4']],
+    [
+      'archived view still applies the other filters',
+      { status: 'archived', employmentType: 'regular' },
+      [],
+    ],
+    ['archived view with search', { status: 'archived', search: '旧' }, ['4']],
+  ])('%s', (_label, filters, expected) => {
+    expect(ids(filterMembers(TEAM, filters))).toEqual(expected);
+  });
+});
+
+it('finds a director by none of the eight role filters', () => {
+  for (const role of SYSTEM_ROLES) {
+    expect(ids(filterMembers(TEAM, { role: role.value }))).not.toContain('5');
+  }
+});
+
+describe('computeTeamStats', () => {
+  it('counts the members that are not archived', () => {
+    expect(computeTeamStats(TEAM, DEFAULT_DEPARTMENTS, '2024-05')).toEqual({
+      totalEmployees: 4,
+      activeEmployees: 2,
+      onLeaveEmployees: 1,
+      // 2024-05-03 and 2024-05-31T17:00Z (1 June in Beijing: not May); the archived one is left out
+      newEmployeesThisMonth: 1,
+      averagePerformance: Math.round((90 + 81) / 4),
+      departmentCount: 2,
+    });
+  });
+
+  it('reads 0 everywhere for an empty team', () => {
+    expect(computeTeamStats([], DEFAULT_DEPARTMENTS, '2024-05')).toEqual({
+      totalEmployees: 0,
+      activeEmployees: 0,
+      onLeaveEmployees: 0,
+      newEmployeesThisMonth: 0,
+      averagePerformance: 0,
+      departmentCount: 0,
+    });
+  });
+
+  it.each([
+    ['2024-05-01', '2024-05', true],
+    ['2024-04-30 23:00:00', '2024-05', false],
+    ['2024-04-30T16:30:00Z', '2024-05', true],
+    ['', '2024-05', false],
+    ['not a date', '2024-05', false],
+  ])('joinedInMonth(%o, %o) = %o', (date, month, expected) => {
+    expect(joinedInMonth(date, month)).toBe(expected);
+  });
+});
+
+describe('buildUserSaveRequest', () => {
+  it('leaves out fields that never had a value and applies the defaults', () => {
+    expect(buildUserSaveRequest({ name: '甲', account: 'a1', role: 'specialist' })).toEqual({
+      username: '甲',
+      account: 'a1',
+      role: 'specialist',
+      employmentType: 'regular',
+      skills: [],
+      maxDailyHours: 8,
+      emergencyContact: {},
+    });
+  });
+
+  it.each([
+    [undefined, 8],
+    [null, 8],
+    ['', 8],
+    [6, 6],
+    ['10', 10],
+  ])('daily hours %o are sent as the number %o', (value, expected) => {
+    expect(buildUserSaveRequest({ maxDailyHours: value }).maxDailyHours).toBe(expected);
+  });
+
+  it('sends cleared texts as empty text and only the contact parts that have values', () => {
+    const body = buildUserSaveRequest(
+      { name: '乙', phone: '', contactName: '母亲', contactRelationship: '父母', skills: ['AE'] },
+      { approve: true },
+    );
+    expect(body).toMatchObject({
+      phone: '',
+      status: 'active',
+      skills: ['AE'],
+      emergencyContact: { name: '母亲', relationship: '父母' },
+    });
+    expect('phone' in body.emergencyContact).toBe(false);
+    expect(JSON.parse(JSON.stringify(body))).toEqual(body);
+  });
+
+  it('keeps a role and department outside the vocabularies', () => {
+    const body = buildUserSaveRequest({ role: 'director', department: '研发部' });
+    expect(body.role).toBe('director');
+    expect(body.department).toBe('研发部');
+  });
+
+  it('adds no status for members that are not pending', () => {
+    expect('status' in buildUserSaveRequest({ name: 'x' })).toBe(false);
+  });
+});
+
+describe('memberFormValues', () => {
+  it('fills the form from the record, a missing type as regular and a missing account as empty', () => {
+    expect(
+      memberFormValues({
+        id: '9',
+        name: '丁',
+        role: 'director',
+        department: '研发部',
+        emergencyContact: { name: '母亲', phone: '1' },
+      }),
+    ).toEqual({
+      name: '丁',
+      account: '',
+      phone: undefined,
+      department: '研发部',
+      position: undefined,
+      role: 'director',
+      employmentType: 'regular',
+      skills: [],
+      maxDailyHours: undefined,
+      contactName: '母亲',
+      contactPhone: '1',
+      contactRelationship: undefined,
+    });
+    expect(memberFormValues({ id: '9', employmentType: 'external' }).employmentType).toBe(
+      'external',
+    );
+  });
+});
+
+describe('new skills', () => {
+  it('finds the entered names the vocabulary lacks, compared exactly', () => {
+    expect(findNewSkills(['AE', 'ae', 'Motion Design', '剪映'], DEFAULT_SKILLS)).toEqual([
+      'ae',
+      'Motion Design',
+    ]);
+  });
+
+  it('makes a custom skill with a clock id and an underscored lower-case value', () => {
+    const skill = customSkill('Motion   Design Pro', 1700000000000, () => 0.123456789);
+    expect(skill).toEqual({
+      id: `1700000000000${(0.123456789).toString(36).slice(2, 11)}`,
+      name: 'Motion   Design Pro',
+      value: 'motion_design_pro',
+      category: 'custom',
+    });
+    expect(skill.id.length).toBeLessThanOrEqual(13 + 9);
+  });
+});
+
+describe('status changes', () => {
+  it.each([
+    ['pending', ['active', 'inactive']],
+    ['active', ['on_leave', 'inactive', 'suspended']],
+    ['on_leave', ['active', 'inactive']],
+    ['inactive', ['active']],
+    ['suspended', ['active', 'inactive']],
+    ['retired', []],
+  ])('%s may become %o', (status, next) => {
+    expect(allowedNextStatuses(status)).toEqual(next);
+  });
+
+  it.each<[User, string, string | undefined]>([
+    [{ id: '1', status: 'active', isArchived: true }, 'inactive', '请先恢复成员，再更改状态'],
+    [{ id: '1', status: 'inactive' }, 'suspended', '无法将状态从"离职"更改为"暂停"'],
+    [{ id: '1', status: 'retired' }, 'active', '无法将状态从"retired"更改为"在职"'],
+    [{ id: '1', status: 'active' }, 'inactive', undefined],
+  ])('%o to %s', (member, next, expected) => {
+    expect(statusChangeProblem(member, next)).toBe(expected);
+  });
+});
+
+describe('labels', () => {
+  it.each([
+    ['junior', '初级专员'],
+    ['director', 'director'],
+    ['junior_specialist', 'junior_specialist'],
+    [undefined, ''],
+  ])('roleLabel(%o) = %o', (role, label) => {
+    expect(roleLabel(role)).toBe(label);
+  });
+
+  it('shows an unknown status as its value', () => {
+    expect(statusLabel('retired')).toBe('retired');
+  });
+
+  it('names a stored position value by its title and leaves stored titles alone', () => {
+    expect(positionTitle('colorist', DEFAULT_POSITIONS)).toBe('调色师');
+    expect(positionTitle('前端工程师', DEFAULT_POSITIONS)).toBe('前端工程师');
+    expect(departmentName('dept_post', DEFAULT_DEPARTMENTS)).toBe('剪辑部');
+    expect(departmentName('audio_group', DEFAULT_DEPARTMENTS)).toBe('audio_group');
+  });
+});
+
+describe('buildExportRows', () => {
+  it('gives the seven columns per shown member', () => {
+    expect(buildExportRows([TEAM[1], TEAM[2], TEAM[3]])).toEqual([
+      {
+        工号: 'E002',
+        姓名: 'Lee Color',
+        人员性质: '外聘',
+        邮箱: 'LEE@example.com',
+        职位: '调色师',
+        状态: '休假',
+        入职日期: '2024-04-30',
+      },
+      {
+        工号: '',
+        姓名: '新人',
+        人员性质: '正式',
+        邮箱: '',
+        职位: '',
+        状态: '待审核',
+        入职日期: '',
+      },
+      {
+        工号: '',
+        姓名: '旧人',
+        人员性质: '外聘',
+        邮箱: '',
+        职位: '',
+        状态: '已归档',
+        入职日期: '2024-05-10',
+      },
+    ]);
+  });
+});

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
+import { createRoutesFromChildren, matchRoutes, MemoryRouter, useLocation } from 'react-router-dom';
+import { AppRoot, AppRoutes } from './AppRoot';
+import { SESSION_CHECK_INTERVAL_MS } from '@/core/runtime';
+import { showReviewRoomDisabled } from '@/work/review-room/reviewRoomNotice';
+
+function b64url(text: string) {
+  return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+const tokenExpiringIn = (seconds: number) =>
+  `h.${b64url(JSON.stringify({ exp: Math.floor(Date.now() / 1000) + seconds }))}.s`;
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  window.location.hash = '#/review/1';
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('web-session expiry check', () => {
+  it.each([
+    ['flag absent, no token', null, null, true],
+    ['flag set, token valid', 'true', 3600, true],
+    ['flag set, token expired', 'true', -10, false],
+  ])('%s: keeps the session %s', async (_label, flag, expiresIn, kept) => {
+    if (flag) localStorage.setItem('isAuthenticated', flag);
+    if (expiresIn !== null) localStorage.setItem('access_token', tokenExpiringIn(expiresIn));
+    localStorage.setItem('currentUser', '{"id":"1"}');
+    render(<AppRoot />);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(SESSION_CHECK_INTERVAL_MS);
+    });
+    expect(localStorage.getItem('currentUser') !== null).toBe(kept);
+    expect(window.location.hash).toBe(kept ? '#/review/1' : '#/login');
+    expect(document.body.textContent?.includes('登录已过期，请重新登录')).toBe(!kept);
+  });
+});
+
+describe('showReviewRoomDisabled', () => {
+  it('two quick calls leave one toast', async () => {
+    render(<AppRoot />);
+    await act(async () => {
+      showReviewRoomDisabled();
+      showReviewRoomDisabled();
+      await vi.advanceTimersByTimeAsync(50);
+    });
+    const notices = [...document.querySelectorAll('.ant-message-notice')].filter((n) =>
+      n.textContent?.includes('管理员暂时禁用此功能'),
+    );
+    expect(notices).toHaveLength(1);
+  });
+});
+
+describe('top-level route table', () => {
+  const table = createRoutesFromChildren(
+    (AppRoutes() as ReactElement<{ children: ReactNode }>).props.children,
+  );
+  const matchedPaths = (path: string) =>
+    (matchRoutes(table, path) ?? []).map(({ route }) => (route.index ? 'index' : route.path));
+
+  it.each([
+    ['/login', ['/login']],
+    ['/m/login', ['/m/login']],
+    ['/m', ['/m', 'index']],
+    ['/m/tasks/new', ['/m', 'tasks/new']],
+    ['/m/tasks/9', ['/m', 'tasks/:id']],
+    ['/m/messages', ['/m', 'messages/:key?']],
+    ['/m/messages/group-3', ['/m', 'messages/:key?']],
+    ['/m/assistant', ['/m', 'assistant/:id?']],
+    ['/m/me', ['/m', 'me']],
+    ['/projects', ['/*']],
+    ['/review/42', ['/*']],
+  ])('%s → %j', (path, expected) => {
+    expect(matchedPaths(path)).toEqual(expected);
+  });
+
+  it('/m alone moves on to /m/workbench', async () => {
+    localStorage.setItem('isAuthenticated', 'true');
+    localStorage.setItem('access_token', tokenExpiringIn(3600));
+    function Where() {
+      return <output>{useLocation().pathname}</output>;
+    }
+    render(
+      <MemoryRouter initialEntries={['/m']}>
+        <AppRoutes />
+        <Where />
+      </MemoryRouter>,
+    );
+    expect((await screen.findByText('/m/workbench')).tagName).toBe('OUTPUT');
+  });
+});
