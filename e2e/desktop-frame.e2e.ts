@@ -7,6 +7,11 @@ import { openClient, routeOf, service, waitForRoute, browserPerFile } from './su
 
 const browser = browserPerFile();
 
+/** The header's user button, named after the signed-in user; it opens the user menu. */
+function userButton(page: Page, name: string) {
+  return page.getByRole('banner').getByRole('button', { name });
+}
+
 async function menuLabels(page: Page): Promise<string[]> {
   const nav = page.getByRole('navigation', { name: '主导航' });
   await nav.getByRole('button', { name: '工作台' }).waitFor();
@@ -25,54 +30,47 @@ describe('menu by role', () => {
     ['editor', [...COMMON, '个人排期', '个人设置']],
   ] as const) {
     it(`${account}: ${expected.join(' / ')}`, async () => {
-      const { page, context } = await openClient(browser(), { account, hash: '#/' });
+      const { page } = await openClient(browser(), { account, hash: '#/' });
       assert.deepEqual(await menuLabels(page), expected);
-      await context.close();
     });
   }
 
   it('the schedule entry leads to the schedule route of the role', async () => {
-    const { page, context } = await openClient(browser(), { account: 'leader', hash: '#/' });
+    const { page } = await openClient(browser(), { account: 'leader', hash: '#/' });
     await page.getByRole('button', { name: '部门排期' }).click();
     await waitForRoute(page, '/schedule');
-    await context.close();
     const staff = await openClient(browser(), { account: 'editor', hash: '#/' });
     await staff.page.getByRole('button', { name: '个人排期' }).click();
     await waitForRoute(staff.page, '/my-schedule');
-    await staff.context.close();
   });
 });
 
 describe('frame', () => {
   it('marks the entry of the current route, and none on a project page', async () => {
-    const { page, context } = await openClient(browser(), { account: 'admin', hash: '#/' });
+    const { page } = await openClient(browser(), { account: 'admin', hash: '#/' });
     const nav = page.getByRole('navigation', { name: '主导航' });
+    // role queries have no option for aria-current, so the marked entry is found by the attribute
+    const marked = nav.locator('[aria-current="page"]');
     const current = () =>
-      nav
-        .locator('[aria-current="page"]')
-        .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
+      marked.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
     await nav.getByRole('button', { name: '工作台' }).waitFor();
     assert.deepEqual(await current(), ['工作台']);
     await nav.getByRole('button', { name: '项目管理' }).click();
     await waitForRoute(page, '/projects');
     // the frame redraws after the address changes
-    await nav.locator('[aria-current="page"][aria-label="项目管理"]').waitFor();
+    await nav.getByRole('button', { name: '项目管理' }).and(marked).waitFor();
     assert.deepEqual(await current(), ['项目管理']);
-    assert.equal(
-      await page.locator('#layout-content').getAttribute('class'),
-      'desktop-menu-polish',
-    );
+    assert.equal(await page.getByRole('main').getAttribute('class'), 'desktop-menu-polish');
     await page.evaluate(() => {
       window.location.hash = '#/project/p-101';
     });
     await waitForRoute(page, '/project/p-101');
-    await nav.locator('[aria-current="page"]').first().waitFor({ state: 'detached' });
+    await marked.first().waitFor({ state: 'detached' });
     assert.deepEqual(await current(), []);
-    await context.close();
   });
 
   it('the sidebar starts collapsed and the toggle expands it', async () => {
-    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
+    const { page } = await openClient(browser(), { account: 'editor', hash: '#/' });
     const toggle = page.getByRole('button', { name: '展开导航' });
     assert.equal(await toggle.getAttribute('aria-expanded'), 'false');
     assert.equal(await page.getByText('Workspace').count(), 0);
@@ -82,15 +80,13 @@ describe('frame', () => {
       'true',
     );
     await page.getByText('Workspace').waitFor();
-    await context.close();
   });
 
   it('shows the user and the assistant button, which opens the assistant', async () => {
-    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
-    await page.locator('.desktop-user-block').getByText('唐宁').waitFor();
+    const { page } = await openClient(browser(), { account: 'editor', hash: '#/' });
+    await userButton(page, '唐宁').waitFor();
     await page.getByRole('button', { name: '打开岚岚' }).click();
     await waitForRoute(page, '/assistant');
-    await context.close();
   });
 
   it('an unknown path ends at the desktop home without a new history entry', async () => {
@@ -98,27 +94,25 @@ describe('frame', () => {
     const home = await openClient(browser(), { account: 'editor', hash: '#/' });
     await home.page.getByRole('navigation', { name: '主导航' }).waitFor();
     const expected = await home.page.evaluate(() => window.history.length);
-    await home.context.close();
-    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/foo' });
+    const { page } = await openClient(browser(), { account: 'editor', hash: '#/foo' });
     await waitForRoute(page, '/');
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
     assert.equal(await page.evaluate(() => window.history.length), expected);
-    await context.close();
   });
 
   it('/logo opens without a signed-in user', async () => {
-    const { page, context } = await openClient(browser(), { hash: '#/logo' });
+    const { page } = await openClient(browser(), { hash: '#/logo' });
+    // the route draws nothing, so the test waits until the page stops loading: a guard would have
+    // sent the visitor on to the login screen by then
     await page.waitForLoadState('networkidle');
     assert.equal(routeOf(page), '/logo');
-    await context.close();
   });
 
   it('guarded routes send a visitor to the login screen', async () => {
     for (const hash of ['#/', '#/schedule-window', '#/projects']) {
-      const { page, context } = await openClient(browser(), { hash });
+      const { page } = await openClient(browser(), { hash });
       await waitForRoute(page, '/login');
       await page.getByRole('heading', { name: '欢迎回来' }).waitFor();
-      await context.close();
     }
   });
 
@@ -134,7 +128,7 @@ describe('frame', () => {
       if (refuse === 'network') {
         await context.route('**/api/auth/logout', (route) => route.abort('connectionrefused'));
       }
-      await page.locator('.desktop-user-block').click();
+      await userButton(page, '沈青').click();
       await page.getByRole('menuitem', { name: '退出登录' }).click();
       await waitForRoute(page, '/login');
       await page.getByRole('heading', { name: '欢迎回来' }).waitFor();
@@ -142,41 +136,37 @@ describe('frame', () => {
         ['isAuthenticated', 'currentUser', 'access_token'].map((key) => localStorage.getItem(key)),
       );
       assert.deepEqual(left, [null, null, null]);
-      await context.close();
     });
   }
 
   it('"个人中心" opens the settings route', async () => {
-    const { page, context } = await openClient(browser(), { account: 'pm', hash: '#/' });
-    await page.locator('.desktop-user-block').click();
+    const { page } = await openClient(browser(), { account: 'pm', hash: '#/' });
+    await userButton(page, '沈青').click();
     await page.getByRole('menuitem', { name: '个人中心' }).click();
     await waitForRoute(page, '/settings');
-    await context.close();
   });
 });
 
 describe('switched-off review room', () => {
   for (const hash of ['#/review/7', '#/meeting/7']) {
     it(`${hash} shows the notice without signing in`, async () => {
-      const { page, context } = await openClient(browser(), { hash });
+      const { page } = await openClient(browser(), { hash });
       const notice = page.getByRole('status').filter({ hasText: '管理员暂时禁用此功能' });
       await notice.waitFor();
       assert.equal(routeOf(page), hash.slice(1));
       await page.getByRole('link', { name: '返回工作台' }).click();
       // the desktop home is guarded, so a visitor ends at the login screen
       await waitForRoute(page, '/login');
-      await context.close();
     });
   }
 
   it('"返回工作台" leads a signed-in user to the desktop home', async () => {
-    const { page, context } = await openClient(browser(), {
+    const { page } = await openClient(browser(), {
       account: 'editor',
       hash: '#/review/abc',
     });
     await page.getByRole('link', { name: '返回工作台' }).click();
     await waitForRoute(page, '/');
     await page.getByRole('navigation', { name: '主导航' }).waitFor();
-    await context.close();
   });
 });

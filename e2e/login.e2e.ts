@@ -34,13 +34,12 @@ async function errorText(page: Page): Promise<string> {
 
 describe('login screen', () => {
   it('a wrong password shows the credentials text and keeps both fields', async () => {
-    const { page, context } = await openClient(browser(), { hash: '#/login' });
+    const { page } = await openClient(browser(), { hash: '#/login' });
     await signIn(page, 'editor', 'not-the-password');
     assert.equal(await errorText(page), '账号或密码错误');
     assert.equal(await page.getByLabel('账号').inputValue(), 'editor');
     assert.equal(await page.getByLabel('密码', { exact: true }).inputValue(), 'not-the-password');
     assert.equal(routeOf(page), '/login');
-    await context.close();
   });
 
   it("a 401 carrying the service's own message still shows the credentials text", async () => {
@@ -50,22 +49,20 @@ describe('login screen', () => {
       status: 401,
       body: { message: '用户不存在' },
     });
-    const { page, context } = await openClient(browser(), { hash: '#/login' });
+    const { page } = await openClient(browser(), { hash: '#/login' });
     await signIn(page, 'nobody', 'whatever');
     assert.equal(await errorText(page), '账号或密码错误');
-    await context.close();
   });
 
   it("a 403 shows the service's explanation", async () => {
-    const { page, context } = await openClient(browser(), { hash: '#/login' });
+    const { page } = await openClient(browser(), { hash: '#/login' });
     await signIn(page, 'suspended', DEMO_PASSWORD);
     assert.equal(await errorText(page), '账号已停用，请联系管理员');
-    await context.close();
   });
 
   it('a service that does not answer within the time-out shows the no-connection text', async () => {
     await service.fault({ method: 'POST', path: '/api/auth/login', delayMs: 7000 });
-    const { page, context } = await openClient(browser(), { hash: '#/login' });
+    const { page } = await openClient(browser(), { hash: '#/login' });
     await signIn(page, 'editor', DEMO_PASSWORD);
     await page.getByRole('button', { name: '处理中...' }).waitFor();
     assert.equal(await page.getByLabel('账号').isDisabled(), true);
@@ -73,7 +70,6 @@ describe('login screen', () => {
     await alert.waitFor({ timeout: 15000 });
     assert.equal((await alert.innerText()).trim(), NO_CONNECTION);
     assert.equal(await page.getByRole('button', { name: '登录' }).isEnabled(), true);
-    await context.close();
   });
 
   it('a stopped service (connection refused) shows the no-connection text', async () => {
@@ -83,19 +79,17 @@ describe('login screen', () => {
     assert.equal(await errorText(page), NO_CONNECTION);
     assert.equal(routeOf(page), '/login');
     assert.equal(await page.evaluate(() => localStorage.getItem('isAuthenticated')), null);
-    await context.close();
   });
 
   it('a server fault without a message says the server is unavailable', async () => {
     await service.fault({ method: 'POST', path: '/api/auth/login', status: 503, body: {} });
-    const { page, context } = await openClient(browser(), { hash: '#/login' });
+    const { page } = await openClient(browser(), { hash: '#/login' });
     await signIn(page, 'editor', DEMO_PASSWORD);
     assert.equal(await errorText(page), '服务器暂时不可用，请稍后重试');
-    await context.close();
   });
 
   it('an empty field blocks the submission without a request', async () => {
-    const { page, context } = await openClient(browser(), { hash: '#/login' });
+    const { page } = await openClient(browser(), { hash: '#/login' });
     await service.clearRequests();
     await page.getByLabel('账号').fill('editor');
     await page.getByRole('button', { name: '登录' }).click();
@@ -105,11 +99,10 @@ describe('login screen', () => {
     assert.equal(invalid, true);
     const requests = await service.requests();
     assert.equal(requests.filter((r) => r.path.startsWith('/api/auth/login')).length, 0);
-    await context.close();
   });
 
   it('the password can be shown and hidden again', async () => {
-    const { page, context } = await openClient(browser(), { hash: '#/login' });
+    const { page } = await openClient(browser(), { hash: '#/login' });
     const field = page.getByLabel('密码', { exact: true });
     await field.fill('abc');
     assert.equal(await field.getAttribute('type'), 'password');
@@ -117,7 +110,6 @@ describe('login screen', () => {
     assert.equal(await field.getAttribute('type'), 'text');
     await page.getByRole('button', { name: '隐藏密码' }).click();
     assert.equal(await field.getAttribute('type'), 'password');
-    await context.close();
   });
 
   for (const [account, role, schedule] of [
@@ -125,7 +117,7 @@ describe('login screen', () => {
     ['editor', 'specialist', '个人排期'],
   ] as const) {
     it(`a ${role} signs in and lands on the desktop home with the menu of the role`, async () => {
-      const { page, context, consoleLines } = await openClient(browser(), { hash: '#/login' });
+      const { page, consoleLines } = await openClient(browser(), { hash: '#/login' });
       await signIn(page, account, DEMO_PASSWORD);
       await waitForRoute(page, '/');
       const nav = page.getByRole('navigation', { name: '主导航' });
@@ -152,25 +144,22 @@ describe('login screen', () => {
       await page.goBack();
       assert.notEqual(routeOf(page), '/login');
       assertNoSecretsLogged(consoleLines, [stored.token ?? '']);
-      await context.close();
     });
   }
 
   it('a sign-in in a phone-sized window goes to the phone workbench', async () => {
-    const { page, context } = await openClient(browser(), {
+    const { page } = await openClient(browser(), {
       hash: '#/m/login',
       viewport: PHONE_VIEWPORT,
     });
     await signIn(page, 'editor', DEMO_PASSWORD);
     await waitForRoute(page, '/m/workbench');
-    await context.close();
   });
 
   it('the brand panel names the network line on wide windows', async () => {
-    const { page, context } = await openClient(browser(), { hash: '#/login' });
+    const { page } = await openClient(browser(), { hash: '#/login' });
     await page.getByText('当前网络线路: 默认线路').waitFor();
     await page.getByText('智能看板').waitFor();
-    await context.close();
   });
 });
 
@@ -186,7 +175,7 @@ const isPhoneLogin = (r: LoggedRequest) =>
 
 describe('login screen in the phone app', () => {
   it('opens a phone session with the device data and goes to the phone workbench', async () => {
-    const { page, context } = await openClient(browser(), {
+    const { page } = await openClient(browser(), {
       hash: '#/m/login',
       viewport: PHONE_VIEWPORT,
       initScript: PHONE_APP,
@@ -210,7 +199,6 @@ describe('login screen in the phone app', () => {
       localStorage.getItem('access_token'),
     ]);
     assert.deepEqual(stored, [null, null]);
-    await context.close();
   });
 
   for (const [name, password, fault, text] of [
@@ -224,7 +212,7 @@ describe('login screen in the phone app', () => {
   ] as const) {
     it(`${name} shows "${text}"`, async () => {
       if (fault) await service.fault({ method: 'POST', path: '/api/auth/mobile/login', ...fault });
-      const { page, context } = await openClient(browser(), {
+      const { page } = await openClient(browser(), {
         hash: '#/m/login',
         viewport: PHONE_VIEWPORT,
         initScript: PHONE_APP,
@@ -233,7 +221,6 @@ describe('login screen in the phone app', () => {
       assert.equal(await errorText(page), text);
       await waitUntil(async () => (await service.requests()).some(isPhoneLogin));
       assert.equal(routeOf(page), '/m/login');
-      await context.close();
     });
   }
 });

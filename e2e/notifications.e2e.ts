@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
   openClient,
+  pollFor,
   routeOf,
   service,
   waitForRoute,
@@ -14,27 +15,52 @@ import {
 
 const browser = browserPerFile();
 
+function bell(page: Page) {
+  return page.getByRole('button', { name: '通知' });
+}
+
+/** The unread count on the bell; the kit gives the count its number as title. */
+function unreadBadge(page: Page) {
+  return bell(page).getByTitle(/^\d+$/);
+}
+
+/** The popover of the bell (the kit gives a popover the tooltip role). */
+function panelOf(page: Page) {
+  return page.getByRole('tooltip').filter({ hasText: '任务通知' });
+}
+
 async function openPopover(page: Page) {
-  await page.getByRole('button', { name: '通知' }).click();
-  await page.getByText('任务通知').waitFor();
-  return page.locator('.notification-panel');
+  await bell(page).click();
+  const panel = panelOf(page);
+  await panel.getByText('任务通知').waitFor();
+  return panel;
 }
 
 function item(page: Page, title: string) {
-  return page.locator('.notification-item').filter({ has: page.getByText(title, { exact: true }) });
+  return panelOf(page)
+    .getByRole('listitem')
+    .filter({ has: page.getByText(title, { exact: true }) });
+}
+
+// Read and unread records differ only in their styling, so the read state is taken from the item's
+// own class: there is no accessible marker of it.
+const READ_ITEM = '.notification-item-read';
+const UNREAD_ITEM = '.notification-item:not(.notification-item-read)';
+
+/** A toast (the kit's message) or notice, found by its alert role and text. */
+function alertWith(page: Page, text: string) {
+  return page.getByRole('alert').filter({ hasText: text });
 }
 
 async function requestsMatching(test: (r: LoggedRequest) => boolean): Promise<LoggedRequest[]> {
   return (await service.requests()).filter(test);
 }
 
-async function waitForRequests(test: (r: LoggedRequest) => boolean, count: number) {
-  const deadline = Date.now() + 10000;
-  for (;;) {
-    const found = await requestsMatching(test);
-    if (found.length >= count || Date.now() > deadline) return found;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+function waitForRequests(test: (r: LoggedRequest) => boolean, count: number) {
+  return pollFor(
+    () => requestsMatching(test),
+    (found) => found.length >= count,
+  );
 }
 
 async function socketsOnDefaultNamespace(): Promise<number> {
@@ -43,11 +69,7 @@ async function socketsOnDefaultNamespace(): Promise<number> {
 }
 
 async function waitForSockets(test: (count: number) => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 10000;
-  while (!test(await socketsOnDefaultNamespace())) {
-    if (Date.now() > deadline) throw new Error(what);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+  if (!test(await pollFor(socketsOnDefaultNamespace, test))) throw new Error(what);
 }
 
 /**
@@ -68,8 +90,8 @@ const isCreate = (r: LoggedRequest) => r.method === 'POST' && r.path === '/api/n
 
 describe('notification centre', () => {
   it('shows the unread count, the texts without payload and the status label', async () => {
-    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
-    await page.locator('.notification-bell').getByText('3').waitFor();
+    const { page } = await openClient(browser(), { account: 'editor', hash: '#/' });
+    await bell(page).getByText('3').waitFor();
     const panel = await openPopover(page);
     await panel.getByText('沈青 在任务「第2期 精剪」的讨论中提到了你', { exact: true }).waitFor();
     assert.equal(await panel.getByText('|PAYLOAD:').count(), 0);
@@ -77,11 +99,10 @@ describe('notification centre', () => {
     assert.equal(await item(page, '会议纪要').getByRole('button').innerText(), '查看会议纪要');
     assert.equal(await item(page, '会议邀请').getByRole('button').innerText(), '点击进入房间');
     assert.equal(await item(page, '任务讨论提醒').getByRole('button').innerText(), '查看任务');
-    await context.close();
   });
 
   it('"查看任务" opens the task at its discussion and marks the record read', async () => {
-    const { page, context } = await openClient(browser(), { account: 'admin', hash: '#/' });
+    const { page } = await openClient(browser(), { account: 'admin', hash: '#/' });
     await openPopover(page);
     await service.clearRequests();
     await item(page, '任务讨论提醒').getByRole('button', { name: '查看任务' }).click();
@@ -91,7 +112,6 @@ describe('notification centre', () => {
     assert.deepEqual(patches[0].body, { isRead: true });
     const order = (await service.requests()).map((r) => `${r.method} ${r.path}`);
     assert.ok(order.indexOf('GET /api/tasks/t-1003') < order.indexOf(`PATCH ${patches[0].path}`));
-    await context.close();
   });
 
   for (const [status, text] of [
@@ -106,19 +126,18 @@ describe('notification centre', () => {
         status,
         body: { message: 'x' },
       });
-      const { page, context } = await openClient(browser(), { account: 'admin', hash: '#/' });
+      const { page } = await openClient(browser(), { account: 'admin', hash: '#/' });
       await openPopover(page);
       await service.clearRequests();
       await item(page, '任务讨论提醒').getByRole('button', { name: '查看任务' }).click();
-      await page.locator('.ant-message').getByText(text).waitFor();
+      await alertWith(page, text).waitFor();
       assert.equal(routeOf(page), '/');
       assert.equal((await requestsMatching(isPatch)).length, 0);
-      await context.close();
     });
   }
 
   it('"全部已读" marks each unread record, each followed by a reload', async () => {
-    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
+    const { page } = await openClient(browser(), { account: 'editor', hash: '#/' });
     await openPopover(page);
     await service.clearRequests();
     await page.getByRole('button', { name: '全部已读' }).click();
@@ -127,39 +146,34 @@ describe('notification centre', () => {
     const lists = await waitForRequests(isList, 3);
     assert.equal(patches.length, 3);
     assert.equal(lists.length, 3);
-    await page
-      .locator('.notification-item:not(.notification-item-read)')
-      .first()
-      .waitFor({ state: 'detached' });
-    assert.equal(await page.locator('.notification-item-read').count(), 4);
-    await page.locator('.notification-bell .ant-badge-count').waitFor({ state: 'hidden' });
-    await context.close();
+    const panel = panelOf(page);
+    await panel.locator(UNREAD_ITEM).first().waitFor({ state: 'detached' });
+    assert.equal(await panel.locator(READ_ITEM).count(), 4);
+    await unreadBadge(page).waitFor({ state: 'hidden' });
   });
 
   it('"点击进入房间" says the room is switched off and leaves the record unread', async () => {
-    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
+    const { page } = await openClient(browser(), { account: 'editor', hash: '#/' });
     await openPopover(page);
     await service.clearRequests();
     await item(page, '会议邀请').getByRole('button', { name: '点击进入房间' }).click();
-    await page.locator('.ant-message').getByText('管理员暂时禁用此功能').waitFor();
+    await alertWith(page, '管理员暂时禁用此功能').waitFor();
     assert.equal((await requestsMatching(isPatch)).length, 0);
-    await context.close();
   });
 
   it('"查看会议纪要" marks the record read and opens the documents', async () => {
-    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
+    const { page } = await openClient(browser(), { account: 'editor', hash: '#/' });
     await openPopover(page);
     await service.clearRequests();
     await item(page, '会议纪要').getByRole('button', { name: '查看会议纪要' }).click();
     await waitForRoute(page, '/documents');
     assert.equal((await waitForRequests(isPatch, 1)).length, 1);
-    await context.close();
   });
 });
 
 describe('meeting invitations', () => {
   it('an invitation raises the notice and records the notification for the user', async () => {
-    const { page, context } = await openConnectedClient('editor');
+    const { page } = await openConnectedClient('editor');
     await service.clearRequests();
     // the user's own broadcast comes first and must be ignored
     await service.emit('/', 'meeting_invite', {
@@ -174,9 +188,10 @@ describe('meeting invitations', () => {
       taskTitle: '<b>第1期 调色</b>',
       taskId: 't-1004',
     });
-    const notice = page.locator('.ant-notification-notice').filter({ hasText: '审片会议邀请' });
+    const notice = alertWith(page, '审片会议邀请');
     await notice.waitFor();
     await notice.getByText('沈青 邀请您参与「<b>第1期 调色</b>」的多人线上审阅。').waitFor();
+    // the title is shown as text: no element was made of its markup
     assert.equal(await notice.locator('b').count(), 0);
     const created = await waitForRequests(isCreate, 1);
     assert.equal(created.length, 1);
@@ -187,16 +202,15 @@ describe('meeting invitations', () => {
       payload: { taskId: 't-1004' },
     });
     await notice.getByRole('button', { name: '立即加入' }).click();
-    await page.locator('.ant-message').getByText('管理员暂时禁用此功能').waitFor();
-    await page.locator('.notification-bell').getByText('4').waitFor();
+    await alertWith(page, '管理员暂时禁用此功能').waitFor();
+    await bell(page).getByText('4').waitFor();
     const panel = await openPopover(page);
     await panel.getByText('沈青 邀请您参与「<b>第1期 调色</b>」。', { exact: true }).waitFor();
     assert.equal((await requestsMatching(isCreate)).length, 1);
-    await context.close();
   });
 
   it('an invitation for someone else shows nothing and records nothing', async () => {
-    const { page, context } = await openConnectedClient('editor');
+    const { page } = await openConnectedClient('editor');
     await service.clearRequests();
     await service.emit('/', 'meeting_invite', {
       targetUserIds: ['colorist'],
@@ -211,7 +225,7 @@ describe('meeting invitations', () => {
       taskTitle: '临时',
       taskId: 'meeting-2',
     });
-    await page.locator('.ant-notification-notice').filter({ hasText: '临时' }).waitFor();
+    await alertWith(page, '临时').waitFor();
     assert.equal(await page.getByText('别人的审阅').count(), 0);
     const created = await waitForRequests(isCreate, 1);
     assert.equal(created.length, 1);
@@ -221,6 +235,5 @@ describe('meeting invitations', () => {
       title: '会议邀请',
       content: '沈青 邀请您参与「临时」。',
     });
-    await context.close();
   });
 });

@@ -53,11 +53,6 @@ function refreshTokenStored(page: Page): Promise<boolean> {
   );
 }
 
-/** Lets the page finish the turn it is in, so a navigation queued behind a settled promise has run. */
-async function nextTurn(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
-}
-
 describe('phone-app start-up', () => {
   for (const [start, expected] of [
     ['#/projects', '/m/workbench'],
@@ -65,33 +60,30 @@ describe('phone-app start-up', () => {
   ] as const) {
     it(`a signed-in start at ${start} ends at ${expected}`, async () => {
       const refresh = await phoneRefreshToken('editor');
-      const { page, context } = await openClient(browser(), {
+      const { page } = await openClient(browser(), {
         viewport: PHONE_VIEWPORT,
         initScript: phoneApp({ [REFRESH_KEY]: refresh }),
         hash: start,
       });
-      // the guard has the restored session and shows its route
-      await page.waitForFunction(
-        () =>
-          sessionStorage.getItem('currentUser') !== null &&
-          !document.body.textContent?.includes('正在恢复安全会话…'),
-      );
-      await nextTurn(page);
+      // the guard has the restored session and shows its route; the start-up's own reaction to the
+      // restore is queued before the guard's, so any move it makes has been made by now
+      await page.waitForFunction(() => sessionStorage.getItem('currentUser') !== null);
+      await page.getByRole('status').filter({ hasText: '正在恢复安全会话…' }).waitFor({
+        state: 'detached',
+      });
       assert.equal(routeOf(page), expected);
-      await context.close();
     });
   }
 
   for (const start of ['#/review/42', '#/MEETING/7?x=1']) {
     it(`a start on the deep link ${start} keeps it`, async () => {
-      const { page, context } = await openClient(browser(), {
+      const { page } = await openClient(browser(), {
         viewport: PHONE_VIEWPORT,
         initScript: phoneApp(),
         hash: start,
       });
       await page.getByText('管理员暂时禁用此功能').first().waitFor();
       assert.equal(`#${routeOf(page)}`, start);
-      await context.close();
     });
   }
 
@@ -99,7 +91,7 @@ describe('phone-app start-up', () => {
     const refresh = await phoneRefreshToken('editor');
     await service.clearRequests();
     await service.fault({ method: 'POST', path: '/api/auth/mobile/refresh', delayMs: 1500 });
-    const { page, context } = await openClient(browser(), {
+    const { page } = await openClient(browser(), {
       viewport: PHONE_VIEWPORT,
       initScript: phoneApp({ [REFRESH_KEY]: refresh }),
       hash: '#/m/login',
@@ -113,11 +105,10 @@ describe('phone-app start-up', () => {
     assert.equal(refreshes[0].status, 200);
     // the phone session never sets the web session's flag
     assert.equal(await page.evaluate(() => localStorage.getItem('isAuthenticated')), null);
-    await context.close();
   });
 
   it('stays on the phone login when the stored session is refused', async () => {
-    const { page, context } = await openClient(browser(), {
+    const { page } = await openClient(browser(), {
       viewport: PHONE_VIEWPORT,
       initScript: phoneApp({ [REFRESH_KEY]: 'revoked.token' }),
       hash: '#/m/login',
@@ -127,18 +118,17 @@ describe('phone-app start-up', () => {
         (r) => r.path === '/api/auth/mobile/refresh' && r.status === 401,
       ),
     );
-    // the failed refresh ends the session, deleting the stored token
+    // the failed refresh ends the session, deleting the stored token: the restore's last wait on the
+    // bridge, whose answer comes in the same turn, so whatever the restore does next has been done
     await waitUntil(async () => !(await refreshTokenStored(page)));
-    await nextTurn(page);
     await page.getByLabel('账号').waitFor();
     assert.equal(routeOf(page), '/m/login');
-    await context.close();
   });
 
   it('the first start after installation drops a left-over token and shows the phone login', async () => {
     const refresh = await phoneRefreshToken('editor');
     await service.clearRequests();
-    const { page, context } = await openClient(browser(), {
+    const { page } = await openClient(browser(), {
       viewport: PHONE_VIEWPORT,
       initScript: phoneApp({ [REFRESH_KEY]: refresh }, false),
       hash: '#/m/workbench',
@@ -152,6 +142,5 @@ describe('phone-app start-up', () => {
     );
     const log = await service.requests();
     assert.equal(log.filter((r) => r.path.startsWith('/api/auth/mobile/')).length, 0);
-    await context.close();
   });
 });

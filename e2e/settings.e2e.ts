@@ -8,10 +8,12 @@ import {
   BASE_URL,
   DEMO_PASSWORD,
   assertNoSecretsLogged,
+  chooseFile,
   fakeDesktopBridgeScript,
   loginByApi,
   openClient,
   service,
+  waitUntil,
   type LoggedRequest,
   browserPerFile,
 } from './support';
@@ -37,6 +39,7 @@ async function requestsTo(method: string, path: string): Promise<LoggedRequest[]
   return (await service.requests()).filter((r) => r.method === method && r.path === path);
 }
 
+// The marker the desktop shell's updater reads: it is meant for the shell, not for a user.
 async function blockedMarker(page: Page): Promise<string | null> {
   return page
     .locator('[data-quillory-update-blocked]')
@@ -45,7 +48,7 @@ async function blockedMarker(page: Page): Promise<string | null> {
 
 describe('profile', () => {
   it('saves name and phone, and the change survives a reload', async () => {
-    const { page, context, consoleLines } = await openSettings();
+    const { page, consoleLines } = await openSettings();
     const name = page.getByPlaceholder('您的姓名');
     await name.fill('唐宁宁');
     await page.getByPlaceholder('您的联系电话').fill('13700002222');
@@ -71,11 +74,10 @@ describe('profile', () => {
     assert.equal(saved?.name, '唐宁宁');
     assert.equal(saved?.phone, '13700002222');
     assertNoSecretsLogged(consoleLines);
-    await context.close();
   });
 
   it('previews an accepted avatar on this device only and refuses a GIF', async () => {
-    const { page, context } = await openSettings();
+    const { page } = await openSettings();
     const png = join(workDir, 'face.png');
     writeFileSync(
       png,
@@ -86,22 +88,22 @@ describe('profile', () => {
     );
     const gif = join(workDir, 'face.gif');
     writeFileSync(gif, Buffer.from('R0lGODlhAQABAAAAACw=', 'base64'));
-    const picker = page.locator('input[type="file"]');
+    const picker = page.getByRole('button', { name: /更换头像/ });
     await service.clearRequests();
-    await picker.setInputFiles(png);
+    await chooseFile(page, picker, png);
     await page.getByText('头像仅在本机预览，未上传到服务器').waitFor();
-    await page.locator('.ant-avatar img[src^="data:image/png"]').waitFor();
-    await picker.setInputFiles(gif);
+    // the preview image has no alt text, so it is found by the picture it shows
+    await page.getByRole('img').and(page.locator('[src^="data:image/png"]')).waitFor();
+    await chooseFile(page, picker, gif);
     await page.getByText('只能上传 JPG/PNG 格式的图片!').waitFor();
     const writes = (await service.requests()).filter((r) => r.method !== 'GET');
     assert.deepEqual(writes, []);
-    await context.close();
   });
 });
 
 describe('password', () => {
   it('checks the rules before sending and then changes the password', async () => {
-    const { page, context } = await openSettings();
+    const { page } = await openSettings();
     await page.getByRole('tab', { name: /安全设置/ }).click();
     await page.getByPlaceholder('请输入当前密码').fill(DEMO_PASSWORD);
     await page.getByPlaceholder('请输入新密码').fill('1234567');
@@ -127,27 +129,21 @@ describe('password', () => {
     assert.equal(login.user.account, 'editor');
     // Still signed in on this page.
     assert.equal(await page.evaluate(() => localStorage.getItem('isAuthenticated')), 'true');
-    await context.close();
   });
 });
 
 describe('desktop shell tabs', () => {
   it('offers only profile and security in a plain browser', async () => {
-    const { page, context } = await openSettings();
+    const { page } = await openSettings();
     assert.deepEqual(await tabNames(page), ['基本资料', '安全设置']);
-    await context.close();
   });
 
   it('saves the screenshot shortcut and keeps it on a conflict', async () => {
-    const { page, context } = await openSettings({ initScript: fakeDesktopBridgeScript() });
+    const { page } = await openSettings({ initScript: fakeDesktopBridgeScript() });
     assert.deepEqual(await tabNames(page), ['基本资料', '客户端更新', '截图快捷键', '安全设置']);
     await page.getByRole('tab', { name: '截图快捷键' }).click();
-    const input = page.locator('#screenshot-shortcut');
-    await page.waitForFunction(
-      () =>
-        (document.getElementById('screenshot-shortcut') as HTMLInputElement | null)?.value ===
-        'CommandOrControl+Shift+A',
-    );
+    const input = page.getByRole('textbox', { name: '截图快捷键' });
+    await waitUntil(async () => (await input.inputValue()) === 'CommandOrControl+Shift+A');
     await input.fill('  CommandOrControl+Shift+S  ');
     assert.equal(await blockedMarker(page), 'true');
     await page.getByRole('button', { name: '保存快捷键' }).click();
@@ -163,11 +159,10 @@ describe('desktop shell tabs', () => {
     );
     assert.deepEqual(sent, ['CommandOrControl+Shift+S', 'CommandOrControl+Shift+X']);
     assert.equal(await blockedMarker(page), 'false');
-    await context.close();
   });
 
   it('checks, downloads and offers the restart for a client update', async () => {
-    const { page, context } = await openSettings({
+    const { page } = await openSettings({
       initScript: fakeDesktopBridgeScript({ screenshot: false }),
     });
     assert.deepEqual(await tabNames(page), ['基本资料', '客户端更新', '安全设置']);
@@ -184,6 +179,5 @@ describe('desktop shell tabs', () => {
     await panel
       .getByText('可以继续工作，稍后再重启。请先保存并关闭编辑页面；提交或保存期间不会安装更新。')
       .waitFor();
-    await context.close();
   });
 });

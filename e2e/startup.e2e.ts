@@ -22,12 +22,11 @@ describe('start-up and the route guard', () => {
     [767, '/m/login'],
   ] as const) {
     it(`sends a signed-out visitor at ${width} px to ${expected}`, async () => {
-      const { page, context } = await openClient(browser(), {
+      const { page } = await openClient(browser(), {
         viewport: { width, height: 800 },
         hash: '#/projects',
       });
       await waitForRoute(page, expected);
-      await context.close();
     });
   }
 
@@ -38,7 +37,7 @@ describe('start-up and the route guard', () => {
     it(`signs out silently at start-up on ${start} when the stored token has expired`, async () => {
       const session = await loginByApi('pm');
       const expired = await service.token('pm', -60);
-      const { page, context, consoleLines } = await openClient(browser(), {
+      const { page, consoleLines } = await openClient(browser(), {
         session,
         tokenOverride: expired,
         hash: start,
@@ -54,25 +53,22 @@ describe('start-up and the route guard', () => {
       await page.getByLabel('账号').waitFor();
       assert.equal(await page.getByText('登录已过期，请重新登录').count(), 0);
       assertNoSecretsLogged(consoleLines, [session.access_token, expired]);
-      await context.close();
     });
   }
 
   it('forwards the desktop home to the phone workbench in a phone-sized window', async () => {
-    const { page, context } = await openClient(browser(), {
+    const { page } = await openClient(browser(), {
       account: 'editor',
       viewport: PHONE_VIEWPORT,
       hash: '#/',
     });
     await waitForRoute(page, '/m/workbench');
-    await context.close();
   });
 
   it('keeps a review deep link for a signed-out visitor', async () => {
-    const { page, context } = await openClient(browser(), { hash: '#/review/42' });
+    const { page } = await openClient(browser(), { hash: '#/review/42' });
     await page.getByText('管理员暂时禁用此功能').first().waitFor();
     assert.equal(routeOf(page), '/review/42');
-    await context.close();
   });
 });
 
@@ -80,17 +76,16 @@ describe('the shared client', () => {
   it('fails a 200 reply that is an HTML page with the intercepting-page message', async () => {
     const portal = '  <HTML><head><title>安全验证</title></head><body>请先登录网络</body></html>';
     await service.fault({ method: 'GET', path: '/api/notifications', status: 200, body: portal });
-    const { page, context, consoleLines } = await openClient(browser(), {
+    const { page, consoleLines } = await openClient(browser(), {
       account: 'pm',
       hash: '#/team',
     });
     const expected =
       '获取通知失败 服务器返回了网页而不是接口数据，可能是被花生壳等内网穿透的安全验证页面拦截了，或者局域网IP冲突。';
-    await page.waitForFunction(() => document.querySelector('.ant-table') !== null);
+    await page.getByRole('table').first().waitFor();
     await waitUntil(async () => consoleLines.includes(expected));
     // the page itself carries on: the member list loaded
-    await page.getByText('员工信息').first().waitFor();
-    await context.close();
+    await page.getByRole('columnheader', { name: '员工信息' }).waitFor();
   });
 
   it('shows the no-connection text when the sign-in answers with an HTML page', async () => {
@@ -100,20 +95,19 @@ describe('the shared client', () => {
       status: 200,
       body: '<html><body>portal</body></html>',
     });
-    const { page, context } = await openClient(browser(), { hash: '#/login' });
+    const { page } = await openClient(browser(), { hash: '#/login' });
     await page.getByLabel('账号').fill('pm');
     await page.getByLabel('密码', { exact: true }).fill('velto2026');
     await page.getByRole('button', { name: /登录/ }).click();
     await page.getByText('无法连接服务器，请检查网络线路或服务器证书后重试').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('isAuthenticated')), null);
-    await context.close();
   });
 
   it('refreshes a 401 once and retries the request with the new token', async () => {
     const session = await loginByApi('admin');
     await service.fault({ method: 'GET', path: '/api/notifications*', status: 401, times: 1 });
     await service.clearRequests();
-    const { page, context, consoleLines } = await openClient(browser(), {
+    const { page, consoleLines } = await openClient(browser(), {
       session,
       hash: '#/team',
     });
@@ -142,6 +136,5 @@ describe('the shared client', () => {
     assert.equal(retry.tokenFingerprint, tokenFingerprint(newToken));
     assert.notEqual(log[refusedAt].tokenFingerprint, retry.tokenFingerprint);
     assertNoSecretsLogged(consoleLines, [session.access_token, newToken]);
-    await context.close();
   });
 });

@@ -1,12 +1,19 @@
 // Helpers shared by the browser tests. Run one file with:
 //   npm run build && node --import tsx e2e/run.ts e2e/<file>.e2e.ts
-// The runner starts the stand-in service in test mode on http://127.0.0.1:4310 and runs the files serially.
+// The runner starts the stand-in service in test mode at QV_E2E_URL (default http://127.0.0.1:4310)
+// and runs the files serially.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
-import { after, before, beforeEach } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { after, afterEach, before, beforeEach } from 'node:test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import {
   FAKE_DESKTOP_BRIDGE_GLOBAL,
   IDLE_UPDATE_STATE,
@@ -207,13 +214,26 @@ export interface OpenOptions {
   hash?: string;
 }
 
-/** A fresh context and page on the built client, collecting every console line. */
+// Every context a test opens, closed after the test whether it passed or not.
+const openContexts = new Set<BrowserContext>();
+afterEach(async () => {
+  const contexts = [...openContexts];
+  openContexts.clear();
+  await Promise.all(contexts.map((context) => context.close()));
+});
+
+/**
+ * A fresh context and page on the built client, collecting every console line. The context is closed
+ * after the test.
+ */
 export async function openClient(browser: Browser, options: OpenOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({
     viewport: options.viewport ?? DESKTOP_VIEWPORT,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
   if (options.initScript) await context.addInitScript(options.initScript);
   const session =
     options.session ?? (options.account ? await loginByApi(options.account) : undefined);
@@ -290,12 +310,54 @@ export function fakeDesktopBridgeScript(
   ].join('\n');
 }
 
-/** Polls a condition outside the page (e.g. the service's request log) until it holds. */
-export async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10000): Promise<void> {
+const POLL_INTERVAL_MS = 100;
+
+/**
+ * Reads a value outside the page (e.g. the service's request log) until it is what the test waits
+ * for, and returns the last reading either way, so that the caller's assertion names what was found.
+ */
+export async function pollFor<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 10000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (await check()) return;
-    await new Promise((r) => setTimeout(r, 100));
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, POLL_INTERVAL_MS));
   }
-  throw new Error('condition not met in time');
+}
+
+/** Polls a condition outside the page until it holds. */
+export async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10000): Promise<void> {
+  if (!(await pollFor(check, (held) => held, timeoutMs))) {
+    throw new Error('condition not met in time');
+  }
+}
+
+/**
+ * The accessible name of a kit button whose text is `text`. The kit may put a space between the two
+ * characters of a two-character text ("确 定"), and an icon before the text adds its own name
+ * ("export 导出"), so this matches the text as the name's last word, spaced or not.
+ */
+export function buttonName(text: string): RegExp {
+  const chars = [...text].map((c) => c.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const body = chars.length === 2 ? chars.join('\\s?') : chars.join('');
+  return new RegExp(`(^|\\s)${body}$`);
+}
+
+/**
+ * Picks a file through the file chooser that a click on `trigger` opens, as a user would, and returns
+ * the kinds of file the chooser was told to accept.
+ */
+export async function chooseFile(
+  page: Page,
+  trigger: Locator,
+  file: string,
+): Promise<string | null> {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger.click()]);
+  const accept = await chooser.element().getAttribute('accept');
+  await chooser.setFiles(file);
+  return accept;
 }

@@ -8,6 +8,8 @@ import type { Locator, Page } from 'playwright-core';
 import {
   BASE_URL,
   assertNoSecretsLogged,
+  buttonName,
+  chooseFile,
   loginByApi,
   openClient,
   service,
@@ -27,12 +29,19 @@ async function openTeam(account = 'admin') {
   return opened;
 }
 
+/** Every member row has its "查看详情" action. */
 async function membersLoaded(page: Page) {
-  await page.locator('.ant-table-row').first().waitFor();
+  await page.getByRole('button', { name: '查看详情' }).first().waitFor();
+}
+
+// The member table draws its rows virtually, without row or cell roles, so a row is found by the
+// key the table gives it (the member id).
+function memberRows(page: Page): Locator {
+  return page.locator('[data-row-key]');
 }
 
 function row(page: Page, name: string): Locator {
-  return page.locator('.ant-table-row').filter({ hasText: name });
+  return memberRows(page).filter({ hasText: name });
 }
 
 /** The table draws only the rows in view, so narrow it down by name first. */
@@ -45,33 +54,35 @@ async function openMenu(page: Page, name: string) {
   await row(page, name)
     .getByRole('button', { name: /更多操作/ })
     .click();
-  await page.locator('.ant-dropdown:not(.ant-dropdown-hidden) [role="menu"]').waitFor();
+  await page.getByRole('menu').waitFor();
 }
 
+/** An item of the open menu (closed menus are hidden, so they offer none). */
 function menuItem(page: Page, name: string): Locator {
-  return page
-    .locator('.ant-dropdown:not(.ant-dropdown-hidden)')
-    .getByRole('menuitem', { name, exact: true });
+  return page.getByRole('menu').getByRole('menuitem', { name, exact: true });
 }
 
 async function pickOption(
   page: Page,
-  scope: Locator,
+  scope: Page | Locator,
   label: string,
   option: string,
   typeToFind = false,
 ) {
   await scope.getByLabel(label, { exact: true }).click();
   if (typeToFind) await page.keyboard.type(option);
-  await page
-    .locator('.ant-select-dropdown:not(.ant-select-dropdown-hidden) .ant-select-item-option')
-    .filter({ hasText: option })
-    .first()
-    .click();
+  // The kit's listbox holds only the options next to the active one, and out of sight; the options
+  // shown carry their text as title, and those of closed lists are hidden.
+  await page.getByTitle(option, { exact: true }).filter({ visible: true }).click();
 }
 
 function dialog(page: Page, title: string): Locator {
-  return page.locator('.ant-modal').filter({ has: page.getByText(title, { exact: true }) });
+  return page.getByRole('dialog', { name: title });
+}
+
+/** The vocabulary editor: a dialog without a title, found by its first tab. */
+function configDialog(page: Page): Locator {
+  return page.getByRole('dialog').filter({ has: page.getByRole('tab', { name: '职位管理' }) });
 }
 
 async function usersByApi(): Promise<Array<Record<string, unknown>>> {
@@ -98,12 +109,17 @@ function workbook(rows: unknown[][], name = 'members.xlsx'): string {
 }
 
 async function importFile(page: Page, file: string) {
-  await page.locator('input[type="file"][accept=".xlsx,.xls,.csv"]').setInputFiles(file);
+  const accept = await chooseFile(
+    page,
+    page.getByRole('button', { name: buttonName('导入') }),
+    file,
+  );
+  assert.equal(accept, '.xlsx,.xls,.csv');
 }
 
 describe('member list', () => {
   it('adds a member with the form and names the initial password', async () => {
-    const { page, context, consoleLines } = await openTeam();
+    const { page, consoleLines } = await openTeam();
     await membersLoaded(page);
     await service.clearRequests();
     await page.getByRole('button', { name: /添加成员/ }).click();
@@ -113,7 +129,7 @@ describe('member list', () => {
     await form.getByPlaceholder('请输入手机号码').fill('13900001111');
     await pickOption(page, form, '部门', '剪辑部');
     await pickOption(page, form, '职位', '剪辑师', true);
-    await form.getByRole('button', { name: /确\s*定|OK/ }).click();
+    await form.getByRole('button', { name: buttonName('确定') }).click();
     await page.getByText(`员工添加成功，初始密码为 ${INITIAL_PASSWORD}`).waitFor();
     const [create] = await requestsTo('POST', '/api/users');
     assert.deepEqual(create.body, {
@@ -133,24 +149,22 @@ describe('member list', () => {
     const login = await loginByApi('hanmei', INITIAL_PASSWORD);
     assert.equal(login.user.account, 'hanmei');
     assertNoSecretsLogged(consoleLines);
-    await context.close();
   });
 
   it('approves a pending member by saving the form', async () => {
-    const { page, context } = await openTeam();
+    const { page } = await openTeam();
     await membersLoaded(page);
     await openMenu(page, '罗一');
     assert.equal(await menuItem(page, '设为在职').count(), 0);
     await menuItem(page, '审核通过').click();
     await page.getByText('请为该员工分配正确的系统角色与部门，保存即代表审核通过。').waitFor();
     await dialog(page, '编辑员工')
-      .getByRole('button', { name: /确\s*定|OK/ })
+      .getByRole('button', { name: buttonName('确定') })
       .click();
     await page.getByText('审核通过并保存成功').waitFor();
     const [save] = await requestsTo('PATCH', '/api/users/u-012');
     assert.equal((save.body as Record<string, unknown>).status, 'active');
     await row(page, '罗一').getByText('在职', { exact: true }).waitFor();
-    await context.close();
   });
 
   it('warns about open projects before setting a member to 离职', async () => {
@@ -164,7 +178,7 @@ describe('member list', () => {
         u.account !== 'admin',
     );
     assert.ok(busy, 'the seed has an active member with projects in progress');
-    const { page, context } = await openTeam();
+    const { page } = await openTeam();
     await membersLoaded(page);
     await openMenu(page, String(busy.name));
     await menuItem(page, '设为离职').click();
@@ -174,23 +188,22 @@ describe('member list', () => {
     await page.getByText(`已将 ${busy.name} 状态更新为 离职`).waitFor();
     const [change] = await requestsTo('PATCH', `/api/users/${busy.id}`);
     assert.deepEqual(change.body, { status: 'inactive' });
-    await context.close();
   });
 
   it('archives and restores a member when the service supports it', async () => {
-    const { page, context } = await openTeam();
+    const { page } = await openTeam();
     await membersLoaded(page);
     assert.equal(await page.getByText('当前服务器暂不支持人员归档').count(), 0);
     await openMenu(page, '唐宁');
     await menuItem(page, '移出成员列表').click();
-    const confirm = page.locator('.ant-modal-confirm').filter({ hasText: '确定将' });
+    const confirm = dialog(page, '移出成员列表').filter({ hasText: '确定将' });
     await confirm
       .getByText('账号将停用，任务、审核、聊天和项目历史记录会保留。', { exact: false })
       .waitFor();
     await confirm.getByRole('button', { name: /确认移出/ }).click();
     await page.getByText('已将 唐宁 移出成员列表，历史记录已保留').waitFor();
     await row(page, '唐宁').waitFor({ state: 'detached' });
-    await pickOption(page, page.locator('body'), '成员状态', '已归档');
+    await pickOption(page, page, '成员状态', '已归档');
     await row(page, '唐宁').getByText('已归档').waitFor();
     assert.equal(await row(page, '唐宁').getByRole('button', { name: '编辑员工' }).count(), 0);
     await openMenu(page, '唐宁');
@@ -198,12 +211,11 @@ describe('member list', () => {
     await page.getByText('已恢复 唐宁 到成员列表，账号仍为离职状态').waitFor();
     const restore = await requestsTo('PATCH', '/api/users/u-007/restore');
     assert.equal(restore.length, 1);
-    await context.close();
   });
 
   it('says so when the service has no archiving, and asks again on 重新确认', async () => {
     await service.features({ archiveSupport: false });
-    const { page, context } = await openTeam();
+    const { page } = await openTeam();
     await membersLoaded(page);
     await page.getByText('当前服务器暂不支持人员归档').waitFor();
     await page.getByText('归档和恢复操作暂不可用，其他成员管理功能可以继续使用。').waitFor();
@@ -215,32 +227,29 @@ describe('member list', () => {
     await page.getByRole('button', { name: /重新确认/ }).click();
     await page.getByText('当前服务器暂不支持人员归档').waitFor({ state: 'detached' });
     assert.equal((await requestsTo('PATCH', /\/archive$/)).length, 0);
-    await context.close();
   });
 
   it('shows the no-rights view when the list is refused', async () => {
     await service.fault({ method: 'GET', path: '/api/users', status: 403, times: 3 });
-    const { page, context } = await openTeam('pm');
+    const { page } = await openTeam('pm');
     await page.getByText('当前账号无团队管理权限').waitFor();
     await page.getByText('当前账号不能查看或管理团队成员。').waitFor();
     assert.equal(await page.getByRole('button', { name: /添加成员/ }).count(), 0);
     assert.equal(await page.getByText('员工加载失败').count(), 0);
-    await context.close();
   });
 
   it('shows the service address and a retry after another load failure', async () => {
     await service.fault({ method: 'GET', path: '/api/users', status: 500, times: 1 });
-    const { page, context } = await openTeam();
+    const { page } = await openTeam();
     await page.getByText('员工加载失败').waitFor();
     await page.getByText(`当前 API 环境：${BASE_URL}/api`).waitFor();
-    await page.getByRole('button', { name: /重\s*试/ }).click();
+    await page.getByRole('button', { name: buttonName('重试') }).click();
     await membersLoaded(page);
     await page.getByText('员工加载失败').waitFor({ state: 'detached' });
-    await context.close();
   });
 
   it('resets a password to the initial password', async () => {
-    const { page, context } = await openTeam();
+    const { page } = await openTeam();
     await membersLoaded(page);
     await openMenu(page, '唐宁');
     await menuItem(page, '重置密码').click();
@@ -252,13 +261,12 @@ describe('member list', () => {
     assert.equal((await requestsTo('PATCH', '/api/users/u-007/password')).length, 1);
     const login = await loginByApi('editor', INITIAL_PASSWORD);
     assert.equal(login.user.account, 'editor');
-    await context.close();
   });
 });
 
 describe('member import', () => {
   it('reports a refused row and reloads the list', async () => {
-    const { page, context } = await openTeam();
+    const { page } = await openTeam();
     await membersLoaded(page);
     await service.clearRequests();
     const file = workbook([
@@ -268,7 +276,7 @@ describe('member import', () => {
       ['无账号'],
     ]);
     await importFile(page, file);
-    const report = page.locator('.ant-modal-confirm').filter({ hasText: '导入完成，但有部分失败' });
+    const report = dialog(page, '导入完成，但有部分失败');
     await report.waitFor();
     await report.getByText('登录账号 editor 已存在', { exact: false }).waitFor();
     assert.match(await report.innerText(), /成功导入:\s*1\s*条/);
@@ -294,24 +302,22 @@ describe('member import', () => {
         role: 'specialist',
       },
     ]);
-    await report.getByRole('button').last().click();
+    await report.getByRole('button', { name: '知道了' }).click();
     await search(page, '新导入');
     await row(page, '新导入').waitFor();
-    await context.close();
   });
 
   it('warns about a sheet without rows and sends nothing', async () => {
-    const { page, context } = await openTeam();
+    const { page } = await openTeam();
     await membersLoaded(page);
     await service.clearRequests();
     await importFile(page, workbook([['姓名', '登录账号']], 'empty.xlsx'));
     await page.getByText('上传的文件为空或缺少必填项（姓名、登录账号）').waitFor();
     assert.equal((await requestsTo('POST', '/api/users/batch-import')).length, 0);
-    await context.close();
   });
 
   it('refuses a file that is not a spreadsheet', async () => {
-    const { page, context, consoleLines } = await openTeam();
+    const { page, consoleLines } = await openTeam();
     await membersLoaded(page);
     await service.clearRequests();
     const file = join(workDir, 'notes.xlsx');
@@ -320,11 +326,10 @@ describe('member import', () => {
     await page.getByText('解析文件或导入失败，请检查文件格式').waitFor();
     assert.equal((await requestsTo('POST', '/api/users/batch-import')).length, 0);
     assert.ok(consoleLines.some((l) => l.includes('导入失败:')));
-    await context.close();
   });
 
   it('downloads the template, which imports unchanged as its sample row', async () => {
-    const { page, context } = await openTeam();
+    const { page } = await openTeam();
     await membersLoaded(page);
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -346,18 +351,17 @@ describe('member import', () => {
     assert.equal(rows[0].account, 'sample01');
     await search(page, '示例员工');
     await row(page, '示例员工').waitFor();
-    await context.close();
   });
 
   it('exports the shown members as a dated workbook', async () => {
-    const { page, context, consoleLines } = await openTeam();
+    const { page, consoleLines } = await openTeam();
     await membersLoaded(page);
-    await pickOption(page, page.locator('body'), '成员状态', '休假');
+    await pickOption(page, page, '成员状态', '休假');
     await row(page, '宋雨').waitFor();
-    const shown = await page.locator('.ant-table-row').count();
+    const shown = await memberRows(page).count();
     const [download] = await Promise.all([
       page.waitForEvent('download'),
-      page.getByRole('button', { name: /导\s*出/ }).click(),
+      page.getByRole('button', { name: buttonName('导出') }).click(),
     ]);
     assert.match(download.suggestedFilename(), /^团队成员_\d{8}\.xlsx$/);
     const file = join(workDir, download.suggestedFilename());
@@ -377,37 +381,38 @@ describe('member import', () => {
     assert.ok(rows.every((r) => r['状态'] === '休假'));
     await page.getByText(`已导出 ${shown} 名成员到 ${download.suggestedFilename()}`).waitFor();
     assert.ok(!consoleLines.some((l) => l.includes('宋雨')));
-    await context.close();
   });
 });
 
 describe('vocabulary editor', () => {
   it('is read-only for a role outside the editors', async () => {
-    const { page, context } = await openTeam('director');
+    const { page } = await openTeam('director');
     await membersLoaded(page);
     await page.getByRole('button', { name: /全局配置/ }).click();
-    const editor = page.locator('.ant-modal').filter({ hasText: '职位管理' });
+    const editor = configDialog(page);
     await editor.getByText('管理系统的职位列表').waitFor();
-    assert.equal(await editor.getByRole('button', { name: /添\s*加/ }).count(), 0);
+    assert.equal(await editor.getByRole('button', { name: buttonName('添加') }).count(), 0);
     assert.equal(await editor.getByRole('button', { name: '删除' }).count(), 0);
     assert.equal(await editor.getByText('恢复默认配置').count(), 0);
     await editor.getByText('总经理', { exact: true }).click();
     assert.equal(await page.getByText('编辑', { exact: true }).count(), 0);
-    await context.close();
   });
 
   it('lets an editor delete a department, kept across a reload', async () => {
-    const { page, context } = await openTeam('admin');
+    const { page } = await openTeam('admin');
     await membersLoaded(page);
     await page.getByRole('button', { name: /全局配置/ }).click();
-    const editor = page.locator('.ant-modal').filter({ hasText: '职位管理' });
+    const editor = configDialog(page);
     await editor.getByRole('tab', { name: '部门管理' }).click();
-    const card = editor.locator('[data-testid="config-card"]').filter({ hasText: '运维部' });
+    // the entries are cards without a role of their own, marked for tests instead
+    const card = editor.getByTestId('config-card').filter({ hasText: '运维部' });
     await card.getByRole('button', { name: '删除' }).click();
     await service.clearRequests();
+    // the kit gives the confirmation bubble the tooltip role
     await page
-      .locator('.ant-popconfirm')
-      .getByRole('button', { name: /确\s*定|OK/ })
+      .getByRole('tooltip')
+      .filter({ hasText: '确定删除此部门?' })
+      .getByRole('button', { name: buttonName('确定') })
       .click();
     await page.getByText('删除成功').waitFor();
     // The figures depend on the departments, so the member list is loaded again.
@@ -421,6 +426,5 @@ describe('vocabulary editor', () => {
     await editor.getByRole('tab', { name: '部门管理' }).click();
     await editor.getByText('剪辑部', { exact: true }).waitFor();
     assert.equal(await editor.getByText('运维部', { exact: true }).count(), 0);
-    await context.close();
   });
 });
