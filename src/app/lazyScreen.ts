@@ -41,10 +41,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return made;
   };
   current = attempt();
-  function Screen(props: P) {
+  function RetryableScreen(props: P) {
     return createElement(current, props);
   }
   // A loaded module stays in the browser's module map, so the later render needs no network.
-  Screen.preload = () => void load().catch(() => undefined);
-  return Screen;
+  RetryableScreen.preload = () => void load().catch(() => undefined);
+  return RetryableScreen;
 }
