@@ -10,6 +10,7 @@ import { applyShellClasses } from '@/app/shellClasses';
 import { isDeepLinkHash, isNativeRuntime, isPhoneHashRoute } from '@/core/runtime';
 import { restoreNativeSessionOnce } from '@/core/api/phoneSession';
 import { forceLogoutRedirect, hasExpiredWebSession } from '@/core/api/webSession';
+import { hashOf, PATHS } from '@/core/paths';
 import { AppRoot } from '@/app/AppRoot';
 
 dayjs.locale('zh-cn');
@@ -18,12 +19,18 @@ applyShellClasses();
 
 if (isNativeRuntime()) {
   void restoreNativeSessionOnce().then((restored) => {
-    if (restored && window.location.hash === '#/m/login') window.location.replace('#/m/workbench');
+    if (restored && window.location.hash === hashOf(PATHS.phoneLogin)) {
+      window.location.replace(hashOf(PATHS.phoneWorkbench));
+    }
   });
   const hash = window.location.hash;
   if (!isPhoneHashRoute(hash) && !isDeepLinkHash(hash)) {
     const { pathname, search } = window.location;
-    window.history.replaceState(window.history.state, '', `${pathname}${search}#/m/workbench`);
+    window.history.replaceState(
+      window.history.state,
+      '',
+      `${pathname}${search}${hashOf(PATHS.phoneWorkbench)}`,
+    );
   }
 } else if (hasExpiredWebSession()) {
   forceLogoutRedirect();

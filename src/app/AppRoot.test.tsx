@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { createRoutesFromChildren, matchRoutes, MemoryRouter, useLocation } from 'react-router-dom';
-import { AppRoot, AppRoutes } from './AppRoot';
+import { Button, Modal } from 'antd';
+import { AppProviders, AppRoot, AppRoutes } from './AppRoot';
 import { SESSION_CHECK_INTERVAL_MS } from '@/core/runtime';
 import { showReviewRoomDisabled } from '@/work/review-room/reviewRoomNotice';
 
@@ -91,5 +92,29 @@ describe('top-level route table', () => {
       </MemoryRouter>,
     );
     expect((await screen.findByText('/m/workbench')).tagName).toBe('OUTPUT');
+  });
+});
+
+describe('kit configuration', () => {
+  it.each([['确定'], ['关闭'], ['重试']])('a two-character button reads %s as written', (label) => {
+    render(
+      <AppProviders>
+        <Button>{label}</Button>
+      </AppProviders>,
+    );
+    expect(screen.getByRole('button').textContent).toBe(label);
+  });
+
+  it('so do the buttons the kit writes itself', async () => {
+    render(
+      <AppProviders>
+        <Modal open title="t">
+          body
+        </Modal>
+      </AppProviders>,
+    );
+    const dialog = await screen.findByRole('dialog');
+    const labels = [...dialog.querySelectorAll('button')].map((b) => b.textContent);
+    expect(labels).toEqual(expect.arrayContaining(['取消', '确定']));
   });
 });

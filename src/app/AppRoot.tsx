@@ -1,11 +1,14 @@
-import { lazy, useEffect, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
 import { HashRouter, Navigate, Outlet, Route, Routes } from 'react-router-dom';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ProtectedRoute, signOutExpiredSession } from './ProtectedRoute';
 import { SESSION_CHECK_INTERVAL_MS } from '@/core/runtime';
+import { PATHS, phoneChildRoute, ROUTES } from '@/core/paths';
 import { Screen } from './Screen';
+import { lazyScreen } from './lazyScreen';
+import { LoginScreen } from './loginScreen';
 import { setToastInstance, TOAST_CONFIG } from '@/core/ui/toast';
 import { hasExpiredWebSession } from '@/core/api/webSession';
 
@@ -28,8 +31,9 @@ function useWebSessionExpiryCheck() {
   }, []);
 }
 
-const Login = lazy(() => import('@/accounts/login/Login').then((m) => ({ default: m.Login })));
-const DesktopRoutes = lazy(() => import('@/app/desktop/DesktopRoutes'));
+const DesktopRoutes = lazyScreen(() =>
+  import('@/app/desktop/DesktopRoutes').then((m) => m.default),
+);
 
 const LOGIN_LOADING = '正在加载登录页…';
 const PHONE_LOADING = '正在加载手机工作台…';
@@ -37,7 +41,7 @@ const DESKTOP_LOADING = '正在加载工作区…';
 
 function PhoneSubtree({ children }: { children?: ReactNode }) {
   return (
-    <ProtectedRoute loginPath="/m/login">
+    <ProtectedRoute loginPath={PATHS.phoneLogin}>
       <ErrorBoundary>
         <Screen loading={PHONE_LOADING}>{children ?? <Outlet />}</Screen>
       </ErrorBoundary>
@@ -45,41 +49,43 @@ function PhoneSubtree({ children }: { children?: ReactNode }) {
   );
 }
 
+const phone = ROUTES.phone;
+
 export function AppRoutes() {
   return (
     <Routes>
       <Route
-        path="/login"
+        path={ROUTES.login}
         element={
           <Screen loading={LOGIN_LOADING}>
-            <Login />
+            <LoginScreen />
           </Screen>
         }
       />
       <Route
-        path="/m/login"
+        path={phone.login}
         element={
           <Screen loading={LOGIN_LOADING}>
-            <Login />
+            <LoginScreen />
           </Screen>
         }
       />
-      <Route path="/m" element={<PhoneSubtree />}>
-        <Route index element={<Navigate to="workbench" replace />} />
-        <Route path="workbench" element={null} />
-        <Route path="projects" element={null} />
-        <Route path="projects/:id" element={null} />
-        <Route path="tasks" element={null} />
-        <Route path="tasks/new" element={null} />
-        <Route path="tasks/:id" element={null} />
-        <Route path="schedule" element={null} />
-        <Route path="notifications" element={null} />
-        <Route path="messages/:key?" element={null} />
-        <Route path="assistant/:id?" element={null} />
-        <Route path="me" element={null} />
+      <Route path={phone.root} element={<PhoneSubtree />}>
+        <Route index element={<Navigate to={phoneChildRoute(phone.workbench)} replace />} />
+        <Route path={phoneChildRoute(phone.workbench)} element={null} />
+        <Route path={phoneChildRoute(phone.projects)} element={null} />
+        <Route path={phoneChildRoute(phone.project)} element={null} />
+        <Route path={phoneChildRoute(phone.tasks)} element={null} />
+        <Route path={phoneChildRoute(phone.taskNew)} element={null} />
+        <Route path={phoneChildRoute(phone.task)} element={null} />
+        <Route path={phoneChildRoute(phone.schedule)} element={null} />
+        <Route path={phoneChildRoute(phone.notifications)} element={null} />
+        <Route path={phoneChildRoute(phone.messages)} element={null} />
+        <Route path={phoneChildRoute(phone.assistant)} element={null} />
+        <Route path={phoneChildRoute(phone.me)} element={null} />
       </Route>
       <Route
-        path="/*"
+        path={ROUTES.desktop}
         element={
           <Screen loading={DESKTOP_LOADING}>
             <DesktopRoutes />
@@ -90,17 +96,29 @@ export function AppRoutes() {
   );
 }
 
+// Two-character labels read as written ("确定", not the kit's "确 定").
+const BUTTON_CONFIG = { autoInsertSpace: false };
+
+/** Kit configuration, app container and the toast bridge around the whole app. */
+export function AppProviders({ children }: { children?: ReactNode }) {
+  return (
+    <ConfigProvider locale={zhCN} theme={{ token: { fontSize: 15 } }} button={BUTTON_CONFIG}>
+      <App message={TOAST_CONFIG}>
+        <ToastBridge />
+        {children}
+      </App>
+    </ConfigProvider>
+  );
+}
+
 /** The root view: kit configuration, app container, fragment router, top-level routes. */
 export function AppRoot() {
   useWebSessionExpiryCheck();
   return (
-    <ConfigProvider locale={zhCN} theme={{ token: { fontSize: 15 } }}>
-      <App message={TOAST_CONFIG}>
-        <ToastBridge />
-        <HashRouter>
-          <AppRoutes />
-        </HashRouter>
-      </App>
-    </ConfigProvider>
+    <AppProviders>
+      <HashRouter>
+        <AppRoutes />
+      </HashRouter>
+    </AppProviders>
   );
 }

@@ -3,6 +3,7 @@ import { Navigate } from 'react-router-dom';
 import { getNativeAccessToken, restoreNativeSessionOnce } from '@/core/api/phoneSession';
 import { forceLogoutRedirect, hasWebSessionFlag, isAccessTokenValid } from '@/core/api/webSession';
 import { isNativeRuntime, PHONE_MAX_WIDTH_PX } from '@/core/runtime';
+import { PATHS } from '@/core/paths';
 import { getToast } from '@/core/ui/toast';
 
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
@@ -43,7 +44,7 @@ function NativeGuard({ children, loginPath }: Props) {
     );
   }
   // The restore finished without leaving a token (failed, or the session ended since).
-  return <Navigate to={loginPath ?? '/m/login'} replace />;
+  return <Navigate to={loginPath ?? PATHS.phoneLogin} replace />;
 }
 
 /** Signs out a web session whose token expired and says so. */
@@ -60,7 +61,8 @@ function ExpiredSessionRedirect({ target }: { target: string }) {
 }
 
 function WebGuard({ children, loginPath }: Props) {
-  const target = loginPath ?? (window.innerWidth <= PHONE_MAX_WIDTH_PX ? '/m/login' : '/login');
+  const target =
+    loginPath ?? (window.innerWidth <= PHONE_MAX_WIDTH_PX ? PATHS.phoneLogin : PATHS.login);
   const flagged = hasWebSessionFlag();
   if (flagged && isAccessTokenValid()) return <>{children}</>;
   if (flagged) return <ExpiredSessionRedirect target={target} />;

@@ -1,16 +1,32 @@
 import { Suspense, type ReactNode } from 'react';
+import { useLocation } from 'react-router-dom';
+import { isScreenLoadError } from './lazyScreen';
+import { ScreenBoundary } from './ScreenBoundary';
+import { ScreenLoadFailed } from './ScreenNotice';
 
-/** Loading boundary of a lazily loaded screen, with its own loading line. */
+function loadFailureOnly(error: unknown, clear: () => void): ReactNode {
+  if (isScreenLoadError(error)) return <ScreenLoadFailed onRetry={clear} />;
+  // Other errors belong to the boundaries further up.
+  throw error;
+}
+
+/**
+ * Loading boundary of a lazily loaded screen, with its own loading line, and the notice with a retry
+ * when the screen's code cannot be fetched.
+ */
 export function Screen({ loading, children }: { loading: string; children?: ReactNode }) {
+  const { pathname } = useLocation();
   return (
-    <Suspense
-      fallback={
-        <div role="status" style={{ padding: 24, textAlign: 'center', color: '#6b7280' }}>
-          {loading}
-        </div>
-      }
-    >
-      {children}
-    </Suspense>
+    <ScreenBoundary resetKey={pathname} fallback={loadFailureOnly}>
+      <Suspense
+        fallback={
+          <div role="status" style={{ padding: 24, textAlign: 'center', color: '#6b7280' }}>
+            {loading}
+          </div>
+        }
+      >
+        {children}
+      </Suspense>
+    </ScreenBoundary>
   );
 }

@@ -6,6 +6,10 @@ const segment = (value: string) => encodeURIComponent(value);
 
 /** Paths as the route tables declare them (React Router patterns). */
 export const ROUTES = {
+  /** Everything the phone and login routes leave to the desktop table. */
+  desktop: '/*',
+  /** Any path no other route of its table matches. */
+  unknown: '*',
   login: '/login',
   review: '/review/:id',
   meeting: '/meeting/:id',

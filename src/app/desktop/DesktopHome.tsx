@@ -1,5 +1,6 @@
 import { Navigate } from 'react-router-dom';
 import { isPhoneViewport } from '@/core/runtime';
+import { PATHS } from '@/core/paths';
 
 /**
  * Index of the desktop frame. A phone-sized window is sent to the phone workbench; the width is read
@@ -7,6 +8,6 @@ import { isPhoneViewport } from '@/core/runtime';
  * exists; until then the slot stays empty.
  */
 export function DesktopHome() {
-  if (isPhoneViewport(window.innerWidth)) return <Navigate to="/m/workbench" replace />;
+  if (isPhoneViewport(window.innerWidth)) return <Navigate to={PATHS.phoneWorkbench} replace />;
   return null;
 }

@@ -1,34 +1,32 @@
-import { lazy } from 'react';
 import { Navigate, Route, Routes } from 'react-router-dom';
+import { childRoute, PATHS, ROUTES } from '@/core/paths';
 import { ProtectedRoute } from '@/app/ProtectedRoute';
 import { Screen } from '@/app/Screen';
+import { lazyScreen } from '@/app/lazyScreen';
 import { DesktopHome } from './DesktopHome';
 import { DesktopLayout, PAGE_LOADING_TEXT } from './DesktopLayout';
+import { FrameScreen } from './FrameScreen';
 
 // Screens are fetched the first time their route is entered.
-const ReviewRoomDisabledNotice = lazy(() =>
-  import('@/work/review-room/OnlineReviewRoomDisabled').then((m) => ({
-    default: m.ReviewRoomDisabledNotice,
-  })),
+const ReviewRoomDisabledNotice = lazyScreen(() =>
+  import('@/work/review-room/OnlineReviewRoomDisabled').then((m) => m.ReviewRoomDisabledNotice),
 );
-const TeamManagement = lazy(() =>
-  import('@/accounts/team/TeamManagement').then((m) => ({ default: m.TeamManagement })),
+const TeamManagement = lazyScreen(() =>
+  import('@/accounts/team/TeamManagement').then((m) => m.TeamManagement),
 );
-const Settings = lazy(() =>
-  import('@/accounts/settings/Settings').then((m) => ({ default: m.Settings })),
-);
+const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m) => m.Settings));
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
   return (
     <Screen loading={PAGE_LOADING_TEXT}>
       <Routes>
-        <Route path="/review/:id" element={<ReviewRoomDisabledNotice />} />
-        <Route path="/meeting/:id" element={<ReviewRoomDisabledNotice />} />
-        <Route path="/logo" element={null} />
-        <Route path="/schedule-window" element={<ProtectedRoute>{null}</ProtectedRoute>} />
+        <Route path={ROUTES.review} element={<ReviewRoomDisabledNotice />} />
+        <Route path={ROUTES.meeting} element={<ReviewRoomDisabledNotice />} />
+        <Route path={ROUTES.logo} element={null} />
+        <Route path={ROUTES.scheduleWindow} element={<ProtectedRoute>{null}</ProtectedRoute>} />
         <Route
-          path="/"
+          path={ROUTES.home}
           element={
             <ProtectedRoute>
               {/* The messaging subsystem's chat-unread provider will wrap the frame here. */}
@@ -36,20 +34,23 @@ export default function DesktopRoutes() {
             </ProtectedRoute>
           }
         >
-          <Route index element={<DesktopHome />} />
-          <Route path="projects" element={null} />
-          <Route path="project/:id" element={null} />
-          <Route path="messages/:key?" element={null} />
-          <Route path="assistant/:id?" element={null} />
-          <Route path="schedule" element={null} />
-          <Route path="my-schedule" element={null} />
-          <Route path="team" element={<TeamManagement />} />
-          <Route path="delivery" element={null} />
-          <Route path="documents" element={null} />
-          <Route path="documents/:id/edit" element={null} />
-          <Route path="settings" element={<Settings />} />
+          {/* Every screen of the frame sits in the frame's screen slot (its error boundary). */}
+          <Route element={<FrameScreen />}>
+            <Route index element={<DesktopHome />} />
+            <Route path={childRoute(ROUTES.projects)} element={null} />
+            <Route path={childRoute(ROUTES.project)} element={null} />
+            <Route path={childRoute(ROUTES.messages)} element={null} />
+            <Route path={childRoute(ROUTES.assistant)} element={null} />
+            <Route path={childRoute(ROUTES.schedule)} element={null} />
+            <Route path={childRoute(ROUTES.mySchedule)} element={null} />
+            <Route path={childRoute(ROUTES.team)} element={<TeamManagement />} />
+            <Route path={childRoute(ROUTES.delivery)} element={null} />
+            <Route path={childRoute(ROUTES.documents)} element={null} />
+            <Route path={childRoute(ROUTES.documentEdit)} element={null} />
+            <Route path={childRoute(ROUTES.settings)} element={<Settings />} />
+          </Route>
         </Route>
-        <Route path="*" element={<Navigate to="/" replace />} />
+        <Route path={ROUTES.unknown} element={<Navigate to={PATHS.home} replace />} />
       </Routes>
     </Screen>
   );
