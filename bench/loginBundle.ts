@@ -13,7 +13,7 @@ interface ManifestChunk {
 }
 
 export const LOGIN_BUDGET_KIB = 220;
-const LOGIN_MODULE = 'src/core/login/Login.tsx';
+const LOGIN_MODULE = 'src/accounts/login/Login.tsx';
 
 function collect(manifest: Record<string, ManifestChunk>, key: string, into: Set<string>): void {
   const chunk = manifest[key];
@@ -38,6 +38,8 @@ export function loginBundleFiles(dist: string): { files: string[]; loginChunkFou
 
 export async function run(dist = join(process.cwd(), 'dist')): Promise<void> {
   const { files, loginChunkFound } = loginBundleFiles(dist);
+  // A figure without the login chunk would look well within budget while measuring the wrong thing.
+  if (!loginChunkFound) throw new Error(`${LOGIN_MODULE} has no chunk in the build manifest`);
   let total = 0;
   const rows = files.map((file) => {
     const size = gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
@@ -47,7 +49,6 @@ export async function run(dist = join(process.cwd(), 'dist')): Promise<void> {
   rows.sort((a, b) => b.gzipKiB - a.gzipKiB);
   console.log('JavaScript loaded by #/login (gzip):');
   for (const r of rows) console.log(`  ${r.gzipKiB.toFixed(1).padStart(7)} KiB  ${r.file}`);
-  if (!loginChunkFound) console.log('  (the login screen has no chunk of its own yet)');
   const kib = total / 1024;
   console.log(
     `login bundle: ${kib.toFixed(1)} KiB gzip, budget ${LOGIN_BUDGET_KIB} KiB, ratio ${(kib / LOGIN_BUDGET_KIB).toFixed(2)}`,
