@@ -3,6 +3,9 @@
 import type { NotificationPayload, NotificationRecord } from '@/core/api/notificationsApi';
 import { TASK_STATUS_LABELS, TASK_STATUS_VALUES, type TaskStatus } from '@/core/taskStatus';
 
+/** A window event that makes the notification list reload, e.g. after a screen changed a task. */
+export const REFRESH_NOTIFICATIONS_EVENT = 'refresh_notifications';
+
 export const NOTIFICATION_PAYLOAD_MARKER = '|PAYLOAD:';
 export const EMPTY_NOTIFICATION_TEXT = '你有一条新通知';
 export const MEETING_INVITE_TITLES: readonly string[] = ['会议邀请', '审片会议邀请'];

@@ -96,10 +96,10 @@ export function openRealtime(options: RealtimeOptions = {}): RealtimeConnection 
   loadSocketLibrary().then(
     ({ io }) => {
       if (closed) return;
-      socket = io(
-        realtimeAddress(namespace),
-        authenticate ? { auth: (cb) => cb({ token: getAccessToken() }) } : {},
-      );
+      const address = realtimeAddress(namespace);
+      socket = authenticate
+        ? io(address, { auth: (cb) => cb({ token: getAccessToken() }) })
+        : io(address);
       for (const [event, handler] of handlers) socket.on(event, handler);
       for (const [event, args] of pending.splice(0)) socket.emit(event, ...args);
     },

@@ -26,6 +26,19 @@ export function readStoredText(key: string, storage?: StorageChoice): string | n
   }
 }
 
+export type StoredTextRead = { ok: true; value: string | null } | { ok: false };
+
+/** Like `readStoredText`, for callers that treat a refused read differently from an absent value. */
+export function tryReadStoredText(key: string, storage?: StorageChoice): StoredTextRead {
+  const store = resolveStorage(storage);
+  if (!store) return { ok: false };
+  try {
+    return { ok: true, value: store.getItem(key) };
+  } catch {
+    return { ok: false };
+  }
+}
+
 /**
  * The stored JSON value as `parse` accepts it. `parse` receives the decoded value and returns it in
  * its checked shape, or undefined when the shape is wrong; absent or undecodable text yields undefined.
