@@ -1,3 +1,4 @@
+import { PATHS } from '@/core/paths';
 import { isManagerRole, isTeamAdminRole } from '@/core/roles';
 import { PATHS } from '@/core/paths';
 
