@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { logError } from '@/core/logger';
 
 interface Props {
   children?: ReactNode;
@@ -20,7 +21,7 @@ export class ErrorBoundary extends Component<Props, State> {
 
   componentDidCatch(error: unknown, info: ErrorInfo): void {
     this.setState({ error, componentStack: info.componentStack ?? null });
-    console.error('页面出现问题，请重新加载后重试。');
+    logError('页面出现问题，请重新加载后重试。');
   }
 
   render(): ReactNode {

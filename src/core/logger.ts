@@ -19,3 +19,8 @@ export function logWarning(context: string, error?: unknown): void {
 export function logInfo(message: string, ...details: LogDetail[]): void {
   console.log(message, ...details);
 }
+
+/** A fixed error line, without any detail of the error. */
+export function logError(message: string): void {
+  console.error(message);
+}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useState, type ReactNode } from 'react';
 import {
   AppstoreOutlined,
   CalendarOutlined,
@@ -20,6 +20,8 @@ import { clearWebSession } from '@/core/api/webSession';
 import { useCurrentUser } from '@/core/hooks/useCurrentUser';
 import { PATHS } from '@/core/paths';
 import { Screen } from '@/app/Screen';
+import { ScreenBoundary } from '@/app/ScreenBoundary';
+import { lazyScreen } from '@/app/lazyScreen';
 import { NotificationCenter } from '@/app/notifications/NotificationCenter';
 import { useChatUnread } from '@/messaging/chat/chatUnread';
 import {
@@ -32,15 +34,23 @@ import {
 import { NavButton } from './NavButton';
 import './desktopLayout.css';
 
-// Screens of other subsystems are fetched on first use; the core holds no static import of them.
-const AssistantEntry = lazy(() =>
-  import('@/messaging/assistant/AssistantEntry').then((m) => ({ default: m.AssistantEntry })),
+// Parts of other subsystems are fetched on first use. The frame works without them: one whose code
+// cannot be fetched shows nothing and is fetched again on the next route.
+const AssistantEntry = lazyScreen(() =>
+  import('@/messaging/assistant/AssistantEntry').then((m) => m.AssistantEntry),
 );
-const ReviewStoreNotice = lazy(() =>
-  import('@/work/review-room/ReviewStoreNotice').then((m) => ({
-    default: m.ReviewStoreNotice,
-  })),
+const ReviewStoreNotice = lazyScreen(() =>
+  import('@/work/review-room/ReviewStoreNotice').then((m) => m.ReviewStoreNotice),
 );
+const showNothing = () => null;
+
+function FramePart({ pathname, children }: { pathname: string; children: ReactNode }) {
+  return (
+    <ScreenBoundary resetKey={pathname} fallback={showNothing}>
+      <Suspense fallback={null}>{children}</Suspense>
+    </ScreenBoundary>
+  );
+}
 
 export const PAGE_LOADING_TEXT = '正在加载页面…';
 
@@ -120,9 +130,9 @@ export function DesktopLayout() {
           ))}
         </nav>
         <div className="desktop-assistant">
-          <Suspense fallback={null}>
+          <FramePart pathname={pathname}>
             <AssistantEntry />
-          </Suspense>
+          </FramePart>
         </div>
         <button
           type="button"
@@ -189,9 +199,9 @@ export function DesktopLayout() {
           </div>
         </main>
       </div>
-      <Suspense fallback={null}>
+      <FramePart pathname={pathname}>
         <ReviewStoreNotice />
-      </Suspense>
+      </FramePart>
     </div>
   );
 }

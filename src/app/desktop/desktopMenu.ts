@@ -1,6 +1,5 @@
 import { PATHS } from '@/core/paths';
 import { isManagerRole, isTeamAdminRole } from '@/core/roles';
-import { PATHS } from '@/core/paths';
 
 export type DesktopMenuIcon =
   | 'dashboard'
