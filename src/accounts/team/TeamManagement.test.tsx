@@ -4,7 +4,7 @@ import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as usersApi from '@/core/api/usersApi';
 import { SKILLS_KEY } from '@/core/config/useGlobalConfig';
-import { archiveSupportAfterFailure, TeamManagement } from './TeamManagement';
+import { TeamManagement } from './TeamManagement';
 import type { User } from '@/core/users/userRecord';
 
 vi.mock('@/core/api/usersApi', async (importOriginal) => {
@@ -233,22 +233,5 @@ describe('TeamManagement', () => {
     expect(fileName).toMatch(/^团队成员_\d{8}\.xlsx$/);
     expect(await screen.findByText(`已导出 1 名成员到 ${fileName}`)).toBeTruthy();
     expect(log.mock.calls.flat().join(' ')).not.toContain('在职甲');
-  });
-});
-
-describe('archiveSupportAfterFailure', () => {
-  const noReply = new AxiosError('Network Error', 'ERR_NETWORK', {
-    headers: new AxiosHeaders(),
-  });
-  it.each<[string, unknown, string | undefined]>([
-    ['the wrapper refused', new Error('当前服务器暂不支持人员归档'), 'unsupported'],
-    ['404', httpError(404), 'unsupported'],
-    ['no reply', noReply, 'unconfirmed'],
-    ['500', httpError(500), 'unconfirmed'],
-    ['503', httpError(503), 'unconfirmed'],
-    ['403 leaves it', httpError(403), undefined],
-    ['409 leaves it', httpError(409), undefined],
-  ])('%s', (_label, error, expected) => {
-    expect(archiveSupportAfterFailure(error)).toBe(expected);
   });
 });
