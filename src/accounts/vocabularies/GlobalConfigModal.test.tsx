@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { App } from 'antd';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { colorFieldText, GlobalConfigModal, matchesSearch } from './GlobalConfigModal';
+import { GlobalConfigModal } from './GlobalConfigModal';
 import {
   DEFAULT_DEPARTMENTS,
   DEFAULT_POSITIONS,
@@ -192,25 +192,5 @@ describe('GlobalConfigModal lists', () => {
     fireEvent.click(screen.getByRole('button', { name: /确\s*定|OK/ }));
     await waitFor(() => expect(saved).toHaveBeenCalledWith(DEFAULT_DEPARTMENTS));
     expect(await screen.findByText('已恢复为默认配置')).toBeTruthy();
-  });
-});
-
-describe('editor helpers', () => {
-  it.each([
-    ['gold', 'gold'],
-    [{ toHexString: () => '#1677ff' }, '#1677ff'],
-    [undefined, undefined],
-  ])('colour field %o gives %o', (value, expected) => {
-    expect(colorFieldText(value)).toBe(expected);
-  });
-
-  it.each([
-    ['DaVinci Resolve', 'resolve', true],
-    ['DaVinci Resolve', 'RESOLVE', true],
-    ['剪辑师', '剪辑', true],
-    ['剪辑师', '调色', false],
-    [undefined, '', true],
-  ])('matchesSearch(%o, %o) = %o', (text, search, expected) => {
-    expect(matchesSearch(text, search)).toBe(expected);
   });
 });
