@@ -13,31 +13,17 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { API_BASE_URL } from '@/core/api/baseAddress';
 import { loginNativeSession } from '@/core/api/phoneSession';
 import { loginWebSession, type WebLoginUser } from '@/core/api/webLogin';
-import {
-  ACCESS_TOKEN_KEY,
-  CURRENT_USER_KEY,
-  IS_AUTHENTICATED_KEY,
-  type CurrentUser,
-} from '@/core/api/webSession';
+import { ACCESS_TOKEN_KEY, CURRENT_USER_KEY, IS_AUTHENTICATED_KEY } from '@/core/api/webSession';
 import { isNativeRuntime } from '@/core/runtime';
-import { describeNetworkLine } from './describeNetworkLine';
-import { loginErrorText } from './loginErrorText';
-import { buildNativeLoginRequest } from './nativeLoginRequest';
-import { PHONE_HOME_PATH, resolvePostLoginPath } from './resolvePostLoginPath';
+import { PATHS } from '@/core/paths';
+import {
+  buildNativeLoginRequest,
+  describeNetworkLine,
+  loginErrorText,
+  resolvePostLoginPath,
+  toStoredUser,
+} from './loginRules';
 import './login.css';
-
-/** The fields the client keeps of the service's user, in the order it stores them. */
-export function toStoredUser(user: WebLoginUser): CurrentUser {
-  return {
-    id: user.id,
-    name: user.name,
-    username: user.username || user.name,
-    role: user.role,
-    department: user.department,
-    account: user.account,
-    position: user.position,
-  };
-}
 
 // Enter that confirms an input-method candidate must not submit the form.
 function ignoreComposingEnter(event: KeyboardEvent<HTMLInputElement>) {
@@ -92,7 +78,7 @@ export function Login() {
     try {
       if (isNativeRuntime()) {
         await signInOnPhone(account, password);
-        navigate(PHONE_HOME_PATH, { replace: true });
+        navigate(PATHS.phoneWorkbench, { replace: true });
       } else {
         await signInOnWeb(account, password);
         navigate(resolvePostLoginPath(pathname, window.innerWidth), { replace: true });

@@ -1,10 +1,13 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { NativeSessionError } from '@/core/api/phoneSession';
-import { describeNetworkLine } from './describeNetworkLine';
-import { loginErrorText } from './loginErrorText';
-import { buildNativeLoginRequest, nativeDeviceName } from './nativeLoginRequest';
-import { resolvePostLoginPath } from './resolvePostLoginPath';
+import {
+  buildNativeLoginRequest,
+  describeNetworkLine,
+  loginErrorText,
+  nativeDeviceName,
+  resolvePostLoginPath,
+} from './loginRules';
 
 function replyError(status: number, data?: unknown): AxiosError {
   const config = { headers: new AxiosHeaders() };
