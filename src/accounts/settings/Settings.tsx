@@ -24,6 +24,7 @@ import { updateOwnPassword, updateOwnProfile } from '@/core/api/usersApi';
 import { CURRENT_USER_KEY, getCurrentUser, type CurrentUser } from '@/core/api/webSession';
 import { getDesktopBridge } from '@/core/desktop/quilloryDesktop';
 import { serviceMessage } from '@/core/api/serviceError';
+import { checkedBy } from '@/accounts/nameRules';
 import { DesktopUpdatePanel } from './DesktopUpdatePanel';
 import {
   AVATAR_PREVIEW_NOTICE,
@@ -33,6 +34,7 @@ import {
   buildProfileRequest,
   checkAvatarFile,
   profileFormFill,
+  profileNameProblem,
   withSavedProfile,
   type ProfileFormValues,
 } from './settingsRules';
@@ -184,7 +186,7 @@ export function Settings() {
             }}
             onFinish={(values) => void saveProfile(values)}
           >
-            <Form.Item name="name" label="姓名" rules={[{ required: true, message: '请输入姓名' }]}>
+            <Form.Item name="name" label="姓名" required rules={[checkedBy(profileNameProblem)]}>
               <Input placeholder="您的姓名" />
             </Form.Item>
             <Form.Item name="account" label="登录账号">

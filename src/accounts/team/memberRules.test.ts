@@ -19,6 +19,7 @@ import {
   joinedInMonth,
   memberFormValues,
   memberMenuItems,
+  memberNameProblem,
   positionTitle,
   statusChangeProblem,
   type ArchiveSupport,
@@ -190,6 +191,34 @@ describe('buildUserSaveRequest', () => {
 
   it('adds no status for members that are not pending', () => {
     expect('status' in buildUserSaveRequest({ name: 'x' })).toBe(false);
+  });
+});
+
+describe('member name', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['nothing typed', undefined, '请输入姓名'],
+    ['empty', '', '请输入姓名'],
+    ['spaces, tab and line break', ' \t\n ', '请输入姓名'],
+    ['ideographic and no-break spaces', '\u3000\u00A0', '请输入姓名'],
+    ['zero-width space, non-joiner and joiner', '\u200B\u200C\u200D', '请输入姓名'],
+    ['word joiner and byte-order mark', '\u2060\uFEFF', '请输入姓名'],
+    ['soft hyphen', '\u00AD', '请输入姓名'],
+    ['invisible characters mixed with spaces', ' \u200B \uFEFF ', '请输入姓名'],
+    ['a name', '韩梅', undefined],
+    ['a name inside invisible characters', '\u200B韩梅\u200D', undefined],
+    ['one letter', 'x', undefined],
+  ])('%s', (_label, value, expected) => {
+    expect(memberNameProblem(value)).toBe(expected);
+  });
+
+  it.each([
+    ['  韩梅  ', '韩梅'],
+    ['\u200B\uFEFF韩梅\u2060\u00AD', '韩梅'],
+    ['\u3000Lee Color\u200C', 'Lee Color'],
+    // Only the ends: a joiner inside belongs to what was typed.
+    ['李\u200D四', '李\u200D四'],
+  ])('sends %o as %o', (typed, sent) => {
+    expect(buildUserSaveRequest({ name: typed }).username).toBe(sent);
   });
 });
 

@@ -5,6 +5,7 @@ import { isApiError } from '@/core/api/client';
 import { errorStatus, serviceMessage } from '@/core/api/serviceError';
 import { ARCHIVE_UNSUPPORTED_MESSAGE, type UserSaveRequest } from '@/core/api/usersApi';
 import { toBeijingTime } from '@/core/beijing-time';
+import { NAME_REQUIRED, cleanName } from '@/accounts/nameRules';
 import type { Department, Position, Skill } from '@/core/config/useGlobalConfig';
 import {
   allowedNextStatuses,
@@ -123,6 +124,11 @@ export interface MemberFormValues {
   contactRelationship?: string | null;
 }
 
+/** Why the member form's name cannot be saved, or nothing. */
+export function memberNameProblem(value: unknown): string | undefined {
+  return cleanName(value) === '' ? NAME_REQUIRED : undefined;
+}
+
 function dailyHours(value: MemberFormValues['maxDailyHours']): number {
   if (value === null || value === undefined || value === '') return DEFAULT_MAX_DAILY_HOURS;
   const hours = typeof value === 'number' ? value : Number(value);
@@ -140,7 +146,7 @@ export function buildUserSaveRequest(
   if (typeof values.contactRelationship === 'string')
     contact.relationship = values.contactRelationship;
   const body: UserSaveRequest = {
-    username: values.name,
+    username: values.name === undefined ? undefined : cleanName(values.name),
     account: values.account,
     phone: values.phone,
     department: values.department,
