@@ -12,6 +12,9 @@ import {
 } from './memberLabels';
 import { departmentName, positionTitle, type ArchiveSupport } from './memberRules';
 
+const ACTIONS_WIDTH = 290;
+const TABLE_WIDTH = 860 + ACTIONS_WIDTH;
+
 function useTableHeight(): number {
   const [height, setHeight] = useState(() => window.innerHeight - 380);
   useEffect(() => {
@@ -124,7 +127,8 @@ export function TeamTable({
     {
       title: '操作',
       key: 'actions',
-      width: 250,
+      // Wide enough for its three buttons, "更多操作" included, when the table cannot grow.
+      width: ACTIONS_WIDTH,
       fixed: 'right',
       render: (_, m) => (
         <MemberActions
@@ -145,7 +149,7 @@ export function TeamTable({
       loading={loading}
       pagination={false}
       virtual
-      scroll={{ x: 1110, y: tableHeight }}
+      scroll={{ x: TABLE_WIDTH, y: tableHeight }}
       locale={{ emptyText: '暂无成员' }}
       onRow={(m) => (m.status === 'inactive' ? { style: { color: '#9ca3af' } } : {})}
     />

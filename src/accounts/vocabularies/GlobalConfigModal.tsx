@@ -39,6 +39,8 @@ export interface GlobalConfigModalProps extends VocabularySavers {
   skills: Skill[];
 }
 
+const CLOSE_BUTTON_ROOM = 40;
+
 // Called, not rendered as a component: the form item hands its value and change handler to its
 // direct child, so the input has to be that child.
 function fieldInput(field: FieldSpec, lists: Vocabularies) {
@@ -213,7 +215,12 @@ export function GlobalConfigModal({
         }}
         tabBarExtraContent={
           canEdit ? (
-            <Typography.Link type="danger" onClick={restoreDefaults}>
+            // Kept clear of the dialog's close button, which sits over the tab bar's right end.
+            <Typography.Link
+              type="danger"
+              onClick={restoreDefaults}
+              style={{ marginInlineEnd: CLOSE_BUTTON_ROOM }}
+            >
               恢复默认配置
             </Typography.Link>
           ) : undefined
