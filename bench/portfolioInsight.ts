@@ -4,7 +4,8 @@
 import { pathToFileURL } from 'node:url';
 import { computePortfolioInsight } from '@/work/insights/projectManagerInsights';
 import type { Project } from '@/work/project/projectRecords';
-import type { Task, TaskStatus } from '@/work/tasks/taskRecords';
+import type { TaskStatus } from '@/core/taskStatus';
+import type { Task } from '@/work/tasks/taskRecords';
 
 const FULL = { projects: 200, tasks: 10_000, people: 300 };
 const RUNS = 15;

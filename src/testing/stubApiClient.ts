@@ -1,4 +1,5 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, { type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { httpError } from './httpError';
 
 export interface StubReply {
   status?: number;
@@ -30,7 +31,7 @@ export function stubReplies(
       config,
     };
     if (response.status >= 400) {
-      throw new AxiosError('failed', AxiosError.ERR_BAD_RESPONSE, config, null, response);
+      throw httpError(response.status, response.data, config, response.headers);
     }
     return response;
   };

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { App } from 'antd';
-import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { storeCurrentUser } from '@/core/api/webSession';
 import { ChatUnreadContext, type ChatUnreadValue } from '@/messaging/chat/chatUnread';
+import { renderWithProviders } from '@/testing/renderWithProviders';
 import { DesktopLayout } from './DesktopLayout';
 
 vi.mock('@/core/api/webLogin', () => ({ logoutWebSession: vi.fn() }));
@@ -17,28 +17,20 @@ vi.mock('socket.io-client', () => ({
 
 const { logoutWebSession } = await import('@/core/api/webLogin');
 
-function renderLayout(path = '/', chat?: Partial<ChatUnreadValue>) {
-  const frame = (
-    <Routes>
-      <Route path="/" element={<DesktopLayout />}>
-        <Route path="*" element={null} />
-      </Route>
-      <Route path="/login" element={<div>登录页</div>} />
-    </Routes>
+function renderLayout(route = '/', chat?: Partial<ChatUnreadValue>, user?: object) {
+  const frame = chat ? (
+    <ChatUnreadContext.Provider value={chat as ChatUnreadValue}>
+      <DesktopLayout />
+    </ChatUnreadContext.Provider>
+  ) : (
+    <DesktopLayout />
   );
-  return render(
-    <App>
-      <MemoryRouter initialEntries={[path]}>
-        {chat ? (
-          <ChatUnreadContext.Provider value={chat as ChatUnreadValue}>
-            {frame}
-          </ChatUnreadContext.Provider>
-        ) : (
-          frame
-        )}
-      </MemoryRouter>
-    </App>,
-  );
+  return renderWithProviders(frame, {
+    route,
+    path: '/*',
+    routes: [{ path: '/login', element: <div>登录页</div> }],
+    user: user as Record<string, unknown> | undefined,
+  });
 }
 
 beforeEach(() => vi.clearAllMocks());
@@ -58,8 +50,7 @@ describe('DesktopLayout', () => {
     ['李明', '李'],
     ['𠀋阳', '𠀋'],
   ])('the avatar of %s shows %s', (name, letter) => {
-    window.localStorage.setItem('currentUser', JSON.stringify({ name, role: 'admin' }));
-    const view = renderLayout();
+    const view = renderLayout('/', undefined, { name, role: 'admin' });
     expect(view.container.querySelector('.desktop-user-avatar')?.textContent).toBe(letter);
     expect(screen.getByRole('button', { name: '全局排期' })).toBeTruthy();
   });
@@ -106,10 +97,9 @@ describe('DesktopLayout', () => {
 
   it('signs out locally and shows the login route even when the service is unreachable', async () => {
     vi.mocked(logoutWebSession).mockRejectedValue(new Error('Network Error'));
-    window.localStorage.setItem('currentUser', JSON.stringify({ name: '李明' }));
     window.localStorage.setItem('isAuthenticated', 'true');
     window.localStorage.setItem('access_token', 'x.y.z');
-    renderLayout();
+    renderLayout('/', undefined, { name: '李明' });
     fireEvent.click(screen.getByText('李明'));
     fireEvent.click(screen.getByRole('menuitem', { name: /退出登录/ }));
     expect(await screen.findByText('登录页')).toBeTruthy();
@@ -124,5 +114,15 @@ describe('DesktopLayout', () => {
     expect(screen.getByRole('menu')).toBeTruthy();
     fireEvent.mouseDown(document.body);
     expect(screen.queryByRole('menu')).toBeNull();
+  });
+
+  it('shows a profile stored anew at once, without a navigation', () => {
+    const view = renderLayout('/', undefined, { id: 'u1', name: '李明', role: 'specialist' });
+    expect(screen.getByText('李明')).toBeTruthy();
+    act(() => void storeCurrentUser({ id: 'u1', name: '王小明', role: 'admin' }));
+    expect(screen.getByText('王小明')).toBeTruthy();
+    expect(view.container.querySelector('.desktop-user-avatar')?.textContent).toBe('王');
+    // the menu follows the role of the record stored
+    expect(screen.getByRole('button', { name: '团队管理' })).toBeTruthy();
   });
 });

@@ -16,7 +16,9 @@ import {
 } from '@ant-design/icons';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { logoutWebSession } from '@/core/api/webLogin';
-import { clearWebSession, getCurrentUser } from '@/core/api/webSession';
+import { clearWebSession } from '@/core/api/webSession';
+import { useCurrentUser } from '@/core/hooks/useCurrentUser';
+import { PATHS } from '@/core/paths';
 import { Screen } from '@/app/Screen';
 import { NotificationCenter } from '@/app/notifications/NotificationCenter';
 import { useChatUnread } from '@/messaging/chat/chatUnread';
@@ -53,14 +55,6 @@ const MENU_ICONS: Record<DesktopMenuIcon, ReactNode> = {
   settings: <SettingOutlined />,
 };
 
-function readStoredUser() {
-  try {
-    return getCurrentUser(window.localStorage) ?? {};
-  } catch {
-    return {};
-  }
-}
-
 /** The desktop frame: sidebar with the menu by role, header with notifications and the user menu. */
 export function DesktopLayout() {
   const navigate = useNavigate();
@@ -69,8 +63,8 @@ export function DesktopLayout() {
   const [collapsed, setCollapsed] = useState(true);
   const [userMenuOpen, setUserMenuOpen] = useState(false);
 
-  // Read on every render, so a profile saved in settings shows at once.
-  const user = readStoredUser();
+  // Follows every store of the user, so a profile saved in settings shows at once.
+  const user = useCurrentUser();
   const menu = desktopMenu(user.role);
   const name = user.name ?? '';
   // By code point, so a name that starts outside the basic plane keeps its whole first character.
@@ -94,7 +88,7 @@ export function DesktopLayout() {
       // The local sign-out goes on whether or not the service heard about it.
     }
     clearWebSession();
-    navigate('/login');
+    navigate(PATHS.login);
   };
 
   return (
@@ -106,7 +100,7 @@ export function DesktopLayout() {
           type="button"
           className="desktop-brand app-no-drag"
           aria-label="返回工作台"
-          onClick={() => navigate('/')}
+          onClick={() => navigate(PATHS.home)}
         >
           <img className="desktop-brand-icon" src="./favicon.svg" alt="" width={32} height={32} />
           {!collapsed && <span className="desktop-brand-name">Quillory Velto</span>}
@@ -170,7 +164,7 @@ export function DesktopLayout() {
                     role="menuitem"
                     onClick={() => {
                       setUserMenuOpen(false);
-                      navigate('/settings');
+                      navigate(PATHS.settings);
                     }}
                   >
                     <UserOutlined /> 个人中心

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { App } from 'antd';
-import { MemoryRouter, Route, Routes, useLocation, useNavigate } from 'react-router-dom';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useLocation, useNavigate } from 'react-router-dom';
 import type { NotificationRecord } from '@/core/api/notificationsApi';
+import { httpError, timeoutError } from '@/testing/httpError';
+import { renderWithProviders } from '@/testing/renderWithProviders';
 import { NotificationCenter } from './NotificationCenter';
 
 vi.mock('@/core/api/notificationsApi', () => ({
@@ -39,12 +39,6 @@ function record(overrides: Partial<NotificationRecord>): NotificationRecord {
   };
 }
 
-function replyError(status: number): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, data: {}, statusText: '', headers: {}, config } as AxiosResponse;
-  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
-}
-
 function Where() {
   const location = useLocation();
   const navigate = useNavigate();
@@ -59,16 +53,9 @@ function Where() {
 }
 
 function renderCentre() {
-  return render(
-    <App>
-      <MemoryRouter initialEntries={['/']}>
-        <NotificationCenter />
-        <Routes>
-          <Route path="*" element={<Where />} />
-        </Routes>
-      </MemoryRouter>
-    </App>,
-  );
+  return renderWithProviders(<NotificationCenter />, {
+    routes: [{ path: '*', element: <Where /> }],
+  });
 }
 
 async function openPopover() {
@@ -251,10 +238,10 @@ describe('opening a task', () => {
   });
 
   it.each([
-    ['404', replyError(404), '任务已删除或不存在'],
-    ['403', replyError(403), '您已无权查看此任务'],
-    ['500', replyError(500), '任务暂时无法打开，请稍后重试'],
-    ['no reply', new AxiosError('timeout', 'ECONNABORTED'), '任务暂时无法打开，请稍后重试'],
+    ['404', httpError(404), '任务已删除或不存在'],
+    ['403', httpError(403), '您已无权查看此任务'],
+    ['500', httpError(500), '任务暂时无法打开，请稍后重试'],
+    ['no reply', timeoutError(), '任务暂时无法打开，请稍后重试'],
   ])('a %s failure shows its toast and leaves the record unread', async (_name, failure, text) => {
     vi.mocked(getTask).mockRejectedValue(failure);
     await clickViewTask(record({ payload: { taskId: 't1' } }));
@@ -297,7 +284,7 @@ describe('opening a task', () => {
     vi.mocked(getTask).mockReturnValue(pending.promise);
     await clickViewTask(record({ payload: { taskId: 't1' } }));
     window.localStorage.setItem('currentUser', JSON.stringify({ ...USER, id: 'u8' }));
-    await act(async () => pending.reject(replyError(404)));
+    await act(async () => pending.reject(httpError(404)));
     expect(screen.queryByText('任务已删除或不存在')).toBeNull();
   });
 });

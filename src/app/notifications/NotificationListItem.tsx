@@ -4,22 +4,9 @@ import type { NotificationPayload, NotificationRecord } from '@/core/api/notific
 import { formatInBeijing } from '@/core/beijing-time';
 import {
   formatNotificationText,
-  isMeetingInvite,
   parseNotificationPayload,
 } from '@/core/notifications/notifications';
-
-export type NotificationAction = 'minutes' | 'room' | 'task';
-
-/** At most one action per record: minutes first, then the review room, then the task. */
-export function notificationAction(
-  record: NotificationRecord,
-  payload: NotificationPayload | undefined,
-): NotificationAction | undefined {
-  if (!payload) return undefined;
-  if (typeof payload.documentId === 'string' && payload.documentId) return 'minutes';
-  if (typeof payload.taskId !== 'string' || !payload.taskId) return undefined;
-  return isMeetingInvite(record) ? 'room' : 'task';
-}
+import { notificationAction, type NotificationAction } from './notificationCenterRules';
 
 const ACTION_LABELS: Record<NotificationAction, string> = {
   minutes: '查看会议纪要',

@@ -1,9 +1,6 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
 import { App, Button } from 'antd';
 import { useLocation, useNavigate } from 'react-router-dom';
-import { getRealtimeOrigin } from '@/core/api/baseAddress';
-import { errorForLog } from '@/core/api/serviceError';
-import { isApiError } from '@/core/api/client';
 import {
   createNotification,
   listNotifications,
@@ -11,8 +8,13 @@ import {
   type NotificationPayload,
   type NotificationRecord,
 } from '@/core/api/notificationsApi';
+import { getCurrentUser, readCurrentUserText, type CurrentUser } from '@/core/api/webSession';
+import { useLatestRequest } from '@/core/hooks/useLatestRequest';
+import { logFailure } from '@/core/logger';
+import { REFRESH_NOTIFICATIONS_EVENT } from '@/core/notifications/notifications';
+import { PATHS } from '@/core/paths';
+import { openRealtime } from '@/core/realtime/realtime';
 import { getTask } from '@/work/tasks/tasksApi';
-import { CURRENT_USER_KEY, getCurrentUser, type CurrentUser } from '@/core/api/webSession';
 import { showReviewRoomDisabled } from '@/work/review-room/reviewRoomNotice';
 import {
   buildInviteNotification,
@@ -23,36 +25,13 @@ import {
   MEETING_INVITE_EVENT,
   type MeetingInvite,
 } from './meetingInvite';
+import {
+  TASK_UNAVAILABLE_TEXT,
+  taskOpenErrorText,
+  taskOpeningPath,
+} from './notificationCenterRules';
 
-export const REFRESH_NOTIFICATIONS_EVENT = 'refresh_notifications';
 const INVITE_NOTICE_SECONDS = 15;
-
-export const TASK_NOT_FOUND_TEXT = '任务已删除或不存在';
-export const TASK_FORBIDDEN_TEXT = '您已无权查看此任务';
-export const TASK_UNAVAILABLE_TEXT = '任务暂时无法打开，请稍后重试';
-
-function readStoredUserText(): string | null {
-  try {
-    return window.localStorage.getItem(CURRENT_USER_KEY);
-  } catch {
-    return null;
-  }
-}
-
-/** The task-opening failure texts: 404 and 403 have their own, everything else one common text. */
-export function taskOpenErrorText(error: unknown): string {
-  const status = isApiError(error) ? error.response?.status : undefined;
-  if (status === 404) return TASK_NOT_FOUND_TEXT;
-  if (status === 403) return TASK_FORBIDDEN_TEXT;
-  return TASK_UNAVAILABLE_TEXT;
-}
-
-/** The project page address that opens a task in its drawer, optionally at its discussion. */
-export function taskOpeningPath(projectId: string, taskId: string, anchor?: unknown): string {
-  const query = new URLSearchParams({ taskId });
-  if (anchor === 'discussion') query.set('section', 'discussion');
-  return `/project/${encodeURIComponent(projectId)}?${query.toString()}`;
-}
 
 export interface NotificationCenterState {
   records: NotificationRecord[];
@@ -74,30 +53,30 @@ export function useNotificationCenter(): NotificationCenterState {
   const [records, setRecords] = useState<NotificationRecord[]>([]);
   // The user as stored when the frame mounted; invitations are matched against this one.
   const [session] = useState(() => ({
-    signedIn: readStoredUserText() !== null,
+    signedIn: readCurrentUserText() !== null,
     user: getCurrentUser(),
   }));
-  const mounted = useRef(true);
-  // Raised by every navigation and on unmount, so a task opening answered later is dropped.
-  const openCounter = useRef(0);
+  const lists = useLatestRequest();
+  // Invalidated by every navigation and on unmount, so a task opening answered later is dropped.
+  const openings = useLatestRequest();
 
   // Each reply replaces the list when it arrives; a reply without a list empties it.
   const load = useCallback(
     (): Promise<void> =>
       listNotifications().then(
         (reply) => {
-          if (mounted.current) setRecords(Array.isArray(reply) ? reply : []);
+          if (lists.isMounted()) setRecords(Array.isArray(reply) ? reply : []);
         },
-        (error: unknown) => console.error('获取通知失败', errorForLog(error)),
+        (error: unknown) => logFailure('获取通知失败', error),
       ),
-    [],
+    [lists],
   );
 
   const markRead = useCallback(
     (record: NotificationRecord) => {
       markNotificationRead(record.id).then(
         () => load(),
-        (error: unknown) => console.error('标记已读失败', errorForLog(error)),
+        (error: unknown) => logFailure('标记已读失败', error),
       );
     },
     [load],
@@ -112,7 +91,7 @@ export function useNotificationCenter(): NotificationCenterState {
     if (body) {
       createNotification(body).then(
         () => load(),
-        (error: unknown) => console.error('记录会议邀请失败', errorForLog(error)),
+        (error: unknown) => logFailure('记录会议邀请失败', error),
       );
     }
     notification.open({
@@ -130,52 +109,30 @@ export function useNotificationCenter(): NotificationCenterState {
   });
 
   useEffect(() => {
-    mounted.current = true;
-    const counter = openCounter;
-    if (!session.signedIn) {
-      return () => {
-        mounted.current = false;
-        counter.current += 1;
-      };
-    }
+    if (!session.signedIn) return;
     void load();
     const onRefresh = () => void load();
     window.addEventListener(REFRESH_NOTIFICATIONS_EVENT, onRefresh);
-
-    // The socket client is fetched with the frame, keeping it out of the login page's code.
-    let closed = false;
-    let disconnect: (() => void) | undefined;
-    import('socket.io-client').then(
-      ({ io }) => {
-        if (closed) return;
-        const socket = io(getRealtimeOrigin());
-        socket.on(MEETING_INVITE_EVENT, (data: unknown) => onInvite(data));
-        disconnect = () => socket.disconnect();
-      },
-      (error: unknown) => console.error('实时连接加载失败', errorForLog(error)),
-    );
-
+    // Invitations come on the default namespace; that connection carries no token.
+    const realtime = openRealtime({ authenticate: false });
+    realtime.on(MEETING_INVITE_EVENT, (data: unknown) => onInvite(data));
     return () => {
-      mounted.current = false;
-      counter.current += 1;
-      closed = true;
       window.removeEventListener(REFRESH_NOTIFICATIONS_EVENT, onRefresh);
-      disconnect?.();
+      realtime.close();
     };
   }, [session, load]);
 
   useEffect(() => {
-    openCounter.current += 1;
-  }, [location]);
+    openings.invalidate();
+  }, [location, openings]);
 
   const openTask = useCallback(
     (record: NotificationRecord, payload: NotificationPayload) => {
       const taskId = payload.taskId;
       if (typeof taskId !== 'string' || !taskId) return;
-      openCounter.current += 1;
-      const token = openCounter.current;
-      const userText = readStoredUserText();
-      const stale = () => openCounter.current !== token || readStoredUserText() !== userText;
+      const isCurrent = openings.begin();
+      const userText = readCurrentUserText();
+      const stale = () => !isCurrent() || readCurrentUserText() !== userText;
       getTask(taskId).then(
         (task) => {
           if (stale()) return;
@@ -194,16 +151,16 @@ export function useNotificationCenter(): NotificationCenterState {
         },
       );
     },
-    [markRead, message, navigate],
+    [markRead, message, navigate, openings],
   );
 
   const openMinutes = useCallback(
     (record: NotificationRecord) => {
-      openCounter.current += 1;
+      openings.invalidate();
       markRead(record);
-      navigate('/documents');
+      navigate(PATHS.documents);
     },
-    [markRead, navigate],
+    [markRead, navigate, openings],
   );
 
   const markAllRead = useCallback(() => {

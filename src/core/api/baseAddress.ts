@@ -1,3 +1,6 @@
+import { logInfo } from '@/core/logger';
+import { readStoredText, writeStored } from '@/core/storage/safeStorage';
+
 // The service addresses for this page load. The built-in origins are build settings
 // (VITE_SERVICE_ORIGIN, VITE_RELEASE_SITE_ORIGIN); the base address may be overridden by a stored setting.
 
@@ -35,25 +38,12 @@ export function resolveApiBaseUrl(stored: string | null | undefined, fallback: s
   return text.replace(/\/+$/, '');
 }
 
-function readStoredBaseAddress(): string | null {
-  try {
-    return window.localStorage.getItem(ACTIVE_API_URL_KEY);
-  } catch {
-    return null;
-  }
-}
-
 function chooseBaseAddress(): string {
-  const stored = readStoredBaseAddress();
+  const stored = readStoredText(ACTIVE_API_URL_KEY);
   const chosen = resolveApiBaseUrl(stored, DEFAULT_API_URL);
-  if (stored && stored !== chosen) {
-    try {
-      window.localStorage.setItem(ACTIVE_API_URL_KEY, chosen);
-    } catch {
-      // storage may be unavailable (private mode); the choice still holds for this load
-    }
-  }
-  console.log('Current API Base URL in api:', chosen);
+  // When storage refuses (private mode), the choice still holds for this load.
+  if (stored && stored !== chosen) writeStored(ACTIVE_API_URL_KEY, chosen);
+  logInfo('Current API Base URL in api:', chosen);
   return chosen;
 }
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosHeaders, type AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import { httpError } from '@/testing/httpError';
 
 const phone = vi.hoisted(() => ({
   memoryToken: 'mem-1' as string | null,
@@ -26,9 +27,9 @@ function useService(handler: (config: InternalAxiosRequestConfig) => number) {
       auth: AxiosHeaders.from(config.headers).get('Authorization'),
     });
     const status = handler(config);
-    const response = { data: {}, status, statusText: '', headers: { authorization: 'x' }, config };
-    if (status < 300) return response;
-    throw new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, response);
+    const headers = { authorization: 'x' };
+    if (status < 300) return { data: {}, status, statusText: '', headers, config };
+    throw httpError(status, {}, config, headers);
   };
 }
 

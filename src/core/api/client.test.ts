@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
-import { AxiosError, AxiosHeaders } from 'axios';
+import { AxiosHeaders } from 'axios';
+import { httpError, networkError, timeoutError } from '@/testing/httpError';
 import { apiClient, busyRequestCount, HTML_PAGE_MESSAGE, isAuthEndpoint } from './client';
 import { installFakeDesktopBridge, removeFakeDesktopBridge } from '@/testing/fakeDesktopBridge';
 
@@ -26,7 +27,7 @@ function useService(handler: Handler) {
       config,
     };
     if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError(`status ${reply.status}`, 'ERR_BAD_RESPONSE', config, null, response);
+    throw httpError(reply.status, reply.data, config);
   };
   apiClient.defaults.adapter = adapter;
 }
@@ -118,7 +119,7 @@ describe('web 401 refresh', () => {
   it.each([
     ['a server error', { status: 500, data: { message: 'down' } }, { response: { status: 500 } }],
     ['an HTML page', { status: 200, data: '<html>portal</html>' }, { message: HTML_PAGE_MESSAGE }],
-    ['a network failure', new AxiosError('Network Error', 'ERR_NETWORK'), { code: 'ERR_NETWORK' }],
+    ['a network failure', networkError(), { code: 'ERR_NETWORK' }],
   ])(
     'a refresh failing with %s signs out and fails with the refresh error',
     async (_name, refreshReply: Reply, failure) => {
@@ -151,7 +152,7 @@ describe('web 401 refresh', () => {
   });
 
   it('a time-out fails without a response', async () => {
-    useService(() => new AxiosError('timeout of 5000ms exceeded', 'ECONNABORTED'));
+    useService(() => timeoutError());
     await expect(apiClient.get('/users')).rejects.toMatchObject({ code: 'ECONNABORTED' });
     expect(sent).toHaveLength(1);
   });

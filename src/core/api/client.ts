@@ -4,7 +4,9 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { logInfo } from '@/core/logger';
 import { isNativeRuntime } from '@/core/runtime';
+import { writeStored } from '@/core/storage/safeStorage';
 import { getDesktopBridge } from '@/core/desktop/quilloryDesktop';
 import { API_BASE_URL, API_TIMEOUT_MS } from './baseAddress';
 import { getNativeAccessToken, startNativeRefresh } from './phoneSession';
@@ -90,7 +92,7 @@ function isHtmlPage(data: unknown): boolean {
 
 apiClient.interceptors.request.use((config) => {
   const token = getAccessToken();
-  console.log('Sending request to:', config.url, 'with token:', token ? 'exists' : 'missing');
+  logInfo('Sending request to:', config.url, 'with token:', token ? 'exists' : 'missing');
   if (token) config.headers.set('Authorization', `Bearer ${token}`);
   countBusy(config);
   return config;
@@ -122,7 +124,8 @@ async function retryWeb(config: RetriableConfig): Promise<AxiosResponse> {
   }
   const token = refreshed.data?.access_token;
   if (typeof token === 'string' && token) {
-    window.localStorage.setItem(ACCESS_TOKEN_KEY, token);
+    // Kept for the next requests; this one goes out with the new token even if storage refuses.
+    writeStored(ACCESS_TOKEN_KEY, token);
     config.headers.set('Authorization', `Bearer ${token}`);
   }
   return apiClient(config);

@@ -1,4 +1,5 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { httpError, networkError } from '@/testing/httpError';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeNativeBridge } from '@/testing/fakeNativeBridge';
 
@@ -34,7 +35,7 @@ session.nativeAuthClient.defaults.adapter = async (config) => {
   sent.push(request);
   const handler = routes[request.url];
   const reply = handler ? await handler(request) : ({ status: 404 } as Reply);
-  if (reply === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+  if (reply === 'network') throw networkError(config);
   const response: AxiosResponse = {
     data: reply.data,
     status: reply.status,
@@ -43,13 +44,7 @@ session.nativeAuthClient.defaults.adapter = async (config) => {
     config,
   };
   if (reply.status >= 200 && reply.status < 300) return response;
-  throw new AxiosError(
-    `Request failed with status code ${reply.status}`,
-    'ERR_BAD_REQUEST',
-    config,
-    null,
-    response,
-  );
+  throw httpError(reply.status, reply.data, config);
 };
 
 function sessionReply(n: number, extra: Record<string, unknown> = {}) {
@@ -78,7 +73,6 @@ const loginRequest = {
 };
 
 const urls = () => sent.map((r) => r.url);
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function seedWebKeys() {
   for (const key of WEB_KEYS) {
@@ -178,7 +172,6 @@ describe('secure storage set-up', () => {
   it('starts a new set-up after a failed one', async () => {
     bridge.failNext('SecureStorage.setSynchronizeKeychain');
     await expect(session.ensureSecureStorageReady()).rejects.toThrow();
-    await flush();
     await expect(session.ensureSecureStorageReady()).resolves.toBeUndefined();
     expect(bridge.calls.filter((c) => c.method === 'setSynchronizeKeychain')).toHaveLength(2);
   });
@@ -342,7 +335,7 @@ describe('refresh', () => {
 
     const first = session.startNativeRefresh();
     const second = session.startNativeRefresh('7.0.0', 'ignored.token');
-    await flush();
+    await vi.waitFor(() => expect(urls()).toEqual(['/auth/mobile/refresh']));
     reply.resolve(ok(sessionReply(2)));
 
     await expect(Promise.all([first, second])).resolves.toEqual(['access-2', 'access-2']);
@@ -423,7 +416,7 @@ describe('refresh', () => {
     routes['/auth/mobile/login'] = () => ok(sessionReply(5));
 
     const before = session.startNativeRefresh();
-    await flush();
+    await vi.waitFor(() => expect(urls()).toEqual(['/auth/mobile/refresh']));
     const login = session.loginNativeSession(loginRequest);
     const after = session.startNativeRefresh();
     early.resolve(ok(sessionReply(2)));
@@ -451,9 +444,8 @@ describe('401 replies to the shared client', () => {
       const auth = String(config.headers.Authorization);
       seen.push(`${config.url} ${auth}`);
       const status = auth === 'Bearer access-2' ? 200 : 401;
-      const response = { data: {}, status, statusText: '', headers: {}, config };
-      if (status === 200) return response;
-      throw new AxiosError('refused', 'ERR_BAD_REQUEST', config, null, response);
+      if (status === 200) return { data: {}, status, statusText: '', headers: {}, config };
+      throw httpError(status, {}, config);
     };
 
     const both = Promise.all([apiClient.get('/tasks'), apiClient.get('/projects')]);
@@ -482,8 +474,7 @@ describe('serialised session operations', () => {
     const refresh = session.startNativeRefresh();
     const login = session.loginNativeSession(loginRequest);
     const logout = session.logoutNativeSession();
-    await flush();
-    await flush();
+    await vi.waitFor(() => expect(urls()).toEqual(['/auth/mobile/refresh', '/auth/mobile/login']));
 
     // the refresh failed; the login is waiting for its reply, and the logout has not started
     expectNeutral(await failureOf(refresh), 401);

@@ -1,8 +1,16 @@
 import axios from 'axios';
 import { App } from '@capacitor/app';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { hashOf, PATHS } from '@/core/paths';
 import { isNativeRuntime } from '@/core/runtime';
+import {
+  removeStored,
+  tryReadStoredText,
+  writeStored,
+  writeStoredJson,
+} from '@/core/storage/safeStorage';
 import { API_BASE_URL, API_TIMEOUT_MS } from './baseAddress';
+import { notifyCurrentUserChanged } from './currentUserSignal';
 import type { CurrentUser } from './webSession';
 
 // The package registers itself with the phone bridge under "SecureStorage" (native iOS/Android
@@ -15,7 +23,7 @@ export const INSTALL_INITIALIZED_KEY = 'quillory_velto_install_initialized';
 export const NATIVE_LOGOUT_PENDING_KEY = 'quillory_velto_native_logout_pending';
 
 const SESSION_USER_KEY = 'currentUser';
-const PHONE_LOGIN_HASH = '#/m/login';
+const PHONE_LOGIN_HASH = hashOf(PATHS.phoneLogin);
 const WEB_SESSION_KEYS = [
   'access_token',
   'refresh_token',
@@ -30,6 +38,7 @@ const INVALID_REFRESH_TOKEN = 'Invalid native refresh token';
 const INVALID_SESSION_RESPONSE = 'Invalid native session response';
 const REFRESH_CREDENTIAL_MISSING = 'Native refresh credential is missing';
 const LOGOUT_NOT_PERSISTED = 'Native logout could not be persisted';
+const SESSION_NOT_STORED = 'Native session could not be stored';
 const NEUTRAL_MESSAGE = 'Native session request failed';
 
 // Two opaque runs joined by a single dot; anything else is not a token this service issues.
@@ -150,12 +159,10 @@ async function deleteStoredRefreshToken(): Promise<void> {
   await SecureStorage.removeItem(REFRESH_TOKEN_STORAGE_KEY);
 }
 
-function localStore(): Storage {
-  return window.localStorage;
-}
-
-function readLocalFlag(key: string): string | null {
-  return localStore().getItem(key);
+/** A flag of local storage; `unreadable` when the store refused to answer. */
+function readLocalFlag(key: string, unreadable: boolean): boolean {
+  const read = tryReadStoredText(key, 'local');
+  return read.ok ? read.value === 'true' : unreadable;
 }
 
 /** Runs after the previously queued operation has settled either way; its outcome is its own. */
@@ -171,21 +178,15 @@ function runSessionSerially<T>(operation: () => Promise<T>): Promise<T> {
   return run;
 }
 
-function removeFromStorage(getStorage: () => Storage, key: string): void {
-  try {
-    getStorage().removeItem(key);
-  } catch {
-    // one refusing store must not stop the rest of the clear
-  }
-}
-
 /** Forgets the memory token and every web-session key in both web stores. */
 export function clearNativeSessionState(): void {
   accessToken = null;
+  // One refusing store must not stop the rest of the clear.
   for (const key of WEB_SESSION_KEYS) {
-    removeFromStorage(() => window.localStorage, key);
-    removeFromStorage(() => window.sessionStorage, key);
+    removeStored(key, 'local');
+    removeStored(key, 'session');
   }
+  notifyCurrentUserChanged();
 }
 
 function goToPhoneLogin(): void {
@@ -213,8 +214,10 @@ function checkSessionReply(body: unknown): NativeSessionResponse {
   return reply as NativeSessionResponse;
 }
 
+/** A session whose user cannot be kept is not begun. */
 function writeSessionUser(user: NativeSessionResponse['user']): void {
-  window.sessionStorage.setItem(SESSION_USER_KEY, JSON.stringify(user));
+  if (!writeStoredJson(SESSION_USER_KEY, user, 'session')) throw new Error(SESSION_NOT_STORED);
+  notifyCurrentUserChanged();
 }
 
 async function readAppVersion(): Promise<string> {
@@ -285,37 +288,24 @@ async function restoreNativeSession(appVersion?: string): Promise<boolean> {
   if (!isNativeRuntime()) throw new Error(NATIVE_RUNTIME_REQUIRED);
   clearNativeSessionState();
 
-  let logoutPending: boolean;
-  try {
-    logoutPending = readLocalFlag(NATIVE_LOGOUT_PENDING_KEY) === 'true';
-  } catch {
-    logoutPending = true;
-  }
-  if (logoutPending) {
+  // An unreadable flag counts as pending: signing out is the safe side.
+  if (readLocalFlag(NATIVE_LOGOUT_PENDING_KEY, true)) {
     // Finish a sign-out that the app did not live to complete; the flag stays until the token is gone.
     try {
       await deleteStoredRefreshToken();
-      try {
-        localStore().removeItem(NATIVE_LOGOUT_PENDING_KEY);
-      } catch {
-        // harmless: the next start deletes an absent token again
-      }
+      // A flag left behind is harmless: the next start deletes an absent token again.
+      removeStored(NATIVE_LOGOUT_PENDING_KEY, 'local');
     } catch {
       // the flag survives for the next start
     }
     return false;
   }
 
-  let installInitialized: boolean;
-  try {
-    installInitialized = readLocalFlag(INSTALL_INITIALIZED_KEY) === 'true';
-  } catch {
-    installInitialized = false;
-  }
-  if (!installInitialized) {
+  if (!readLocalFlag(INSTALL_INITIALIZED_KEY, false)) {
     // Secure storage can outlive an uninstall; never resume a previous installation's session.
     await deleteStoredRefreshToken();
-    localStore().setItem(INSTALL_INITIALIZED_KEY, 'true');
+    // Unwritten, the next start only deletes an absent token again.
+    writeStored(INSTALL_INITIALIZED_KEY, 'true', 'local');
     return false;
   }
 
@@ -348,7 +338,8 @@ export async function loginNativeSession(
       const reply = checkSessionReply(response.data);
       received = reply.refresh_token;
       await storeRefreshToken(received);
-      localStore().removeItem(NATIVE_LOGOUT_PENDING_KEY);
+      // A pending flag that stays would end this session at the next start.
+      if (!removeStored(NATIVE_LOGOUT_PENDING_KEY, 'local')) throw new Error(SESSION_NOT_STORED);
       writeSessionUser(reply.user);
       accessToken = reply.access_token;
       return reply;
@@ -367,16 +358,11 @@ export async function logoutNativeSession(): Promise<void> {
   if (!isNativeRuntime()) throw new Error(NATIVE_RUNTIME_REQUIRED);
   inFlightRefresh = null;
   return runSessionSerially(async () => {
-    let marked = false;
     let serviceTold = false;
     let deleted = false;
 
-    try {
-      localStore().setItem(NATIVE_LOGOUT_PENDING_KEY, 'true');
-      marked = true;
-    } catch {
-      // the other steps may still succeed
-    }
+    // When the mark is refused, the other steps may still succeed.
+    const marked = writeStored(NATIVE_LOGOUT_PENDING_KEY, 'true', 'local');
 
     clearNativeSessionState();
 
@@ -393,11 +379,8 @@ export async function logoutNativeSession(): Promise<void> {
     try {
       await deleteStoredRefreshToken();
       deleted = true;
-      try {
-        localStore().removeItem(NATIVE_LOGOUT_PENDING_KEY);
-      } catch {
-        // a leftover flag only repeats the deletion at the next start
-      }
+      // A leftover flag only repeats the deletion at the next start.
+      removeStored(NATIVE_LOGOUT_PENDING_KEY, 'local');
     } catch {
       // the pending flag, if it was written, finishes this at the next start
     }

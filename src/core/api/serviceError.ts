@@ -1,4 +1,8 @@
-import { isApiError } from './client';
+import axios from 'axios';
+
+// Straight from axios rather than the client module, so the logger can use this without pulling in
+// the client (and its interceptors) or forming an import cycle with the base-address module.
+const isApiError = axios.isAxiosError;
 
 /** The service's own explanation (`message` of the failure body), when it gave one. */
 export function serviceMessage(error: unknown): string | undefined {

@@ -1,9 +1,16 @@
+import { hashOf, PATHS } from '@/core/paths';
 import { isNativeRuntime, isPhoneHashRoute } from '@/core/runtime';
+import {
+  readStoredText,
+  removeStored,
+  writeStoredJson,
+  type StorageChoice,
+} from '@/core/storage/safeStorage';
+import { notifyCurrentUserChanged } from './currentUserSignal';
 import { getNativeAccessToken } from './phoneSession';
+import { ACCESS_TOKEN_KEY, CURRENT_USER_KEY, IS_AUTHENTICATED_KEY } from './sessionKeys';
 
-export const ACCESS_TOKEN_KEY = 'access_token';
-export const IS_AUTHENTICATED_KEY = 'isAuthenticated';
-export const CURRENT_USER_KEY = 'currentUser';
+export { ACCESS_TOKEN_KEY, CURRENT_USER_KEY, IS_AUTHENTICATED_KEY };
 
 /** The signed-in user as the client keeps it. */
 export interface CurrentUser {
@@ -50,20 +57,17 @@ export function parseCurrentUser(text: string | null | undefined): CurrentUser |
   return user;
 }
 
-function readItem(storage: Storage | undefined, key: string): string | null {
-  try {
-    return storage ? storage.getItem(key) : null;
-  } catch {
-    return null;
-  }
+/** The phone app keeps its user for the app's life only; browsers and the desktop shell keep theirs. */
+function userStore(): StorageChoice {
+  return isNativeRuntime() ? 'session' : 'local';
 }
 
-function localStore(): Storage | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    return undefined;
-  }
+/**
+ * The stored text of the current runtime's user, unparsed: a stable value for change detection
+ * (`useCurrentUser`) and for noticing that the user switched while a request was out.
+ */
+export function readCurrentUserText(): string | null {
+  return readStoredText(CURRENT_USER_KEY, userStore());
 }
 
 /**
@@ -73,24 +77,27 @@ function localStore(): Storage | undefined {
 export function getCurrentUser(): CurrentUser;
 export function getCurrentUser(storage: Storage): CurrentUser | undefined;
 export function getCurrentUser(storage?: Storage): CurrentUser | undefined {
-  if (storage) return parseCurrentUser(readItem(storage, CURRENT_USER_KEY));
-  let store: Storage | undefined;
-  if (isNativeRuntime()) {
-    try {
-      store = window.sessionStorage;
-    } catch {
-      store = undefined;
-    }
-  } else {
-    store = localStore();
-  }
-  return parseCurrentUser(readItem(store, CURRENT_USER_KEY)) ?? {};
+  if (storage) return parseCurrentUser(readStoredText(CURRENT_USER_KEY, storage));
+  return parseCurrentUser(readCurrentUserText()) ?? {};
+}
+
+/**
+ * Stores the signed-in user (in the current runtime's store unless one is given) and tells this
+ * window's readers; false when storage refused, in which case the readers keep the old record.
+ */
+export function storeCurrentUser(
+  user: CurrentUser | Record<string, unknown>,
+  storage?: StorageChoice,
+): boolean {
+  const written = writeStoredJson(CURRENT_USER_KEY, user, storage ?? userStore());
+  if (written) notifyCurrentUserChanged();
+  return written;
 }
 
 /** Phone app: the in-memory token; elsewhere the stored one. */
 export function getAccessToken(): string | null {
   if (isNativeRuntime()) return getNativeAccessToken() ?? null;
-  return readItem(localStore(), ACCESS_TOKEN_KEY) || null;
+  return readStoredText(ACCESS_TOKEN_KEY) || null;
 }
 
 function decodeBase64Url(part: string): string {
@@ -103,7 +110,7 @@ function decodeBase64Url(part: string): string {
 
 /** Reads the stored web token's expiry; a token that cannot be read counts as invalid. */
 export function isAccessTokenValid(now: number = Date.now()): boolean {
-  const token = readItem(localStore(), ACCESS_TOKEN_KEY);
+  const token = readStoredText(ACCESS_TOKEN_KEY);
   if (!token) return false;
   try {
     const parts = token.split('.');
@@ -120,19 +127,14 @@ export function isAccessTokenValid(now: number = Date.now()): boolean {
 
 /** Removes the three web-session keys; session storage and the phone session are left alone. */
 export function clearWebSession(): void {
-  const store = localStore();
-  for (const key of [ACCESS_TOKEN_KEY, CURRENT_USER_KEY, IS_AUTHENTICATED_KEY]) {
-    try {
-      store?.removeItem(key);
-    } catch {
-      // nothing more can be done when storage refuses
-    }
-  }
+  // A refusing store cannot be helped; the remaining keys are still removed.
+  for (const key of [ACCESS_TOKEN_KEY, CURRENT_USER_KEY, IS_AUTHENTICATED_KEY]) removeStored(key);
+  notifyCurrentUserChanged();
 }
 
 /** Whether the stored web session says it is signed in, whatever its token. */
 export function hasWebSessionFlag(): boolean {
-  return readItem(localStore(), IS_AUTHENTICATED_KEY) === 'true';
+  return readStoredText(IS_AUTHENTICATED_KEY) === 'true';
 }
 
 /** A web session is stored, but its token is missing, unreadable or expired. */
@@ -142,9 +144,9 @@ export function hasExpiredWebSession(): boolean {
 
 /** Ends the web session and moves to a login route without reloading the page. */
 export function forceLogoutRedirect(path?: string): void {
-  const target = path ?? (isPhoneHashRoute(window.location.hash) ? '/m/login' : '/login');
+  const target = path ?? (isPhoneHashRoute(window.location.hash) ? PATHS.phoneLogin : PATHS.login);
   clearWebSession();
-  if (window.location.hash.includes(`#${target}`)) return;
+  if (window.location.hash.includes(hashOf(target))) return;
   const { pathname, search } = window.location;
-  window.location.href = `${pathname}${search}#${target}`;
+  window.location.href = `${pathname}${search}${hashOf(target)}`;
 }

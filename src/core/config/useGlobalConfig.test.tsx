@@ -1,5 +1,5 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { App } from 'antd';
+import { act, cleanup, screen } from '@testing-library/react';
+import { renderWithProviders } from '@/testing/renderWithProviders';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   CONFIG_WRITE_FAILED_TEXT,
@@ -84,11 +84,7 @@ function renderHook() {
     result.current = useGlobalConfig();
     return <span data-testid="count">{result.current.departments.length}</span>;
   }
-  render(
-    <App>
-      <Probe />
-    </App>,
-  );
+  renderWithProviders(<Probe />);
   return result as { current: GlobalConfig };
 }
 

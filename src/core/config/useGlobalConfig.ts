@@ -2,6 +2,7 @@
 // service). Member records and projects store the identifiers; screens map them back to names here.
 import { useCallback, useState } from 'react';
 import { App } from 'antd';
+import { readStoredJson, writeStoredJson } from '@/core/storage/safeStorage';
 
 export interface Department {
   id: string;
@@ -178,47 +179,21 @@ export const isSkill: EntryCheck<Skill> = (entry): entry is Skill =>
 export const isProjectType: EntryCheck<ProjectType> = (entry): entry is ProjectType =>
   isRecord(entry) && hasTexts(entry, ['id', 'label', 'value'], ['color']);
 
-function storage(): Storage | undefined {
-  try {
-    return window.localStorage;
-  } catch {
-    return undefined;
-  }
-}
-
 /**
  * The list stored under `key`, or `fallback` when nothing usable is stored. A damaged entry (edited
  * by hand, written by an older client) would otherwise blank every screen that reads the list, so
  * the whole stored list must have the expected shape. A stored empty list is kept: the user emptied it.
  */
 export function readStoredList<T>(key: string, fallback: T[], check: EntryCheck<T>): T[] {
-  let text: string | null | undefined;
-  try {
-    text = storage()?.getItem(key);
-  } catch {
-    return fallback;
-  }
-  if (!text) return fallback;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return fallback;
-  }
-  if (!Array.isArray(value) || !value.every((entry) => check(entry))) return fallback;
-  return value as T[];
+  const list = readStoredJson(key, (value) =>
+    Array.isArray(value) && value.every((entry) => check(entry)) ? (value as T[]) : undefined,
+  );
+  return list ?? fallback;
 }
 
 /** Writes the list; false when the browser refuses (quota, private mode, storage switched off). */
 export function writeStoredList<T>(key: string, list: T[]): boolean {
-  const store = storage();
-  if (!store) return false;
-  try {
-    store.setItem(key, JSON.stringify(list));
-    return true;
-  } catch {
-    return false;
-  }
+  return writeStoredJson(key, list);
 }
 
 export const CONFIG_WRITE_FAILED_TEXT = '配置保存失败：无法写入本机存储，已保留原有配置';

@@ -1,18 +1,14 @@
 // Reading the notification records the service sends: the small payload they may carry and the text
 // to show. Shared by the desktop notification centre and the phone notification screen.
 import type { NotificationPayload, NotificationRecord } from '@/core/api/notificationsApi';
+import { TASK_STATUS_LABELS, TASK_STATUS_VALUES, type TaskStatus } from '@/core/taskStatus';
+
+/** A window event that makes the notification list reload, e.g. after a screen changed a task. */
+export const REFRESH_NOTIFICATIONS_EVENT = 'refresh_notifications';
 
 export const NOTIFICATION_PAYLOAD_MARKER = '|PAYLOAD:';
 export const EMPTY_NOTIFICATION_TEXT = '你有一条新通知';
 export const MEETING_INVITE_TITLES: readonly string[] = ['会议邀请', '审片会议邀请'];
-
-/** Status words put into status-change texts in place of the service's codes. */
-export const NOTIFICATION_STATUS_LABELS: Readonly<Record<string, string>> = {
-  todo: '待开始',
-  in_progress: '进行中',
-  review: '待审核',
-  done: '已完成',
-};
 
 type RecordLike = Partial<Pick<NotificationRecord, 'title' | 'content' | 'payload'>> & {
   content?: unknown;
@@ -56,7 +52,7 @@ export function parseNotificationPayload(record: RecordLike): NotificationPayloa
   return isPlainObject(parsed) ? (parsed as NotificationPayload) : undefined;
 }
 
-const STATUS_CHANGE = /的状态已变更为「(todo|in_progress|review|done)」/g;
+const STATUS_CHANGE = new RegExp(`的状态已变更为「(${TASK_STATUS_VALUES.join('|')})」`, 'g');
 
 /** The message before the payload marker, with status codes spelled out. */
 export function formatNotificationText(record: RecordLike): string {
@@ -65,7 +61,7 @@ export function formatNotificationText(record: RecordLike): string {
   if (!message) return EMPTY_NOTIFICATION_TEXT;
   return message.replace(
     STATUS_CHANGE,
-    (_match, code: string) => `的状态已变更为「${NOTIFICATION_STATUS_LABELS[code]}」`,
+    (_match, code: TaskStatus) => `的状态已变更为「${TASK_STATUS_LABELS[code]}」`,
   );
 }
 

@@ -1,3 +1,6 @@
+import { PATHS, ROUTES } from '@/core/paths';
+import { readStoredText } from '@/core/storage/safeStorage';
+
 // Where the assistant button leads: the phone or desktop assistant, the user's last conversation,
 // and the project the user is looking at.
 
@@ -24,7 +27,7 @@ export function projectIdFromPath(pathname: string): string | undefined {
 }
 
 export function assistantEntryPath(pathname: string, lastConversationId?: string): string {
-  let path = pathname.startsWith('/m/') ? '/m/assistant' : '/assistant';
+  let path = pathname.startsWith(`${ROUTES.phone.root}/`) ? PATHS.phoneAssistant : PATHS.assistant;
   if (lastConversationId) path += `/${encodeURIComponent(lastConversationId)}`;
   const projectId = projectIdFromPath(pathname);
   if (projectId) path += `?projectId=${encodeURIComponent(projectId)}`;
@@ -34,12 +37,6 @@ export function assistantEntryPath(pathname: string, lastConversationId?: string
 /** The stored id of the user's last conversation; anything but a non-empty text counts as none. */
 export function readLastAssistantConversation(userId: string | undefined): string | undefined {
   if (!userId) return undefined;
-  let value: string | null;
-  try {
-    value = window.localStorage.getItem(`${LAST_ASSISTANT_CONVERSATION_PREFIX}${userId}`);
-  } catch {
-    return undefined;
-  }
-  const text = value?.trim();
+  const text = readStoredText(`${LAST_ASSISTANT_CONVERSATION_PREFIX}${userId}`)?.trim();
   return text ? text : undefined;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
-import { App } from 'antd';
+import { act, screen } from '@testing-library/react';
+import { renderWithProviders } from '@/testing/renderWithProviders';
 import { reviewStore, useReviewStore } from './store';
 import type { Task, TaskAttachment } from '@/work/tasks/taskRecords';
 
@@ -78,11 +78,7 @@ describe('useReviewStore', () => {
       removals.push(off);
       return off;
     });
-    const view = render(
-      <App>
-        <Probe />
-      </App>,
-    );
+    const view = renderWithProviders(<Probe />);
     expect(screen.getByTestId('state').textContent).toBe('closed');
     expect(seen.at(-1)).toBe(reviewStore.getState());
     act(() => reviewStore.closeReview());

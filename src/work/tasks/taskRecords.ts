@@ -1,15 +1,7 @@
 // Work records as the service sends and accepts them. Field names are the wire names;
 // absent and null fields both mean "not set" unless a rule says otherwise.
+import type { TaskStatus } from '@/core/taskStatus';
 import type { User } from '@/core/users/userRecord';
-
-export type TaskStatus = 'todo' | 'in_progress' | 'review' | 'done';
-
-export const TASK_STATUS_LABELS: Record<TaskStatus, string> = {
-  todo: '待开始',
-  in_progress: '进行中',
-  review: '待审核',
-  done: '已完成',
-};
 
 export type TaskPriority = 'low' | 'medium' | 'high';
 

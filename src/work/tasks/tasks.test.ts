@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { httpError, networkError } from '@/testing/httpError';
 import type { Task, TaskTransfer } from './taskRecords';
 import {
   claimErrorMessage,
@@ -214,9 +215,10 @@ describe('status labels and actions', () => {
 
 describe('claimErrorMessage', () => {
   it.each([
-    ['a 409 reply', { response: { status: 409 } }, '任务已被其他同事抢走'],
-    ['a 500 reply', { response: { status: 500 } }, '抢单失败，请检查网络后重试'],
-    ['a network failure', new Error('Network Error'), '抢单失败，请检查网络后重试'],
+    ['a 409 reply', httpError(409, { message: 'taken' }), '任务已被其他同事抢走'],
+    ['a 500 reply', httpError(500), '抢单失败，请检查网络后重试'],
+    ['a network failure', networkError(), '抢单失败，请检查网络后重试'],
+    ['a plain error', new Error('Network Error'), '抢单失败，请检查网络后重试'],
     ['nothing', undefined, '抢单失败，请检查网络后重试'],
     ['a text', '409', '抢单失败，请检查网络后重试'],
   ])('%s', (_name, failure, message) => {

@@ -1,9 +1,8 @@
 // Grouping, ordering, filtering and labelling of tasks, shared by the desktop and phone screens.
+import { TASK_STATUS_LABELS, isTaskStatus, type TaskStatus } from '@/core/taskStatus';
 import { sameId } from './sameId';
 import {
-  TASK_STATUS_LABELS,
   type Task,
-  type TaskStatus,
   type TaskTransfer,
   type TransferDirection,
   type TransferStatus,
@@ -174,8 +173,7 @@ export function nextTaskAction(status: TaskStatus | string | null | undefined): 
 }
 
 export function taskStatusLabel(status: TaskStatus | string): string {
-  if (Object.hasOwn(TASK_STATUS_LABELS, status)) return TASK_STATUS_LABELS[status as TaskStatus];
-  return status;
+  return isTaskStatus(status) ? TASK_STATUS_LABELS[status] : status;
 }
 
 export const CLAIM_TAKEN_MESSAGE = '任务已被其他同事抢走';
