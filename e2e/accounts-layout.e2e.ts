@@ -9,6 +9,7 @@ import {
   loginByApi,
   openClient,
   service,
+  routeOf,
   type LoggedRequest,
   type OpenedPage,
 } from './support';
@@ -308,5 +309,20 @@ describe('names in the forms', () => {
     const [sent] = await requestsTo('PATCH', '/api/users/profile');
     assert.equal((sent.body as Record<string, unknown>).username, '唐宁宁');
     assert.equal(await name.inputValue(), '唐宁宁');
+  });
+});
+
+describe('profile and header', () => {
+  it('shows the saved name in the header at once, without a navigation', async () => {
+    const page = await open('editor', '#/settings');
+    await page.getByText('管理您的个人资料和账号安全').waitFor();
+    const header = page.getByRole('banner');
+    await header.getByText('唐宁', { exact: true }).waitFor();
+    await page.getByPlaceholder('您的姓名').fill('唐宁宁');
+    await page.getByRole('button', { name: /保存更改/ }).click();
+    await page.getByText('个人资料已更新').waitFor();
+    await header.getByText('唐宁宁', { exact: true }).waitFor();
+    assert.equal(await header.getByText('唐宁', { exact: true }).count(), 0);
+    assert.equal(routeOf(page), '/settings');
   });
 });

@@ -13,8 +13,14 @@ import { useLocation, useNavigate } from 'react-router-dom';
 import { API_BASE_URL } from '@/core/api/baseAddress';
 import { loginNativeSession } from '@/core/api/phoneSession';
 import { loginWebSession, type WebLoginUser } from '@/core/api/webLogin';
-import { ACCESS_TOKEN_KEY, CURRENT_USER_KEY, IS_AUTHENTICATED_KEY } from '@/core/api/webSession';
+import {
+  ACCESS_TOKEN_KEY,
+  IS_AUTHENTICATED_KEY,
+  clearWebSession,
+  storeCurrentUser,
+} from '@/core/api/webSession';
 import { isNativeRuntime } from '@/core/runtime';
+import { writeStored } from '@/core/storage/safeStorage';
 import { PATHS } from '@/core/paths';
 import {
   buildNativeLoginRequest,
@@ -52,12 +58,16 @@ async function signInOnWeb(account: string, password: string): Promise<void> {
   if (typeof reply?.access_token !== 'string' || !reply.access_token) {
     throw new Error('登录回复缺少访问令牌');
   }
-  window.localStorage.setItem(ACCESS_TOKEN_KEY, reply.access_token);
-  window.localStorage.setItem(IS_AUTHENTICATED_KEY, 'true');
-  window.localStorage.setItem(
-    CURRENT_USER_KEY,
-    JSON.stringify(toStoredUser(reply.user ?? ({} as WebLoginUser))),
-  );
+  const user = toStoredUser(reply.user ?? ({} as WebLoginUser));
+  const stored =
+    writeStored(ACCESS_TOKEN_KEY, reply.access_token) &&
+    writeStored(IS_AUTHENTICATED_KEY, 'true') &&
+    storeCurrentUser(user, 'local');
+  // A session that storage refuses to keep would end at the next page: keep none of it.
+  if (!stored) {
+    clearWebSession();
+    throw new Error('登录状态无法保存');
+  }
 }
 
 /** The one sign-in screen, for the desktop, the browser and the phone app alike. */

@@ -1,7 +1,8 @@
-import { render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { MemberActions } from './MemberActions';
 import type { User } from '@/core/users/userRecord';
+import { renderWithProviders } from '@/testing/renderWithProviders';
 
 const member = (patch: Partial<User>): User => ({ id: 'm1', name: '甲', ...patch });
 
@@ -22,7 +23,7 @@ describe('MemberActions', () => {
     ['a member who has left', { status: 'inactive' }, false],
     ['an archived member', { status: 'active', isArchived: true }, false],
   ])('%s has an edit button: %s', (_label, patch, editable) => {
-    render(
+    renderWithProviders(
       <MemberActions
         member={member(patch)}
         canArchive

@@ -2,8 +2,8 @@ import { useMemo, useState } from 'react';
 import { Alert, Button } from 'antd';
 import { API_BASE_URL } from '@/core/api/baseAddress';
 import { errorStatus } from '@/core/api/serviceError';
-import { getCurrentUser } from '@/core/api/webSession';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
+import { useCurrentUser } from '@/core/hooks/useCurrentUser';
 import { isConfigEditorRole, isTopAdminRole } from '@/core/roles';
 import type { User } from '@/core/users/userRecord';
 import { GlobalConfigModal } from '@/accounts/vocabularies/GlobalConfigModal';
@@ -32,14 +32,12 @@ const ARCHIVE_NOTICE_TITLES: Record<Exclude<ArchiveSupport, 'supported'>, string
   unconfirmed: '暂时无法确认服务器的人员归档支持',
 };
 
-function signedInRole(): string | undefined {
-  return getCurrentUser(window.localStorage)?.role;
-}
-
 /** Member management: the team list with figures, filters and member actions. */
 export function TeamManagement() {
   const { departments, positions, skills, saveDepartments, savePositions, saveSkills } =
     useGlobalConfig();
+  // Follows a new sign-in while the page stays open: the rights go with the role.
+  const { role } = useCurrentUser();
   const { members, loaded, loading, loadError, reload } = useTeamMembers(departments);
   const { archiveSupport, recheck, noteArchiveFailure } = useArchiveSupport();
   const [filters, setFilters] = useState<MemberFilters>({});
@@ -55,7 +53,7 @@ export function TeamManagement() {
   const editor = useMemberEditor({
     skills,
     saveSkills,
-    mayAddSkills: () => isConfigEditorRole(signedInRole()),
+    mayAddSkills: isConfigEditorRole(role),
     onSaved: reload,
   });
   const commands = useMemberCommands({ members, shown, reload, noteArchiveFailure });
@@ -130,7 +128,7 @@ export function TeamManagement() {
             loading={loading}
             departments={departments}
             positions={positions}
-            canArchive={isTopAdminRole(signedInRole())}
+            canArchive={isTopAdminRole(role)}
             archiveSupport={archiveSupport}
             handlers={handlers}
           />

@@ -1,5 +1,4 @@
 import type { MenuProps } from 'antd';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_DEPARTMENTS,
@@ -26,6 +25,7 @@ import {
   type MemberFilters,
 } from './memberRules';
 import type { User } from '@/core/users/userRecord';
+import { httpError, networkError } from '@/testing/httpError';
 
 const TEAM: User[] = [
   {
@@ -428,21 +428,8 @@ describe('memberMenuItems', () => {
   });
 });
 
-function httpError(status: number, data?: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, {
-    status,
-    statusText: '',
-    data,
-    headers: {},
-    config,
-  });
-}
-
 describe('archiveSupportAfterFailure', () => {
-  const noReply = new AxiosError('Network Error', 'ERR_NETWORK', {
-    headers: new AxiosHeaders(),
-  });
+  const noReply = networkError();
   it.each<[string, unknown, string | undefined]>([
     ['the wrapper refused', new Error('当前服务器暂不支持人员归档'), 'unsupported'],
     ['404', httpError(404), 'unsupported'],

@@ -277,12 +277,3 @@ export function memberMenuItems(
   }
   return items;
 }
-
-/** Picks the newest reply of a run of requests: a late answer to an older one is dropped. */
-export function createRequestCounter(): { next: () => number; isLatest: (n: number) => boolean } {
-  let latest = 0;
-  return {
-    next: () => ++latest,
-    isLatest: (n) => n === latest,
-  };
-}

@@ -1,22 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { checkUserArchiveSupport } from '@/core/api/usersApi';
+import { useLatestRequest } from '@/core/hooks/useLatestRequest';
 import { archiveSupportAfterFailure, type ArchiveSupport } from './memberRules';
 
 /** Whether the service archives members, asked once on arrival and again on request. */
 export function useArchiveSupport() {
   const [archiveSupport, setArchiveSupport] = useState<ArchiveSupport>('checking');
-  const mounted = useRef(true);
-  const checkSeq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const latest = useLatestRequest();
 
   const checkArchiveSupport = useCallback(async () => {
-    const seq = ++checkSeq.current;
+    const current = latest.begin();
     setArchiveSupport('checking');
     let result: ArchiveSupport;
     try {
@@ -24,8 +17,8 @@ export function useArchiveSupport() {
     } catch {
       result = 'unconfirmed';
     }
-    if (mounted.current && seq === checkSeq.current) setArchiveSupport(result);
-  }, []);
+    if (current()) setArchiveSupport(result);
+  }, [latest]);
 
   useEffect(() => {
     const timer = window.setTimeout(() => void checkArchiveSupport(), 0);
@@ -33,13 +26,16 @@ export function useArchiveSupport() {
   }, [checkArchiveSupport]);
 
   // A failed archive or restore tells more than a check still on its way: it wins over that check.
-  const noteArchiveFailure = useCallback((error: unknown) => {
-    const next = archiveSupportAfterFailure(error);
-    if (next) {
-      checkSeq.current += 1;
-      setArchiveSupport(next);
-    }
-  }, []);
+  const noteArchiveFailure = useCallback(
+    (error: unknown) => {
+      const next = archiveSupportAfterFailure(error);
+      if (next) {
+        latest.invalidate();
+        setArchiveSupport(next);
+      }
+    },
+    [latest],
+  );
 
   const recheck = useCallback(() => void checkArchiveSupport(), [checkArchiveSupport]);
 

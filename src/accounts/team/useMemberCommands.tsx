@@ -1,7 +1,8 @@
 import { App, Typography } from 'antd';
 import { archiveUser, restoreUser, setUserPassword, updateUser } from '@/core/api/usersApi';
-import { errorForLog, errorReason } from '@/core/api/serviceError';
+import { errorReason } from '@/core/api/serviceError';
 import { formatInBeijing } from '@/core/beijing-time';
+import { logFailure } from '@/core/logger';
 import type { User, UserStatus } from '@/core/users/userRecord';
 import { INITIAL_MEMBER_PASSWORD } from './initialMemberPassword';
 import { saveRowsAsWorkbook } from './memberImport';
@@ -38,7 +39,7 @@ export function useMemberCommands({ members, shown, reload, noteArchiveFailure }
       void message.success(`已将 ${name} 状态更新为 ${statusLabel(next)}`);
       reload();
     } catch (error) {
-      console.error('状态更新失败:', errorForLog(error));
+      logFailure('状态更新失败:', error);
       void message.error('状态更新失败');
     }
   };
@@ -110,7 +111,7 @@ export function useMemberCommands({ members, shown, reload, noteArchiveFailure }
       await saveRowsAsWorkbook(rows, '团队成员', fileName, EXPORT_COLUMNS);
       void message.success(`已导出 ${rows.length} 名成员到 ${fileName}`);
     } catch (error) {
-      console.error('导出失败:', errorForLog(error));
+      logFailure('导出失败:', error);
       void message.error('导出失败，请稍后重试');
     }
   };

@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { App, Form } from 'antd';
 import { createUser, updateUser } from '@/core/api/usersApi';
-import { errorForLog, serviceMessage } from '@/core/api/serviceError';
+import { serviceMessage } from '@/core/api/serviceError';
 import type { Skill } from '@/core/config/useGlobalConfig';
+import { useLatestRequest } from '@/core/hooks/useLatestRequest';
+import { logFailure } from '@/core/logger';
 import type { User } from '@/core/users/userRecord';
 import { INITIAL_MEMBER_PASSWORD } from './initialMemberPassword';
 import {
@@ -16,8 +18,8 @@ import {
 interface EditorOptions {
   skills: Skill[];
   saveSkills: (list: Skill[]) => boolean | void;
-  /** Asked at save time: whether the signed-in role may add words to the skill vocabulary. */
-  mayAddSkills: () => boolean;
+  /** Whether the signed-in role may add words to the skill vocabulary. */
+  mayAddSkills: boolean;
   /** Called after a successful save. */
   onSaved: () => void;
 }
@@ -29,14 +31,7 @@ export function useMemberEditor({ skills, saveSkills, mayAddSkills, onSaved }: E
   const [open, setOpen] = useState(false);
   const [saving, setSaving] = useState(false);
   const [selected, setSelected] = useState<User | null>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const latest = useLatestRequest();
 
   const close = useCallback(() => {
     setOpen(false);
@@ -74,7 +69,7 @@ export function useMemberEditor({ skills, saveSkills, mayAddSkills, onSaved }: E
     const fresh = findNewSkills(entered, skills);
     let sentSkills = entered;
     if (fresh.length > 0) {
-      if (!mayAddSkills()) {
+      if (!mayAddSkills) {
         void message.warning('您没有权限向全局技能库中添加新技能，已忽略新标签。');
         sentSkills = entered.filter((name) => !fresh.includes(name));
       } else {
@@ -93,14 +88,14 @@ export function useMemberEditor({ skills, saveSkills, mayAddSkills, onSaved }: E
         await createUser(body);
         void message.success(`员工添加成功，初始密码为 ${INITIAL_MEMBER_PASSWORD}`);
       }
-      if (!mounted.current) return;
+      if (!latest.isMounted()) return;
       close();
       onSaved();
     } catch (error) {
-      console.error('保存失败:', errorForLog(error));
+      logFailure('保存失败:', error);
       void message.error(serviceMessage(error) ?? '保存失败');
     } finally {
-      if (mounted.current) setSaving(false);
+      if (latest.isMounted()) setSaving(false);
     }
   };
 

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { listUsers } from '@/core/api/usersApi';
-import { errorForLog } from '@/core/api/serviceError';
 import type { Department } from '@/core/config/useGlobalConfig';
+import { useLatestRequest } from '@/core/hooks/useLatestRequest';
+import { logFailure } from '@/core/logger';
 import type { User } from '@/core/users/userRecord';
 
 /** The member list with its loading state; only the newest list request fills it. */
@@ -10,34 +11,26 @@ export function useTeamMembers(departments: Department[]) {
   const [loaded, setLoaded] = useState(false);
   const [loading, setLoading] = useState(false);
   const [loadError, setLoadError] = useState<unknown>(null);
-  const mounted = useRef(true);
-  const loadSeq = useRef(0);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const latest = useLatestRequest();
 
   // Only the newest list request may fill the table: a slow earlier reply would show stale members.
   const loadMembers = useCallback(async () => {
-    const seq = ++loadSeq.current;
+    const current = latest.begin();
     setLoading(true);
     setLoadError(null);
     try {
       const list = await listUsers();
-      if (!mounted.current || seq !== loadSeq.current) return;
+      if (!current()) return;
       setMembers(Array.isArray(list) ? list : []);
       setLoaded(true);
     } catch (error) {
-      if (!mounted.current || seq !== loadSeq.current) return;
-      console.error('员工加载失败:', errorForLog(error));
+      if (!current()) return;
+      logFailure('员工加载失败:', error);
       setLoadError(error);
     } finally {
-      if (mounted.current && seq === loadSeq.current) setLoading(false);
+      if (current()) setLoading(false);
     }
-  }, []);
+  }, [latest]);
 
   const reload = useCallback(() => void loadMembers(), [loadMembers]);
 

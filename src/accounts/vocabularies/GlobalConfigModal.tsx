@@ -17,7 +17,7 @@ import {
   Typography,
 } from 'antd';
 import { DeleteOutlined, PlusOutlined } from '@ant-design/icons';
-import { getCurrentUser } from '@/core/api/webSession';
+import { useCurrentUser } from '@/core/hooks/useCurrentUser';
 import { isConfigEditorRole } from '@/core/roles';
 import type { Department, Position, Skill } from '@/core/config/useGlobalConfig';
 import {
@@ -69,8 +69,8 @@ export function GlobalConfigModal({
   const [filters, setFilters] = useState<Partial<Record<TabKey, string>>>({});
   const [editing, setEditing] = useState<{ id?: string } | null>(null);
 
-  // Read at every drawing: the role may change with a new sign-in while the page stays open.
-  const canEdit = isConfigEditorRole(getCurrentUser(window.localStorage)?.role);
+  // Follows a new sign-in while the page stays open: the rights go with the role.
+  const canEdit = isConfigEditorRole(useCurrentUser().role);
 
   const tab = vocabularyTab(tabKey);
   const lists: Vocabularies = { departments, positions, skills };
@@ -95,8 +95,8 @@ export function GlobalConfigModal({
     let fields: EntryFields;
     try {
       fields = await form.validateFields();
-    } catch (error) {
-      console.log('Validation failed:', error);
+    } catch {
+      // The form shows what is missing.
       return;
     }
     // A list that could not be stored keeps the dialog open with what was typed.
