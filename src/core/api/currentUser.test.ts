@@ -9,6 +9,7 @@ vi.mock('@/core/runtime', async (importOriginal) => ({
 const { clearWebSession, getCurrentUser, parseCurrentUser, readCurrentUserText, storeCurrentUser } =
   await import('./webSession');
 const { subscribeCurrentUser } = await import('./currentUserSignal');
+const { clearNativeSessionState } = await import('./phoneSession');
 
 beforeEach(() => {
   runtime.native = false;
@@ -76,6 +77,17 @@ describe('telling readers of a change', () => {
     expect(second).toHaveBeenCalledTimes(2);
     expect(readCurrentUserText()).toBeNull();
     stopSecond();
+  });
+
+  it('the phone session clearing both stores tells subscribers too', () => {
+    runtime.native = true;
+    sessionStorage.setItem('currentUser', '{"id":"p1"}');
+    const listener = vi.fn();
+    const stop = subscribeCurrentUser(listener);
+    clearNativeSessionState();
+    stop();
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(readCurrentUserText()).toBeNull();
   });
 
   it('a refused write tells nobody and keeps the old record', () => {
