@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { httpError, timeoutError } from '@/testing/httpError';
+import {
+  LOCATION_TEST_ID,
+  LocationProbe,
+  renderWithProviders,
+} from '@/testing/renderWithProviders';
 import { Login } from './Login';
 
 vi.mock('@/core/api/webLogin', () => ({ loginWebSession: vi.fn() }));
@@ -23,27 +27,15 @@ const { loginWebSession } = await import('@/core/api/webLogin');
 const { isNativeRuntime } = await import('@/core/runtime');
 const { loginNativeSession, NativeSessionError } = await import('@/core/api/phoneSession');
 
-function replyError(status: number, data?: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, data, statusText: '', headers: {}, config } as AxiosResponse;
-  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
-}
-
-function Where() {
-  const location = useLocation();
-  return <div data-testid="where">{location.pathname}</div>;
-}
-
 function renderLogin(path = '/login') {
-  return render(
-    <MemoryRouter initialEntries={[path]}>
-      <Routes>
-        <Route path="/login" element={<Login />} />
-        <Route path="/m/login" element={<Login />} />
-        <Route path="*" element={<Where />} />
-      </Routes>
-    </MemoryRouter>,
-  );
+  return renderWithProviders(<Login />, {
+    route: path,
+    path: '/login',
+    routes: [
+      { path: '/m/login', element: <Login /> },
+      { path: '*', element: <LocationProbe /> },
+    ],
+  });
 }
 
 function submit(account = 'user1', password = 'secret') {
@@ -74,7 +66,7 @@ describe('web sign-in', () => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
     renderLogin();
     submit();
-    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/'));
+    await waitFor(() => expect(screen.getByTestId(LOCATION_TEST_ID).textContent).toBe('/'));
     expect(loginWebSession).toHaveBeenCalledWith({ account: 'user1', password: 'secret' });
     expect(window.localStorage.getItem('access_token')).toBe('tok');
     expect(window.localStorage.getItem('isAuthenticated')).toBe('true');
@@ -96,22 +88,20 @@ describe('web sign-in', () => {
     Object.defineProperty(window, 'innerWidth', { configurable: true, value: 1280 });
     renderLogin('/m/login');
     submit();
-    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/m/workbench'));
+    await waitFor(() =>
+      expect(screen.getByTestId(LOCATION_TEST_ID).textContent).toBe('/m/workbench'),
+    );
   });
 
   it.each([
-    ['401 with a message', replyError(401, { message: '用户不存在' }), '账号或密码错误'],
+    ['401 with a message', httpError(401, { message: '用户不存在' }), '账号或密码错误'],
     [
       '403 with a message',
-      replyError(403, { message: '账号已停用，请联系管理员' }),
+      httpError(403, { message: '账号已停用，请联系管理员' }),
       '账号已停用，请联系管理员',
     ],
-    ['500 without a body', replyError(500), '服务器暂时不可用，请稍后重试'],
-    [
-      'no reply',
-      new AxiosError('timeout', 'ECONNABORTED'),
-      '无法连接服务器，请检查网络线路或服务器证书后重试',
-    ],
+    ['500 without a body', httpError(500, ''), '服务器暂时不可用，请稍后重试'],
+    ['no reply', timeoutError(), '无法连接服务器，请检查网络线路或服务器证书后重试'],
   ])('%s shows its text and keeps both fields', async (_name, failure, text) => {
     vi.mocked(loginWebSession).mockRejectedValue(failure);
     renderLogin();
@@ -134,6 +124,24 @@ describe('web sign-in', () => {
     expect(window.localStorage.getItem('isAuthenticated')).toBeNull();
   });
 
+  it('keeps no half session when storage refuses the signed-in user', async () => {
+    vi.mocked(loginWebSession).mockResolvedValue({ access_token: 'tok', user: { id: 'u1' } });
+    const store = window.localStorage;
+    const setItem = store.setItem.bind(store);
+    vi.spyOn(store, 'setItem').mockImplementation((key, value) => {
+      if (key === 'currentUser') throw new DOMException('full', 'QuotaExceededError');
+      setItem(key, value);
+    });
+    renderLogin();
+    submit();
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      '无法连接服务器，请检查网络线路或服务器证书后重试',
+    );
+    expect(window.localStorage.getItem('access_token')).toBeNull();
+    expect(window.localStorage.getItem('isAuthenticated')).toBeNull();
+    expect(screen.queryByTestId(LOCATION_TEST_ID)).toBeNull();
+  });
+
   it('disables the form while submitting', async () => {
     let finish: (v: never) => void = () => {};
     vi.mocked(loginWebSession).mockReturnValue(
@@ -146,7 +154,7 @@ describe('web sign-in', () => {
       true,
     );
     expect(screen.getByLabelText('账号')).toHaveProperty('disabled', true);
-    finish(replyError(401) as never);
+    finish(httpError(401) as never);
     await screen.findByRole('alert');
   });
 
@@ -181,7 +189,9 @@ describe('phone sign-in', () => {
     Object.defineProperty(navigator, 'userAgent', { configurable: true, value: 'X'.repeat(300) });
     renderLogin('/m/login');
     submit('user2', 'pw');
-    await waitFor(() => expect(screen.getByTestId('where').textContent).toBe('/m/workbench'));
+    await waitFor(() =>
+      expect(screen.getByTestId(LOCATION_TEST_ID).textContent).toBe('/m/workbench'),
+    );
     expect(loginNativeSession).toHaveBeenCalledWith({
       account: 'user2',
       password: 'pw',

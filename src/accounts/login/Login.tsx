@@ -15,29 +15,21 @@ import { loginNativeSession } from '@/core/api/phoneSession';
 import { loginWebSession, type WebLoginUser } from '@/core/api/webLogin';
 import {
   ACCESS_TOKEN_KEY,
-  CURRENT_USER_KEY,
   IS_AUTHENTICATED_KEY,
-  type CurrentUser,
+  clearWebSession,
+  storeCurrentUser,
 } from '@/core/api/webSession';
 import { isNativeRuntime } from '@/core/runtime';
-import { describeNetworkLine } from './describeNetworkLine';
-import { loginErrorText } from './loginErrorText';
-import { buildNativeLoginRequest } from './nativeLoginRequest';
-import { PHONE_HOME_PATH, resolvePostLoginPath } from './resolvePostLoginPath';
+import { writeStored } from '@/core/storage/safeStorage';
+import { PATHS } from '@/core/paths';
+import {
+  buildNativeLoginRequest,
+  describeNetworkLine,
+  loginErrorText,
+  resolvePostLoginPath,
+  toStoredUser,
+} from './loginRules';
 import './login.css';
-
-/** The fields the client keeps of the service's user, in the order it stores them. */
-export function toStoredUser(user: WebLoginUser): CurrentUser {
-  return {
-    id: user.id,
-    name: user.name,
-    username: user.username || user.name,
-    role: user.role,
-    department: user.department,
-    account: user.account,
-    position: user.position,
-  };
-}
 
 // Enter that confirms an input-method candidate must not submit the form.
 function ignoreComposingEnter(event: KeyboardEvent<HTMLInputElement>) {
@@ -66,12 +58,16 @@ async function signInOnWeb(account: string, password: string): Promise<void> {
   if (typeof reply?.access_token !== 'string' || !reply.access_token) {
     throw new Error('登录回复缺少访问令牌');
   }
-  window.localStorage.setItem(ACCESS_TOKEN_KEY, reply.access_token);
-  window.localStorage.setItem(IS_AUTHENTICATED_KEY, 'true');
-  window.localStorage.setItem(
-    CURRENT_USER_KEY,
-    JSON.stringify(toStoredUser(reply.user ?? ({} as WebLoginUser))),
-  );
+  const user = toStoredUser(reply.user ?? ({} as WebLoginUser));
+  const stored =
+    writeStored(ACCESS_TOKEN_KEY, reply.access_token) &&
+    writeStored(IS_AUTHENTICATED_KEY, 'true') &&
+    storeCurrentUser(user, 'local');
+  // A session that storage refuses to keep would end at the next page: keep none of it.
+  if (!stored) {
+    clearWebSession();
+    throw new Error('登录状态无法保存');
+  }
 }
 
 /** The one sign-in screen, for the desktop, the browser and the phone app alike. */
@@ -92,7 +88,7 @@ export function Login() {
     try {
       if (isNativeRuntime()) {
         await signInOnPhone(account, password);
-        navigate(PHONE_HOME_PATH, { replace: true });
+        navigate(PATHS.phoneWorkbench, { replace: true });
       } else {
         await signInOnWeb(account, password);
         navigate(resolvePostLoginPath(pathname, window.innerWidth), { replace: true });

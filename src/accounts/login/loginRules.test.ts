@@ -1,36 +1,25 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { NativeSessionError } from '@/core/api/phoneSession';
-import { describeNetworkLine } from './describeNetworkLine';
-import { loginErrorText } from './loginErrorText';
-import { buildNativeLoginRequest, nativeDeviceName } from './nativeLoginRequest';
-import { resolvePostLoginPath } from './resolvePostLoginPath';
-
-function replyError(status: number, data?: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  const response = { status, data, statusText: '', headers: {}, config } as AxiosResponse;
-  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, {}, response);
-}
+import {
+  buildNativeLoginRequest,
+  describeNetworkLine,
+  loginErrorText,
+  nativeDeviceName,
+  resolvePostLoginPath,
+} from './loginRules';
+import { httpError, timeoutError } from '@/testing/httpError';
 
 describe('loginErrorText', () => {
   it.each([
-    ['401 with a message', replyError(401, { message: '用户不存在' }), '账号或密码错误'],
-    ['401 without body', replyError(401), '账号或密码错误'],
-    ['403 with a message', replyError(403, { message: '账号已停用' }), '账号已停用'],
-    ['400 without a message', replyError(400, {}), '账号或密码错误'],
-    ['500 without a body', replyError(500), '服务器暂时不可用，请稍后重试'],
-    [
-      '503 with an empty message',
-      replyError(503, { message: ' ' }),
-      '服务器暂时不可用，请稍后重试',
-    ],
-    ['500 with a message', replyError(500, { message: '数据库维护中' }), '数据库维护中'],
-    ['message that is not text', replyError(403, { message: { x: 1 } }), '账号或密码错误'],
-    [
-      'time-out without reply',
-      new AxiosError('timeout', 'ECONNABORTED'),
-      '无法连接服务器，请检查网络线路或服务器证书后重试',
-    ],
+    ['401 with a message', httpError(401, { message: '用户不存在' }), '账号或密码错误'],
+    ['401 without body', httpError(401, ''), '账号或密码错误'],
+    ['403 with a message', httpError(403, { message: '账号已停用' }), '账号已停用'],
+    ['400 without a message', httpError(400, {}), '账号或密码错误'],
+    ['500 without a body', httpError(500, ''), '服务器暂时不可用，请稍后重试'],
+    ['503 with an empty message', httpError(503, { message: ' ' }), '服务器暂时不可用，请稍后重试'],
+    ['500 with a message', httpError(500, { message: '数据库维护中' }), '数据库维护中'],
+    ['message that is not text', httpError(403, { message: { x: 1 } }), '账号或密码错误'],
+    ['time-out without reply', timeoutError(), '无法连接服务器，请检查网络线路或服务器证书后重试'],
     [
       'HTML page',
       new Error('服务器返回了网页'),

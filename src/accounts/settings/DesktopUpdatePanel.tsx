@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, Progress, Space, Typography } from 'antd';
 import type { DesktopUpdates, DesktopUpdateState } from '@/core/desktop/quilloryDesktop';
+import { useLatestRequest } from '@/core/hooks/useLatestRequest';
 import {
   DEFAULT_UPDATE_STATE,
   normalizeUpdateState,
@@ -12,14 +13,15 @@ import {
 /** The desktop client's updater, as the shell reports it. */
 export function DesktopUpdatePanel({ updates }: { updates: DesktopUpdates }) {
   const [state, setState] = useState<DesktopUpdateState>(DEFAULT_UPDATE_STATE);
-  const active = useRef(true);
+  const latest = useLatestRequest();
 
   useEffect(() => {
-    active.current = true;
+    // Replies and pushes of an earlier updater (or after leaving) are dropped.
+    const current = latest.begin();
     // A pushed state is newer than whatever the first read answers, so it wins.
     let pushed = false;
     const unsubscribe = updates.onState((next) => {
-      if (!active.current) return;
+      if (!current()) return;
       const normalized = normalizeUpdateState(next);
       if (!normalized) return;
       pushed = true;
@@ -27,12 +29,12 @@ export function DesktopUpdatePanel({ updates }: { updates: DesktopUpdates }) {
     });
     updates.getState().then(
       (reply) => {
-        if (!active.current || pushed) return;
+        if (!current() || pushed) return;
         const normalized = normalizeUpdateState(reply);
         if (normalized) setState(normalized);
       },
       () => {
-        if (!active.current || pushed) return;
+        if (!current() || pushed) return;
         setState({
           ...DEFAULT_UPDATE_STATE,
           phase: 'error',
@@ -41,19 +43,18 @@ export function DesktopUpdatePanel({ updates }: { updates: DesktopUpdates }) {
       },
     );
     return () => {
-      active.current = false;
       if (typeof unsubscribe === 'function') unsubscribe();
     };
-  }, [updates]);
+  }, [latest, updates]);
 
   const run = async (action: UpdateAction) => {
     try {
       const reply = await updates[action]();
-      if (!active.current) return;
+      if (!latest.isMounted()) return;
       const normalized = normalizeUpdateState(reply);
       if (normalized) setState(normalized);
     } catch {
-      if (active.current) setState((s) => ({ ...s, message: '更新操作未完成，请稍后重试。' }));
+      if (latest.isMounted()) setState((s) => ({ ...s, message: '更新操作未完成，请稍后重试。' }));
     }
   };
 

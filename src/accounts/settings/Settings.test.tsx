@@ -1,5 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { App } from 'antd';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as usersApi from '@/core/api/usersApi';
 import type {
@@ -11,6 +10,8 @@ import {
   installFakeDesktopBridge,
   removeFakeDesktopBridge,
 } from '@/testing/fakeDesktopBridge';
+import { useCurrentUser } from '@/core/hooks/useCurrentUser';
+import { renderWithProviders } from '@/testing/renderWithProviders';
 import { DesktopUpdatePanel } from './DesktopUpdatePanel';
 import { Settings } from './Settings';
 
@@ -22,10 +23,6 @@ const api = vi.mocked(usersApi);
 
 beforeEach(() => {
   vi.clearAllMocks();
-  window.localStorage.setItem(
-    'currentUser',
-    JSON.stringify({ id: 'u1', name: 'li', account: 'li01', role: 'specialist' }),
-  );
 });
 
 afterEach(() => {
@@ -34,11 +31,14 @@ afterEach(() => {
 });
 
 function renderSettings() {
-  return render(
-    <App>
-      <Settings />
-    </App>,
-  );
+  return renderWithProviders(<Settings />, {
+    user: { id: 'u1', name: 'li', account: 'li01', role: 'specialist' },
+  });
+}
+
+/** Stands for the frame's header: a reader of the signed-in user outside the page. */
+function HeaderName() {
+  return <span data-testid="header-name">{useCurrentUser().name}</span>;
 }
 
 function tabNames(): string[] {
@@ -102,6 +102,35 @@ describe('profile', () => {
       role: 'specialist',
     });
     await waitFor(() => expect(root().dataset.quilloryUpdateBlocked).toBe('false'));
+  });
+
+  it('shows the saved name to every reader of the signed-in user at once', async () => {
+    api.updateOwnProfile.mockResolvedValue({});
+    renderWithProviders(
+      <>
+        <HeaderName />
+        <Settings />
+      </>,
+      { user: { id: 'u1', name: 'li', account: 'li01', role: 'specialist' } },
+    );
+    expect(screen.getByTestId('header-name').textContent).toBe('li');
+    fireEvent.change(screen.getByPlaceholderText('您的姓名'), { target: { value: '李四' } });
+    fireEvent.click(screen.getByRole('button', { name: /保存更改/ }));
+    await waitFor(() => expect(screen.getByTestId('header-name').textContent).toBe('李四'));
+  });
+
+  it('keeps showing a saved profile that storage refused to keep', async () => {
+    api.updateOwnProfile.mockResolvedValue({});
+    renderSettings();
+    vi.spyOn(window.localStorage, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    fireEvent.change(screen.getByPlaceholderText('您的姓名'), { target: { value: '李四' } });
+    fireEvent.click(screen.getByRole('button', { name: /保存更改/ }));
+    expect(await screen.findByText('个人资料已更新')).toBeTruthy();
+    await waitFor(() => expect(root().dataset.quilloryUpdateBlocked).toBe('false'));
+    expect((screen.getByPlaceholderText('您的姓名') as HTMLInputElement).value).toBe('李四');
+    expect(JSON.parse(window.localStorage.getItem('currentUser') ?? '{}').name).toBe('li');
   });
 
   it("shows the service's message on failure and keeps the edits", async () => {
@@ -257,7 +286,7 @@ describe('DesktopUpdatePanel', () => {
   it('ignores the first read when a pushed state came first', async () => {
     const read = deferred<DesktopUpdateState>();
     const bridge = updates(() => read.promise);
-    render(<DesktopUpdatePanel updates={bridge.updates!} />);
+    renderWithProviders(<DesktopUpdatePanel updates={bridge.updates!} />);
     act(() =>
       bridge.emitUpdateState({ ...IDLE_UPDATE_STATE, phase: 'downloading', progress: 42.6 }),
     );
@@ -268,7 +297,7 @@ describe('DesktopUpdatePanel', () => {
 
   it('reports a failed first read as an error with a retry', async () => {
     const bridge = updates(() => Promise.reject(new Error('no updater')));
-    render(<DesktopUpdatePanel updates={bridge.updates!} />);
+    renderWithProviders(<DesktopUpdatePanel updates={bridge.updates!} />);
     expect(await screen.findByText('无法读取更新状态，请重试。')).toBeTruthy();
     expect(screen.getByRole('status').textContent).toBe('更新失败');
     expect(screen.getByRole('button', { name: '重试检查' })).toBeTruthy();
@@ -285,7 +314,7 @@ describe('DesktopUpdatePanel', () => {
     bridge.updates!.install = async () => {
       throw new Error('busy');
     };
-    render(<DesktopUpdatePanel updates={bridge.updates!} />);
+    renderWithProviders(<DesktopUpdatePanel updates={bridge.updates!} />);
     expect(await screen.findByText('当前版本：1.0.0')).toBeTruthy();
     expect(screen.getByText('新版本：1.1.0')).toBeTruthy();
     expect((screen.getByRole('button', { name: '检查更新' }) as HTMLButtonElement).disabled).toBe(
@@ -305,7 +334,7 @@ describe('DesktopUpdatePanel', () => {
     const bridge = installFakeDesktopBridge();
     const stop = vi.fn();
     bridge.updates!.onState = () => stop;
-    const { unmount } = render(<DesktopUpdatePanel updates={bridge.updates!} />);
+    const { unmount } = renderWithProviders(<DesktopUpdatePanel updates={bridge.updates!} />);
     unmount();
     expect(stop).toHaveBeenCalledTimes(1);
   });

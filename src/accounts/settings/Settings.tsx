@@ -21,9 +21,12 @@ import {
   UserOutlined,
 } from '@ant-design/icons';
 import { updateOwnPassword, updateOwnProfile } from '@/core/api/usersApi';
-import { CURRENT_USER_KEY, getCurrentUser, type CurrentUser } from '@/core/api/webSession';
+import { storeCurrentUser, type CurrentUser } from '@/core/api/webSession';
 import { getDesktopBridge } from '@/core/desktop/quilloryDesktop';
+import { useCurrentUser } from '@/core/hooks/useCurrentUser';
+import { useLatestRequest } from '@/core/hooks/useLatestRequest';
 import { serviceMessage } from '@/core/api/serviceError';
+import { checkedBy } from '@/accounts/nameRules';
 import { DesktopUpdatePanel } from './DesktopUpdatePanel';
 import {
   AVATAR_PREVIEW_NOTICE,
@@ -33,6 +36,7 @@ import {
   buildProfileRequest,
   checkAvatarFile,
   profileFormFill,
+  profileNameProblem,
   withSavedProfile,
   type ProfileFormValues,
 } from './settingsRules';
@@ -44,36 +48,25 @@ interface PasswordFormValues {
   confirmPassword: string;
 }
 
-function readStoredUser(): CurrentUser {
-  try {
-    return getCurrentUser(window.localStorage) ?? {};
-  } catch {
-    return {};
-  }
-}
-
 /** Personal settings: profile, password and, inside the desktop shell, shortcut and updates. */
 export function Settings() {
   const { message } = App.useApp();
   const [profileForm] = Form.useForm<ProfileFormValues>();
   const [passwordForm] = Form.useForm<PasswordFormValues>();
   const [activeTab, setActiveTab] = useState('profile');
-  const [storedUser, setStoredUser] = useState<CurrentUser>(readStoredUser);
+  const currentUser = useCurrentUser();
+  // A saved profile that storage refused to keep still shows for this visit.
+  const [unstoredUser, setUnstoredUser] = useState<CurrentUser | null>(null);
+  const storedUser = unstoredUser ?? currentUser;
   const [avatar, setAvatar] = useState<string | undefined>();
   const [saving, setSaving] = useState(false);
   const [profileEdited, setProfileEdited] = useState(false);
   const [passwordEdited, setPasswordEdited] = useState(false);
+  // Edits typed while a save is out: such a save must not mark the form as unchanged.
   const profileEdits = useRef(0);
   const passwordEdits = useRef(0);
-  const mounted = useRef(true);
+  const latest = useLatestRequest();
   const shortcut = useScreenshotShortcut();
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Refill from the stored record only while nothing typed would be overwritten.
   useEffect(() => {
@@ -88,19 +81,16 @@ export function Settings() {
     try {
       await updateOwnProfile(body);
       const next = withSavedProfile(storedUser, body);
-      try {
-        window.localStorage.setItem(CURRENT_USER_KEY, JSON.stringify(next));
-      } catch {
-        // the service has the change; the page still shows it for this visit
-      }
-      if (!mounted.current) return;
-      setStoredUser(next);
+      // The writer tells the header at once; when storage refuses, the service still has the change.
+      const stored = storeCurrentUser(next);
+      if (!latest.isMounted()) return;
+      setUnstoredUser(stored ? null : next);
       if (profileEdits.current === count) setProfileEdited(false);
       void message.success('个人资料已更新');
     } catch (error) {
       void message.error(serviceMessage(error) ?? '更新失败');
     } finally {
-      if (mounted.current) setSaving(false);
+      if (latest.isMounted()) setSaving(false);
     }
   };
 
@@ -111,14 +101,14 @@ export function Settings() {
     try {
       await updateOwnPassword({ oldPassword: values.oldPassword, newPassword: values.newPassword });
       void message.success('密码修改成功，请妥善保管！');
-      if (mounted.current && passwordEdits.current === count) {
+      if (latest.isMounted() && passwordEdits.current === count) {
         passwordForm.resetFields();
         setPasswordEdited(false);
       }
     } catch (error) {
       void message.error(serviceMessage(error) ?? '修改密码失败');
     } finally {
-      if (mounted.current) setSaving(false);
+      if (latest.isMounted()) setSaving(false);
     }
   };
 
@@ -131,14 +121,14 @@ export function Settings() {
       }
       const reader = new FileReader();
       reader.onload = () => {
-        if (!mounted.current || typeof reader.result !== 'string') return;
+        if (!latest.isMounted() || typeof reader.result !== 'string') return;
         setAvatar(reader.result);
         void message.info(AVATAR_PREVIEW_NOTICE);
       };
       reader.readAsDataURL(file);
       return false;
     },
-    [message],
+    [latest, message],
   );
 
   const bridge = getDesktopBridge();
@@ -184,7 +174,7 @@ export function Settings() {
             }}
             onFinish={(values) => void saveProfile(values)}
           >
-            <Form.Item name="name" label="姓名" rules={[{ required: true, message: '请输入姓名' }]}>
+            <Form.Item name="name" label="姓名" required rules={[checkedBy(profileNameProblem)]}>
               <Input placeholder="您的姓名" />
             </Form.Item>
             <Form.Item name="account" label="登录账号">

@@ -7,6 +7,7 @@ import {
   DEFAULT_UPDATE_STATE,
   normalizeUpdateState,
   profileFormFill,
+  profileNameProblem,
   updateButtons,
   updatePhaseText,
   withSavedProfile,
@@ -52,6 +53,36 @@ describe('profile body', () => {
       email: 'b@x',
       phone: '',
     });
+  });
+});
+
+describe('profile name', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['nothing typed', undefined, '请输入姓名'],
+    ['white space only', ' \u3000\t', '请输入姓名'],
+    ['zero-width characters only', '\u200B\u200C\u200D\u2060', '请输入姓名'],
+    ['byte-order mark and soft hyphen', '\uFEFF\u00AD', '请输入姓名'],
+    ['a name', '唐宁', undefined],
+    ['50 characters', '名'.repeat(50), undefined],
+    [
+      '50 characters inside spaces and zero-width marks',
+      ` \u200B${'名'.repeat(50)}\uFEFF `,
+      undefined,
+    ],
+    ['51 characters', '名'.repeat(51), '姓名不能超过 50 个字符'],
+    ['51 latin letters', 'a'.repeat(51), '姓名不能超过 50 个字符'],
+    // The service counts UTF-16 units: 26 characters beyond the basic plane are 52 of them.
+    ['26 characters of two units each', '𠀀'.repeat(26), '姓名不能超过 50 个字符'],
+  ])('%s', (_label, value, expected) => {
+    expect(profileNameProblem(value)).toBe(expected);
+  });
+
+  it.each([
+    [' 乙 ', '乙'],
+    ['\u200B乙\u200D\uFEFF', '乙'],
+    ['\u00AD\u3000Lee Color\u2060', 'Lee Color'],
+  ])('sends %o as %o', (typed, sent) => {
+    expect(buildProfileRequest({ name: typed, phone: '' }).username).toBe(sent);
   });
 });
 

@@ -2,6 +2,7 @@
 import type { OwnProfileRequest } from '@/core/api/usersApi';
 import type { CurrentUser } from '@/core/api/webSession';
 import type { DesktopUpdateState } from '@/core/desktop/quilloryDesktop';
+import { NAME_REQUIRED, cleanName } from '@/accounts/nameRules';
 
 export const AVATAR_TYPE_ERROR = '只能上传 JPG/PNG 格式的图片!';
 export const AVATAR_SIZE_ERROR = '图片大小必须小于 2MB!';
@@ -28,6 +29,18 @@ export interface ProfileFormValues {
   role?: string;
 }
 
+// The service refuses longer names; it counts UTF-16 units of the sent text, so this does too.
+export const PROFILE_NAME_MAX = 50;
+export const PROFILE_NAME_TOO_LONG = `姓名不能超过 ${PROFILE_NAME_MAX} 个字符`;
+
+/** Why the profile form's name cannot be saved, or nothing. */
+export function profileNameProblem(value: unknown): string | undefined {
+  const name = cleanName(value);
+  if (name === '') return NAME_REQUIRED;
+  if (name.length > PROFILE_NAME_MAX) return PROFILE_NAME_TOO_LONG;
+  return undefined;
+}
+
 /** What the profile form shows for a stored user. */
 export function profileFormFill(user: CurrentUser): ProfileFormValues {
   return {
@@ -41,7 +54,7 @@ export function profileFormFill(user: CurrentUser): ProfileFormValues {
 
 /** The own-profile body; without an e-mail in the form none is sent. */
 export function buildProfileRequest(values: ProfileFormValues): OwnProfileRequest {
-  const body: OwnProfileRequest = { username: values.name ?? '', phone: values.phone ?? '' };
+  const body: OwnProfileRequest = { username: cleanName(values.name), phone: values.phone ?? '' };
   if (typeof values.email === 'string') body.email = values.email;
   return body;
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { getDesktopBridge } from '@/core/desktop/quilloryDesktop';
+import { useLatestRequest } from '@/core/hooks/useLatestRequest';
 import { DEFAULT_SCREENSHOT_SHORTCUT, shortcutRefusalText } from './settingsRules';
 
 /** The screenshot shortcut as the shell holds it, with the text being typed. */
@@ -9,8 +10,9 @@ export function useScreenshotShortcut() {
   const [status, setStatus] = useState('');
   const [saving, setSaving] = useState(false);
   const savedRef = useRef(DEFAULT_SCREENSHOT_SHORTCUT);
+  // Edits typed while the shell answers a save: the save then leaves the text alone.
   const edits = useRef(0);
-  const active = useRef(true);
+  const latest = useLatestRequest();
 
   const setSaved = (text: string) => {
     savedRef.current = text;
@@ -18,28 +20,24 @@ export function useScreenshotShortcut() {
   };
 
   useEffect(() => {
-    active.current = true;
     const read = getDesktopBridge()?.getScreenshotShortcut;
-    if (typeof read === 'function') {
-      read().then(
-        (reply) => {
-          if (!active.current) return;
-          if (typeof reply === 'string' && reply) {
-            setInputText(reply);
-            setSaved(reply);
-          } else {
-            setStatus('默认快捷键可能已被占用，聊天窗口仍可点击“截图”');
-          }
-        },
-        () => {
-          if (active.current) setStatus('无法读取截图快捷键');
-        },
-      );
-    }
-    return () => {
-      active.current = false;
-    };
-  }, []);
+    if (typeof read !== 'function') return;
+    const current = latest.begin();
+    read().then(
+      (reply) => {
+        if (!current()) return;
+        if (typeof reply === 'string' && reply) {
+          setInputText(reply);
+          setSaved(reply);
+        } else {
+          setStatus('默认快捷键可能已被占用，聊天窗口仍可点击“截图”');
+        }
+      },
+      () => {
+        if (current()) setStatus('无法读取截图快捷键');
+      },
+    );
+  }, [latest]);
 
   const setInput = useCallback((text: string) => {
     edits.current += 1;
@@ -56,7 +54,7 @@ export function useScreenshotShortcut() {
     const untouched = () => edits.current === count;
     try {
       const result = await register(sent);
-      if (!active.current) return;
+      if (!latest.isMounted()) return;
       if (result?.ok === true) {
         const accelerator =
           typeof result.accelerator === 'string' && result.accelerator ? result.accelerator : sent;
@@ -68,11 +66,11 @@ export function useScreenshotShortcut() {
         setStatus(shortcutRefusalText(result?.reason));
       }
     } catch {
-      if (!active.current) return;
+      if (!latest.isMounted()) return;
       if (untouched()) setInputText(savedRef.current);
       setStatus('保存失败，原设置已保留');
     } finally {
-      if (active.current) setSaving(false);
+      if (latest.isMounted()) setSaving(false);
     }
   };
 

@@ -1,9 +1,7 @@
 import { Button, Dropdown, Space, type MenuProps } from 'antd';
 import { DownOutlined } from '@ant-design/icons';
-import { allowedNextStatuses, statusLabel } from './memberLabels';
+import { memberMenuItems, type ArchiveSupport } from './memberRules';
 import type { User, UserStatus } from '@/core/users/userRecord';
-
-export type ArchiveSupport = 'checking' | 'supported' | 'unsupported' | 'unconfirmed';
 
 export interface MemberActionHandlers {
   onView: (member: User) => void;
@@ -15,37 +13,7 @@ export interface MemberActionHandlers {
   onRestore: (member: User) => void;
 }
 
-/** The items of "更多操作" for one member, as the signed-in role may use them. */
-export function memberMenuItems(
-  member: User,
-  canArchive: boolean,
-  archiveSupport: ArchiveSupport,
-): NonNullable<MenuProps['items']> {
-  const archiveOff = archiveSupport !== 'supported';
-  if (member.isArchived) {
-    return canArchive ? [{ key: 'restore', label: '恢复到成员列表', disabled: archiveOff }] : [];
-  }
-  const items: NonNullable<MenuProps['items']> = [];
-  const next = allowedNextStatuses(member.status);
-  if (member.status === 'pending') {
-    items.push({ key: 'approve', label: '审核通过' });
-  } else if (next.length > 0) {
-    items.push({
-      type: 'group',
-      key: 'status-group',
-      label: '更改状态',
-      children: next.map((s) => ({ key: `status:${s}`, label: `设为${statusLabel(s)}` })),
-    });
-  }
-  if (items.length > 0) items.push({ type: 'divider', key: 'd1' });
-  items.push({ key: 'reset', label: '重置密码' });
-  if (canArchive) {
-    items.push({ type: 'divider', key: 'd2' });
-    items.push({ key: 'archive', label: '移出成员列表', danger: true, disabled: archiveOff });
-  }
-  return items;
-}
-
+/** The row buttons of one member: details, edit and the "更多操作" menu. */
 export function MemberActions({
   member,
   canArchive,

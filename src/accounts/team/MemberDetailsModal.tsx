@@ -1,4 +1,4 @@
-import { Button, Descriptions, Modal, Tag } from 'antd';
+import { Button, Descriptions, Flex, Modal, Tag } from 'antd';
 import type { Department } from '@/core/config/useGlobalConfig';
 import { employmentTypeInfo, memberStatusLabel, roleLabel, statusColor } from './memberLabels';
 import type { User } from '@/core/users/userRecord';
@@ -32,6 +32,11 @@ export function MemberDetailsModal({
           bordered
           column={2}
           size="small"
+          // Labels keep their words on one line; long values wrap in their own cell instead.
+          styles={{
+            label: { whiteSpace: 'nowrap' },
+            content: { overflowWrap: 'anywhere' },
+          }}
           items={[
             { key: 'name', label: '姓名', children: member.name ?? '' },
             { key: 'account', label: '登录账号', children: member.account || '-' },
@@ -62,13 +67,21 @@ export function MemberDetailsModal({
             {
               key: 'score',
               label: '绩效评分',
+              // Fills its row, so that the skills below start a row of their own at full width.
+              span: 'filled',
               children: <strong>{member.performanceScore ?? ''}</strong>,
             },
             {
               key: 'skills',
               label: '技能',
               span: 2,
-              children: (member.skills ?? []).map((skill) => <Tag key={skill}>{skill}</Tag>),
+              children: (
+                <Flex wrap gap={8}>
+                  {(member.skills ?? []).map((skill) => (
+                    <Tag key={skill}>{skill}</Tag>
+                  ))}
+                </Flex>
+              ),
             },
             {
               key: 'contact',
@@ -83,11 +96,11 @@ export function MemberDetailsModal({
               label: '假期余额',
               span: 2,
               children: (
-                <>
+                <Flex wrap gap={8}>
                   <Tag>年假: {days(member.leaveBalance?.annual)}天</Tag>
                   <Tag>病假: {days(member.leaveBalance?.sick)}天</Tag>
                   <Tag>事假: {days(member.leaveBalance?.personal)}天</Tag>
-                </>
+                </Flex>
               ),
             },
           ]}

@@ -10,8 +10,9 @@ import {
   type FormInstance,
 } from 'antd';
 import type { Department, Position, Skill } from '@/core/config/useGlobalConfig';
+import { checkedBy } from '@/accounts/nameRules';
 import { EMPLOYMENT_TYPES, SYSTEM_ROLES } from './memberLabels';
-import type { MemberFormValues } from './memberRules';
+import { memberNameProblem, type MemberFormValues } from './memberRules';
 import { MAX_DAILY_HOURS, MIN_DAILY_HOURS } from '@/core/users/userRecord';
 
 export function MemberFormModal({
@@ -48,7 +49,7 @@ export function MemberFormModal({
       <Form form={form} name="member" layout="vertical">
         <Row gutter={16}>
           <Col span={12}>
-            <Form.Item name="name" label="姓名" rules={[{ required: true, message: '请输入姓名' }]}>
+            <Form.Item name="name" label="姓名" required rules={[checkedBy(memberNameProblem)]}>
               <Input placeholder="请输入员工姓名" />
             </Form.Item>
           </Col>

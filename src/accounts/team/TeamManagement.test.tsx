@@ -1,10 +1,10 @@
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { App } from 'antd';
-import { AxiosError, AxiosHeaders } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as usersApi from '@/core/api/usersApi';
 import { SKILLS_KEY } from '@/core/config/useGlobalConfig';
-import { archiveSupportAfterFailure, TeamManagement } from './TeamManagement';
+import { httpError } from '@/testing/httpError';
+import { renderWithProviders } from '@/testing/renderWithProviders';
+import { TeamManagement } from './TeamManagement';
 import type { User } from '@/core/users/userRecord';
 
 vi.mock('@/core/api/usersApi', async (importOriginal) => {
@@ -30,27 +30,13 @@ vi.mock('./memberImport', async (importOriginal) => {
 
 const api = vi.mocked(usersApi);
 
-afterEach(cleanup);
-
 beforeEach(() => {
   vi.clearAllMocks();
-  window.localStorage.setItem('currentUser', JSON.stringify({ id: 'me', role: 'admin' }));
   api.checkUserArchiveSupport.mockResolvedValue(true);
   api.updateUser.mockResolvedValue({ id: 'x' });
   api.createUser.mockResolvedValue({ id: 'x' });
   saveRowsAsWorkbook.mockReset().mockResolvedValue(undefined);
 });
-
-function httpError(status: number, data?: unknown): AxiosError {
-  const config = { headers: new AxiosHeaders() };
-  return new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, {
-    status,
-    statusText: '',
-    data,
-    headers: {},
-    config,
-  });
-}
 
 const PENDING: User = {
   id: 'p1',
@@ -75,12 +61,8 @@ const ACTIVE: User = {
   skills: ['AE'],
 };
 
-function renderPage() {
-  return render(
-    <App>
-      <TeamManagement />
-    </App>,
-  );
+function renderPage(role = 'admin') {
+  return renderWithProviders(<TeamManagement />, { user: { id: 'me', role } });
 }
 
 function rowOf(name: string): HTMLElement {
@@ -108,8 +90,7 @@ describe('TeamManagement', () => {
     await waitFor(() => expect(api.listUsers).toHaveBeenCalledTimes(1));
     fireEvent.click(screen.getByRole('button', { name: /刷\s*新/ }));
     expect(await screen.findByText('在职甲')).toBeTruthy();
-    first([PENDING]);
-    await new Promise((r) => setTimeout(r, 20));
+    await act(async () => first([PENDING]));
     expect(screen.queryByText('待审')).toBeNull();
     expect(screen.getByText('在职甲')).toBeTruthy();
   });
@@ -170,13 +151,9 @@ describe('TeamManagement', () => {
   });
 
   it('gives a project manager no archive item, and notes a service without archiving', async () => {
-    window.localStorage.setItem(
-      'currentUser',
-      JSON.stringify({ id: 'me', role: 'project_manager' }),
-    );
     api.checkUserArchiveSupport.mockResolvedValue(false);
     api.listUsers.mockResolvedValue([ACTIVE]);
-    renderPage();
+    renderPage('project_manager');
     await screen.findByText('在职甲');
     expect(await screen.findByText('当前服务器暂不支持人员归档')).toBeTruthy();
     const menu = await openMenu('在职甲');
@@ -185,9 +162,8 @@ describe('TeamManagement', () => {
   });
 
   it("drops a non-editor's new skill with a warning", async () => {
-    window.localStorage.setItem('currentUser', JSON.stringify({ id: 'me', role: 'director' }));
     api.listUsers.mockResolvedValue([{ ...ACTIVE, skills: ['AE', '新技能'] }]);
-    renderPage();
+    renderPage('director');
     await screen.findByText('在职甲');
     fireEvent.click(within(rowOf('在职甲')).getByRole('button', { name: '编辑员工' }));
     await screen.findByText('编辑员工', { selector: '.ant-modal-title' });
@@ -233,22 +209,5 @@ describe('TeamManagement', () => {
     expect(fileName).toMatch(/^团队成员_\d{8}\.xlsx$/);
     expect(await screen.findByText(`已导出 1 名成员到 ${fileName}`)).toBeTruthy();
     expect(log.mock.calls.flat().join(' ')).not.toContain('在职甲');
-  });
-});
-
-describe('archiveSupportAfterFailure', () => {
-  const noReply = new AxiosError('Network Error', 'ERR_NETWORK', {
-    headers: new AxiosHeaders(),
-  });
-  it.each<[string, unknown, string | undefined]>([
-    ['the wrapper refused', new Error('当前服务器暂不支持人员归档'), 'unsupported'],
-    ['404', httpError(404), 'unsupported'],
-    ['no reply', noReply, 'unconfirmed'],
-    ['500', httpError(500), 'unconfirmed'],
-    ['503', httpError(503), 'unconfirmed'],
-    ['403 leaves it', httpError(403), undefined],
-    ['409 leaves it', httpError(409), undefined],
-  ])('%s', (_label, error, expected) => {
-    expect(archiveSupportAfterFailure(error)).toBe(expected);
   });
 });

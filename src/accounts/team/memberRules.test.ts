@@ -1,3 +1,4 @@
+import type { MenuProps } from 'antd';
 import { describe, expect, it } from 'vitest';
 import {
   DEFAULT_DEPARTMENTS,
@@ -6,6 +7,7 @@ import {
 } from '@/core/config/useGlobalConfig';
 import { allowedNextStatuses, roleLabel, statusLabel, SYSTEM_ROLES } from './memberLabels';
 import {
+  archiveSupportAfterFailure,
   buildExportRows,
   buildUserSaveRequest,
   computeTeamStats,
@@ -15,11 +17,15 @@ import {
   findNewSkills,
   joinedInMonth,
   memberFormValues,
+  memberMenuItems,
+  memberNameProblem,
   positionTitle,
   statusChangeProblem,
+  type ArchiveSupport,
   type MemberFilters,
 } from './memberRules';
 import type { User } from '@/core/users/userRecord';
+import { httpError, networkError } from '@/testing/httpError';
 
 const TEAM: User[] = [
   {
@@ -188,6 +194,34 @@ describe('buildUserSaveRequest', () => {
   });
 });
 
+describe('member name', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['nothing typed', undefined, '请输入姓名'],
+    ['empty', '', '请输入姓名'],
+    ['spaces, tab and line break', ' \t\n ', '请输入姓名'],
+    ['ideographic and no-break spaces', '\u3000\u00A0', '请输入姓名'],
+    ['zero-width space, non-joiner and joiner', '\u200B\u200C\u200D', '请输入姓名'],
+    ['word joiner and byte-order mark', '\u2060\uFEFF', '请输入姓名'],
+    ['soft hyphen', '\u00AD', '请输入姓名'],
+    ['invisible characters mixed with spaces', ' \u200B \uFEFF ', '请输入姓名'],
+    ['a name', '韩梅', undefined],
+    ['a name inside invisible characters', '\u200B韩梅\u200D', undefined],
+    ['one letter', 'x', undefined],
+  ])('%s', (_label, value, expected) => {
+    expect(memberNameProblem(value)).toBe(expected);
+  });
+
+  it.each([
+    ['  韩梅  ', '韩梅'],
+    ['\u200B\uFEFF韩梅\u2060\u00AD', '韩梅'],
+    ['\u3000Lee Color\u200C', 'Lee Color'],
+    // Only the ends: a joiner inside belongs to what was typed.
+    ['李\u200D四', '李\u200D四'],
+  ])('sends %o as %o', (typed, sent) => {
+    expect(buildUserSaveRequest({ name: typed }).username).toBe(sent);
+  });
+});
+
 describe('memberFormValues', () => {
   it('fills the form from the record, a missing type as regular and a missing account as empty', () => {
     expect(
@@ -313,5 +347,98 @@ describe('buildExportRows', () => {
         入职日期: '2024-05-10',
       },
     ]);
+  });
+});
+
+type Item = NonNullable<MenuProps['items']>[number];
+
+/** The menu as the user reads it: labels, groups with their items, dividers as "—", disabled as "(off)". */
+function shape(items: Item[]): unknown[] {
+  return items.map((item) => {
+    if (!item) return null;
+    if (item.type === 'divider') return '—';
+    const label = 'label' in item ? String(item.label) : '';
+    if (item.type === 'group') return { [label]: shape(item.children ?? []) };
+    return 'disabled' in item && item.disabled ? `${label} (off)` : label;
+  });
+}
+
+const member = (patch: Partial<User>): User => ({ id: 'm1', name: '甲', ...patch });
+
+describe('memberMenuItems', () => {
+  it.each<[string, Partial<User>, boolean, ArchiveSupport, unknown[]]>([
+    [
+      'a pending member is approved, not moved between statuses',
+      { status: 'pending' },
+      true,
+      'supported',
+      ['审核通过', '—', '重置密码', '—', '移出成员列表'],
+    ],
+    [
+      'an active member offers its next statuses in table order',
+      { status: 'active' },
+      true,
+      'supported',
+      [{ 更改状态: ['设为休假', '设为离职', '设为暂停'] }, '—', '重置密码', '—', '移出成员列表'],
+    ],
+    [
+      'a project manager gets no archive item',
+      { status: 'active' },
+      false,
+      'supported',
+      [{ 更改状态: ['设为休假', '设为离职', '设为暂停'] }, '—', '重置密码'],
+    ],
+    [
+      'archiving is off until the service confirms it',
+      { status: 'inactive' },
+      true,
+      'unsupported',
+      [{ 更改状态: ['设为在职'] }, '—', '重置密码', '—', '移出成员列表 (off)'],
+    ],
+    [
+      'a status outside the table allows no change',
+      { status: 'retired' },
+      false,
+      'supported',
+      ['重置密码'],
+    ],
+    [
+      'an archived member can only be restored, by a top admin',
+      { status: 'active', isArchived: true },
+      true,
+      'supported',
+      ['恢复到成员列表'],
+    ],
+    [
+      'restoring is off until the service confirms it',
+      { status: 'inactive', isArchived: true },
+      true,
+      'checking',
+      ['恢复到成员列表 (off)'],
+    ],
+    [
+      'a project manager cannot restore an archived member',
+      { status: 'inactive', isArchived: true },
+      false,
+      'supported',
+      [],
+    ],
+  ])('%s', (_label, patch, canArchive, support, expected) => {
+    expect(shape(memberMenuItems(member(patch), canArchive, support))).toEqual(expected);
+  });
+});
+
+describe('archiveSupportAfterFailure', () => {
+  const noReply = networkError();
+  it.each<[string, unknown, string | undefined]>([
+    ['the wrapper refused', new Error('当前服务器暂不支持人员归档'), 'unsupported'],
+    ['404', httpError(404), 'unsupported'],
+    ['no reply', noReply, 'unconfirmed'],
+    ['500', httpError(500), 'unconfirmed'],
+    ['503', httpError(503), 'unconfirmed'],
+    ['403 leaves it', httpError(403), undefined],
+    ['409 leaves it', httpError(409), undefined],
+  ])('%s', (_label, error, expected) => {
+    expect(archiveSupportAfterFailure(error)).toBe(expected);
   });
 });

@@ -1,6 +1,11 @@
-// Pure rules of the member page: filters, figures, the save body, new skills, export rows.
-import type { UserSaveRequest } from '@/core/api/usersApi';
+// Pure rules of the member page: filters, figures, the save body, new skills, export rows, the row
+// menu and what a failed archive says about the service.
+import type { MenuProps } from 'antd';
+import { isApiError } from '@/core/api/client';
+import { errorStatus, serviceMessage } from '@/core/api/serviceError';
+import { ARCHIVE_UNSUPPORTED_MESSAGE, type UserSaveRequest } from '@/core/api/usersApi';
 import { toBeijingTime } from '@/core/beijing-time';
+import { NAME_REQUIRED, cleanName } from '@/accounts/nameRules';
 import type { Department, Position, Skill } from '@/core/config/useGlobalConfig';
 import {
   allowedNextStatuses,
@@ -119,6 +124,11 @@ export interface MemberFormValues {
   contactRelationship?: string | null;
 }
 
+/** Why the member form's name cannot be saved, or nothing. */
+export function memberNameProblem(value: unknown): string | undefined {
+  return cleanName(value) === '' ? NAME_REQUIRED : undefined;
+}
+
 function dailyHours(value: MemberFormValues['maxDailyHours']): number {
   if (value === null || value === undefined || value === '') return DEFAULT_MAX_DAILY_HOURS;
   const hours = typeof value === 'number' ? value : Number(value);
@@ -136,7 +146,7 @@ export function buildUserSaveRequest(
   if (typeof values.contactRelationship === 'string')
     contact.relationship = values.contactRelationship;
   const body: UserSaveRequest = {
-    username: values.name,
+    username: values.name === undefined ? undefined : cleanName(values.name),
     account: values.account,
     phone: values.phone,
     department: values.department,
@@ -224,11 +234,46 @@ export function buildExportRows(members: User[]): ExportRow[] {
   }));
 }
 
-/** Picks the newest reply of a run of requests: a late answer to an older one is dropped. */
-export function createRequestCounter(): { next: () => number; isLatest: (n: number) => boolean } {
-  let latest = 0;
-  return {
-    next: () => ++latest,
-    isLatest: (n) => n === latest,
-  };
+export type ArchiveSupport = 'checking' | 'supported' | 'unsupported' | 'unconfirmed';
+
+/** What an archive or restore failure says about the service's archive support, if anything. */
+export function archiveSupportAfterFailure(error: unknown): ArchiveSupport | undefined {
+  const status = errorStatus(error);
+  if (error instanceof Error && error.message === ARCHIVE_UNSUPPORTED_MESSAGE) return 'unsupported';
+  if (serviceMessage(error) === ARCHIVE_UNSUPPORTED_MESSAGE || status === 404) return 'unsupported';
+  if (isApiError(error) && (!error.response || (status !== undefined && status >= 500))) {
+    return 'unconfirmed';
+  }
+  return undefined;
+}
+
+/** The items of "更多操作" for one member, as the signed-in role may use them. */
+export function memberMenuItems(
+  member: User,
+  canArchive: boolean,
+  archiveSupport: ArchiveSupport,
+): NonNullable<MenuProps['items']> {
+  const archiveOff = archiveSupport !== 'supported';
+  if (member.isArchived) {
+    return canArchive ? [{ key: 'restore', label: '恢复到成员列表', disabled: archiveOff }] : [];
+  }
+  const items: NonNullable<MenuProps['items']> = [];
+  const next = allowedNextStatuses(member.status);
+  if (member.status === 'pending') {
+    items.push({ key: 'approve', label: '审核通过' });
+  } else if (next.length > 0) {
+    items.push({
+      type: 'group',
+      key: 'status-group',
+      label: '更改状态',
+      children: next.map((s) => ({ key: `status:${s}`, label: `设为${statusLabel(s)}` })),
+    });
+  }
+  if (items.length > 0) items.push({ type: 'divider', key: 'd1' });
+  items.push({ key: 'reset', label: '重置密码' });
+  if (canArchive) {
+    items.push({ type: 'divider', key: 'd2' });
+    items.push({ key: 'archive', label: '移出成员列表', danger: true, disabled: archiveOff });
+  }
+  return items;
 }

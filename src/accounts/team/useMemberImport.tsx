@@ -2,13 +2,13 @@ import { useCallback } from 'react';
 import { App, Typography } from 'antd';
 import { importUsers, type UserImportResult } from '@/core/api/usersApi';
 import type { Department } from '@/core/config/useGlobalConfig';
+import { logFailure } from '@/core/logger';
 import { INITIAL_MEMBER_PASSWORD } from './initialMemberPassword';
 import {
   downloadImportTemplate,
   importRowsFromRecords,
   readFirstSheetRecords,
 } from './memberImport';
-import { errorForLog } from '@/core/api/serviceError';
 
 function countOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -65,7 +65,7 @@ export function useMemberImport(departments: Department[], loadMembers: () => vo
         }
         loadMembers();
       } catch (error) {
-        console.error('导入失败:', errorForLog(error));
+        logFailure('导入失败:', error);
         void message.error('解析文件或导入失败，请检查文件格式');
       }
     },
@@ -76,7 +76,7 @@ export function useMemberImport(departments: Department[], loadMembers: () => vo
     try {
       await downloadImportTemplate();
     } catch (error) {
-      console.error('模板下载失败:', errorForLog(error));
+      logFailure('模板下载失败:', error);
       void message.error('模板下载失败，请稍后重试');
     }
   }, [message]);

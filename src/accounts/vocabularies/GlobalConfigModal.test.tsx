@@ -1,8 +1,8 @@
-import { useState } from 'react';
-import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { App } from 'antd';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { colorFieldText, GlobalConfigModal, matchesSearch } from './GlobalConfigModal';
+import { useState, type ReactElement } from 'react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { renderWithProviders } from '@/testing/renderWithProviders';
+import { GlobalConfigModal } from './GlobalConfigModal';
 import {
   DEFAULT_DEPARTMENTS,
   DEFAULT_POSITIONS,
@@ -12,10 +12,9 @@ import {
   type Skill,
 } from '@/core/config/useGlobalConfig';
 
-afterEach(cleanup);
-
-function signIn(role: string) {
-  window.localStorage.setItem('currentUser', JSON.stringify({ id: 'u1', role }));
+/** The editor as a member of `role` sees it; no role: nobody signed in. */
+function renderAs(role: string, ui: ReactElement = <Harness />) {
+  return renderWithProviders(ui, role ? { user: { id: 'u1', role } } : {});
 }
 
 function Harness({
@@ -38,18 +37,16 @@ function Harness({
       return saveResult;
     };
   return (
-    <App>
-      <GlobalConfigModal
-        visible
-        onClose={() => {}}
-        departments={departments}
-        positions={positions}
-        skills={skills}
-        onSaveDepartments={keep(setDepartments, onDepartments)}
-        onSavePositions={keep(setPositions)}
-        onSaveSkills={keep(setSkills)}
-      />
-    </App>
+    <GlobalConfigModal
+      visible
+      onClose={() => {}}
+      departments={departments}
+      positions={positions}
+      skills={skills}
+      onSaveDepartments={keep(setDepartments, onDepartments)}
+      onSavePositions={keep(setPositions)}
+      onSaveSkills={keep(setSkills)}
+    />
   );
 }
 
@@ -59,8 +56,7 @@ function cards() {
 
 describe('GlobalConfigModal rights', () => {
   it.each(['specialist', 'director', ''])('role "%s" sees the lists read-only', async (role) => {
-    if (role) signIn(role);
-    render(<Harness />);
+    renderAs(role);
     expect(cards()).toHaveLength(35);
     expect(screen.queryByRole('button', { name: /添加/ })).toBeNull();
     expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
@@ -70,8 +66,7 @@ describe('GlobalConfigModal rights', () => {
   });
 
   it.each(['super_admin', 'admin', 'project_manager', 'team_leader'])('%s may edit', (role) => {
-    signIn(role);
-    render(<Harness />);
+    renderAs(role);
     expect(screen.getByRole('button', { name: /添加/ })).toBeTruthy();
     expect(screen.getByText('恢复默认配置')).toBeTruthy();
   });
@@ -79,12 +74,12 @@ describe('GlobalConfigModal rights', () => {
 
 describe('GlobalConfigModal lists', () => {
   it('shows positions without a known department as "未分配角色" until one exists', async () => {
-    signIn('admin');
-    const { unmount } = render(<Harness />);
+    const { unmount } = renderAs('admin');
     const sound = screen.getByText('音编').closest('[data-testid="config-card"]') as HTMLElement;
     expect(within(sound).getByText('未分配角色')).toBeTruthy();
     unmount();
-    render(
+    renderAs(
+      'admin',
       <Harness
         initialDepartments={[
           ...DEFAULT_DEPARTMENTS,
@@ -112,8 +107,7 @@ describe('GlobalConfigModal lists', () => {
   });
 
   it('searches case-insensitively and clears the search on a tab switch', () => {
-    signIn('admin');
-    render(<Harness />);
+    renderAs('admin');
     fireEvent.change(screen.getByPlaceholderText('输入新职位...'), { target: { value: 'dit' } });
     expect(cards().map((c) => c.textContent)).toEqual([
       expect.stringContaining('DIT'),
@@ -128,9 +122,8 @@ describe('GlobalConfigModal lists', () => {
   });
 
   it('deletes an entry and confirms', async () => {
-    signIn('admin');
     const saved = vi.fn();
-    render(<Harness onDepartments={saved} />);
+    renderAs('admin', <Harness onDepartments={saved} />);
     fireEvent.click(screen.getByRole('tab', { name: '部门管理' }));
     const card = screen.getByText('运维部').closest('[data-testid="config-card"]') as HTMLElement;
     fireEvent.click(within(card).getByRole('button', { name: '删除' }));
@@ -149,9 +142,8 @@ describe('GlobalConfigModal lists', () => {
   });
 
   it('edits a department in place and keeps an untouched colour word', async () => {
-    signIn('admin');
     const saved = vi.fn();
-    render(<Harness onDepartments={saved} />);
+    renderAs('admin', <Harness onDepartments={saved} />);
     fireEvent.click(screen.getByRole('tab', { name: '部门管理' }));
     fireEvent.click(screen.getByText('剪辑部'));
     const name = (await screen.findByLabelText('部门名称')) as HTMLInputElement;
@@ -172,45 +164,24 @@ describe('GlobalConfigModal lists', () => {
   });
 
   it('keeps the entry dialog open when the list could not be stored', async () => {
-    signIn('admin');
-    render(<Harness saveResult={false} />);
+    const saved = vi.fn();
+    renderAs('admin', <Harness saveResult={false} onDepartments={saved} />);
     fireEvent.click(screen.getByRole('tab', { name: '部门管理' }));
     fireEvent.click(screen.getByText('剪辑部'));
     await screen.findByLabelText('部门名称');
     fireEvent.click(screen.getByRole('button', { name: /确\s*定|OK/ }));
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => expect(saved).toHaveBeenCalled());
     expect(screen.queryByText('保存成功')).toBeNull();
     expect(screen.getByLabelText('部门名称')).toBeTruthy();
   });
 
   it('restores the three default lists after confirmation', async () => {
-    signIn('admin');
     const saved = vi.fn();
-    render(<Harness initialDepartments={[]} onDepartments={saved} />);
+    renderAs('admin', <Harness initialDepartments={[]} onDepartments={saved} />);
     fireEvent.click(screen.getByText('恢复默认配置'));
     expect((await screen.findAllByText('确认恢复默认配置?')).length).toBeGreaterThan(0);
     fireEvent.click(screen.getByRole('button', { name: /确\s*定|OK/ }));
     await waitFor(() => expect(saved).toHaveBeenCalledWith(DEFAULT_DEPARTMENTS));
     expect(await screen.findByText('已恢复为默认配置')).toBeTruthy();
-  });
-});
-
-describe('editor helpers', () => {
-  it.each([
-    ['gold', 'gold'],
-    [{ toHexString: () => '#1677ff' }, '#1677ff'],
-    [undefined, undefined],
-  ])('colour field %o gives %o', (value, expected) => {
-    expect(colorFieldText(value)).toBe(expected);
-  });
-
-  it.each([
-    ['DaVinci Resolve', 'resolve', true],
-    ['DaVinci Resolve', 'RESOLVE', true],
-    ['剪辑师', '剪辑', true],
-    ['剪辑师', '调色', false],
-    [undefined, '', true],
-  ])('matchesSearch(%o, %o) = %o', (text, search, expected) => {
-    expect(matchesSearch(text, search)).toBe(expected);
   });
 });

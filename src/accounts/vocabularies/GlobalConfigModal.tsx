@@ -17,106 +17,37 @@ import {
   Typography,
 } from 'antd';
 import { DeleteOutlined, PlusOutlined } from '@ant-design/icons';
-import { getCurrentUser } from '@/core/api/webSession';
+import { useCurrentUser } from '@/core/hooks/useCurrentUser';
 import { isConfigEditorRole } from '@/core/roles';
+import type { Department, Position, Skill } from '@/core/config/useGlobalConfig';
 import {
-  DEFAULT_DEPARTMENTS,
-  DEFAULT_POSITIONS,
-  DEFAULT_SKILLS,
-  type Department,
-  type Position,
-  type Skill,
-} from '@/core/config/useGlobalConfig';
+  restoreDefaultVocabularies,
+  vocabularyTab,
+  VOCABULARY_TABS,
+  type EntryFields,
+  type FieldSpec,
+  type TabKey,
+  type Vocabularies,
+  type VocabularySavers,
+} from './vocabularyRules';
 
-/** Whole-list save; false when the list could not be stored (the hook has already said so). */
-type OnSave<T> = (list: T[]) => boolean | void;
-
-export interface GlobalConfigModalProps {
+export interface GlobalConfigModalProps extends VocabularySavers {
   visible: boolean;
   onClose: () => void;
   departments: Department[];
   positions: Position[];
   skills: Skill[];
-  onSaveDepartments: OnSave<Department>;
-  onSavePositions: OnSave<Position>;
-  onSaveSkills: OnSave<Skill>;
 }
 
-type TabKey = 'positions' | 'skills' | 'departments';
+const CLOSE_BUTTON_ROOM = 40;
 
-export const SKILL_CATEGORY_OPTIONS = [
-  { value: 'software', label: '软件技能' },
-  { value: 'specialty', label: '擅长类型' },
-  { value: 'business', label: '业务技能' },
-];
-
-export function skillCategoryLabel(category: string): string {
-  return SKILL_CATEGORY_OPTIONS.find((o) => o.value === category)?.label ?? category;
-}
-
-/** Case-insensitive substring test used by the three tabs' search boxes. */
-export function matchesSearch(text: string | undefined, search: string): boolean {
-  const needle = search.trim().toLowerCase();
-  if (!needle) return true;
-  return (text ?? '').toLowerCase().includes(needle);
-}
-
-/** A colour left untouched is still the stored word; a picked one arrives as a colour object. */
-export function colorFieldText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (value && typeof value === 'object' && 'toHexString' in value) {
-    const toHex = (value as { toHexString: () => string }).toHexString;
-    if (typeof toHex === 'function') return toHex.call(value);
-  }
-  return undefined;
-}
-
-function saved(result: boolean | void): boolean {
-  return result !== false;
-}
-
-interface EntryFields {
-  name?: string;
-  title?: string;
-  value?: string;
-  color?: unknown;
-  description?: string;
-  departmentValue?: string;
-  category?: string;
-}
-
-const TAB_TEXTS: Record<
-  TabKey,
-  { heading: string; line: string; search: string; empty: string; confirm: string }
-> = {
-  positions: {
-    heading: '职位',
-    line: '管理系统的职位列表',
-    search: '输入新职位...',
-    empty: '没有找到相关职位',
-    confirm: '确定删除此职位?',
-  },
-  skills: {
-    heading: '技能',
-    line: '管理系统的技能列表',
-    search: '输入新技能...',
-    empty: '没有找到相关技能',
-    confirm: '确定删除此技能?',
-  },
-  departments: {
-    heading: '部门',
-    line: '管理系统的部门列表',
-    search: '输入新部门...',
-    empty: '没有找到相关部门',
-    confirm: '确定删除此部门?',
-  },
-};
-
-interface CardEntry {
-  id: string;
-  title: string;
-  subtitle?: string;
-  dot?: string;
+// Called, not rendered as a component: the form item hands its value and change handler to its
+// direct child, so the input has to be that child.
+function fieldInput(field: FieldSpec, lists: Vocabularies) {
+  if (field.input === 'color') return <ColorPicker showText />;
+  if (field.input === 'textarea') return <Input.TextArea rows={2} />;
+  if (field.input === 'select') return <Select options={field.options?.(lists) ?? []} />;
+  return <Input />;
 }
 
 /** Editor of the departments, positions and skills; read-only for roles that may not edit them. */
@@ -132,57 +63,30 @@ export function GlobalConfigModal({
 }: GlobalConfigModalProps) {
   const { message, modal } = App.useApp();
   const [form] = Form.useForm<EntryFields>();
-  const [tab, setTab] = useState<TabKey>('positions');
+  const [tabKey, setTabKey] = useState<TabKey>('positions');
   const [search, setSearch] = useState('');
-  const [departmentFilter, setDepartmentFilter] = useState<string | undefined>();
-  const [categoryFilter, setCategoryFilter] = useState<string | undefined>();
+  // Each tab keeps its own filter choice across tab switches; only the search is cleared.
+  const [filters, setFilters] = useState<Partial<Record<TabKey, string>>>({});
   const [editing, setEditing] = useState<{ id?: string } | null>(null);
 
-  // Read at every drawing: the role may change with a new sign-in while the page stays open.
-  const canEdit = isConfigEditorRole(getCurrentUser(window.localStorage)?.role);
+  // Follows a new sign-in while the page stays open: the rights go with the role.
+  const canEdit = isConfigEditorRole(useCurrentUser().role);
 
-  const departmentOptions = departments.map((d) => ({ value: d.value, label: d.name }));
-
-  const cards: CardEntry[] = (() => {
-    if (tab === 'positions') {
-      return positions
-        .filter((p) => matchesSearch(p.title, search))
-        .filter((p) => !departmentFilter || p.departmentValue === departmentFilter)
-        .map((p) => ({
-          id: p.id,
-          title: p.title,
-          subtitle: departments.find((d) => d.value === p.departmentValue)?.name ?? '未分配角色',
-        }));
-    }
-    if (tab === 'skills') {
-      return skills
-        .filter((s) => matchesSearch(s.name, search))
-        .filter((s) => !categoryFilter || s.category === categoryFilter)
-        .map((s) => ({ id: s.id, title: s.name, subtitle: skillCategoryLabel(s.category) }));
-    }
-    return departments
-      .filter((d) => matchesSearch(d.name, search))
-      .map((d) => ({ id: d.id, title: d.name, dot: d.color || undefined }));
-  })();
+  const tab = vocabularyTab(tabKey);
+  const lists: Vocabularies = { departments, positions, skills };
+  const savers: VocabularySavers = { onSaveDepartments, onSavePositions, onSaveSkills };
+  const filter = filters[tabKey];
+  const cards = tab.cards(lists, search, filter);
 
   const deleteEntry = (id: string) => {
-    let ok: boolean;
-    if (tab === 'positions') ok = saved(onSavePositions(positions.filter((p) => p.id !== id)));
-    else if (tab === 'skills') ok = saved(onSaveSkills(skills.filter((s) => s.id !== id)));
-    else ok = saved(onSaveDepartments(departments.filter((d) => d.id !== id)));
-    if (ok) void message.success('删除成功');
+    if (tab.remove(lists, savers, id)) void message.success('删除成功');
   };
 
   const openEntry = (id?: string) => {
     form.resetFields();
     if (id !== undefined) {
-      const entry =
-        tab === 'positions'
-          ? positions.find((p) => p.id === id)
-          : tab === 'skills'
-            ? skills.find((s) => s.id === id)
-            : departments.find((d) => d.id === id);
-      if (entry) form.setFieldsValue({ ...entry });
+      const fields = tab.entryFields(lists, id);
+      if (fields) form.setFieldsValue(fields);
     }
     setEditing({ id });
   };
@@ -191,44 +95,12 @@ export function GlobalConfigModal({
     let fields: EntryFields;
     try {
       fields = await form.validateFields();
-    } catch (error) {
-      console.log('Validation failed:', error);
+    } catch {
+      // The form shows what is missing.
       return;
     }
-    const id = editing?.id ?? String(Date.now());
-    const place = <T extends { id: string }>(list: T[], entry: T): T[] =>
-      editing?.id !== undefined && list.some((e) => e.id === editing.id)
-        ? list.map((e) => (e.id === editing.id ? entry : e))
-        : [...list, entry];
-    let ok: boolean;
-    if (tab === 'positions') {
-      const entry: Position = {
-        id,
-        title: fields.title ?? '',
-        value: fields.value ?? '',
-        departmentValue: fields.departmentValue ?? '',
-      };
-      ok = saved(onSavePositions(place(positions, entry)));
-    } else if (tab === 'skills') {
-      const entry: Skill = {
-        id,
-        name: fields.name ?? '',
-        value: fields.value ?? '',
-        category: fields.category ?? '',
-      };
-      ok = saved(onSaveSkills(place(skills, entry)));
-    } else {
-      const entry: Department = {
-        id,
-        name: fields.name ?? '',
-        value: fields.value ?? '',
-        color: colorFieldText(fields.color) ?? '',
-        description: fields.description ?? '',
-      };
-      ok = saved(onSaveDepartments(place(departments, entry)));
-    }
     // A list that could not be stored keeps the dialog open with what was typed.
-    if (!ok) return;
+    if (!tab.put(lists, savers, editing?.id, fields)) return;
     setEditing(null);
     void message.success('保存成功');
   };
@@ -238,17 +110,12 @@ export function GlobalConfigModal({
       title: '确认恢复默认配置?',
       content: '这将会使用系统的默认配置覆盖当前所有的部门、职位和技能设置。你确定要继续吗?',
       onOk: () => {
-        const ok = [
-          saved(onSaveDepartments(DEFAULT_DEPARTMENTS)),
-          saved(onSavePositions(DEFAULT_POSITIONS)),
-          saved(onSaveSkills(DEFAULT_SKILLS)),
-        ].every(Boolean);
-        if (ok) void message.success('已恢复为默认配置');
+        if (restoreDefaultVocabularies(savers)) void message.success('已恢复为默认配置');
       },
     });
   };
 
-  const texts = TAB_TEXTS[tab];
+  const { texts } = tab;
 
   const body = (
     <div>
@@ -264,24 +131,14 @@ export function GlobalConfigModal({
           onChange={(e) => setSearch(e.target.value)}
           style={{ flex: 1 }}
         />
-        {tab === 'positions' && (
+        {tab.filter && (
           <Select
             allowClear
-            placeholder="选择角色筛选"
+            placeholder={tab.filter.placeholder}
             style={{ width: 200 }}
-            value={departmentFilter}
-            onChange={(v?: string) => setDepartmentFilter(v)}
-            options={departmentOptions}
-          />
-        )}
-        {tab === 'skills' && (
-          <Select
-            allowClear
-            placeholder="业务技能"
-            style={{ width: 200 }}
-            value={categoryFilter}
-            onChange={(v?: string) => setCategoryFilter(v)}
-            options={SKILL_CATEGORY_OPTIONS}
+            value={filter}
+            onChange={(v?: string) => setFilters((f) => ({ ...f, [tabKey]: v }))}
+            options={tab.filter.options(lists)}
           />
         )}
         {canEdit && (
@@ -351,23 +208,28 @@ export function GlobalConfigModal({
   return (
     <Modal open={visible} onCancel={onClose} footer={null} width={1000} title={null}>
       <Tabs
-        activeKey={tab}
+        activeKey={tabKey}
         onChange={(key) => {
-          setTab(key as TabKey);
+          setTabKey(key as TabKey);
           setSearch('');
         }}
         tabBarExtraContent={
           canEdit ? (
-            <Typography.Link type="danger" onClick={restoreDefaults}>
+            // Kept clear of the dialog's close button, which sits over the tab bar's right end.
+            <Typography.Link
+              type="danger"
+              onClick={restoreDefaults}
+              style={{ marginInlineEnd: CLOSE_BUTTON_ROOM }}
+            >
               恢复默认配置
             </Typography.Link>
           ) : undefined
         }
-        items={[
-          { key: 'positions', label: '职位管理', children: tab === 'positions' ? body : null },
-          { key: 'skills', label: '技能管理', children: tab === 'skills' ? body : null },
-          { key: 'departments', label: '部门管理', children: tab === 'departments' ? body : null },
-        ]}
+        items={VOCABULARY_TABS.map((t) => ({
+          key: t.key,
+          label: t.label,
+          children: t.key === tabKey ? body : null,
+        }))}
       />
       <Modal
         open={editing !== null}
@@ -377,48 +239,16 @@ export function GlobalConfigModal({
         forceRender
       >
         <Form form={form} name="configEntry" layout="vertical">
-          {tab === 'departments' && (
-            <>
-              <Form.Item name="name" label="部门名称" rules={[{ required: true }]}>
-                <Input />
-              </Form.Item>
-              <Form.Item name="value" label="标识符 (英文)" rules={[{ required: true }]}>
-                <Input />
-              </Form.Item>
-              <Form.Item name="color" label="颜色标识" rules={[{ required: true }]}>
-                <ColorPicker showText />
-              </Form.Item>
-              <Form.Item name="description" label="部门描述">
-                <Input.TextArea rows={2} />
-              </Form.Item>
-            </>
-          )}
-          {tab === 'positions' && (
-            <>
-              <Form.Item name="title" label="职位名称" rules={[{ required: true }]}>
-                <Input />
-              </Form.Item>
-              <Form.Item name="value" label="标识符 (英文)" rules={[{ required: true }]}>
-                <Input />
-              </Form.Item>
-              <Form.Item name="departmentValue" label="所属角色" rules={[{ required: true }]}>
-                <Select options={departmentOptions} />
-              </Form.Item>
-            </>
-          )}
-          {tab === 'skills' && (
-            <>
-              <Form.Item name="name" label="技能名称" rules={[{ required: true }]}>
-                <Input />
-              </Form.Item>
-              <Form.Item name="value" label="标识符 (英文)" rules={[{ required: true }]}>
-                <Input />
-              </Form.Item>
-              <Form.Item name="category" label="类别" rules={[{ required: true }]}>
-                <Select options={SKILL_CATEGORY_OPTIONS} />
-              </Form.Item>
-            </>
-          )}
+          {tab.fields.map((field) => (
+            <Form.Item
+              key={`${tabKey}:${field.name}`}
+              name={field.name}
+              label={field.label}
+              rules={field.required ? [{ required: true }] : undefined}
+            >
+              {fieldInput(field, lists)}
+            </Form.Item>
+          ))}
         </Form>
       </Modal>
     </Modal>

@@ -1,0 +1,68 @@
+import { Button, Flex, Space, Typography, Upload } from 'antd';
+import {
+  DownloadOutlined,
+  ExportOutlined,
+  ImportOutlined,
+  PlusOutlined,
+  ReloadOutlined,
+  SettingOutlined,
+} from '@ant-design/icons';
+import { IMPORT_ACCEPT } from './memberImport';
+
+export interface TeamToolbarActions {
+  onOpenConfig: () => void;
+  onReload: () => void;
+  onDownloadTemplate: () => void;
+  onImport: (file: File) => void;
+  onExport: () => void;
+  onAdd: () => void;
+}
+
+/** The page title with the list actions; without rights to the list only the title shows. */
+export function TeamToolbar({
+  showActions,
+  actions,
+}: {
+  showActions: boolean;
+  actions: TeamToolbarActions;
+}) {
+  return (
+    <Flex justify="space-between" align="start" wrap gap={12} style={{ marginBottom: 16 }}>
+      <div>
+        <Typography.Title level={3} style={{ margin: 0 }}>
+          团队管理
+        </Typography.Title>
+        <Typography.Text type="secondary">人员、角色、权限与组织架构管理</Typography.Text>
+      </div>
+      {showActions && (
+        <Space wrap>
+          <Button icon={<SettingOutlined />} onClick={actions.onOpenConfig}>
+            全局配置
+          </Button>
+          <Button icon={<ReloadOutlined />} onClick={actions.onReload}>
+            刷新
+          </Button>
+          <Button icon={<DownloadOutlined />} onClick={actions.onDownloadTemplate}>
+            下载模板
+          </Button>
+          <Upload
+            accept={IMPORT_ACCEPT}
+            showUploadList={false}
+            beforeUpload={(file) => {
+              actions.onImport(file);
+              return false;
+            }}
+          >
+            <Button icon={<ImportOutlined />}>导入</Button>
+          </Upload>
+          <Button icon={<ExportOutlined />} onClick={actions.onExport}>
+            导出
+          </Button>
+          <Button type="primary" icon={<PlusOutlined />} onClick={actions.onAdd}>
+            添加成员
+          </Button>
+        </Space>
+      )}
+    </Flex>
+  );
+}
