@@ -88,10 +88,10 @@ export function Login() {
     try {
       if (isNativeRuntime()) {
         await signInOnPhone(account, password);
-        navigate(PATHS.phoneWorkbench, { replace: true });
+        void navigate(PATHS.phoneWorkbench, { replace: true });
       } else {
         await signInOnWeb(account, password);
-        navigate(resolvePostLoginPath(pathname, window.innerWidth), { replace: true });
+        void navigate(resolvePostLoginPath(pathname, window.innerWidth), { replace: true });
       }
     } catch (failure) {
       setError(loginErrorText(failure));

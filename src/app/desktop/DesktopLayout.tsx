@@ -98,7 +98,7 @@ export function DesktopLayout() {
       // The local sign-out goes on whether or not the service heard about it.
     }
     clearWebSession();
-    navigate(PATHS.login);
+    void navigate(PATHS.login);
   };
 
   return (
@@ -174,7 +174,7 @@ export function DesktopLayout() {
                     role="menuitem"
                     onClick={() => {
                       setUserMenuOpen(false);
-                      navigate(PATHS.settings);
+                      void navigate(PATHS.settings);
                     }}
                   >
                     <UserOutlined /> 个人中心

@@ -40,7 +40,7 @@ export function FrameScreen() {
             label: BACK_TO_DASHBOARD_TEXT,
             onClick: () => {
               clear();
-              navigate(PATHS.home);
+              void navigate(PATHS.home);
             },
           },
           { label: RELOAD_TEXT, onClick: () => window.location.reload() },

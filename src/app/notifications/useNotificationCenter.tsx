@@ -142,7 +142,7 @@ export function useNotificationCenter(): NotificationCenterState {
             return;
           }
           const loadedId = task.id === undefined || task.id === null ? taskId : String(task.id);
-          navigate(taskOpeningPath(projectId, loadedId, payload.anchor));
+          void navigate(taskOpeningPath(projectId, loadedId, payload.anchor));
           markRead(record);
         },
         (error: unknown) => {
@@ -158,7 +158,7 @@ export function useNotificationCenter(): NotificationCenterState {
     (record: NotificationRecord) => {
       openings.invalidate();
       markRead(record);
-      navigate(PATHS.documents);
+      void navigate(PATHS.documents);
     },
     [markRead, navigate, openings],
   );

@@ -33,7 +33,7 @@ export function AssistantEntry() {
 
   const openAssistant = () => {
     const last = readLastAssistantConversation(getCurrentUser().id);
-    navigate(assistantEntryPath(location.pathname, last));
+    void navigate(assistantEntryPath(location.pathname, last));
   };
   const onOpenEvent = useEffectEvent(openAssistant);
 
