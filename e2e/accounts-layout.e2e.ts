@@ -1,6 +1,6 @@
 // Layout and input checks of the account screens: what overlaps, what is cut off, what wraps, and
 // how names are taken. Boxes are measured once the dialogs' open animations have finished.
-import { afterEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
@@ -11,16 +11,9 @@ import {
   service,
   routeOf,
   type LoggedRequest,
-  type OpenedPage,
 } from './support';
 
 const browser = browserPerFile();
-const opened: OpenedPage[] = [];
-
-afterEach(async () => {
-  for (const { context } of opened.splice(0)) await context.close();
-});
-
 interface Box {
   x: number;
   y: number;
@@ -29,9 +22,8 @@ interface Box {
 }
 
 async function open(account: string, hash: string, width = 1280, height = 800): Promise<Page> {
-  const page = await openClient(browser(), { account, hash, viewport: { width, height } });
-  opened.push(page);
-  return page.page;
+  const { page } = await openClient(browser(), { account, hash, viewport: { width, height } });
+  return page;
 }
 
 async function openTeam(width = 1280): Promise<Page> {

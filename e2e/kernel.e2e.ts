@@ -1,8 +1,8 @@
 // What the shared kernel shows a user: the header follows the stored user wherever it changes, and
 // the console lines keep their form without ever carrying a token.
-import { afterEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   BASE_URL,
   assertNoSecretsLogged,
@@ -14,16 +14,8 @@ import {
 } from './support';
 
 const browser = browserPerFile();
-const contexts: BrowserContext[] = [];
-
-afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
 async function open(options: OpenOptions) {
-  const opened = await openClient(browser(), options);
-  contexts.push(opened.context);
-  return opened;
+  return openClient(browser(), options);
 }
 
 async function headerShows(page: Page, name: string): Promise<void> {

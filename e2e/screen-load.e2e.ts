@@ -2,9 +2,9 @@
 // notice with a retry inside the frame instead of a white page; signing out still reaches a usable
 // login screen. The stand-in serves the built files and the API on one origin, so the static host
 // going down is played by aborting the browser's requests for the built files.
-import { afterEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   DEMO_PASSWORD,
   browserPerFile,
@@ -18,15 +18,8 @@ const browser = browserPerFile();
 const FAILED = '页面加载失败，请检查网络后重试';
 const ASSETS = '**/assets/**';
 
-let contexts: BrowserContext[] = [];
-afterEach(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  contexts = [];
-});
-
 async function open(options: OpenOptions): Promise<Page> {
-  const { context, page } = await openClient(browser(), options);
-  contexts.push(context);
+  const { page } = await openClient(browser(), options);
   return page;
 }
 
