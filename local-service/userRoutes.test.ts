@@ -31,7 +31,7 @@ const newMember = {
   employmentType: 'external',
   role: 'specialist',
   skills: ['PR'],
-  maxDailyHours: '10',
+  maxDailyHours: 10,
   emergencyContact: { name: '李四' },
 };
 
@@ -162,7 +162,7 @@ describe('accounts ranking above the manager', () => {
   });
 
   it.each([
-    ['director', 'PATCH', '/api/users/u-003/password', { password: '470815' }, 200],
+    ['superadmin', 'PATCH', '/api/users/u-003/password', { password: '470815' }, 200],
     ['admin', 'PATCH', '/api/users/u-003', { status: 'on_leave' }, 200],
     ['director', 'POST', '/api/users', { ...newMember, role: 'director' }, 201],
   ])(
@@ -316,8 +316,8 @@ describe('password reset', () => {
       body: { account: 'editor', password: 'velto2026' },
     });
     expect(oldLogin.status).toBe(401);
-    // The access token still runs out on its own; refresh credentials are gone.
-    expect((await client.call('GET', '/api/users', { token: old })).status).toBe(200);
+    // Tokens issued before the reset stop working at once, not when they run out.
+    expect((await client.call('GET', '/api/users', { token: old })).status).toBe(401);
   });
 
   it('accepts the configured initial password even when it is short', async () => {
@@ -471,14 +471,26 @@ describe('own profile and password', () => {
     expect(reply.body).toHaveProperty('message');
   });
 
-  it('changes the own password and keeps the session', async () => {
-    const token = await as('intern');
+  it('changes the own password, keeps this session and ends the others', async () => {
+    const here = await client.call('POST', '/api/auth/login', {
+      body: { account: 'intern', password: 'velto2026' },
+    });
+    const token = (here.body as { access_token: string }).access_token;
+    const cookie = /qv_refresh=[^;]+/.exec(here.headers.get('set-cookie') ?? '')?.[0] ?? '';
+    const elsewhere = await client.login('intern');
     const reply = await client.call('PATCH', '/api/users/password', {
       token,
       body: { oldPassword: 'velto2026', newPassword: 'new-secret-1' },
     });
     expect(reply.status).toBe(200);
     await expect(client.login('intern', 'new-secret-1')).resolves.toEqual(expect.any(String));
-    expect((await client.call('GET', '/api/users', { token })).status).toBe(200);
+    // Every token from before the change is refused; this device refreshes and carries on.
+    for (const old of [token, elsewhere]) {
+      expect((await client.call('GET', '/api/users', { token: old })).status).toBe(401);
+    }
+    const refreshed = await client.call('POST', '/api/auth/refresh-token', { cookie });
+    expect(refreshed.status).toBe(200);
+    const fresh = (refreshed.body as { access_token: string }).access_token;
+    expect((await client.call('GET', '/api/users', { token: fresh })).status).toBe(200);
   });
 });
