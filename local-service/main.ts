@@ -1,5 +1,7 @@
 // Command line: node --import tsx local-service/main.ts [--test] [--port N] [--host H] [--access-ttl S]
 // `npm start` runs it through scripts/start.mjs, which builds the client for the same port first.
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { builtServiceOrigin } from './builtClient';
 import { parseAllowedOrigins } from './originPolicy';
 import { passwordNotice } from './passwordNotice';
@@ -52,8 +54,8 @@ function parseArgs(argv: string[]): ServiceOptions {
   return options;
 }
 
-async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+export async function main(argv: string[]): Promise<void> {
+  const options = parseArgs(argv);
   const service = await startService(options);
   const { settings } = service.context;
   console.log(`Quillory Velto 本地服务已启动: ${service.url}`);
@@ -111,7 +113,20 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error('本地服务启动失败:', error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+export function runMain(argv: string[]): void {
+  main(argv).catch((error: unknown) => {
+    console.error('本地服务启动失败:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
+
+// Run directly (the browser tests do); `npm start` calls runMain from scripts/start.mjs.
+function isEntry(): boolean {
+  try {
+    return realpathSync(process.argv[1] ?? '') === fileURLToPath(import.meta.url);
+  } catch {
+    return false;
+  }
+}
+
+if (isEntry()) runMain(process.argv.slice(2));

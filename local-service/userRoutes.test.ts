@@ -652,7 +652,7 @@ describe('managers reaching managers of their own rank', () => {
     ['a super administrator', 'superadmin', 'admin', 'password', RESET, 200],
     ['a super administrator', 'superadmin', 'admin', 'archive', undefined, 200],
   ] as const)(
-    'as %s (%s) against a %s: %s answers %i',
+    'as %s (%s) against a %s: %s with %j answers %i',
     async (_name, actor, role, action, body, status) => {
       const id = await peer(role, 'peer1');
       const path =
