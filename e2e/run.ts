@@ -7,7 +7,9 @@ import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { builtServiceOrigin } from '../local-service/builtClient';
 import { busyPortMessage, identifyPortHolder, nearbyFreePort } from '../local-service/portHolder';
-import { BASE_URL } from './support';
+
+// As in support.ts, read here without loading it: it registers hooks with node's test runner.
+const BASE_URL = process.env.QV_E2E_URL ?? 'http://127.0.0.1:4310';
 
 const root = process.cwd();
 
