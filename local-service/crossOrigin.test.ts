@@ -46,6 +46,11 @@ describe('the refresh cookie across origins', () => {
   it.each([
     ['the own origin', () => ownOrigin(), false],
     ['a configured origin', () => DEV_SERVER, true],
+    [
+      'the own port under another loopback name',
+      () => ownOrigin().replace('127.0.0.1', 'localhost'),
+      true,
+    ],
     ['no origin (not a page)', () => undefined, false],
   ])('refreshes for %s', async (_name, origin, corsHeaders) => {
     const cookie = await signedInCookie();
@@ -56,8 +61,21 @@ describe('the refresh cookie across origins', () => {
     });
     expect(reply.status).toBe(200);
     expect(reply.body).toHaveProperty('access_token');
-    expect(reply.headers.get('access-control-allow-origin')).toBe(corsHeaders ? DEV_SERVER : null);
+    expect(reply.headers.get('access-control-allow-origin')).toBe(corsHeaders ? value : null);
     if (corsHeaders) expect(reply.headers.get('access-control-allow-credentials')).toBe('true');
+  });
+
+  it.each([
+    ['another port of localhost', 'http://localhost:4399'],
+    ['the own port over https', () => ownOrigin().replace('http:', 'https:')],
+    ['the own port on another host', () => ownOrigin().replace('127.0.0.1', 'pm.example.com')],
+  ])('treats %s as another page', async (_name, origin) => {
+    const value = typeof origin === 'string' ? origin : origin();
+    const reply = await client.call('POST', '/api/auth/refresh-token', {
+      cookie: await signedInCookie(),
+      headers: { origin: value },
+    });
+    expect(reply.status).toBe(403);
   });
 
   it.each([

@@ -30,25 +30,51 @@ export function parseAllowedOrigins(setting: string | undefined): string[] {
     });
 }
 
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
 export class OriginPolicy {
   private readonly extra: ReadonlySet<string>;
 
-  constructor(allowedOrigins: readonly string[]) {
+  /** `ownPort` is read per request: the port is known only once the service listens. */
+  constructor(
+    allowedOrigins: readonly string[],
+    private readonly ownPort: () => number | undefined = () => undefined,
+  ) {
     this.extra = new Set(allowedOrigins);
   }
 
-  /** An origin outside the service that it was configured to serve. */
+  /**
+   * An origin outside the request's own that may call with credentials: a configured one, or this
+   * very service under another loopback name (a page opened as localhost calling 127.0.0.1). Only
+   * this process can listen on its port, so such a page is one of its own.
+   */
   isAllowedCrossOrigin(origin: string): boolean {
-    return this.extra.has(origin);
+    if (this.extra.has(origin)) return true;
+    let url: URL;
+    try {
+      url = new URL(origin);
+    } catch {
+      return false;
+    }
+    const port = this.ownPort();
+    return (
+      url.protocol === 'http:' &&
+      LOOPBACK_HOSTS.has(url.hostname) &&
+      port !== undefined &&
+      url.port === String(port)
+    );
   }
 
   /**
    * Whether a request with this Origin header (none: not sent by a page's script) may act with the
-   * browser's credentials. The service's own origin is the one the request was addressed to.
+   * browser's credentials. `ownOrigin` is the origin the request was addressed to.
    */
-  mayUseCredentials(origin: string | undefined, host: string | undefined): boolean {
-    if (origin === undefined) return true;
-    if (this.extra.has(origin)) return true;
-    return host !== undefined && (origin === `http://${host}` || origin === `https://${host}`);
+  mayUseCredentials(origin: string | undefined, ownOrigin: string | undefined): boolean {
+    return origin === undefined || origin === ownOrigin || this.isAllowedCrossOrigin(origin);
   }
+}
+
+/** The origin a request was addressed to, from its Host header. */
+export function requestOrigin(host: string | undefined, secure: boolean): string | undefined {
+  return host ? `${secure ? 'https' : 'http'}://${host}` : undefined;
 }

@@ -2,7 +2,7 @@
 // and /chat (access token in the handshake; tells clients when to pull messages).
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
-import type { OriginPolicy } from './originPolicy';
+import { requestOrigin, type OriginPolicy } from './originPolicy';
 import type { ServiceContext } from './serviceContext';
 
 export function attachRealtime(
@@ -19,8 +19,9 @@ export function attachRealtime(
     },
     // Pages of other origins may not even listen (the default namespace carries no token).
     allowRequest: (request, callback) => {
-      const origin = request.headers.origin;
-      callback(null, origins.mayUseCredentials(origin, request.headers.host));
+      const secure = 'encrypted' in request.socket && request.socket.encrypted === true;
+      const own = requestOrigin(request.headers.host, secure);
+      callback(null, origins.mayUseCredentials(request.headers.origin, own));
     },
   });
 

@@ -16,7 +16,7 @@ import {
 } from './authRoutes';
 import { registerChatRoutes } from './chatRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
-import { OriginPolicy } from './originPolicy';
+import { OriginPolicy, requestOrigin } from './originPolicy';
 import { attachRealtime } from './realtime';
 import { apiSegments, brokenIdMessage, missingRecordMessage } from './recordPaths';
 import { redactBody, tokenFingerprint } from './requestControl';
@@ -152,7 +152,6 @@ export async function buildService(
     baseDate: options.baseDate,
     allowedOrigins: [...(options.allowedOrigins ?? [])],
   });
-  const origins = new OriginPolicy(context.settings.allowedOrigins);
 
   const app = Fastify({
     logger: false,
@@ -169,6 +168,10 @@ export async function buildService(
         'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 400;
       return fail(reply, status, STATUS_MESSAGES[status] ?? '请求格式不正确');
     },
+  });
+  const origins = new OriginPolicy(context.settings.allowedOrigins, () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : undefined;
   });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
@@ -197,7 +200,8 @@ export async function buildService(
   // it outright, so it cannot even make the service issue a token or end a session.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin === 'string' && origins.isAllowedCrossOrigin(origin)) {
+    const own = requestOrigin(request.headers.host, request.protocol === 'https');
+    if (typeof origin === 'string' && origin !== own && origins.isAllowedCrossOrigin(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
       reply.header('Access-Control-Allow-Credentials', 'true');
       reply.header('Vary', 'Origin');
@@ -209,10 +213,7 @@ export async function buildService(
       }
       return;
     }
-    if (
-      COOKIE_API_PATHS.has(pathOf(request.url)) &&
-      !origins.mayUseCredentials(origin, request.headers.host)
-    ) {
+    if (COOKIE_API_PATHS.has(pathOf(request.url)) && !origins.mayUseCredentials(origin, own)) {
       return fail(reply, 403, '不允许从此来源访问');
     }
   });
