@@ -1,6 +1,6 @@
 // Sign-in for browsers (refresh by an http-only cookie) and for the phone app (rotating refresh tokens).
-import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { verifyPassword } from './passwords';
 import { fail, isRecord, maySignIn, type ServiceContext } from './serviceContext';
 import { toPublicUser, type StoredUser } from './serviceRecords';
 
@@ -17,6 +17,13 @@ export const PUBLIC_API_PATHS = new Set([
   '/api/auth/mobile/login',
   '/api/auth/mobile/refresh',
   '/api/auth/mobile/logout',
+]);
+
+/** The paths that act on the browser's refresh cookie: only the service's own pages may call them. */
+export const COOKIE_API_PATHS = new Set([
+  '/api/auth/login',
+  '/api/auth/refresh-token',
+  '/api/auth/logout',
 ]);
 
 const WRONG_CREDENTIALS = '账号或密码错误';
@@ -41,7 +48,7 @@ async function checkCredentials(
   const user = context.findUserByAccount(body.account.trim());
   // Compare against some hash even for unknown accounts so the reply time does not reveal them.
   const hash = user?.passwordHash ?? context.initialPasswordHash;
-  const matches = await bcrypt.compare(body.password, hash);
+  const matches = await verifyPassword(body.password, hash);
   if (!user || !matches) {
     fail(reply, 401, WRONG_CREDENTIALS);
     return undefined;
@@ -72,24 +79,35 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
   app.post('/api/auth/login', async (request, reply) => {
     const user = await checkCredentials(context, request.body, reply);
     if (!user) return reply;
-    setRefreshCookie(request, reply, context.sessions.openWebSession(user.id));
-    return { access_token: await context.tokens.issue(user), user: toPublicUser(user) };
+    const session = context.sessions.openWebSession(user.id);
+    setRefreshCookie(request, reply, session.credential);
+    return {
+      access_token: await context.issueAccessToken(user, session.sessionId),
+      user: toPublicUser(user),
+    };
   });
 
   app.post('/api/auth/refresh-token', async (request, reply) => {
     const cookie = request.cookies[REFRESH_COOKIE];
-    const userId = context.sessions.webSessionUser(cookie);
-    const user = userId ? context.findUser(userId) : undefined;
-    if (!user || !maySignIn(user)) {
+    const session = context.sessions.webSession(cookie);
+    const user = session ? context.findUser(session.userId) : undefined;
+    if (!session || !user || !maySignIn(user)) {
       context.sessions.closeWebSession(cookie);
       clearRefreshCookie(reply);
       return fail(reply, 401, SESSION_ENDED);
     }
-    return { access_token: await context.tokens.issue(user) };
+    return { access_token: await context.issueAccessToken(user, session.sessionId) };
   });
 
+  // Ends the session of the cookie and that of the bearer token, when they come: the access tokens
+  // of a signed-out session stop working at once, not when they run out.
   app.post('/api/auth/logout', async (request, reply) => {
-    context.sessions.closeWebSession(request.cookies[REFRESH_COOKIE]);
+    const cookie = request.cookies[REFRESH_COOKIE];
+    const session = context.sessions.webSession(cookie);
+    if (session) context.endSession(session.sessionId);
+    const token = bearerToken(request);
+    const access = token ? await context.verifyAccessToken(token) : undefined;
+    if (access) context.endSession(access.sessionId);
     clearRefreshCookie(reply);
     return { success: true };
   });
@@ -106,9 +124,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
     }
     const user = await checkCredentials(context, body, reply);
     if (!user) return reply;
+    const session = context.sessions.openPhoneSession(user.id);
     return {
-      access_token: await context.tokens.issue(user),
-      refresh_token: context.sessions.openPhoneSession(user.id),
+      access_token: await context.issueAccessToken(user, session.sessionId),
+      refresh_token: session.credential,
       user: toPublicUser(user),
     };
   });
@@ -127,7 +146,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
       return fail(reply, 401, SESSION_ENDED);
     }
     return {
-      access_token: await context.tokens.issue(user),
+      access_token: await context.issueAccessToken(user, outcome.sessionId),
       refresh_token: outcome.token,
       user: toPublicUser(user),
     };
@@ -137,7 +156,8 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
     const body = request.body;
     const token = isRecord(body) ? body.refresh_token : undefined;
     if (typeof token !== 'string' || !token) return fail(reply, 400, '缺少刷新凭证');
-    context.sessions.closePhoneSession(token);
+    const sessionId = context.sessions.closePhoneSession(token);
+    if (sessionId) context.endSession(sessionId);
     return { success: true };
   });
 }
@@ -157,12 +177,12 @@ export async function authenticate(
   reply: FastifyReply,
 ): Promise<boolean> {
   const token = bearerToken(request);
-  const claims = token ? await context.tokens.verify(token) : undefined;
-  const user = claims ? context.findUser(claims.sub) : undefined;
-  if (!user || !maySignIn(user)) {
+  const access = token ? await context.verifyAccessToken(token) : undefined;
+  if (!access) {
     fail(reply, 401, token ? SESSION_ENDED : '未登录，请先登录');
     return false;
   }
-  request.viewer = user;
+  request.viewer = access.user;
+  request.sessionId = access.sessionId;
   return true;
 }

@@ -1,8 +1,6 @@
 // Chat pieces that the test switches act on already. The rest of the chat family is not served yet.
 import type { FastifyInstance } from 'fastify';
-import { fail, type ServiceContext } from './serviceContext';
-
-export const NOT_PROVIDED = '本地服务尚未提供此接口';
+import { NOT_PROVIDED, fail, type ServiceContext } from './serviceContext';
 
 /** Whether a message of that time lies outside the history the service still serves. */
 export function isBeyondChatHistory(

@@ -1,9 +1,15 @@
 // Command line: node --import tsx local-service/main.ts [--test] [--port N] [--host H] [--access-ttl S]
+// `npm start` runs it through scripts/start.mjs, which builds the client for the same port first.
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { builtServiceOrigin } from './builtClient';
+import { parseAllowedOrigins } from './originPolicy';
 import { passwordNotice } from './passwordNotice';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_INITIAL_MEMBER_PASSWORD, DEMO_ACCOUNTS } from './seedData';
 import { ROLE_LABELS } from './serviceRoles';
 import {
   DEFAULT_ACCESS_TTL_SECONDS,
+  DEFAULT_DIST_DIR,
   DEFAULT_HOST,
   DEFAULT_PORT,
   startService,
@@ -18,6 +24,7 @@ function parseArgs(argv: string[]): ServiceOptions {
     accessTtl: DEFAULT_ACCESS_TTL_SECONDS,
     demoPassword: process.env.QV_DEMO_PASSWORD || undefined,
     initialMemberPassword: process.env.QV_INITIAL_MEMBER_PASSWORD || undefined,
+    allowedOrigins: parseAllowedOrigins(process.env.QV_ALLOWED_ORIGINS),
   };
   const value = (index: number, flag: string): string => {
     const next = argv[index + 1];
@@ -47,8 +54,8 @@ function parseArgs(argv: string[]): ServiceOptions {
   return options;
 }
 
-async function main(): Promise<void> {
-  const options = parseArgs(process.argv.slice(2));
+export async function main(argv: string[]): Promise<void> {
+  const options = parseArgs(argv);
   const service = await startService(options);
   const { settings } = service.context;
   console.log(`Quillory Velto 本地服务已启动: ${service.url}`);
@@ -62,6 +69,24 @@ async function main(): Promise<void> {
   );
   console.log(`  演示账号密码: ${demoPassword}（可用环境变量 QV_DEMO_PASSWORD 修改）`);
   console.log(`  新成员初始密码: ${initialPassword}（QV_INITIAL_MEMBER_PASSWORD）`);
+  if (settings.allowedOrigins.length > 0) {
+    console.log(
+      `  允许跨域访问的来源: ${settings.allowedOrigins.join(', ')}（QV_ALLOWED_ORIGINS）`,
+    );
+  }
+  // The port is what tells them apart; the host may be any of the machine's names.
+  const built = builtServiceOrigin(DEFAULT_DIST_DIR);
+  if (built && new URL(built).port !== new URL(service.url).port) {
+    console.warn('');
+    console.warn(
+      `  !!! 注意：dist/ 中的客户端是为 ${built} 构建的，而本服务运行在 ${service.url}。`,
+    );
+    console.warn('  !!! 页面会去连接那个地址，登录和数据都不会到达本服务。');
+    console.warn(
+      `  !!! 请改用 PORT=${new URL(service.url).port} npm start（它会按该端口重新构建客户端）。`,
+    );
+    console.warn('');
+  }
   if (!['127.0.0.1', 'localhost', '::1'].includes(options.host ?? DEFAULT_HOST)) {
     console.warn('  注意：服务监听在非本机地址上，演示账号的密码是公开的默认值。');
   }
@@ -74,17 +99,34 @@ async function main(): Promise<void> {
       可登录: entry.canSignIn ? '是' : '否',
     })),
   );
+  let stopping = false;
   const stop = () => {
+    // A second Ctrl+C does not wait for anything.
+    if (stopping) process.exit(1);
+    stopping = true;
     service.close().then(
       () => process.exit(0),
       () => process.exit(1),
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
-main().catch((error: unknown) => {
-  console.error('本地服务启动失败:', error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+export function runMain(argv: string[]): void {
+  main(argv).catch((error: unknown) => {
+    console.error('本地服务启动失败:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}
+
+// Run directly (the browser tests do); `npm start` calls runMain from scripts/start.mjs.
+function isEntry(): boolean {
+  try {
+    return realpathSync(process.argv[1] ?? '') === fileURLToPath(import.meta.url);
+  } catch {
+    return false;
+  }
+}
+
+if (isEntry()) runMain(process.argv.slice(2));

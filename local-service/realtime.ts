@@ -2,15 +2,26 @@
 // and /chat (access token in the handshake; tells clients when to pull messages).
 import type { Server as HttpServer } from 'node:http';
 import { Server } from 'socket.io';
-import { isLocalOrigin } from './localOrigins';
-import { maySignIn, type ServiceContext } from './serviceContext';
+import { requestOrigin, type OriginPolicy } from './originPolicy';
+import type { ServiceContext } from './serviceContext';
 
-export function attachRealtime(httpServer: HttpServer, context: ServiceContext): Server {
+export function attachRealtime(
+  httpServer: HttpServer,
+  context: ServiceContext,
+  origins: OriginPolicy,
+): Server {
   const io = new Server(httpServer, {
     serveClient: false,
     cors: {
-      origin: (origin, callback) => callback(null, !origin || isLocalOrigin(origin)),
+      origin: (origin, callback) =>
+        callback(null, origin !== undefined && origins.isAllowedCrossOrigin(origin)),
       credentials: true,
+    },
+    // Pages of other origins may not even listen (the default namespace carries no token).
+    allowRequest: (request, callback) => {
+      const secure = 'encrypted' in request.socket && request.socket.encrypted === true;
+      const own = requestOrigin(request.headers.host, secure);
+      callback(null, origins.mayUseCredentials(request.headers.origin, own));
     },
   });
 
@@ -21,15 +32,15 @@ export function attachRealtime(httpServer: HttpServer, context: ServiceContext):
       next(new Error('unauthorized'));
       return;
     }
-    context.tokens
-      .verify(token)
-      .then((claims) => {
-        const user = claims ? context.findUser(claims.sub) : undefined;
-        if (!user || !maySignIn(user)) {
+    context
+      .verifyAccessToken(token)
+      .then((access) => {
+        if (!access) {
           next(new Error('unauthorized'));
           return;
         }
-        socket.data.userId = user.id;
+        socket.data.userId = access.user.id;
+        socket.data.sessionId = access.sessionId;
         next();
       })
       .catch(() => next(new Error('unauthorized')));
@@ -55,6 +66,15 @@ export function attachRealtime(httpServer: HttpServer, context: ServiceContext):
   context.disconnectSockets = () => {
     io.of('/').disconnectSockets(true);
     chat.disconnectSockets(true);
+  };
+  context.disconnectSocketsOf = ({ userId, sessionId, keepSessionId }) => {
+    for (const socket of chat.sockets.values()) {
+      const data = socket.data as { userId?: string; sessionId?: string };
+      if (userId !== undefined && data.userId !== userId) continue;
+      if (sessionId !== undefined && data.sessionId !== sessionId) continue;
+      if (keepSessionId !== undefined && data.sessionId === keepSessionId) continue;
+      socket.disconnect(true);
+    }
   };
   return io;
 }

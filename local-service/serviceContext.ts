@@ -1,7 +1,7 @@
 // Everything the routes share: the in-memory data, settings, credentials and test switches.
-import bcrypt from 'bcryptjs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AccessTokenIssuer } from './accessTokens';
+import { hashPassword } from './passwords';
 import { RequestControl } from './requestControl';
 import { beijingToday, createSeedData } from './seedData';
 import type { ServiceData, StoredUser } from './serviceRecords';
@@ -14,6 +14,8 @@ export interface ServiceSettings {
   accessTtlSeconds: number;
   /** Fixed seed date (YYYY-MM-DD); the Beijing date of each reset when absent. */
   baseDate?: string;
+  /** Origins besides the service's own whose pages may call it with credentials. */
+  allowedOrigins: readonly string[];
 }
 
 export interface ServiceFeatures {
@@ -21,11 +23,11 @@ export interface ServiceFeatures {
   archiveSupport: boolean;
 }
 
-export const BCRYPT_ROUNDS = 10;
-
 declare module 'fastify' {
   interface FastifyRequest {
     viewer?: StoredUser;
+    /** The session the viewer's access token was issued for. */
+    sessionId?: string;
   }
 }
 
@@ -43,6 +45,14 @@ export class ServiceContext {
     0;
   /** Drops every realtime connection (set once the realtime server is attached). */
   disconnectSockets: () => void = () => {};
+  /** Drops a member's realtime connections, or those of one session only. */
+  disconnectSocketsOf: (target: {
+    userId?: string;
+    sessionId?: string;
+    keepSessionId?: string;
+  }) => void = () => {};
+  /** Per member: raised whenever all of their access tokens must stop working at once. */
+  private readonly tokenVersions = new Map<string, number>();
   private idCounter = 0;
 
   private constructor(
@@ -61,8 +71,8 @@ export class ServiceContext {
 
   static async create(settings: ServiceSettings): Promise<ServiceContext> {
     const [demoHash, initialHash] = await Promise.all([
-      bcrypt.hash(settings.demoPassword, BCRYPT_ROUNDS),
-      bcrypt.hash(settings.initialMemberPassword, BCRYPT_ROUNDS),
+      hashPassword(settings.demoPassword),
+      hashPassword(settings.initialMemberPassword),
     ]);
     return new ServiceContext(settings, demoHash, initialHash);
   }
@@ -77,6 +87,7 @@ export class ServiceContext {
     this.chatHistoryDays = null;
     this.tokens.ttlSeconds = this.settings.accessTtlSeconds;
     this.sessions.clear();
+    this.tokenVersions.clear();
     this.control.reset();
     this.idCounter = 0;
   }
@@ -93,6 +104,48 @@ export class ServiceContext {
   findUserByAccount(account: string): StoredUser | undefined {
     return this.data.users.find((user) => user.account === account);
   }
+
+  /** An access token for the member within one of their sessions. */
+  issueAccessToken(user: StoredUser, sessionId: string, ttlSeconds?: number): Promise<string> {
+    return this.tokens.issue(
+      user,
+      { sessionId, version: this.tokenVersions.get(user.id) ?? 0 },
+      ttlSeconds,
+    );
+  }
+
+  /**
+   * The member and session of an access token that is still good: well signed, unexpired, issued
+   * after the member's last password change or switch-off, its session not signed out, and the
+   * member still allowed to sign in.
+   */
+  async verifyAccessToken(
+    token: string,
+  ): Promise<{ user: StoredUser; sessionId: string } | undefined> {
+    const claims = await this.tokens.verify(token);
+    if (!claims) return undefined;
+    const user = this.findUser(claims.sub);
+    if (!user || !maySignIn(user)) return undefined;
+    if (claims.ver !== (this.tokenVersions.get(user.id) ?? 0)) return undefined;
+    if (!this.sessions.isOpen(claims.sid)) return undefined;
+    return { user, sessionId: claims.sid };
+  }
+
+  /**
+   * From now on none of the member's access tokens works, and their sessions end: all of them, or
+   * all but `keepSessionId` (whose holder refreshes and gets a token of the new version).
+   */
+  endAccess(userId: string, keepSessionId?: string): void {
+    this.tokenVersions.set(userId, (this.tokenVersions.get(userId) ?? 0) + 1);
+    this.sessions.revokeUser(userId, keepSessionId);
+    this.disconnectSocketsOf({ userId, keepSessionId });
+  }
+
+  /** Signs one session out: its refresh credential and its access tokens stop working. */
+  endSession(sessionId: string): void {
+    this.sessions.closeSession(sessionId);
+    this.disconnectSocketsOf({ sessionId });
+  }
 }
 
 /** Whether the member may hold a session at all. */
@@ -103,6 +156,9 @@ export function maySignIn(user: StoredUser): boolean {
     (user.status === 'active' || user.status === 'on_leave')
   );
 }
+
+/** The answer for REST calls of the catalogue that this stand-in does not serve yet. */
+export const NOT_PROVIDED = '本地服务尚未提供此接口';
 
 export function fail(reply: FastifyReply, status: number, message: string, extra: object = {}) {
   return reply.code(status).send({ message, ...extra });

@@ -40,10 +40,34 @@ export interface StoredUser {
   maxDailyHours: number;
   emergencyContact: EmergencyContact;
   leaveBalance: LeaveBalance;
+  /** Picture address, when the member has one. */
+  avatar?: string;
   passwordHash: string;
 }
 
 export type PublicUser = Omit<StoredUser, 'passwordHash'>;
+
+/**
+ * What members outside the team-admin roles see of a colleague: what the work screens read (names,
+ * role, team, skills, and whether the member can be given work). No contact, leave or performance
+ * details.
+ */
+export const WORK_USER_FIELDS = [
+  'id',
+  'name',
+  'username',
+  'account',
+  'role',
+  'department',
+  'position',
+  'skills',
+  'status',
+  'avatar',
+  'isArchived',
+  'isActive',
+] as const satisfies ReadonlyArray<keyof StoredUser>;
+
+export type WorkUser = Pick<StoredUser, (typeof WORK_USER_FIELDS)[number]>;
 
 export interface UserRef {
   id: string;
@@ -240,6 +264,14 @@ export interface ServiceData {
 export function toPublicUser(user: StoredUser): PublicUser {
   const { passwordHash: _hidden, ...rest } = user;
   return structuredClone(rest);
+}
+
+export function toWorkUser(user: StoredUser): WorkUser {
+  const view: Partial<Record<keyof WorkUser, unknown>> = {};
+  for (const key of WORK_USER_FIELDS) {
+    if (user[key] !== undefined) view[key] = structuredClone(user[key]);
+  }
+  return view as WorkUser;
 }
 
 export function toUserRef(user: StoredUser): UserRef {

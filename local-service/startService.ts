@@ -1,19 +1,27 @@
 // The stand-in service: the built client, the REST API under /api and socket.io on one origin.
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { PUBLIC_API_PATHS, authenticate, bearerToken, registerAuthRoutes } from './authRoutes';
-import { NOT_PROVIDED, registerChatRoutes } from './chatRoutes';
-import { isLocalOrigin } from './localOrigins';
+import {
+  COOKIE_API_PATHS,
+  PUBLIC_API_PATHS,
+  authenticate,
+  bearerToken,
+  registerAuthRoutes,
+} from './authRoutes';
+import { registerChatRoutes } from './chatRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
+import { OriginPolicy, requestOrigin } from './originPolicy';
 import { attachRealtime } from './realtime';
+import { apiSegments, brokenIdMessage, missingRecordMessage } from './recordPaths';
 import { redactBody, tokenFingerprint } from './requestControl';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_INITIAL_MEMBER_PASSWORD } from './seedData';
-import { ServiceContext, fail } from './serviceContext';
+import { NOT_PROVIDED, ServiceContext, fail } from './serviceContext';
 import { registerTaskRoutes } from './taskRoutes';
 import { registerTestControlRoutes } from './testControlRoutes';
 import { registerUserRoutes } from './userRoutes';
@@ -38,6 +46,11 @@ export interface ServiceOptions {
   initialMemberPassword?: string;
   /** Fixed seed date (YYYY-MM-DD) for reproducible tests; today's Beijing date otherwise. */
   baseDate?: string;
+  /**
+   * Origins besides the service's own whose pages may call it with credentials (e.g. a development
+   * server on another port). None by default.
+   */
+  allowedOrigins?: readonly string[];
 }
 
 export interface RunningService {
@@ -80,6 +93,44 @@ function parseJson(
   }
 }
 
+/** Chinese messages for the statuses the framework itself answers. */
+const STATUS_MESSAGES: Record<number, string> = {
+  404: '请求的地址不存在',
+  405: '不支持此请求方法',
+  406: '无法提供所要求的内容格式',
+  408: '请求超时',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '不支持的请求内容类型',
+  431: '请求头过大',
+};
+
+const BODY_LIMIT = 4 * 1024 * 1024;
+
+/** A bare JSON reply written straight to the socket, for errors found before any request exists. */
+function writeRawError(socket: Socket, status: number, statusText: string, message: string): void {
+  const body = JSON.stringify({ message });
+  socket.end(
+    `HTTP/1.1 ${status} ${statusText}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** Errors of the HTTP parser: oversized headers, broken requests, time-outs. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    if (error.code === 'HPE_HEADER_OVERFLOW') {
+      writeRawError(socket, 431, 'Request Header Fields Too Large', STATUS_MESSAGES[431]);
+    } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      writeRawError(socket, 408, 'Request Timeout', STATUS_MESSAGES[408]);
+    } else {
+      writeRawError(socket, 400, 'Bad Request', '请求格式不正确');
+    }
+  }
+  socket.destroy();
+}
+
 function sendFault(reply: FastifyReply, status: number, body: unknown) {
   if (body === undefined) return reply.code(status).send({ message: `模拟故障（${status}）` });
   if (typeof body === 'string') {
@@ -99,38 +150,71 @@ export async function buildService(
     initialMemberPassword: options.initialMemberPassword ?? DEFAULT_INITIAL_MEMBER_PASSWORD,
     accessTtlSeconds: options.accessTtl ?? DEFAULT_ACCESS_TTL_SECONDS,
     baseDate: options.baseDate,
+    allowedOrigins: [...(options.allowedOrigins ?? [])],
   });
 
-  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // Stopping must not wait for browser tabs: open keep-alive and long-poll connections are cut.
+    forceCloseConnections: true,
+    clientErrorHandler,
+    frameworkErrors: (error, request, reply) => {
+      // A broken percent-encoding where an id stands names no record.
+      const segments = apiSegments(request.url);
+      const missing = segments ? brokenIdMessage(segments) : undefined;
+      if (missing) return fail(reply, 404, missing);
+      const status =
+        'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 400;
+      return fail(reply, status, STATUS_MESSAGES[status] ?? '请求格式不正确');
+    },
+  });
+  const origins = new OriginPolicy(context.settings.allowedOrigins, () => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : undefined;
+  });
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJson);
   await app.register(fastifyCookie);
   await app.register(fastifyMultipart, { limits: { fileSize: 20 * 1024 * 1024, files: 1 } });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) console.error('local-service error:', error.message);
+    // Our own 400s carry a message for the user; the framework's and plugins' are English codes.
+    const ours = !error.code;
     const message =
-      status === 400 && error.message
-        ? error.message
+      status === 400
+        ? ours && error.message
+          ? error.message
+          : '请求格式不正确'
         : status >= 500
           ? '服务器内部错误'
-          : '请求无法处理';
+          : (STATUS_MESSAGES[status] ?? '请求无法处理');
     return fail(reply, status, message);
   });
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, STATUS_MESSAGES[404]));
 
-  // Credentialed calls from other local pages (e.g. the Vite dev server on another port).
+  // Cross-origin calls only from the origins the service was told to serve; its own pages need no
+  // CORS headers. Without them a page elsewhere cannot read a reply, and the cookie endpoints refuse
+  // it outright, so it cannot even make the service issue a token or end a session.
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
-    if (typeof origin !== 'string' || !isLocalOrigin(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Access-Control-Allow-Credentials', 'true');
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS') {
-      reply.header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'Authorization,Content-Type');
-      reply.header('Access-Control-Max-Age', '600');
-      return reply.code(204).send();
+    const own = requestOrigin(request.headers.host, request.protocol === 'https');
+    if (typeof origin === 'string' && origin !== own && origins.isAllowedCrossOrigin(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+      reply.header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        reply.header('Access-Control-Allow-Methods', 'GET,POST,PUT,PATCH,DELETE,OPTIONS');
+        reply.header('Access-Control-Allow-Headers', 'Authorization,Content-Type');
+        reply.header('Access-Control-Max-Age', '600');
+        return reply.code(204).send();
+      }
+      return;
+    }
+    if (COOKIE_API_PATHS.has(pathOf(request.url)) && !origins.mayUseCredentials(origin, own)) {
+      return fail(reply, 403, '不允许从此来源访问');
     }
   });
 
@@ -171,8 +255,14 @@ export async function buildService(
   registerNotificationRoutes(app, context);
   registerTaskRoutes(app, context);
   registerChatRoutes(app, context);
-  // Everything else of the REST catalogue is not served by this stand-in yet.
-  app.all('/api/*', async (_request, reply) => fail(reply, 501, NOT_PROVIDED));
+  // Everything else of the REST catalogue is not served by this stand-in yet; a call naming a
+  // record that does not exist is still answered as the service would.
+  app.all('/api/*', async (request, reply) => {
+    const segments = apiSegments(request.url);
+    const missing = segments ? missingRecordMessage(context, request.viewer, segments) : undefined;
+    if (missing) return fail(reply, 404, missing);
+    return fail(reply, 501, NOT_PROVIDED);
+  });
   app.all('/api', async (_request, reply) => fail(reply, 501, NOT_PROVIDED));
 
   if (test) registerTestControlRoutes(app, context);
@@ -189,9 +279,11 @@ export async function buildService(
     );
   }
 
-  const io = attachRealtime(app.server, context);
-  app.addHook('onClose', async () => {
-    io.disconnectSockets(true);
+  const io = attachRealtime(app.server, context, origins);
+  // Before the server stops listening: upgraded sockets are not HTTP connections the server could cut.
+  app.addHook('preClose', async () => {
+    io.of('/').disconnectSockets(true);
+    io.of('/chat').disconnectSockets(true);
     io.engine.close();
   });
   return { app, context };

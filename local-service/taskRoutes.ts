@@ -1,12 +1,10 @@
 // Single tasks as the drawer and the notification centre open them.
 import type { FastifyInstance } from 'fastify';
-import { fail, viewerOf, type ServiceContext } from './serviceContext';
+import { MISSING, TASK_COLLECTIONS } from './recordPaths';
+import { NOT_PROVIDED, fail, viewerOf, type ServiceContext } from './serviceContext';
 import type { ProjectRecord, StoredUser, TaskRecord } from './serviceRecords';
 import { toUserRef } from './serviceRecords';
 import { ADMIN_TIER_ROLES, MANAGER_ROLES, TOP_ADMIN_ROLES, hasRole } from './serviceRoles';
-
-/** Single-segment names under /tasks that are collections, not task ids. */
-const TASK_COLLECTIONS = new Set(['templates', 'mobile']);
 
 function involves(task: TaskRecord, userId: string): boolean {
   return (
@@ -69,10 +67,10 @@ export function taskView(context: ServiceContext, task: TaskRecord, viewer: Stor
 
 export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext): void {
   app.get<{ Params: { id: string } }>('/api/tasks/:id', async (request, reply) => {
-    if (TASK_COLLECTIONS.has(request.params.id)) return fail(reply, 501, '本地服务尚未提供此接口');
+    if (TASK_COLLECTIONS.has(request.params.id)) return fail(reply, 501, NOT_PROVIDED);
     const viewer = viewerOf(request);
     const task = context.data.tasks.find((entry) => entry.id === request.params.id);
-    if (!task) return fail(reply, 404, '任务不存在或已删除');
+    if (!task) return fail(reply, 404, MISSING.task);
     const project = context.data.projects.find((entry) => entry.id === task.projectId);
     if (!mayReadTask(viewer, task, project)) return fail(reply, 403, '您无权查看此任务');
     return taskView(context, task, viewer);

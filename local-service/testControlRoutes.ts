@@ -115,6 +115,8 @@ export function registerTestControlRoutes(app: FastifyInstance, context: Service
     const ttl = body.ttlSeconds === undefined ? context.tokens.ttlSeconds : body.ttlSeconds;
     if (typeof ttl !== 'number' || !Number.isInteger(ttl))
       return fail(reply, 400, 'ttlSeconds must be an integer');
-    return { access_token: await context.tokens.issue(user, ttl) };
+    // A session of its own, so the token is revoked by what revokes any other.
+    const session = context.sessions.openWebSession(user.id);
+    return { access_token: await context.issueAccessToken(user, session.sessionId, ttl) };
   });
 }

@@ -31,7 +31,7 @@ const newMember = {
   employmentType: 'external',
   role: 'specialist',
   skills: ['PR'],
-  maxDailyHours: '10',
+  maxDailyHours: 10,
   emergencyContact: { name: '李四' },
 };
 
@@ -162,7 +162,7 @@ describe('accounts ranking above the manager', () => {
   });
 
   it.each([
-    ['director', 'PATCH', '/api/users/u-003/password', { password: '470815' }, 200],
+    ['superadmin', 'PATCH', '/api/users/u-003/password', { password: '470815' }, 200],
     ['admin', 'PATCH', '/api/users/u-003', { status: 'on_leave' }, 200],
     ['director', 'POST', '/api/users', { ...newMember, role: 'director' }, 201],
   ])(
@@ -316,8 +316,8 @@ describe('password reset', () => {
       body: { account: 'editor', password: 'velto2026' },
     });
     expect(oldLogin.status).toBe(401);
-    // The access token still runs out on its own; refresh credentials are gone.
-    expect((await client.call('GET', '/api/users', { token: old })).status).toBe(200);
+    // Tokens issued before the reset stop working at once, not when they run out.
+    expect((await client.call('GET', '/api/users', { token: old })).status).toBe(401);
   });
 
   it('accepts the configured initial password even when it is short', async () => {
@@ -471,14 +471,320 @@ describe('own profile and password', () => {
     expect(reply.body).toHaveProperty('message');
   });
 
-  it('changes the own password and keeps the session', async () => {
-    const token = await as('intern');
+  it('changes the own password, keeps this session and ends the others', async () => {
+    const here = await client.call('POST', '/api/auth/login', {
+      body: { account: 'intern', password: 'velto2026' },
+    });
+    const token = (here.body as { access_token: string }).access_token;
+    const cookie = /qv_refresh=[^;]+/.exec(here.headers.get('set-cookie') ?? '')?.[0] ?? '';
+    const elsewhere = await client.login('intern');
     const reply = await client.call('PATCH', '/api/users/password', {
       token,
       body: { oldPassword: 'velto2026', newPassword: 'new-secret-1' },
     });
     expect(reply.status).toBe(200);
     await expect(client.login('intern', 'new-secret-1')).resolves.toEqual(expect.any(String));
-    expect((await client.call('GET', '/api/users', { token })).status).toBe(200);
+    // Every token from before the change is refused; this device refreshes and carries on.
+    for (const old of [token, elsewhere]) {
+      expect((await client.call('GET', '/api/users', { token: old })).status).toBe(401);
+    }
+    const refreshed = await client.call('POST', '/api/auth/refresh-token', { cookie });
+    expect(refreshed.status).toBe(200);
+    const fresh = (refreshed.body as { access_token: string }).access_token;
+    expect((await client.call('GET', '/api/users', { token: fresh })).status).toBe(200);
   });
+});
+
+describe('text the service cleans or refuses', () => {
+  async function create(body: Record<string, unknown>) {
+    return client.call('POST', '/api/users', { token: await as('admin'), body });
+  }
+
+  it('trims white space and drops invisible characters from every text field', async () => {
+    const reply = await create({
+      ...newMember,
+      username: '\u200B 新同事\u00AD \uFEFF',
+      account: ' newbie\u200B',
+      position: '\u3000剪辑师\u200D',
+      skills: [' PR ', 'PR\u200B', 'AE'],
+      emergencyContact: { name: ' 李四 ', relationship: '\u2060父亲' },
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.body).toMatchObject({
+      name: '新同事',
+      username: '新同事',
+      account: 'newbie',
+      position: '剪辑师',
+      skills: ['PR', 'AE'],
+      emergencyContact: { name: '李四', relationship: '父亲' },
+    });
+    await expect(client.login('newbie', '470815')).resolves.toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['a name of invisible characters only', { username: '\u200B\u3164 ' }, '姓名不能为空'],
+    ['a name with an override', { username: '唐宁\u202Eexe.txt' }, '姓名包含不允许的字符'],
+    ['a name with a line break inside', { username: '唐\n宁' }, '姓名包含不允许的字符'],
+    ['a name with a lone surrogate', { username: '唐\uD800宁' }, '姓名包含不允许的字符'],
+    ['a name sent as a number', { username: 2026 }, '姓名格式不正确'],
+    ['a full-width account', { account: 'ｅｄｉｔｏｒ' }, '登录账号只能包含英文字母、数字和 . _ -'],
+    ['an account of invisible characters', { account: '\u200B' }, '登录账号不能为空'],
+    ['a phone number sent as a number', { phone: 13900001111 }, '联系电话格式不正确'],
+    ['a blank skill', { skills: ['PR', ' \u200B'] }, '专业技能不能为空'],
+    [
+      'an emergency contact with a control character',
+      { emergencyContact: { name: '李\u0007四' } },
+      '紧急联系人姓名包含不允许的字符',
+    ],
+    ['daily hours of 1.5', { maxDailyHours: 1.5 }, '每日最大工时应为 1 到 12 之间的整数'],
+    ['daily hours sent as text', { maxDailyHours: '10' }, '每日最大工时应为 1 到 12 之间的整数'],
+  ])('refuses a new member with %s', async (_name, change, message) => {
+    const reply = await create({ ...newMember, ...change });
+    expect(reply).toMatchObject({ status: 400, body: { message } });
+  });
+
+  it('takes an account that differs from a taken one only in case as taken', async () => {
+    const reply = await create({ ...newMember, account: 'Editor' });
+    expect(reply.status).toBe(409);
+  });
+
+  it.each([
+    ['an empty name', { username: ' \u200B' }, 400, '姓名不能为空'],
+    ['a name with an isolate', { username: '\u2067唐宁' }, 400, '姓名包含不允许的字符'],
+  ])('refuses an edit with %s', async (_name, change, status, message) => {
+    const reply = await client.call('PATCH', '/api/users/u-007', {
+      token: await as('admin'),
+      body: { ...newMember, account: 'editor', ...change },
+    });
+    expect(reply).toMatchObject({ status, body: { message } });
+    expect((await member('u-007')).name).toBe('唐宁');
+  });
+
+  it('cleans and checks every imported row on its own', async () => {
+    const reply = await client.call('POST', '/api/users/batch-import', {
+      token: await as('pm'),
+      body: [
+        { name: ' 甲\u200B ', account: ' imp1 ', role: 'specialist' },
+        { name: '乙', account: 'ｉｍｐ２' },
+        { name: '\u202E丙', account: 'imp3' },
+        { name: 5, account: 'imp4' },
+        { name: '\u200B', account: 'imp5' },
+      ],
+    });
+    const result = reply.body as { successCount: number; errors: string[] };
+    expect(result.successCount).toBe(1);
+    expect(result.errors).toEqual([
+      '第 2 行：登录账号只能包含英文字母、数字和 . _ -',
+      '第 3 行：姓名包含不允许的字符',
+      '第 4 行：姓名格式不正确',
+      '第 5 行：姓名不能为空',
+    ]);
+    const list = (await client.call('GET', '/api/users', { token: await as('admin') }))
+      .body as Member[];
+    expect(list.find((entry) => entry.name === '甲')).toMatchObject({ account: 'imp1' });
+  });
+
+  it.each([
+    ['a name sent as a number', { username: 42 }, '姓名格式不正确'],
+    ['a name of a Hangul filler', { username: '\u3164' }, '姓名不能为空'],
+    ['a phone number with an override', { phone: '138\u202E0000' }, '手机号码包含不允许的字符'],
+    ['an e-mail address without an at sign', { email: 'intern.quillory' }, '邮箱格式不正确'],
+  ])('refuses an own profile with %s', async (_name, change, message) => {
+    const reply = await client.call('PATCH', '/api/users/profile', {
+      token: await as('intern'),
+      body: { username: '江小白', phone: '', ...change },
+    });
+    expect(reply).toMatchObject({ status: 400, body: { message } });
+  });
+
+  it('cleans the own profile before keeping it', async () => {
+    const reply = await client.call('PATCH', '/api/users/profile', {
+      token: await as('intern'),
+      body: { username: ' 江小白\u200B ', email: ' x@quillory.example\uFEFF', phone: ' 137 ' },
+    });
+    expect(reply.body).toMatchObject({
+      name: '江小白',
+      email: 'x@quillory.example',
+      phone: '137',
+    });
+  });
+});
+
+describe('passwords count whole', () => {
+  it('tells apart two new passwords that share their first 72 bytes', async () => {
+    const common = 'q'.repeat(72);
+    const reply = await client.call('PATCH', '/api/users/password', {
+      token: await as('intern'),
+      body: { oldPassword: 'velto2026', newPassword: `${common}-1` },
+    });
+    expect(reply.status).toBe(200);
+    const wrong = await client.call('POST', '/api/auth/login', {
+      body: { account: 'intern', password: `${common}-2` },
+    });
+    expect(wrong.status).toBe(401);
+    await expect(client.login('intern', `${common}-1`)).resolves.toEqual(expect.any(String));
+  });
+});
+
+describe('managers reaching managers of their own rank', () => {
+  /** Creates a member of that role as the super administrator and returns its id. */
+  async function peer(role: string, account: string): Promise<string> {
+    const reply = await client.call('POST', '/api/users', {
+      token: await as('superadmin'),
+      body: { ...newMember, account, role },
+    });
+    expect(reply.status).toBe(201);
+    return (reply.body as Member).id;
+  }
+
+  const RESET = { password: '470815' };
+
+  it.each([
+    ['a project manager', 'pm', 'project_manager', 'password', RESET, 403],
+    ['a project manager', 'pm', 'project_manager', 'status', { status: 'suspended' }, 403],
+    ['a project manager', 'pm', 'project_manager', 'status', { status: 'on_leave' }, 403],
+    ['an administrator', 'admin', 'admin', 'password', RESET, 403],
+    ['an administrator', 'admin', 'admin', 'status', { status: 'inactive' }, 403],
+    ['an administrator', 'admin', 'admin', 'archive', undefined, 403],
+    ['a super administrator', 'superadmin', 'super_admin', 'password', RESET, 403],
+    ['an administrator', 'admin', 'project_manager', 'password', RESET, 200],
+    ['a director', 'director', 'project_manager', 'status', { status: 'suspended' }, 200],
+    ['a super administrator', 'superadmin', 'admin', 'password', RESET, 200],
+    ['a super administrator', 'superadmin', 'admin', 'archive', undefined, 200],
+  ] as const)(
+    'as %s (%s) against a %s: %s with %j answers %i',
+    async (_name, actor, role, action, body, status) => {
+      const id = await peer(role, 'peer1');
+      const path =
+        action === 'password'
+          ? `/api/users/${id}/password`
+          : action === 'archive'
+            ? `/api/users/${id}/archive`
+            : `/api/users/${id}`;
+      const reply = await client.call('PATCH', path, { token: await as(actor), body });
+      expect(reply.status).toBe(status);
+      if (status === 403) {
+        expect(reply.body).toEqual({ message: expect.stringContaining('级别更高') });
+        expect(await member(id)).toMatchObject({ status: 'active', isArchived: false });
+        // The peer's password is still the one they had.
+        const login = await client.call('POST', '/api/auth/login', {
+          body: { account: 'peer1', password: '470815' },
+        });
+        expect(login.status).toBe(200);
+      }
+    },
+  );
+
+  it('keeps a project manager from signing in as a peer through a reset', async () => {
+    const id = await peer('project_manager', 'peer1');
+    const own = await client.call('PATCH', '/api/users/password', {
+      token: await client.login('peer1', '470815'),
+      body: { oldPassword: '470815', newPassword: 'peer-secret-1' },
+    });
+    expect(own.status).toBe(200);
+    await client.call('PATCH', `/api/users/${id}/password`, {
+      token: await as('pm'),
+      body: RESET,
+    });
+    const login = await client.call('POST', '/api/auth/login', {
+      body: { account: 'peer1', password: '470815' },
+    });
+    expect(login.status).toBe(401);
+  });
+
+  it.each(['pm', 'director', 'admin', 'superadmin'])(
+    'refuses %s a reset of their own password through member management',
+    async (account) => {
+      const own = (
+        (await client.call('GET', '/api/users', { token: await as('admin') })).body as Array<
+          Member & { account: string }
+        >
+      ).find((entry) => entry.account === account);
+      const reply = await client.call('PATCH', `/api/users/${own?.id}/password`, {
+        token: await as(account),
+        body: RESET,
+      });
+      expect(reply).toMatchObject({
+        status: 403,
+        body: { message: '请在个人设置中修改自己的密码' },
+      });
+    },
+  );
+
+  it('still lets a project manager reset and switch staff', async () => {
+    const token = await as('pm');
+    const reset = await client.call('PATCH', '/api/users/u-006/password', { token, body: RESET });
+    const status = await client.call('PATCH', '/api/users/u-005', {
+      token,
+      body: { status: 'on_leave' },
+    });
+    expect([reset.status, status.status]).toEqual([200, 200]);
+  });
+});
+
+describe('what the member list shows to whom', () => {
+  const WORK_FIELDS = [
+    'id',
+    'name',
+    'username',
+    'account',
+    'role',
+    'department',
+    'position',
+    'skills',
+    'status',
+    'avatar',
+    'isArchived',
+    'isActive',
+  ];
+  const PRIVATE_FIELDS = [
+    'phone',
+    'email',
+    'emergencyContact',
+    'leaveBalance',
+    'performanceScore',
+    'employeeId',
+    'joinDate',
+    'loginEnabled',
+    'maxDailyHours',
+    'employmentType',
+    'currentProjects',
+    'completedProjects',
+  ];
+
+  it.each(['leader', 'senior', 'editor', 'junior', 'intern', 'colorist'])(
+    'gives %s only the fields the work screens read',
+    async (account) => {
+      const list = (await client.call('GET', '/api/users', { token: await as(account) }))
+        .body as Array<Record<string, unknown>>;
+      expect(list).toHaveLength(16);
+      for (const entry of list) {
+        expect(Object.keys(entry).every((key) => WORK_FIELDS.includes(key))).toBe(true);
+      }
+      expect(list.find((entry) => entry.id === 'u-007')).toEqual({
+        id: 'u-007',
+        name: '唐宁',
+        username: '唐宁',
+        account: 'editor',
+        role: 'specialist',
+        department: 'dept_post',
+        position: '剪辑师',
+        skills: ['PR', '粗剪'],
+        status: 'active',
+        isArchived: false,
+        isActive: true,
+      });
+    },
+  );
+
+  it.each(['superadmin', 'admin', 'director', 'pm'])(
+    'gives %s the whole record for member management',
+    async (account) => {
+      const list = (await client.call('GET', '/api/users', { token: await as(account) }))
+        .body as Array<Record<string, unknown>>;
+      const editor = list.find((entry) => entry.id === 'u-007') ?? {};
+      for (const key of PRIVATE_FIELDS) expect(editor).toHaveProperty(key);
+      expect(editor).not.toHaveProperty('passwordHash');
+    },
+  );
 });

@@ -1,10 +1,17 @@
 // Member records: the list, member management (team-admin roles), archive (top-admin roles), import,
 // and each member's own profile and password.
-import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { hashPassword, verifyPassword } from './passwords';
+import { MISSING } from './recordPaths';
 import { beijingToday } from './seedData';
-import { BCRYPT_ROUNDS, fail, isRecord, viewerOf, type ServiceContext } from './serviceContext';
-import { toPublicUser, type MemberStatus, type StoredUser } from './serviceRecords';
+import { fail, isRecord, viewerOf, type ServiceContext } from './serviceContext';
+import {
+  toPublicUser,
+  toWorkUser,
+  type EmergencyContact,
+  type MemberStatus,
+  type StoredUser,
+} from './serviceRecords';
 import {
   ADMIN_TIER_ROLES,
   KNOWN_ROLES,
@@ -12,6 +19,7 @@ import {
   TOP_ADMIN_ROLES,
   hasRole,
 } from './serviceRoles';
+import { checkInteger, cleanAccount, cleanText, type Checked, type TextRule } from './textFields';
 
 const STATUS_LABELS: Record<MemberStatus, string> = {
   pending: '待审核',
@@ -33,8 +41,13 @@ const IMPORT_ROW_LIMIT = 500;
 const NO_MEMBER_RIGHTS = '当前账号无权管理成员';
 const TOP_ADMIN_ONLY = '只有超级管理员或管理员可以授予或管理管理员账号';
 const DIRECTOR_ONLY = '只有管理员或总监可以授予或管理总监账号';
-const FIELD_LABELS = { phone: '联系电话', department: '部门', position: '职位' } as const;
 const NO_ARCHIVE_SUPPORT = '当前服务器暂不支持人员归档';
+const RESET_RANK = '只有级别更高的管理员可以重置该账号的密码';
+const STATUS_RANK = '只有级别更高的管理员可以更改该账号的状态';
+const ARCHIVE_RANK = '只有级别更高的管理员可以归档或恢复该账号';
+const OWN_RESET = '请在个人设置中修改自己的密码';
+const EMAIL: TextRule = { label: '邮箱', max: 120 };
+const OWN_PHONE: TextRule = { label: '手机号码', max: 32 };
 
 /**
  * Why the viewer may not grant a role or manage an account holding it, or nothing when they may.
@@ -51,17 +64,29 @@ function roleRefusal(viewerRole: string, role: string): string | undefined {
   return undefined;
 }
 
+/** Ranks of the team-admin roles; every other role ranks below them all. */
+const ADMIN_RANK: Record<string, number> = {
+  super_admin: 4,
+  admin: 3,
+  director: 2,
+  project_manager: 1,
+};
+
+/**
+ * Resetting the password of a team-admin account, or switching it on or off, needs a strictly
+ * higher rank: a peer could otherwise reset a fellow manager to the known initial password and
+ * sign in as them.
+ */
+function outranks(viewer: StoredUser, member: StoredUser): boolean {
+  if (!hasRole(TEAM_ADMIN_ROLES, member.role)) return true;
+  return (ADMIN_RANK[viewer.role] ?? 0) > (ADMIN_RANK[member.role] ?? 0);
+}
+
 function isStatus(value: unknown): value is MemberStatus {
   return typeof value === 'string' && value in STATUS_LABELS;
 }
 
-function text(value: unknown, max: number): string | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value !== 'string' || value.length > max) return undefined;
-  return value;
-}
-
-/** A member's fields from a save or import body; `error` names the first field that is wrong. */
+/** A member's fields from a save or import body, cleaned; a text says which field is wrong. */
 interface MemberFields {
   username?: string;
   account?: string;
@@ -72,7 +97,24 @@ interface MemberFields {
   role?: string;
   skills?: string[];
   maxDailyHours?: number;
-  emergencyContact?: StoredUser['emergencyContact'];
+  emergencyContact?: EmergencyContact;
+}
+
+const NAME: TextRule = { label: '姓名', max: 50, required: true };
+const OPTIONAL_TEXT = {
+  phone: { label: '联系电话', max: 64 },
+  department: { label: '部门', max: 64 },
+  position: { label: '职位', max: 64 },
+} satisfies Record<string, TextRule>;
+const SKILL: TextRule = { label: '专业技能', max: 40, required: true };
+const CONTACT_TEXT = {
+  name: { label: '紧急联系人姓名', max: 64 },
+  phone: { label: '紧急联系人电话', max: 64 },
+  relationship: { label: '紧急联系人关系', max: 64 },
+} satisfies Record<keyof EmergencyContact, TextRule>;
+
+function given(value: unknown): boolean {
+  return value !== undefined && value !== null;
 }
 
 function readMemberFields(
@@ -80,68 +122,68 @@ function readMemberFields(
   nameKey: 'username' | 'name',
 ): MemberFields | string {
   const fields: MemberFields = {};
-  const optionalText = (key: string, max: number): string | undefined | null => {
-    if (body[key] === undefined || body[key] === null) return undefined;
-    const value = text(body[key], max);
-    return value === undefined ? null : value;
+  const take = <T>(checked: Checked<T>, store: (value: T) => void): string | undefined => {
+    if (!checked.ok) return checked.message;
+    store(checked.value);
+    return undefined;
   };
-  const name = optionalText(nameKey, 50);
-  if (name === null) return '姓名格式不正确';
-  if (name !== undefined) fields.username = name.trim();
-  const account = optionalText('account', 64);
-  if (account === null) return '登录账号格式不正确';
-  if (account !== undefined) fields.account = account.trim();
-  for (const key of ['phone', 'department', 'position'] as const) {
-    const value = optionalText(key, 64);
-    if (value === null) return `${FIELD_LABELS[key]}格式不正确`;
-    if (value !== undefined) fields[key] = value;
+  let problem: string | undefined;
+  if (given(body[nameKey])) {
+    problem = take(cleanText(body[nameKey], NAME), (value) => (fields.username = value));
+    if (problem) return problem;
   }
-  if (
-    body.employmentType !== undefined &&
-    body.employmentType !== null &&
-    body.employmentType !== ''
-  ) {
+  if (given(body.account)) {
+    problem = take(cleanAccount(body.account), (value) => (fields.account = value));
+    if (problem) return problem;
+  }
+  for (const key of ['phone', 'department', 'position'] as const) {
+    if (!given(body[key])) continue;
+    problem = take(cleanText(body[key], OPTIONAL_TEXT[key]), (value) => (fields[key] = value));
+    if (problem) return problem;
+  }
+  if (given(body.employmentType) && body.employmentType !== '') {
     if (body.employmentType !== 'regular' && body.employmentType !== 'external')
       return '人员性质不正确';
     fields.employmentType = body.employmentType;
   }
-  if (body.role !== undefined && body.role !== null) {
+  if (given(body.role)) {
     if (typeof body.role !== 'string' || !KNOWN_ROLES.includes(body.role)) return '系统角色不正确';
     fields.role = body.role;
   }
-  if (body.skills !== undefined && body.skills !== null) {
-    if (
-      !Array.isArray(body.skills) ||
-      body.skills.length > 50 ||
-      !body.skills.every((skill) => typeof skill === 'string' && skill.length <= 40)
-    ) {
-      return '专业技能格式不正确';
+  if (given(body.skills)) {
+    if (!Array.isArray(body.skills) || body.skills.length > 50) return '专业技能格式不正确';
+    const skills: string[] = [];
+    for (const skill of body.skills as unknown[]) {
+      problem = take(cleanText(skill, SKILL), (value) => skills.push(value));
+      if (problem) return problem;
     }
-    fields.skills = [...new Set(body.skills as string[])];
+    fields.skills = [...new Set(skills)];
   }
-  if (
-    body.maxDailyHours !== undefined &&
-    body.maxDailyHours !== null &&
-    body.maxDailyHours !== ''
-  ) {
-    // The member form sends a number field's text when typed, a number otherwise.
-    const hours = Number(body.maxDailyHours);
-    if (!Number.isFinite(hours) || hours < 1 || hours > 12) return '每日最大工时应在 1 到 12 之间';
-    fields.maxDailyHours = hours;
+  if (given(body.maxDailyHours)) {
+    problem = take(
+      checkInteger(body.maxDailyHours, '每日最大工时', 1, 12),
+      (value) => (fields.maxDailyHours = value),
+    );
+    if (problem) return problem;
   }
-  if (body.emergencyContact !== undefined && body.emergencyContact !== null) {
+  if (given(body.emergencyContact)) {
     if (!isRecord(body.emergencyContact)) return '紧急联系人格式不正确';
-    const contact: StoredUser['emergencyContact'] = {};
+    const contact: EmergencyContact = {};
     for (const key of ['name', 'phone', 'relationship'] as const) {
       const value = body.emergencyContact[key];
-      if (value === undefined || value === null) continue;
-      const checked = text(value, 64);
-      if (checked === undefined) return '紧急联系人格式不正确';
-      contact[key] = checked;
+      if (!given(value)) continue;
+      problem = take(cleanText(value, CONTACT_TEXT[key]), (text) => (contact[key] = text));
+      if (problem) return problem;
     }
     fields.emergencyContact = contact;
   }
   return fields;
+}
+
+/** An account is taken whatever its letter case: "Editor" beside "editor" would pass for it. */
+function accountTaken(context: ServiceContext, account: string): boolean {
+  const wanted = account.toLowerCase();
+  return context.data.users.some((user) => user.account.toLowerCase() === wanted);
 }
 
 function applyStatus(context: ServiceContext, user: StoredUser, status: MemberStatus): void {
@@ -149,7 +191,8 @@ function applyStatus(context: ServiceContext, user: StoredUser, status: MemberSt
   const enabled = !user.isArchived && (status === 'active' || status === 'on_leave');
   user.isActive = enabled;
   user.loginEnabled = enabled;
-  if (!enabled) context.sessions.revokeUser(user.id);
+  // Switched off: every session and access token ends now, and stays ended if switched on again.
+  if (!enabled) context.endAccess(user.id);
 }
 
 function nextEmployeeId(users: StoredUser[]): string {
@@ -210,7 +253,7 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
   const managedMember = (viewer: StoredUser, id: string, reply: FastifyReply) => {
     const member = context.findUser(id);
     if (!member) {
-      fail(reply, 404, '成员不存在');
+      fail(reply, 404, MISSING.user);
       return undefined;
     }
     const refused = roleRefusal(viewer.role, member.role);
@@ -227,7 +270,13 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
     return false;
   };
 
-  app.get('/api/users', async () => context.data.users.map(toPublicUser));
+  // Contact, leave and performance details only for member management; the work screens of
+  // everyone else read names, roles and whether a member can be given work.
+  app.get('/api/users', async (request) => {
+    const viewer = viewerOf(request);
+    const view = hasRole(TEAM_ADMIN_ROLES, viewer.role) ? toPublicUser : toWorkUser;
+    return context.data.users.map(view);
+  });
 
   app.get('/api/users/archive-support', async (_request, reply) => {
     if (!archiveSupported(reply)) return reply;
@@ -240,11 +289,11 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
     if (!isRecord(request.body)) return fail(reply, 400, '请求内容不正确');
     const fields = readMemberFields(request.body, 'username');
     if (typeof fields === 'string') return fail(reply, 400, fields);
-    if (!fields.username) return fail(reply, 400, '请输入姓名');
-    if (!fields.account) return fail(reply, 400, '请输入系统登录账号');
+    if (!fields.username) return fail(reply, 400, '姓名不能为空');
+    if (!fields.account) return fail(reply, 400, '登录账号不能为空');
     const refused = fields.role ? roleRefusal(viewer.role, fields.role) : undefined;
     if (refused) return fail(reply, 403, refused);
-    if (context.findUserByAccount(fields.account)) return fail(reply, 409, '登录账号已存在');
+    if (accountTaken(context, fields.account)) return fail(reply, 409, '登录账号已存在');
     const user = newMember(context, {
       ...fields,
       username: fields.username,
@@ -257,26 +306,21 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
     const viewer = viewerOf(request);
     const body = request.body;
     if (!isRecord(body)) return fail(reply, 400, '请求内容不正确');
-    const username = body.username === undefined ? undefined : text(body.username, 50)?.trim();
-    if (body.username !== undefined && !username) return fail(reply, 400, '请输入姓名');
-    const email = body.email === undefined ? undefined : text(body.email, 120);
-    if (
-      body.email !== undefined &&
-      (email === undefined || (email !== '' && !email.includes('@')))
-    ) {
+    const username = body.username === undefined ? undefined : cleanText(body.username, NAME);
+    if (username && !username.ok) return fail(reply, 400, username.message);
+    const email = body.email === undefined ? undefined : cleanText(body.email, EMAIL);
+    if (email && !email.ok) return fail(reply, 400, email.message);
+    if (email?.ok && email.value !== '' && !/^[^\s@]+@[^\s@]+$/.test(email.value)) {
       return fail(reply, 400, '邮箱格式不正确');
     }
-    const phone =
-      body.phone === undefined || body.phone === null ? undefined : text(body.phone, 32);
-    if (body.phone !== undefined && body.phone !== null && phone === undefined) {
-      return fail(reply, 400, '手机号码格式不正确');
+    const phone = given(body.phone) ? cleanText(body.phone, OWN_PHONE) : undefined;
+    if (phone && !phone.ok) return fail(reply, 400, phone.message);
+    if (username?.ok) {
+      viewer.name = username.value;
+      viewer.username = username.value;
     }
-    if (username) {
-      viewer.name = username;
-      viewer.username = username;
-    }
-    if (email !== undefined) viewer.email = email;
-    if (phone !== undefined) viewer.phone = phone;
+    if (email?.ok) viewer.email = email.value;
+    if (phone?.ok) viewer.phone = phone.value;
     return toPublicUser(viewer);
   });
 
@@ -291,12 +335,14 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
       return fail(reply, 400, '请输入当前密码和新密码');
     }
     // 400, not 401: a 401 would make the client refresh its session and retry.
-    if (!(await bcrypt.compare(body.oldPassword, viewer.passwordHash))) {
+    if (!(await verifyPassword(body.oldPassword, viewer.passwordHash))) {
       return fail(reply, 400, '当前密码不正确');
     }
     if (body.newPassword.length < 8) return fail(reply, 400, '新密码长度至少为 8 位');
     if (body.newPassword.length > 128) return fail(reply, 400, '新密码过长');
-    viewer.passwordHash = await bcrypt.hash(body.newPassword, BCRYPT_ROUNDS);
+    viewer.passwordHash = await hashPassword(body.newPassword);
+    // Other devices sign in again; this one keeps its session and refreshes its access token.
+    context.endAccess(viewer.id, request.sessionId);
     return { success: true };
   });
 
@@ -322,7 +368,7 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
       }
       const label = fields.username ? `${line}（${fields.username}）` : line;
       if (!fields.username || !fields.account) {
-        errors.push(`${label}：缺少姓名或登录账号`);
+        errors.push(`${label}：${fields.username ? '登录账号' : '姓名'}不能为空`);
         return;
       }
       const refused = fields.role ? roleRefusal(viewer.role, fields.role) : undefined;
@@ -330,7 +376,7 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
         errors.push(`${label}：${refused}`);
         return;
       }
-      if (context.findUserByAccount(fields.account)) {
+      if (accountTaken(context, fields.account)) {
         errors.push(`${label}：登录账号 ${fields.account} 已存在`);
         return;
       }
@@ -364,6 +410,7 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
         if (member.id === viewer.id && body.status !== 'active' && body.status !== 'on_leave') {
           return fail(reply, 409, '不能停用当前登录的账号');
         }
+        if (!outranks(viewer, member)) return fail(reply, 403, STATUS_RANK);
         nextStatus = body.status;
       }
     }
@@ -378,7 +425,6 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
     if (fields.account !== undefined && fields.account !== member.account) {
       return fail(reply, 400, '登录账号不能修改');
     }
-    if (fields.username === '') return fail(reply, 400, '请输入姓名');
     if (fields.role && fields.role !== member.role) {
       const refused = roleRefusal(viewer.role, fields.role);
       if (refused) return fail(reply, 403, refused);
@@ -404,6 +450,9 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
     if (!viewer) return reply;
     const member = managedMember(viewer, request.params.id, reply);
     if (!member) return reply;
+    // The own password changes only with the current one (a stolen token must not be enough).
+    if (member.id === viewer.id) return fail(reply, 403, OWN_RESET);
+    if (!outranks(viewer, member)) return fail(reply, 403, RESET_RANK);
     const body = request.body;
     const password = isRecord(body) ? body.password : undefined;
     // The configured initial password is what the reset sends, whatever its length.
@@ -414,10 +463,8 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
     ) {
       return fail(reply, 400, '密码长度应在 6 到 128 位之间');
     }
-    member.passwordHash = initial
-      ? context.initialPasswordHash
-      : await bcrypt.hash(password, BCRYPT_ROUNDS);
-    context.sessions.revokeUser(member.id);
+    member.passwordHash = initial ? context.initialPasswordHash : await hashPassword(password);
+    context.endAccess(member.id);
     return { success: true };
   });
 
@@ -433,16 +480,17 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
         return fail(reply, 403, '只有超级管理员或管理员可以归档或恢复成员');
       }
       const member = context.findUser(request.params.id);
-      if (!member) return fail(reply, 404, '成员不存在');
+      if (!member) return fail(reply, 404, MISSING.user);
+      if (archive && member.isArchived) return fail(reply, 409, '该成员已归档');
+      if (!archive && !member.isArchived) return fail(reply, 409, '该成员未归档');
+      if (archive && member.id === viewer.id) return fail(reply, 409, '不能归档当前登录的账号');
+      if (!outranks(viewer, member)) return fail(reply, 403, ARCHIVE_RANK);
       if (archive) {
-        if (member.isArchived) return fail(reply, 409, '该成员已归档');
-        if (member.id === viewer.id) return fail(reply, 409, '不能归档当前登录的账号');
         member.isArchived = true;
         member.isActive = false;
         member.loginEnabled = false;
-        context.sessions.revokeUser(member.id);
+        context.endAccess(member.id);
       } else {
-        if (!member.isArchived) return fail(reply, 409, '该成员未归档');
         // A restored member comes back as resigned with sign-in still off; someone must re-enable it.
         member.isArchived = false;
         applyStatus(context, member, 'inactive');
