@@ -217,11 +217,13 @@ describe('member management meets the service rules', () => {
     assert.equal(login.status, 200);
   });
 
+  // A direction override passes the form and is refused by the service; a name of invisible
+  // characters alone is already stopped by the form. Either way the stored name stays.
   for (const [name, typed, shown] of [
     ['a direction override', '唐\u202E宁', '姓名包含不允许的字符'],
-    ['nothing but a zero-width space', '\u200B', '姓名不能为空'],
+    ['nothing but a zero-width space', '\u200B', '请输入姓名'],
   ] as const) {
-    it(`saving a name of ${name} shows the service's reason`, async () => {
+    it(`saving a name of ${name} is refused with "${shown}"`, async () => {
       const page = await openTeam('admin');
       await showOnly(page, '唐宁');
       await page.getByRole('button', { name: '编辑员工' }).click();

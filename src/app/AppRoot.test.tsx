@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { createRoutesFromChildren, matchRoutes, MemoryRouter, useLocation } from 'react-router-dom';
 import { Button, Modal } from 'antd';
-import { AppProviders, AppRoot, AppRoutes } from './AppRoot';
+import { AppRoot, AppRoutes } from './AppRoot';
+import { KitProviders } from '@/core/ui/KitProviders';
 import { SESSION_CHECK_INTERVAL_MS } from '@/core/runtime';
 import { showReviewRoomDisabled } from '@/work/review-room/reviewRoomNotice';
 
@@ -98,20 +99,20 @@ describe('top-level route table', () => {
 describe('kit configuration', () => {
   it.each([['确定'], ['关闭'], ['重试']])('a two-character button reads %s as written', (label) => {
     render(
-      <AppProviders>
+      <KitProviders>
         <Button>{label}</Button>
-      </AppProviders>,
+      </KitProviders>,
     );
     expect(screen.getByRole('button').textContent).toBe(label);
   });
 
   it('so do the buttons the kit writes itself', async () => {
     render(
-      <AppProviders>
+      <KitProviders>
         <Modal open title="t">
           body
         </Modal>
-      </AppProviders>,
+      </KitProviders>,
     );
     const dialog = await screen.findByRole('dialog');
     const labels = [...dialog.querySelectorAll('button')].map((b) => b.textContent);

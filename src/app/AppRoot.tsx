@@ -1,6 +1,4 @@
 import { useEffect, type ReactNode } from 'react';
-import { App, ConfigProvider } from 'antd';
-import zhCN from 'antd/locale/zh_CN';
 import { HashRouter, Navigate, Outlet, Route, Routes } from 'react-router-dom';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ProtectedRoute, signOutExpiredSession } from './ProtectedRoute';
@@ -9,18 +7,8 @@ import { PATHS, phoneChildRoute, ROUTES } from '@/core/paths';
 import { Screen } from './Screen';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './loginScreen';
-import { setToastInstance, TOAST_CONFIG } from '@/core/ui/toast';
+import { KitProviders } from '@/core/ui/KitProviders';
 import { hasExpiredWebSession } from '@/core/api/webSession';
-
-/** Hands the app container's toast instance to code outside components. */
-function ToastBridge() {
-  const { message } = App.useApp();
-  useEffect(() => {
-    setToastInstance(message);
-    return () => setToastInstance(undefined);
-  }, [message]);
-  return null;
-}
 
 function useWebSessionExpiryCheck() {
   useEffect(() => {
@@ -96,29 +84,14 @@ export function AppRoutes() {
   );
 }
 
-// Two-character labels read as written ("确定", not the kit's "确 定").
-const BUTTON_CONFIG = { autoInsertSpace: false };
-
-/** Kit configuration, app container and the toast bridge around the whole app. */
-export function AppProviders({ children }: { children?: ReactNode }) {
-  return (
-    <ConfigProvider locale={zhCN} theme={{ token: { fontSize: 15 } }} button={BUTTON_CONFIG}>
-      <App message={TOAST_CONFIG}>
-        <ToastBridge />
-        {children}
-      </App>
-    </ConfigProvider>
-  );
-}
-
 /** The root view: kit configuration, app container, fragment router, top-level routes. */
 export function AppRoot() {
   useWebSessionExpiryCheck();
   return (
-    <AppProviders>
+    <KitProviders>
       <HashRouter>
         <AppRoutes />
       </HashRouter>
-    </AppProviders>
+    </KitProviders>
   );
 }

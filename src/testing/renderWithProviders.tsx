@@ -1,12 +1,10 @@
 // The one render helper of component tests: the kit's providers as the root view sets them up, a
 // memory router, and optionally a signed-in user in storage.
-import { useEffect, type ReactElement, type ReactNode } from 'react';
+import { type ReactElement, type ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { App, ConfigProvider } from 'antd';
-import zhCN from 'antd/locale/zh_CN';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { storeCurrentUser, type CurrentUser } from '@/core/api/webSession';
-import { setToastInstance, TOAST_CONFIG } from '@/core/ui/toast';
+import { KitProviders } from '@/core/ui/KitProviders';
 
 export interface TestRoute {
   path: string;
@@ -34,25 +32,8 @@ export function LocationProbe() {
   return <div data-testid={LOCATION_TEST_ID}>{`${location.pathname}${location.search}`}</div>;
 }
 
-function ToastBridge() {
-  const { message } = App.useApp();
-  useEffect(() => {
-    setToastInstance(message);
-    return () => setToastInstance(undefined);
-  }, [message]);
-  return null;
-}
-
-export function TestProviders({ children }: { children: ReactNode }) {
-  return (
-    <ConfigProvider locale={zhCN} theme={{ token: { fontSize: 15 } }}>
-      <App message={TOAST_CONFIG}>
-        <ToastBridge />
-        {children}
-      </App>
-    </ConfigProvider>
-  );
-}
+/** The kit's providers exactly as the root view sets them up. */
+export const TestProviders = KitProviders;
 
 export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}): RenderResult {
   const { route = '/', entries, path, routes = [], user } = options;
