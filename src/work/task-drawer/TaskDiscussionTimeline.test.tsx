@@ -167,6 +167,14 @@ describe('the timeline', () => {
 });
 
 describe('sending a comment', () => {
+  it('takes at most 4000 characters in two rows', () => {
+    renderTimeline();
+    expect(textArea().getAttribute('maxlength')).toBe('4000');
+    expect(textArea().getAttribute('rows')).toBe('2');
+    expect(screen.getByPlaceholderText('输入您的评论...')).toBe(textArea());
+    expect(screen.getByText('@ 当前项目成员（可选）')).toBeTruthy();
+  });
+
   it('sends the reminders and the trimmed text, then clears and waits for the reload', async () => {
     const reload = deferred();
     const onChanged = vi.fn(() => reload.promise);
@@ -191,7 +199,7 @@ describe('sending a comment', () => {
   it('answering a reply answers its root comment', async () => {
     const { container } = renderTimeline();
     fireEvent.click(within(entry(container, 'comment-c2')).getByRole('button', { name: '回复' }));
-    expect(screen.getByText('回复：')).toBeTruthy();
+    expect(document.activeElement).toBe(textArea());
     expect(screen.getByText('回复：').parentElement?.textContent).toContain(
       '第一版的节奏偏慢 请看第二场',
     );
