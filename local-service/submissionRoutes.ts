@@ -81,7 +81,6 @@ export function registerSubmissionRoutes(app: FastifyInstance, context: ServiceC
     if (!found) return reply;
     const { viewer, task } = found;
     if (!isExecutor(task, viewer.id)) return fail(reply, 403, '只有任务执行人可以提交成果');
-    if (task.status !== 'in_progress') return fail(reply, 409, '只有进行中的任务可以提交审核');
     const body = isRecord(request.body) ? request.body : {};
     const items = readItems(task, body.items);
     if (typeof items === 'string') return fail(reply, 400, items);
@@ -93,6 +92,7 @@ export function registerSubmissionRoutes(app: FastifyInstance, context: ServiceC
       if (!checked.ok) return fail(reply, 400, checked.message);
       note = checked.value || undefined;
     }
+    if (task.status !== 'in_progress') return fail(reply, 409, '只有进行中的任务可以提交审核');
     const version = Math.max(0, ...task.submissions.map((entry) => entry.version)) + 1;
     const submission: SubmissionRecord = {
       id: context.nextId('sb'),
