@@ -177,6 +177,15 @@ describe('extension', () => {
     ]);
   });
 
+  it('does not count a finished task as taking up the period', async () => {
+    const next = client.service.context.data.tasks.find((entry) => entry.id === 't-1010');
+    if (!next) throw new Error('seed changed');
+    next.status = 'done';
+    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003/extend', { days: 3 });
+    expect(reply.status).toBe(200);
+    expect(reply.body).not.toHaveProperty('scheduleWarning');
+  });
+
   it('sends no warning when the new period is free', async () => {
     const reply = await as('pm', 'PATCH', '/api/tasks/t-1003/extend', { days: 2 });
     expect(reply.status).toBe(200);
