@@ -33,6 +33,22 @@ function readPayload(value: unknown): Record<string, string> | undefined | strin
   return payload;
 }
 
+/** Puts a new, unread notification at the top of the member's list (newest first). */
+export function recordNotification(
+  context: ServiceContext,
+  fields: Pick<NotificationRecord, 'userId' | 'title' | 'content'> &
+    Partial<Pick<NotificationRecord, 'payload'>>,
+): NotificationRecord {
+  const record: NotificationRecord = {
+    id: context.nextId('n'),
+    isRead: false,
+    createdAt: new Date().toISOString(),
+    ...fields,
+  };
+  context.data.notifications.unshift(record);
+  return record;
+}
+
 function wire(record: NotificationRecord) {
   const { userId: _owner, ...rest } = record;
   return structuredClone(rest);
@@ -78,16 +94,12 @@ export function registerNotificationRoutes(app: FastifyInstance, context: Servic
       target = context.findUser(receiver.value);
       if (!target) return fail(reply, 404, '接收人不存在');
     }
-    const record: NotificationRecord = {
-      id: context.nextId('n'),
+    const record = recordNotification(context, {
       userId: target.id,
       title: title.value,
       content: content.value,
-      isRead: false,
-      createdAt: new Date().toISOString(),
       ...(payload ? { payload } : {}),
-    };
-    context.data.notifications.unshift(record);
+    });
     return reply.code(201).send(wire(record));
   });
 }

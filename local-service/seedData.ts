@@ -4,6 +4,7 @@
 import type { ServiceData } from './serviceRecords';
 import { seedConversations } from './seed/conversations';
 import { seedDocuments } from './seed/documents';
+import { seedFiles } from './seed/files';
 import { seedNotifications } from './seed/notifications';
 import { seedProjectTemplates, seedProjects } from './seed/projects';
 import { TASK_TEMPLATES, seedTasks } from './seed/tasks';
@@ -37,5 +38,6 @@ export function createSeedData(options: SeedOptions): ServiceData {
     notifications: seedNotifications(base),
     documents: seedDocuments(base),
     conversations: seedConversations(base),
+    files: seedFiles(base),
   };
 }

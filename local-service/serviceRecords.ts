@@ -155,6 +155,8 @@ export interface TaskAttachmentRecord {
   size: number;
   mimetype: string;
   version: number;
+  /** Who added it; an executor may take back their own upload while no version holds it. */
+  uploaderId?: string;
 }
 
 export interface TaskTransferRecord {
@@ -192,6 +194,8 @@ export interface TaskRecord {
   materialCopied: boolean;
   cameraProgress: string;
   progress: number | null;
+  /** The project-group chat message the task was proposed from. */
+  sourceMessageId?: string;
   attachments: TaskAttachmentRecord[];
   subtasks: SubtaskRecord[];
   comments: TaskCommentRecord[];
@@ -249,6 +253,16 @@ export interface ConversationRecord {
   readUpTo: Record<string, string>;
 }
 
+/** An uploaded file: its bytes live in memory until the next reset. */
+export interface StoredFile {
+  key: string;
+  filename: string;
+  mimetype: string;
+  bytes: Buffer;
+  uploaderId?: string;
+  createdAt: string;
+}
+
 /** The whole in-memory state; replaced wholesale on reset. */
 export interface ServiceData {
   users: StoredUser[];
@@ -259,6 +273,8 @@ export interface ServiceData {
   notifications: NotificationRecord[];
   documents: DocumentRecord[];
   conversations: ConversationRecord[];
+  /** Uploaded files by key. */
+  files: Map<string, StoredFile>;
 }
 
 export function toPublicUser(user: StoredUser): PublicUser {

@@ -190,11 +190,11 @@ describe('paths not served yet', () => {
     ['GET', '/api/projects'],
     ['GET', '/api/tasks/templates'],
     ['GET', '/api/tasks/mobile'],
-    ['POST', '/api/tasks/t-1001/claim'],
+    ['GET', '/api/tasks/t-1003/transfer-candidates'],
     ['DELETE', '/api/users/u-007'],
     ['GET', '/api/chat/conversations'],
     ['GET', '/api/documents?projectId=p-101'],
-    ['POST', '/api/storage/upload'],
+    ['POST', '/api/tasks/schedule-conflicts/check'],
   ])('%s %s answers 501 with a message', async (method, path) => {
     const reply = await client.call(method, path, { token: await client.login('admin') });
     expect(reply).toMatchObject({ status: 501, body: { message: '本地服务尚未提供此接口' } });
@@ -209,7 +209,7 @@ describe('paths not served yet', () => {
     ['DELETE', '/api/projects/p-101/columns/p-101-c1'],
     ['GET', '/api/documents/doc-1/export/pdf'],
     ['PUT', '/api/project-templates/pt-1/refresh'],
-    ['DELETE', '/api/tasks/t-1003/attachments/a-1003-1'],
+    ['POST', '/api/tasks/t-1003/transfers'],
     ['PATCH', '/api/tasks/transfers/tr-1003-1/accept'],
     ['GET', '/api/tasks/transfers'],
     ['GET', '/api/users/profile'],

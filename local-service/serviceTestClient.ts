@@ -19,6 +19,13 @@ export interface ServiceTestClient {
   call(method: string, path: string, options?: CallOptions): Promise<CallResult>;
   /** Signs in through the web login and returns the access token. */
   login(account: string, password?: string): Promise<string>;
+  /** Uploads one file as the client does: a multipart body with the single part `file`. */
+  upload(token: string, bytes: Uint8Array, filename: string, type: string): Promise<CallResult>;
+  /** The raw bytes of a GET. */
+  fetchBytes(
+    path: string,
+    token?: string,
+  ): Promise<{ status: number; bytes: Buffer; headers: Headers }>;
   close(): Promise<void>;
 }
 
@@ -61,7 +68,32 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Se
     if (reply.status !== 200) throw new Error(`login ${account} failed: ${reply.status}`);
     return (reply.body as { access_token: string }).access_token;
   };
-  return { service, call, login, close: () => service.close() };
+  const upload = async (token: string, bytes: Uint8Array, filename: string, type: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type }), filename);
+    const response = await fetch(`${service.url}/api/storage/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    const text = await response.text();
+    return {
+      status: response.status,
+      body: text ? JSON.parse(text) : undefined,
+      headers: response.headers,
+    };
+  };
+  const fetchBytes = async (path: string, token?: string) => {
+    const response = await fetch(`${service.url}${path}`, {
+      headers: token ? { authorization: `Bearer ${token}` } : {},
+    });
+    return {
+      status: response.status,
+      bytes: Buffer.from(await response.arrayBuffer()),
+      headers: response.headers,
+    };
+  };
+  return { service, call, login, upload, fetchBytes, close: () => service.close() };
 }
 
 /** The JSON payload of a JWT, without checking its signature. */

@@ -22,6 +22,9 @@ import { apiSegments, brokenIdMessage, missingRecordMessage } from './recordPath
 import { redactBody, tokenFingerprint } from './requestControl';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_INITIAL_MEMBER_PASSWORD } from './seedData';
 import { NOT_PROVIDED, ServiceContext, fail } from './serviceContext';
+import { registerStorageRoutes } from './storageRoutes';
+import { registerSubmissionRoutes } from './submissionRoutes';
+import { registerTaskPartRoutes } from './taskPartRoutes';
 import { registerTaskRoutes } from './taskRoutes';
 import { registerTestControlRoutes } from './testControlRoutes';
 import { registerUserRoutes } from './userRoutes';
@@ -254,6 +257,9 @@ export async function buildService(
   registerUserRoutes(app, context);
   registerNotificationRoutes(app, context);
   registerTaskRoutes(app, context);
+  registerTaskPartRoutes(app, context);
+  registerSubmissionRoutes(app, context);
+  registerStorageRoutes(app, context);
   registerChatRoutes(app, context);
   // Everything else of the REST catalogue is not served by this stand-in yet; a call naming a
   // record that does not exist is still answered as the service would.

@@ -2,6 +2,7 @@
 // and transfers, and the task templates.
 import type { TaskRecord, TaskTemplateRecord } from '../serviceRecords';
 import { at, shiftDate } from './dates';
+import { seedFileSize } from './files';
 
 export const TASK_TEMPLATES: readonly TaskTemplateRecord[] = [
   { type: 'general', name: '通用任务', defaultFields: ['startDate', 'endDate', 'priority'] },
@@ -130,7 +131,7 @@ export function seedTasks(base: string): TaskRecord[] {
           id: 'a-1003-1',
           filename: '导演意见.pdf',
           url: 'files/t-1003/director-notes.pdf',
-          size: 245760,
+          size: seedFileSize('files/t-1003/director-notes.pdf'),
           mimetype: 'application/pdf',
           version: 1,
         },
@@ -198,9 +199,25 @@ export function seedTasks(base: string): TaskRecord[] {
           id: 'a-1004-1',
           filename: '调色参考.png',
           url: 'files/t-1004/grade-ref.png',
-          size: 1048576,
+          size: seedFileSize('files/t-1004/grade-ref.png'),
           mimetype: 'image/png',
           version: 1,
+        },
+      ],
+      // Written between the first version and its rejection, so the timeline interleaves them.
+      comments: [
+        {
+          id: 'cm-1004-1',
+          content: '@孟夏 第一版肤色偏黄，导演明早看第二版。',
+          authorId: 'u-004',
+          createdAt: at(base, -2, '09:00'),
+        },
+        {
+          id: 'cm-1004-2',
+          content: '明白，今晚重新调整。',
+          parentId: 'cm-1004-1',
+          authorId: 'u-008',
+          createdAt: at(base, -2, '09:30'),
         },
       ],
       submissions: [
@@ -334,11 +351,49 @@ export function seedTasks(base: string): TaskRecord[] {
           id: 'a-1009-1',
           filename: '交付清单.xlsx',
           url: 'files/t-1009/delivery-list.xlsx',
-          size: 20480,
+          size: seedFileSize('files/t-1009/delivery-list.xlsx'),
           mimetype: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
           version: 1,
         },
       ],
+    }),
+    // 唐宁's next task: extending 第2期 精剪 by three days or more runs into it.
+    task(base, {
+      id: 't-1010',
+      title: '第3期 嘉宾花絮',
+      type: 'general',
+      status: 'todo',
+      projectId: 'p-101',
+      columnId: 'p-101-c1',
+      assigneeIds: ['u-007'],
+      startDate: shiftDate(base, 5),
+      endDate: shiftDate(base, 7),
+    }),
+    // Its executor 钱多 has left the project (he works on 《青岚》 only).
+    task(base, {
+      id: 't-1011',
+      title: '第2期 字幕校对',
+      type: 'general',
+      status: 'in_progress',
+      projectId: 'p-101',
+      columnId: 'p-101-c2',
+      assigneeIds: ['u-010'],
+      startDate: shiftDate(base, -2),
+      endDate: shiftDate(base, 2),
+    }),
+    // Proposed in the project group chat.
+    task(base, {
+      id: 't-1012',
+      title: '第2期 预告片',
+      description: '从群聊建议创建：第2期精剪通过后剪一版 30 秒预告。',
+      type: 'general',
+      status: 'todo',
+      projectId: 'p-101',
+      columnId: 'p-101-c1',
+      assigneeIds: ['u-009'],
+      startDate: shiftDate(base, 6),
+      endDate: shiftDate(base, 8),
+      sourceMessageId: 'm-101-2',
     }),
     task(base, {
       id: 't-2001',

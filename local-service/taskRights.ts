@@ -1,0 +1,83 @@
+// Who may do what to a task. Reads and every write route ask here, so the rights the task's
+// `capabilities` report are the ones the writes enforce.
+import type { ServiceContext } from './serviceContext';
+import type { ProjectRecord, StoredUser, TaskRecord } from './serviceRecords';
+import { ADMIN_TIER_ROLES, MANAGER_ROLES, TOP_ADMIN_ROLES, hasRole } from './serviceRoles';
+
+export function projectOf(context: ServiceContext, task: TaskRecord): ProjectRecord | undefined {
+  return context.data.projects.find((entry) => entry.id === task.projectId);
+}
+
+export function belongsTo(project: ProjectRecord | undefined, userId: string): boolean {
+  return !!project && (project.ownerId === userId || project.projectMembers.includes(userId));
+}
+
+export function isExecutor(task: TaskRecord, userId: string): boolean {
+  return task.assigneeIds.includes(userId);
+}
+
+/** The reviewer of record: the chosen reviewer, else the publisher. */
+export function reviewerIdOf(task: TaskRecord): string | undefined {
+  return task.reviewerId || task.creatorId || undefined;
+}
+
+function involves(task: TaskRecord, userId: string): boolean {
+  return (
+    isExecutor(task, userId) ||
+    task.creatorId === userId ||
+    task.reviewerId === userId ||
+    task.transfers.some((transfer) => transfer.toUserId === userId && transfer.status === 'pending')
+  );
+}
+
+export function mayReadTask(
+  viewer: StoredUser,
+  task: TaskRecord,
+  project?: ProjectRecord,
+): boolean {
+  return (
+    hasRole(ADMIN_TIER_ROLES, viewer.role) ||
+    belongsTo(project, viewer.id) ||
+    involves(task, viewer.id)
+  );
+}
+
+/** Edit, extend, delete, checklist and reference files: administrators, the publisher, managers of the project. */
+export function mayManageTask(
+  viewer: StoredUser,
+  task: TaskRecord,
+  project: ProjectRecord | undefined,
+): boolean {
+  return (
+    hasRole(ADMIN_TIER_ROLES, viewer.role) ||
+    task.creatorId === viewer.id ||
+    (hasRole(MANAGER_ROLES, viewer.role) && belongsTo(project, viewer.id))
+  );
+}
+
+/** Approve, reject, or decide a task that reached review without versions. */
+export function mayReviewTask(viewer: StoredUser, task: TaskRecord): boolean {
+  const reviewer = reviewerIdOf(task);
+  return (
+    hasRole(TOP_ADMIN_ROLES, viewer.role) || (!!viewer.id && !!reviewer && reviewer === viewer.id)
+  );
+}
+
+/** Comment and tick subtasks: those who manage, execute or review it, and managers who can see it. */
+export function mayWorkOnTask(
+  viewer: StoredUser,
+  task: TaskRecord,
+  project: ProjectRecord | undefined,
+): boolean {
+  return (
+    mayManageTask(viewer, task, project) ||
+    isExecutor(task, viewer.id) ||
+    mayReviewTask(viewer, task) ||
+    (hasRole(MANAGER_ROLES, viewer.role) && mayReadTask(viewer, task, project))
+  );
+}
+
+/** A public task: published without executors, for staff to claim. */
+export function isPublicTask(task: TaskRecord): boolean {
+  return task.assigneeIds.length === 0;
+}

@@ -1,0 +1,261 @@
+// @vitest-environment node
+// Task changes as the drawer makes them: claim, start, edit, extend, delete, and who may make them.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestService, type ServiceTestClient } from './serviceTestClient';
+import { CLAIM_TAKEN } from './taskRoutes';
+
+let client: ServiceTestClient;
+
+beforeAll(async () => {
+  client = await startTestService();
+});
+afterAll(() => client.close());
+beforeEach(() => client.service.context.reset());
+
+interface TaskReply {
+  id: string;
+  title: string;
+  status: string;
+  endDate?: string;
+  reviewerId?: string;
+  materialLocation?: string;
+  assignees: Array<{ id: string }>;
+  scheduleWarning?: { details: string; conflicts: Array<{ taskId: string; userId: string }> };
+}
+
+async function as(account: string, method: string, path: string, body?: unknown) {
+  return client.call(method, path, { token: await client.login(account), body });
+}
+
+async function readTask(id: string): Promise<TaskReply> {
+  return (await as('admin', 'GET', `/api/tasks/${id}`)).body as TaskReply;
+}
+
+describe('claim', () => {
+  it('makes the claimer the executor and starts the task', async () => {
+    const reply = await as('senior', 'POST', '/api/tasks/t-1001/claim');
+    expect(reply.status).toBe(200);
+    const task = await readTask('t-1001');
+    expect(task.status).toBe('in_progress');
+    expect(task.assignees.map((user) => user.id)).toEqual(['u-006']);
+  });
+
+  it('lets only the first of two claims at once win; the other hears who was faster', async () => {
+    const [senior, colorist] = await Promise.all([
+      client.login('senior'),
+      client.login('colorist'),
+    ]);
+    const replies = await Promise.all([
+      client.call('POST', '/api/tasks/t-1001/claim', { token: senior }),
+      client.call('POST', '/api/tasks/t-1001/claim', { token: colorist }),
+    ]);
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    const lost = replies.find((reply) => reply.status === 409);
+    expect(lost?.body).toEqual({ message: CLAIM_TAKEN });
+    const winner = replies[0].status === 200 ? 'u-006' : 'u-008';
+    expect((await readTask('t-1001')).assignees.map((user) => user.id)).toEqual([winner]);
+  });
+
+  it.each([
+    ['a task that already has an executor', 'senior', 't-1002', 409],
+    ['a public task seen from outside its project', 'jrspec', 't-1001', 403],
+    ['an unknown task', 'senior', 't-9999', 404],
+  ])('refuses %s', async (_name, account, id, status) => {
+    const reply = await as(account, 'POST', `/api/tasks/${id}/claim`);
+    expect(reply.status).toBe(status);
+    expect((reply.body as { message: string }).message).toMatch(/[\u4e00-\u9fff]/);
+  });
+});
+
+describe('status changes by those who do not manage the task', () => {
+  it.each([
+    ['the executor starts their task', 'intern', 't-1002', { status: 'in_progress' }, 200],
+    ['a colleague starts someone else’s task', 'senior', 't-1002', { status: 'in_progress' }, 403],
+    ['the executor renames it', 'intern', 't-1002', { title: '改个名字' }, 403],
+    ['the executor marks it done', 'intern', 't-1002', { status: 'done' }, 403],
+    [
+      'the executor starts it and renames it',
+      'intern',
+      't-1002',
+      { status: 'in_progress', title: 'x' },
+      403,
+    ],
+  ])('%s', async (_name, account, id, body, status) => {
+    const before = await readTask(id);
+    const reply = await as(account, 'PATCH', `/api/tasks/${id}`, body);
+    expect(reply.status).toBe(status);
+    const after = await readTask(id);
+    if (status === 200) expect(after.status).toBe('in_progress');
+    else expect(after).toMatchObject({ status: before.status, title: before.title });
+  });
+
+  it.each([
+    ['approves', 'done'],
+    ['sends back', 'in_progress'],
+  ])('lets a staff reviewer decide a task in review without versions: %s', async (_name, next) => {
+    const task = client.service.context.data.tasks.find((entry) => entry.id === 't-1008');
+    if (!task) throw new Error('seed changed');
+    task.reviewerId = 'u-006';
+    expect((await as('editor', 'PATCH', '/api/tasks/t-1008', { status: next })).status).toBe(403);
+    expect((await as('senior', 'PATCH', '/api/tasks/t-1008', { status: next })).status).toBe(200);
+    expect((await readTask('t-1008')).status).toBe(next);
+  });
+});
+
+describe('edits by a manager of the project', () => {
+  it('stores cleaned text and clears what is sent as null', async () => {
+    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003', {
+      title: ' 第2期 精剪（终版）\u200B ',
+      materialLocation: null,
+      reviewerId: null,
+      endDate: '2026-05-20',
+    });
+    expect(reply.status).toBe(200);
+    const task = reply.body as TaskReply;
+    expect(task).toMatchObject({ title: '第2期 精剪（终版）', endDate: '2026-05-20' });
+    expect(task).not.toHaveProperty('materialLocation');
+    expect(task).not.toHaveProperty('reviewerId');
+  });
+
+  it.each([
+    ['a title of blanks and invisible characters', { title: ' \u200B\u3000 ' }, '任务标题不能为空'],
+    ['a title sent as a number', { title: 12 }, '任务标题格式不正确'],
+    ['a date that does not exist', { endDate: '2026-02-30' }, '结束日期格式不正确'],
+    ['a date with a time', { startDate: '2026-05-12T10:00:00Z' }, '开始日期格式不正确'],
+    ['an end before the start', { endDate: '2026-05-01' }, '结束日期不能早于开始日期'],
+    ['an archived executor', { assignees: ['u-016'] }, '执行人不存在或不可分配'],
+    ['an unknown reviewer', { reviewerId: 'u-999' }, '审核人不存在'],
+    ['a column of another project', { columnId: 'p-102-c1' }, '看板列不存在'],
+    ['an unknown status', { status: 'archived' }, '任务状态不正确'],
+    [
+      'a brief field over 2000 characters',
+      { deliveryLocation: 'x'.repeat(2001) },
+      '交付位置格式不正确',
+    ],
+  ])('refuses %s and changes nothing', async (_name, change, message) => {
+    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003', { title: '不应保存', ...change });
+    expect(reply).toMatchObject({ status: 400, body: { message } });
+    expect((await readTask('t-1003')).title).toBe('第2期 精剪');
+  });
+
+  it('keeps an executor already on the task who can no longer be chosen, but adds none such', async () => {
+    const task = client.service.context.data.tasks.find((entry) => entry.id === 't-1011');
+    if (!task) throw new Error('seed changed');
+    task.assigneeIds = ['u-016'];
+    const kept = await as('pm', 'PATCH', '/api/tasks/t-1011', {
+      assignees: ['u-016'],
+      title: '二校',
+    });
+    expect(kept.status).toBe(200);
+    const added = await as('pm', 'PATCH', '/api/tasks/t-1011', { assignees: ['u-016', 'u-015'] });
+    expect(added).toMatchObject({ status: 400, body: { message: '执行人不存在或不可分配' } });
+  });
+
+  it.each([
+    ['a staff member of the project', 'senior', 403],
+    ['the executor', 'editor', 403],
+    ['a director (administrator tier)', 'director', 200],
+    ['a team leader of the project', 'leader', 200],
+  ])('lets %s edit or not', async (_name, account, status) => {
+    const reply = await as(account, 'PATCH', '/api/tasks/t-1003', { title: '新标题' });
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(reply.body).toEqual({ message: '只有项目管理者可以修改任务' });
+  });
+});
+
+describe('extension', () => {
+  it('moves the end date and warns when the executor has another task in the new period', async () => {
+    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003/extend', { days: 3 });
+    expect(reply.status).toBe(200);
+    const task = reply.body as TaskReply;
+    expect(task.endDate).toBe('2026-05-16');
+    expect(task.scheduleWarning?.details).toBe(
+      '唐宁 在 2026-05-16 至 2026-05-18 还有任务「第3期 嘉宾花絮」',
+    );
+    expect(task.scheduleWarning?.conflicts).toEqual([
+      expect.objectContaining({ taskId: 't-1010', userId: 'u-007' }),
+    ]);
+  });
+
+  it('does not count a finished task as taking up the period', async () => {
+    const next = client.service.context.data.tasks.find((entry) => entry.id === 't-1010');
+    if (!next) throw new Error('seed changed');
+    next.status = 'done';
+    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003/extend', { days: 3 });
+    expect(reply.status).toBe(200);
+    expect(reply.body).not.toHaveProperty('scheduleWarning');
+  });
+
+  it('sends no warning when the new period is free', async () => {
+    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003/extend', { days: 2 });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ endDate: '2026-05-15' });
+    expect(reply.body).not.toHaveProperty('scheduleWarning');
+  });
+
+  it.each([
+    ['no days', {}],
+    ['zero days', { days: 0 }],
+    ['91 days', { days: 91 }],
+    ['half a day', { days: 1.5 }],
+    ['days as text', { days: '3' }],
+  ])('refuses %s', async (_name, body) => {
+    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003/extend', body);
+    expect(reply).toMatchObject({
+      status: 400,
+      body: { message: '延期天数应为 1 到 90 之间的整数' },
+    });
+    expect((await readTask('t-1003')).endDate).toBe('2026-05-13');
+  });
+
+  it.each([
+    ['the executor', 'editor', 't-1003', 403],
+    ['anyone, on a finished task', 'pm', 't-1005', 409],
+    ['anyone, on an unknown task', 'pm', 't-9999', 404],
+  ])('refuses %s', async (_name, account, id, status) => {
+    const reply = await as(account, 'PATCH', `/api/tasks/${id}/extend`, { days: 1 });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toHaveProperty('message');
+  });
+});
+
+describe('delete', () => {
+  it('removes the task and the files only it held', async () => {
+    const token = await client.login('pm');
+    expect((await client.call('DELETE', '/api/tasks/t-1003', { token })).status).toBe(204);
+    expect((await client.call('GET', '/api/tasks/t-1003', { token })).status).toBe(404);
+    expect(client.service.context.data.files.has('files/t-1003/director-notes.pdf')).toBe(false);
+    expect((await client.call('DELETE', '/api/tasks/t-1003', { token })).status).toBe(404);
+  });
+
+  it.each([
+    ['the executor', 'editor'],
+    ['a staff member of the project', 'senior'],
+  ])('refuses %s', async (_name, account) => {
+    const reply = await as(account, 'DELETE', '/api/tasks/t-1003');
+    expect(reply).toMatchObject({ status: 403, body: { message: '只有项目管理者可以删除任务' } });
+    expect((await readTask('t-1003')).id).toBe('t-1003');
+  });
+});
+
+describe('rights the task reports', () => {
+  it.each([
+    ['the executor', 'editor', 't-1003', { canManage: false, canReview: false }],
+    [
+      'the reviewer (a team leader of the project)',
+      'leader',
+      't-1003',
+      { canManage: true, canReview: true },
+    ],
+    ['a top administrator', 'admin', 't-2001', { canManage: true, canReview: true }],
+    [
+      'the publisher of a task without reviewer',
+      'pm',
+      't-1008',
+      { canManage: true, canReview: true },
+    ],
+  ])('match what the writes allow for %s', async (_name, account, id, capabilities) => {
+    const reply = await as(account, 'GET', `/api/tasks/${id}`);
+    expect(reply.body).toMatchObject({ capabilities });
+  });
+});
