@@ -13,5 +13,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'local-service/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
     restoreMocks: true,
+    // Tests that drive whole kit dialogs take seconds each when every core is busy: the limit is for hangs.
+    testTimeout: 20000,
   },
 });
