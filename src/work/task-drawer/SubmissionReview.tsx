@@ -1,4 +1,4 @@
-import { Alert, Button, Form, Input, Space } from 'antd';
+import { Alert, Button, Input, Space, Typography } from 'antd';
 import { REASON_MAX_LENGTH } from './taskSubmissionRules';
 import { REASON_MISSING_HINT, type SubmissionReviewState } from './useSubmissionReview';
 
@@ -48,20 +48,19 @@ export function SubmissionReview({
       ) : null}
       {review.mode !== 'none' ? (
         <div>
-          <Form.Item
-            style={{ marginBottom: 8 }}
-            validateStatus={review.reasonMissing ? 'error' : undefined}
-            help={review.reasonMissing ? REASON_MISSING_HINT : undefined}
-          >
-            <Input.TextArea
-              aria-label="退回原因"
-              rows={3}
-              maxLength={REASON_MAX_LENGTH}
-              placeholder="说明需要修改的内容"
-              value={review.reason}
-              onChange={(event) => review.setReason(event.target.value)}
-            />
-          </Form.Item>
+          <Input.TextArea
+            aria-label="退回原因"
+            rows={3}
+            maxLength={REASON_MAX_LENGTH}
+            placeholder="说明需要修改的内容"
+            status={review.reasonMissing ? 'error' : undefined}
+            value={review.reason}
+            onChange={(event) => review.setReason(event.target.value)}
+          />
+          {review.reasonMissing ? (
+            <Typography.Text type="danger">{REASON_MISSING_HINT}</Typography.Text>
+          ) : null}
+          <div style={{ height: 8 }} />
           <Space>
             <Button onClick={review.closeRejection}>取消</Button>
             <Button

@@ -20,6 +20,7 @@ export const REASON_MAX_LENGTH = 2000;
 export const LEGACY_REJECTION_PREFIX = '审核退回：';
 
 interface NamedPerson {
+  id?: string | null;
   name?: string | null;
   username?: string | null;
   account?: string | null;
