@@ -206,6 +206,16 @@ describe('dropped paths', () => {
     expect(screen.queryByText('x.mov')).toBeNull();
   });
 
+  it('starts an empty draft on another task, whose drops land there', () => {
+    const bridge = installFakeDesktopBridge();
+    renderSection();
+    act(() => bridge.dropPaths(['/nas/t1.mov']));
+    act(() => controls.setProps({ task: task({ id: 't2' }) }));
+    expect(screen.queryByText('t1.mov')).toBeNull();
+    act(() => bridge.dropPaths(['/nas/t2.mov']));
+    expect(screen.getByText('t2.mov')).toBeTruthy();
+  });
+
   it('works without the desktop shell: no receiver, the rest of the panel stays', () => {
     renderSection();
     expect(dropZone()?.textContent).toBe('拖入文件或目录，只记录原始路径，不上传文件内容');
