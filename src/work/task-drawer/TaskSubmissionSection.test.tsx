@@ -584,7 +584,8 @@ describe('review', () => {
       false,
     ],
     ['a reviewer of a task back in progress', { task: task({ status: 'in_progress' }) }, false],
-    ['a reviewer while the history loads', { submissionsLoading: true }, false],
+    ['a reviewer while the first load runs', { submissionsLoading: true, submissions: [] }, false],
+    ['a reviewer while the history failed', { submissionsError: true, submissions: [] }, false],
   ])('decision buttons for %s: %s', (_label, patch, shown) => {
     renderSection(reviewerProps(patch));
     expect(screen.queryByRole('button', { name: '通过审核' }) !== null).toBe(shown);
@@ -658,6 +659,13 @@ describe('review', () => {
       '重剪',
     );
     await waitFor(() => expect(props.onChanged).toHaveBeenCalledTimes(1));
+  });
+
+  it('keeps the reason panel open while the list reloads', () => {
+    renderSection(reviewerProps());
+    fireEvent.click(screen.getByRole('button', { name: '退回修改' }));
+    act(() => controls.setProps({ submissionsLoading: true }));
+    expect(screen.getByRole('textbox', { name: '退回原因' })).toBeTruthy();
   });
 
   it('closes the reason panel by itself when the pending version is gone', () => {

@@ -31,7 +31,8 @@ function TaskResults(props: TaskResultsProps) {
   const showDraft = isAssignee && task.status === 'in_progress';
   const draft = useSubmissionDraft(task, showDraft, props.onChanged);
   const versions = sortVersions(Array.isArray(submissions) ? submissions : []);
-  const pending = submissionsLoading || submissionsError ? undefined : pendingVersion(versions);
+  // A reload keeps the list it had, so an open reason panel survives it.
+  const pending = submissionsError ? undefined : pendingVersion(versions);
   const legacy = isLegacyReviewTask(task, versions, submissionsLoading, submissionsError);
   const review = useSubmissionReview({
     task,
