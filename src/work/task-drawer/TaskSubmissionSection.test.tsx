@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as storageApi from '@/core/api/storageApi';
@@ -109,7 +109,7 @@ function Host(initial: TaskSubmissionSectionProps) {
   return shown ? <TaskSubmissionSection {...props} /> : null;
 }
 
-function renderSection(patch: Partial<TaskSubmissionSectionProps> = {}) {
+function renderSection(patch: Partial<TaskSubmissionSectionProps> = {}, strict = false) {
   const props: TaskSubmissionSectionProps = {
     task: task(),
     submissions: [],
@@ -121,7 +121,8 @@ function renderSection(patch: Partial<TaskSubmissionSectionProps> = {}) {
     onLegacyDecision: vi.fn(async () => undefined),
     ...patch,
   };
-  renderWithProviders(<Host {...props} />);
+  const host = <Host {...props} />;
+  renderWithProviders(strict ? <StrictMode>{host}</StrictMode> : host);
   return props;
 }
 
@@ -324,6 +325,15 @@ describe('uploads that are never submitted', () => {
     await waitFor(() => expect(api.deleteTaskAttachment).toHaveBeenCalledTimes(2));
     expect(api.deleteTaskAttachment).toHaveBeenCalledWith('t1', 'att-1');
     expect(api.deleteTaskAttachment).toHaveBeenCalledWith('t1', 'att-2');
+  });
+
+  it("are deleted exactly once under the root view's strict mode", async () => {
+    renderSection({}, true);
+    await uploadAndWait(file('a.pdf', 10));
+    expect(api.deleteTaskAttachment).not.toHaveBeenCalled();
+    act(() => controls.setShown(false));
+    await waitFor(() => expect(api.deleteTaskAttachment).toHaveBeenCalledTimes(1));
+    expect(api.deleteTaskAttachment).toHaveBeenCalledWith('t1', 'att-1');
   });
 
   it('a late upload deletes its own attachment and shows nothing', async () => {
