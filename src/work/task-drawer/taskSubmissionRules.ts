@@ -1,0 +1,122 @@
+// Pure rules of the results section: labels, version order, the legacy review case and the checks
+// that keep a draft free of duplicates and of files the service would refuse.
+import { formatInBeijing } from '@/core/beijing-time';
+import {
+  isHttpUrl,
+  isSmallAttachmentType,
+  isWithinSmallAttachmentSize,
+} from '@/work/tasks/taskAttachment';
+import type { Submission, SubmissionItem, Task } from '@/work/tasks/taskRecords';
+
+export const UNKNOWN_PERSON_LABEL = '未知用户';
+export const UNKNOWN_TIME_LABEL = '时间未知';
+export const INVALID_LINK_MESSAGE = '链接必须是完整的 HTTP(S) 地址';
+export const ATTACHMENT_TOO_LARGE_MESSAGE = '小附件不能超过 20 MiB，请改用路径或链接';
+export const ATTACHMENT_TYPE_MESSAGE = '该文件类型不能作为小附件上传';
+export const LINK_NAME_MAX_LENGTH = 255;
+export const LINK_ADDRESS_MAX_LENGTH = 4096;
+export const NOTE_MAX_LENGTH = 2000;
+export const REASON_MAX_LENGTH = 2000;
+export const LEGACY_REJECTION_PREFIX = '审核退回：';
+
+interface NamedPerson {
+  id?: string | null;
+  name?: string | null;
+  username?: string | null;
+  account?: string | null;
+}
+
+function firstText(...values: unknown[]): string | undefined {
+  for (const value of values) {
+    if (typeof value === 'string' && value !== '') return value;
+  }
+  return undefined;
+}
+
+/** Name, else user name, else account, else "未知用户". */
+export function personLabel(user: NamedPerson | null | undefined): string {
+  return firstText(user?.name, user?.username, user?.account) ?? UNKNOWN_PERSON_LABEL;
+}
+
+/** Beijing time to the second, or "时间未知" when absent or unreadable. */
+export function timeLabel(value: string | null | undefined): string {
+  if (typeof value !== 'string' || value.trim() === '') return UNKNOWN_TIME_LABEL;
+  const text = formatInBeijing(value);
+  return text === 'Invalid Date' ? UNKNOWN_TIME_LABEL : text;
+}
+
+/** The last non-empty component, splitting at slashes and backslashes; the whole path when none. */
+export function pathLabel(path: string): string {
+  const parts = path.split(/[\\/]/).filter((part) => part !== '');
+  return parts.length > 0 ? parts[parts.length - 1] : path;
+}
+
+/** Highest version first; the list itself is left alone. */
+export function sortVersions(submissions: readonly Submission[]): Submission[] {
+  return [...submissions].sort((a, b) => versionNumber(b) - versionNumber(a));
+}
+
+function versionNumber(submission: Submission): number {
+  return Number.isFinite(submission.version) ? submission.version : -Infinity;
+}
+
+/** The first pending version, newest first: the one a decision applies to. */
+export function pendingVersion(versions: readonly Submission[]): Submission | undefined {
+  return versions.find((submission) => submission.status === 'pending');
+}
+
+/** A task that reached review before versions existed is decided by its status instead. */
+export function isLegacyReviewTask(
+  task: Pick<Task, 'status'>,
+  submissions: readonly Submission[],
+  loading: boolean,
+  failed: boolean,
+): boolean {
+  return !loading && !failed && task.status === 'review' && submissions.length === 0;
+}
+
+/** Adds the items whose kind and value are not in the draft yet, in their order. */
+export function addDraftItems(
+  draft: readonly SubmissionItem[],
+  added: readonly SubmissionItem[],
+): SubmissionItem[] {
+  const next = [...draft];
+  for (const item of added) {
+    if (!next.some((kept) => kept.kind === item.kind && kept.value === item.value)) {
+      next.push(item);
+    }
+  }
+  return next;
+}
+
+/** One path item per dropped path; blanks and non-text are left out. */
+export function pathDraftItems(paths: unknown): SubmissionItem[] {
+  if (!Array.isArray(paths)) return [];
+  return paths
+    .filter((path): path is string => typeof path === 'string' && path.trim() !== '')
+    .map((path) => ({ kind: 'path', label: pathLabel(path), value: path }));
+}
+
+export type LinkDraftResult = { item: SubmissionItem } | { error: string };
+
+/** A link item from the typed name and address: the name, else the address's host name. */
+export function linkDraftItem(name: string, address: string): LinkDraftResult {
+  const value = address.trim();
+  if (!isHttpUrl(value)) return { error: INVALID_LINK_MESSAGE };
+  const label = name.trim() || new URL(value).hostname;
+  return { item: { kind: 'link', label, value } };
+}
+
+/** Why a file may not travel as a small attachment, or nothing when it may. */
+export function smallAttachmentProblem(file: { size: number; type: string }): string | undefined {
+  if (!isWithinSmallAttachmentSize(file.size)) return ATTACHMENT_TOO_LARGE_MESSAGE;
+  if (!isSmallAttachmentType(file.type)) return ATTACHMENT_TYPE_MESSAGE;
+  return undefined;
+}
+
+const INVISIBLE = /[\s\u00AD\u200B-\u200D\u2060\uFEFF]/g;
+
+/** Text with nothing but blanks and invisible characters counts as empty. */
+export function isBlankText(text: string | null | undefined): boolean {
+  return typeof text !== 'string' || text.replace(INVISIBLE, '') === '';
+}
