@@ -9,7 +9,12 @@ import {
   type FormInstance,
 } from 'antd';
 import type { User } from '@/core/users/userRecord';
-import { BRIEF_FIELD_MAX_LENGTH, BRIEF_FIELDS, type Task } from '@/work/tasks/taskRecords';
+import {
+  BRIEF_FIELD_MAX_LENGTH,
+  BRIEF_FIELDS,
+  isBriefFilled,
+  type Task,
+} from '@/work/tasks/taskRecords';
 import { fillBlankBriefExamples, isProductionTaskType } from '@/work/tasks/taskSubmission';
 import {
   EMPTY_BRIEF_VALUE,
@@ -18,7 +23,6 @@ import {
   briefReviewerRecord,
   briefText,
   briefUserLabel,
-  isBriefTextFilled,
   reviewerChoices,
 } from './taskBriefRules';
 
@@ -82,7 +86,7 @@ export function TaskBriefSection({
     );
   }
 
-  const filled = isBriefTextFilled(task);
+  const filled = isBriefFilled(task);
   const description = briefText(task.description);
   return (
     <section aria-label="制作说明">

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { User } from '@/core/users/userRecord';
+import { isBriefFilled } from '@/work/tasks/taskRecords';
 import {
   briefFallbackText,
   briefReviewerRecord,
   briefUserLabel,
-  isBriefTextFilled,
   reviewerChoices,
 } from './taskBriefRules';
 
@@ -76,7 +76,7 @@ describe('brief labels and states', () => {
     ['a value that is not text', { productionRequirements: 42 }, false],
     ['one field with text', { outputSpecifications: '4K' }, true],
   ])('brief filled: %s', (_label, task, expected) => {
-    expect(isBriefTextFilled(task)).toBe(expected);
+    expect(isBriefFilled(task)).toBe(expected);
   });
 
   it.each([

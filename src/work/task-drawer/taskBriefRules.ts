@@ -2,7 +2,7 @@
 // brief holds anything yet.
 import { isManagerRole } from '@/core/roles';
 import { sameId } from '@/work/tasks/sameId';
-import { BRIEF_FIELDS, type BriefField, type Task, type TaskUser } from '@/work/tasks/taskRecords';
+import type { Task, TaskUser } from '@/work/tasks/taskRecords';
 import { isActiveUser, type PersonLike } from '@/work/tasks/taskSubmission';
 
 export const UNNAMED_USER_LABEL = '未指定';
@@ -62,11 +62,6 @@ export function reviewerChoices(
 /** A brief value as text; anything else (numbers, objects) counts as blank. */
 export function briefText(value: unknown): string {
   return typeof value === 'string' ? value : '';
-}
-
-/** Filled when one of the four fields holds text that is not blank. */
-export function isBriefTextFilled(task: Partial<Record<BriefField, unknown>>): boolean {
-  return BRIEF_FIELDS.some(({ key }) => briefText(task[key]).trim() !== '');
 }
 
 /** The notice text of an unfilled brief: the task requirements, else a general instruction. */

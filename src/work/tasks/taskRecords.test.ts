@@ -58,6 +58,7 @@ describe('isBriefFilled', () => {
     [{}, false],
     [{ materialLocation: '  ', deliveryLocation: null }, false],
     [{ outputSpecifications: '4K ProRes' }, true],
+    [{ productionRequirements: 42, deliveryLocation: {} }, false],
   ])('%j -> %s', (task, expected) => {
     expect(isBriefFilled(task)).toBe(expected);
   });

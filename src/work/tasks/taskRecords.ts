@@ -259,6 +259,10 @@ export function taskTypeLabel(
   return TASK_TYPE_LABELS[key] ?? key;
 }
 
-export function isBriefFilled(task: Partial<Record<BriefField, string | null>>): boolean {
-  return BRIEF_FIELDS.some(({ key }) => (task[key] ?? '').trim() !== '');
+export function isBriefFilled(task: Partial<Record<BriefField, unknown>>): boolean {
+  // A value that is not text (the service's record is not trusted for shape) counts as blank.
+  return BRIEF_FIELDS.some(({ key }) => {
+    const value = task[key];
+    return typeof value === 'string' && value.trim() !== '';
+  });
 }
