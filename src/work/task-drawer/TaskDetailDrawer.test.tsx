@@ -196,6 +196,41 @@ describe('loading', () => {
   });
 });
 
+describe('layout', () => {
+  it('links to the source message in the project group chat', async () => {
+    api.getTask.mockResolvedValue(task({ projectId: 'p 1', sourceMessageId: 'm#9' }));
+    renderDrawer(STAFF);
+    const link = await screen.findByRole('link', { name: '查看来源群消息' });
+    expect(link.getAttribute('href')).toBe('/messages/project%3Ap%201?messageId=m%239');
+  });
+
+  it('shows the extra date rows the record or its template asks for', async () => {
+    api.getTask.mockResolvedValue(task({ type: 'editing', cameraCompleteTime: null }));
+    renderDrawer(STAFF, {
+      taskTemplates: [{ type: 'editing', name: '剪辑模板', defaultFields: ['editTime'] }],
+    });
+    expect(await screen.findByText('预计机位完成时间')).toBeTruthy();
+    expect(screen.getByText('进剪时间')).toBeTruthy();
+    expect(screen.getByText('剪辑模板')).toBeTruthy();
+  });
+
+  it('scrolls to the discussion once per opening', async () => {
+    const scroll = vi.fn();
+    const original = Element.prototype.scrollIntoView;
+    Element.prototype.scrollIntoView = scroll;
+    try {
+      const { rerender } = renderDrawer(STAFF, { initialSection: 'discussion' });
+      await waitFor(() => expect(scroll).toHaveBeenCalledTimes(1));
+      expect(scroll).toHaveBeenCalledWith({ block: 'start' });
+      rerender({ visible: false });
+      rerender({ visible: true });
+      await waitFor(() => expect(scroll).toHaveBeenCalledTimes(2));
+    } finally {
+      Element.prototype.scrollIntoView = original;
+    }
+  });
+});
+
 describe('rights by role', () => {
   it.each([
     ['staff', STAFF, { claim: true, del: false, edit: false }],
