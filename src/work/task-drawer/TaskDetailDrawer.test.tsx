@@ -244,6 +244,12 @@ describe('rights by role', () => {
     expect(!!screen.queryByRole('button', { name: '编辑任务' })).toBe(expected.edit);
   });
 
+  it('a failed user list for a super administrator says so', async () => {
+    users.listUsers.mockRejectedValue(httpError(500));
+    renderDrawer(SUPER);
+    expect(await screen.findByText('获取员工列表失败')).toBeTruthy();
+  });
+
   it('lets nobody edit while the host user list failed (null)', async () => {
     renderDrawer(SUPER, { assigneeOptions: null });
     await screen.findByText('第一集粗剪');

@@ -23,6 +23,9 @@ interface TaskInfoTableProps {
   extension: ReactNode;
 }
 
+// Labels stay on one line; the values take the rest of the 500 px drawer.
+const LABEL_STYLES = { label: { whiteSpace: 'nowrap' as const, width: 1 } };
+
 interface Row {
   key: string;
   label: string;
@@ -79,5 +82,5 @@ export function TaskInfoTable(props: TaskInfoTableProps) {
       children: <span style={{ whiteSpace: 'pre-wrap' }}>{task.dependencies}</span>,
     });
   }
-  return <Descriptions bordered size="small" column={1} items={rows} />;
+  return <Descriptions bordered size="small" column={1} items={rows} styles={LABEL_STYLES} />;
 }
