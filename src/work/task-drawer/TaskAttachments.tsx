@@ -153,7 +153,8 @@ export function TaskAttachments({ task, isManager, canWork, onChanged }: TaskAtt
               showUploadList={false}
               beforeUpload={(file) => {
                 void addFile(file);
-                return false;
+                // The drawer uploads itself; the picker keeps no list of its own.
+                return Upload.LIST_IGNORE;
               }}
             >
               <Button>上传参考小附件</Button>

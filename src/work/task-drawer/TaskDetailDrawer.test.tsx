@@ -558,6 +558,21 @@ describe('attachments', () => {
     click.mockRestore();
   });
 
+  it('a video offers the review room, which only says it is switched off', async () => {
+    api.getTask.mockResolvedValue(
+      task({
+        assigneeId: 'u1',
+        attachments: [
+          { id: 'v', filename: '样片.mp4', url: 'k/v', size: 9, mimetype: 'video/mp4' },
+        ],
+      }),
+    );
+    renderDrawer(STAFF);
+    fireEvent.click(await screen.findByRole('button', { name: '进入审片室' }));
+    expect(await screen.findByText('管理员暂时禁用此功能')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+  });
+
   it('a download address that is no web address fails', async () => {
     api.getTask.mockResolvedValue(
       task({
