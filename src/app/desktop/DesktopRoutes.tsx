@@ -16,6 +16,16 @@ const TeamManagement = lazyScreen(() =>
 );
 const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m) => m.Settings));
 
+// Browser tests open the task drawer here until a screen hosts it. The condition is fixed at build
+// time, so a normal build drops the route and its module.
+const TEST_TASK_DRAWER_PATH = '/__test__/task-drawer';
+const TaskDrawerTestHost =
+  import.meta.env.VITE_TEST_ROUTES === 'true'
+    ? lazyScreen(() =>
+        import('@/work/task-drawer/TaskDrawerTestHost').then((m) => m.TaskDrawerTestHost),
+      )
+    : null;
+
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
   return (
@@ -48,6 +58,9 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.documents)} element={null} />
             <Route path={childRoute(ROUTES.documentEdit)} element={null} />
             <Route path={childRoute(ROUTES.settings)} element={<Settings />} />
+            {TaskDrawerTestHost ? (
+              <Route path={childRoute(TEST_TASK_DRAWER_PATH)} element={<TaskDrawerTestHost />} />
+            ) : null}
           </Route>
         </Route>
         <Route path={ROUTES.unknown} element={<Navigate to={PATHS.home} replace />} />

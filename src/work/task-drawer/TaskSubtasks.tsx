@@ -1,0 +1,117 @@
+import { useState } from 'react';
+import { Button, Checkbox, Empty, Input, Space, Typography } from 'antd';
+import { logFailure } from '@/core/logger';
+import { getToast } from '@/core/ui/toast';
+import { createSubtask, deleteSubtask, updateSubtask } from '@/work/tasks/tasksApi';
+import type { Subtask, Task } from '@/work/tasks/taskRecords';
+import { DRAWER_TEXTS, isBlankText } from './taskDrawerRules';
+
+interface TaskSubtasksProps {
+  task: Task;
+  isManager: boolean;
+  canWork: boolean;
+  /** The text typed for a new subtask; the drawer clears it when it leaves the task. */
+  draft: string;
+  onDraftChange: (text: string) => void;
+  onChanged: () => Promise<void>;
+}
+
+export function TaskSubtasks(props: TaskSubtasksProps) {
+  const { task, isManager, canWork, draft, onDraftChange, onChanged } = props;
+  const [hovered, setHovered] = useState<string | null>(null);
+  const subtasks = task.subtasks ?? [];
+  const toast = getToast();
+
+  const toggle = async (subtask: Subtask, isCompleted: boolean) => {
+    try {
+      await updateSubtask(task.id, subtask.id, { isCompleted });
+    } catch (error) {
+      logFailure('更新子任务失败:', error);
+      void toast.error(DRAWER_TEXTS.subtaskUpdateFailed);
+      return;
+    }
+    await onChanged();
+  };
+
+  const remove = async (subtask: Subtask) => {
+    try {
+      await deleteSubtask(task.id, subtask.id);
+    } catch (error) {
+      logFailure('删除子任务失败:', error);
+      void toast.error(DRAWER_TEXTS.subtaskDeleteFailed);
+      return;
+    }
+    await onChanged();
+  };
+
+  const add = async () => {
+    if (isBlankText(draft)) return;
+    try {
+      // Sent as typed: the service keeps the title the user wrote.
+      await createSubtask(task.id, { title: draft });
+    } catch (error) {
+      logFailure('添加子任务失败:', error);
+      void toast.error(DRAWER_TEXTS.subtaskAddFailed);
+      return;
+    }
+    onDraftChange('');
+    await onChanged();
+  };
+
+  return (
+    <section aria-label="子任务 Checklist">
+      <Typography.Title level={5}>子任务 Checklist</Typography.Title>
+      {subtasks.length === 0 ? (
+        <Empty image={Empty.PRESENTED_IMAGE_SIMPLE} description="暂无子任务" />
+      ) : (
+        <ul style={{ listStyle: 'none', padding: 0, margin: 0 }}>
+          {subtasks.map((subtask) => (
+            <li
+              key={subtask.id}
+              onMouseEnter={() => setHovered(subtask.id)}
+              onMouseLeave={() => setHovered(null)}
+              onFocus={() => setHovered(subtask.id)}
+              style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 0' }}
+            >
+              <Checkbox
+                checked={subtask.isCompleted}
+                disabled={!canWork}
+                onChange={(event) => void toggle(subtask, event.target.checked)}
+              >
+                <span style={{ textDecoration: subtask.isCompleted ? 'line-through' : undefined }}>
+                  {subtask.title}
+                </span>
+              </Checkbox>
+              {isManager ? (
+                <Button
+                  size="small"
+                  type="text"
+                  danger
+                  style={{ opacity: hovered === subtask.id ? 1 : 0 }}
+                  onClick={() => void remove(subtask)}
+                >
+                  删除
+                </Button>
+              ) : null}
+            </li>
+          ))}
+        </ul>
+      )}
+      {isManager ? (
+        <Space.Compact style={{ width: '100%', marginTop: 8 }}>
+          <Input
+            placeholder="添加新的子任务..."
+            value={draft}
+            onChange={(event) => onDraftChange(event.target.value)}
+            onPressEnter={(event) => {
+              // Enter that confirms a pinyin candidate must not send half-typed text.
+              if (event.nativeEvent.isComposing) return;
+              void add();
+            }}
+          />
+          <Button onClick={() => void add()}>添加</Button>
+        </Space.Compact>
+      ) : null}
+    </section>
+  );
+}
