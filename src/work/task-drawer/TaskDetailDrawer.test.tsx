@@ -8,7 +8,7 @@ import * as tasksApi from '@/work/tasks/tasksApi';
 import type { Task } from '@/work/tasks/taskRecords';
 import { httpError } from '@/testing/httpError';
 import { renderWithProviders } from '@/testing/renderWithProviders';
-import type { TaskSubmissionSectionProps } from './drawerSections';
+import type { TaskSubmissionSectionProps } from './TaskSubmissionSection';
 import { TaskDetailDrawer, type TaskDetailDrawerProps } from './TaskDetailDrawer';
 
 vi.mock('@/work/tasks/tasksApi', async (importOriginal) => {
@@ -44,18 +44,16 @@ vi.mock('@/core/api/storageApi', async (importOriginal) => {
   };
 });
 
-// The submission section is another module; a stand-in shows what the drawer hands it.
+// The sections have tests of their own; here stand-ins show what the drawer hands them.
 const submissionProps = vi.hoisted(() => ({ current: null as TaskSubmissionSectionProps | null }));
-vi.mock('./drawerSections', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./drawerSections')>();
-  return {
-    ...real,
-    TaskSubmissionSection: (props: TaskSubmissionSectionProps) => {
-      submissionProps.current = props;
-      return null;
-    },
-  };
-});
+vi.mock('./TaskSubmissionSection', () => ({
+  TaskSubmissionSection: (props: TaskSubmissionSectionProps) => {
+    submissionProps.current = props;
+    return null;
+  },
+}));
+vi.mock('./TaskBriefSection', () => ({ TaskBriefSection: () => null }));
+vi.mock('./TaskDiscussionTimeline', () => ({ TaskDiscussionTimeline: () => null }));
 
 const api = vi.mocked(tasksApi);
 const users = vi.mocked(usersApi);

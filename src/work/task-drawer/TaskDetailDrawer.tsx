@@ -17,7 +17,9 @@ import {
 } from '@/work/tasks/tasksApi';
 import type { TaskTemplate } from '@/work/tasks/taskRecords';
 import { taskStatusLabel } from '@/work/tasks/tasks';
-import { TaskBriefSection, TaskDiscussionTimeline, TaskSubmissionSection } from './drawerSections';
+import { TaskBriefSection } from './TaskBriefSection';
+import { TaskDiscussionTimeline } from './TaskDiscussionTimeline';
+import { TaskSubmissionSection } from './TaskSubmissionSection';
 import { TaskAttachments } from './TaskAttachments';
 import { TaskDrawerHeader } from './TaskDrawerHeader';
 import { DescriptionField, TitleField } from './TaskEditFields';
