@@ -61,11 +61,15 @@ export function renderWithProviders(ui: ReactElement, options: RenderOptions = {
     ) : (
       content
     );
-  return render(
-    <TestProviders>
-      <MemoryRouter initialEntries={initialEntries} initialIndex={initialEntries.length - 1}>
-        {tree}
-      </MemoryRouter>
-    </TestProviders>,
-  );
+  // Providers and router as a wrapper, so `rerender(next)` keeps them (and the router's place).
+  function Wrapper({ children }: { children: ReactNode }) {
+    return (
+      <TestProviders>
+        <MemoryRouter initialEntries={initialEntries} initialIndex={initialEntries.length - 1}>
+          {children}
+        </MemoryRouter>
+      </TestProviders>
+    );
+  }
+  return render(tree, { wrapper: Wrapper });
 }

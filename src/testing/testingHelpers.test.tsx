@@ -65,4 +65,16 @@ describe('renderWithProviders', () => {
     renderWithProviders(<DatePicker open />);
     expect(screen.getByText('今天')).toBeTruthy();
   });
+
+  it('keeps the kit and the router, at their place, through a rerender', () => {
+    const { rerender } = renderWithProviders(<LocationProbe />, { route: '/team?x=1' });
+    rerender(
+      <>
+        <LocationProbe />
+        <DatePicker open />
+      </>,
+    );
+    expect(screen.getByTestId(LOCATION_TEST_ID).textContent).toBe('/team?x=1');
+    expect(screen.getByText('今天')).toBeTruthy();
+  });
 });
