@@ -52,13 +52,13 @@ async function main(): Promise<void> {
     return;
   }
   if (!existsSync(join(root, 'dist', 'index.html')))
-    fail('dist/ is missing: run `npm run build` first');
+    fail('dist/ is missing: run `npm run build:e2e` first');
   const testOrigin = new URL(BASE_URL).origin;
   const built = builtServiceOrigin(join(root, 'dist'));
   if (built && built !== testOrigin) {
     fail(
       `dist/ was built for ${built}, but the browser tests run against ${testOrigin}. Build for it:\n` +
-        `  VITE_SERVICE_ORIGIN=${testOrigin} npm run build`,
+        `  VITE_SERVICE_ORIGIN=${testOrigin} npm run build:e2e`,
     );
   }
   const files = args;

@@ -1,5 +1,5 @@
 // Helpers shared by the browser tests. Run one file with:
-//   npm run build && node --import tsx e2e/run.ts e2e/<file>.e2e.ts
+//   npm run build:e2e && node --import tsx e2e/run.ts e2e/<file>.e2e.ts
 // The runner starts the stand-in service in test mode at QV_E2E_URL (default http://127.0.0.1:4310)
 // and runs the files serially.
 import { execFileSync } from 'node:child_process';
