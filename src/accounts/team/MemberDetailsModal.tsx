@@ -1,4 +1,5 @@
 import { Button, Descriptions, Flex, Modal, Tag } from 'antd';
+import { ONE_LINE_LABELS } from '@/core/ui/descriptionStyles';
 import type { Department } from '@/core/config/useGlobalConfig';
 import { employmentTypeInfo, memberStatusLabel, roleLabel, statusColor } from './memberLabels';
 import type { User } from '@/core/users/userRecord';
@@ -32,11 +33,7 @@ export function MemberDetailsModal({
           bordered
           column={2}
           size="small"
-          // Labels keep their words on one line; long values wrap in their own cell instead.
-          styles={{
-            label: { whiteSpace: 'nowrap' },
-            content: { overflowWrap: 'anywhere' },
-          }}
+          styles={ONE_LINE_LABELS}
           items={[
             { key: 'name', label: '姓名', children: member.name ?? '' },
             { key: 'account', label: '登录账号', children: member.account || '-' },

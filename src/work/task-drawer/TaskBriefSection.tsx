@@ -8,6 +8,7 @@ import {
   Typography,
   type FormInstance,
 } from 'antd';
+import { ONE_LINE_LABELS } from '@/core/ui/descriptionStyles';
 import type { User } from '@/core/users/userRecord';
 import {
   BRIEF_FIELD_MAX_LENGTH,
@@ -96,6 +97,7 @@ export function TaskBriefSection({
           column={1}
           size="small"
           bordered
+          styles={ONE_LINE_LABELS}
           items={BRIEF_FIELDS.map(({ key, label }) => {
             const value = briefText(task[key]);
             return {

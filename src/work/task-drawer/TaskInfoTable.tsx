@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Descriptions } from 'antd';
+import { ONE_LINE_LABELS } from '@/core/ui/descriptionStyles';
 import type { User } from '@/core/users/userRecord';
 import type { Task, TaskTemplate } from '@/work/tasks/taskRecords';
 import {
@@ -22,9 +23,6 @@ interface TaskInfoTableProps {
   /** The extension controls under the period, when the user may extend. */
   extension: ReactNode;
 }
-
-// Labels stay on one line; the values take the rest of the 500 px drawer.
-const LABEL_STYLES = { label: { whiteSpace: 'nowrap' as const, width: 1 } };
 
 interface Row {
   key: string;
@@ -82,5 +80,5 @@ export function TaskInfoTable(props: TaskInfoTableProps) {
       children: <span style={{ whiteSpace: 'pre-wrap' }}>{task.dependencies}</span>,
     });
   }
-  return <Descriptions bordered size="small" column={1} items={rows} styles={LABEL_STYLES} />;
+  return <Descriptions bordered size="small" column={1} items={rows} styles={ONE_LINE_LABELS} />;
 }
