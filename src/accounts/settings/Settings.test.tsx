@@ -14,6 +14,7 @@ import { useCurrentUser } from '@/core/hooks/useCurrentUser';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { DesktopUpdatePanel } from './DesktopUpdatePanel';
 import { Settings } from './Settings';
+import { deferred } from '@/testing/deferred';
 
 vi.mock('@/core/api/usersApi', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/core/api/usersApi')>();
@@ -49,15 +50,6 @@ function root(): HTMLElement {
   return document.querySelector('[data-quillory-update-blocked]') as HTMLElement;
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('Settings tabs', () => {
   it('offers profile and security in a browser', () => {

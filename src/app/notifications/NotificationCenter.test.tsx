@@ -5,6 +5,7 @@ import type { NotificationRecord } from '@/core/api/notificationsApi';
 import { httpError, timeoutError } from '@/testing/httpError';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { NotificationCenter } from './NotificationCenter';
+import { deferred } from '@/testing/deferred';
 
 vi.mock('@/core/api/notificationsApi', () => ({
   listNotifications: vi.fn(),
@@ -63,15 +64,6 @@ async function openPopover() {
   return screen.findByText('任务通知');
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -2,6 +2,7 @@ import type { AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { httpError, networkError } from '@/testing/httpError';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeNativeBridge } from '@/testing/fakeNativeBridge';
+import { deferred } from '@/testing/deferred';
 
 // The bridge has to be in place before the plugin packages register themselves.
 const bridge = installFakeNativeBridge({ platform: 'ios', appInfo: { version: '2.3.4' } });
@@ -58,11 +59,6 @@ function sessionReply(n: number, extra: Record<string, unknown> = {}) {
 
 const ok = (data: unknown): Reply => ({ status: 200, data });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 const loginRequest = {
   account: 'linxiao',

@@ -3,13 +3,9 @@ import type { TextAreaRef } from 'antd/es/input/TextArea';
 import type { KeyboardEvent, Ref } from 'react';
 import { isBlankId } from '@/work/tasks/sameId';
 import type { TaskComment } from '@/work/tasks/taskRecords';
-import {
-  COMMENT_MAX_LENGTH,
-  personLabel,
-  replyPreview,
-  type MentionCandidate,
-} from './taskDiscussionRules';
+import { COMMENT_MAX_LENGTH, replyPreview, type MentionCandidate } from './taskDiscussionRules';
 import type { DiscussionComposer as ComposerModel } from './useDiscussionComposer';
+import { personLabel } from './recordLabels';
 
 export interface DiscussionComposerProps {
   composer: ComposerModel;

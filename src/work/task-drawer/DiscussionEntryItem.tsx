@@ -6,12 +6,11 @@ import {
   entryNote,
   entryPerson,
   findComment,
-  formatTimelineTime,
-  personLabel,
   reviewEventTitle,
   submissionEventTitle,
   type TimelineEntry,
 } from './taskDiscussionRules';
+import { personLabel, timeLabel } from './recordLabels';
 
 const ROW: CSSProperties = { display: 'flex', gap: 12, padding: '8px 0' };
 const BODY: CSSProperties = { flex: 1, minWidth: 0 };
@@ -42,7 +41,7 @@ export interface DiscussionEntryItemProps {
 
 export function DiscussionEntryItem({ entry, comments, onReply }: DiscussionEntryItemProps) {
   const label = personLabel(entryPerson(entry));
-  const time = formatTimelineTime(entry.time);
+  const time = timeLabel(entry.time);
   const colour = badgeColour(entry);
   const badge = (
     <Avatar size="small" style={colour ? { backgroundColor: colour } : undefined}>

@@ -7,7 +7,7 @@ import {
   type Submission,
   type SubmissionItem,
 } from '@/work/tasks/taskRecords';
-import { personLabel, timeLabel } from './taskSubmissionRules';
+import { personLabel, timeLabel } from './recordLabels';
 
 const STATUS_COLORS: Record<string, string> = {
   approved: 'success',

@@ -10,6 +10,7 @@ import { httpError } from '@/testing/httpError';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import type { TaskSubmissionSectionProps } from './TaskSubmissionSection';
 import { TaskDetailDrawer, type TaskDetailDrawerProps } from './TaskDetailDrawer';
+import { deferred } from '@/testing/deferred';
 
 vi.mock('@/work/tasks/tasksApi', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/work/tasks/tasksApi')>();
@@ -73,22 +74,6 @@ function task(extra: Partial<Task> = {}): Task {
 const STAFF = { id: 'u1', name: '唐宁', role: 'specialist' };
 const MANAGER = { id: 'm1', name: '沈青', role: 'project_manager' };
 const SUPER = { id: 's1', name: '林岚', role: 'super_admin' };
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -6,6 +6,7 @@ import type { Submission, TaskComment } from '@/work/tasks/taskRecords';
 import { httpError } from '@/testing/httpError';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { TaskDiscussionTimeline, type TaskDiscussionTimelineProps } from './TaskDiscussionTimeline';
+import { deferred } from '@/testing/deferred';
 
 vi.mock('@/work/tasks/tasksApi', () => ({ createTaskComment: vi.fn() }));
 
@@ -69,16 +70,6 @@ function renderTimeline(overrides: Partial<TaskDiscussionTimelineProps> = {}) {
   const view = renderWithProviders(<Harness initial={props(overrides)} />);
   const rerender = (next: Partial<TaskDiscussionTimelineProps>) => act(() => changeProps(next));
   return { ...view, rerender };
-}
-
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const entryIds = (container: HTMLElement) =>

@@ -8,6 +8,7 @@ import { installFakeDesktopBridge, removeFakeDesktopBridge } from '@/testing/fak
 import { httpError } from '@/testing/httpError';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { TaskSubmissionSection, type TaskSubmissionSectionProps } from './TaskSubmissionSection';
+import { deferred } from '@/testing/deferred';
 
 vi.mock('@/work/tasks/tasksApi', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/work/tasks/tasksApi')>();
@@ -27,22 +28,6 @@ vi.mock('@/core/api/storageApi', async (importOriginal) => {
 
 const api = vi.mocked(tasksApi);
 const storage = vi.mocked(storageApi);
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const task = (patch: Partial<Task> = {}): Task => ({
   id: 't1',

@@ -4,24 +4,11 @@ import { isManagerRole } from '@/core/roles';
 import { sameId } from '@/work/tasks/sameId';
 import type { Task, TaskUser } from '@/work/tasks/taskRecords';
 import { isActiveUser, type PersonLike } from '@/work/tasks/taskSubmission';
+import { firstText, type NamedPerson } from './recordLabels';
 
 export const UNNAMED_USER_LABEL = '未指定';
 export const EMPTY_BRIEF_VALUE = '未填写';
 export const BRIEF_FALLBACK_TEXT = '请结合原任务要求和现有附件执行。';
-
-interface NamedPerson {
-  id?: string | null;
-  name?: string | null;
-  username?: string | null;
-  account?: string | null;
-}
-
-function firstText(...values: unknown[]): string | undefined {
-  for (const value of values) {
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return undefined;
-}
 
 /** Name, else user name, else account, else id, else "未指定". */
 export function briefUserLabel(user: NamedPerson | null | undefined): string {

@@ -7,16 +7,14 @@ import {
   composeCommentContent,
   entryNote,
   entryPerson,
-  formatTimelineTime,
   isBlankCommentText,
-  personLabel,
-  readTimelineTime,
   replyPreview,
   replyTargetId,
   reviewEventTitle,
   submissionEventTitle,
   type MentionCandidate,
 } from './taskDiscussionRules';
+import { personLabel, readRecordTime, timeLabel } from './recordLabels';
 
 function comment(id: string, createdAt: string, extra: Partial<TaskComment> = {}): TaskComment {
   return { id, content: `内容${id}`, createdAt, ...extra };
@@ -126,7 +124,7 @@ describe('buildTimeline', () => {
   });
 });
 
-describe('readTimelineTime', () => {
+describe('readRecordTime', () => {
   it.each<[string | null | undefined, number | null]>([
     ['2026-03-01T00:00:00Z', Date.UTC(2026, 2, 1)],
     ['2026-03-01 08:00:00', Date.UTC(2026, 2, 1)],
@@ -137,11 +135,11 @@ describe('readTimelineTime', () => {
     ['   ', null],
     ['soon', null],
   ])('%j → %j', (value, expected) => {
-    expect(readTimelineTime(value)).toBe(expected);
+    expect(readRecordTime(value)).toBe(expected);
   });
 });
 
-describe('formatTimelineTime', () => {
+describe('timeLabel', () => {
   it.each<[string | null | undefined, string]>([
     ['2026-03-01T16:05:09Z', '2026-03-02 00:05:09'],
     ['2026-03-01T16:05:09.450+08:00', '2026-03-01 16:05:09'],
@@ -151,7 +149,7 @@ describe('formatTimelineTime', () => {
     [null, '时间未知'],
     ['坏时间', '时间未知'],
   ])('%j → %s', (value, expected) => {
-    expect(formatTimelineTime(value)).toBe(expected);
+    expect(timeLabel(value)).toBe(expected);
   });
 });
 

@@ -1,9 +1,9 @@
 // The discussion timeline's pure logic: merging comments with version events, labels, and the
 // comment that the composer sends.
-import { formatInBeijing, toBeijingTime } from '@/core/beijing-time';
 import { isBlankId, sameId } from '@/work/tasks/sameId';
 import type { TaskCommentRequest } from '@/work/tasks/tasksApi';
 import type { Submission, TaskComment, TaskUser } from '@/work/tasks/taskRecords';
+import { firstText, personLabel, readRecordTime } from './recordLabels';
 
 export type TimelineEntry =
   | { id: string; kind: 'comment'; time: string | null | undefined; comment: TaskComment }
@@ -19,19 +19,8 @@ export interface MentionCandidate {
 }
 
 export const COMMENT_MAX_LENGTH = 4000;
-export const TIMELINE_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
-export const UNKNOWN_PERSON_LABEL = '未知用户';
-export const UNKNOWN_TIME_LABEL = '时间未知';
 /** Characters of the reply target shown on the composer's one line. */
 export const REPLY_PREVIEW_LENGTH = 40;
-
-/** Milliseconds of a record time, or null when it is missing or unreadable. */
-export function readTimelineTime(value: string | null | undefined): number | null {
-  // The time helper reads "nothing" as now, which must never happen for a record's time.
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const time = toBeijingTime(value);
-  return time.isValid() ? time.valueOf() : null;
-}
 
 /** Comments in their given order, then each version with its decision right after it. */
 export function mergeTimelineEntries(
@@ -75,7 +64,7 @@ export function buildTimeline(
   const leading: TimelineEntry[] = [];
   const groups: { time: number; entries: TimelineEntry[] }[] = [];
   for (const entry of mergeTimelineEntries(comments, submissions)) {
-    const time = readTimelineTime(entry.time);
+    const time = readRecordTime(entry.time);
     if (time !== null) groups.push({ time, entries: [entry] });
     else if (groups.length > 0) groups[groups.length - 1].entries.push(entry);
     else leading.push(entry);
@@ -85,29 +74,9 @@ export function buildTimeline(
   return [...leading, ...groups.flatMap((group) => group.entries)];
 }
 
-function filled(value: string | null | undefined): string | undefined {
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
-export function personLabel(
-  person: Pick<TaskUser, 'name' | 'username' | 'account'> | null | undefined,
-): string {
-  return (
-    filled(person?.name) ??
-    filled(person?.username) ??
-    filled(person?.account) ??
-    UNKNOWN_PERSON_LABEL
-  );
-}
-
 /** The first character of a label, whole even outside the basic plane. */
 export function badgeCharacter(label: string): string {
   return Array.from(label.trim())[0] ?? '';
-}
-
-export function formatTimelineTime(value: string | null | undefined): string {
-  if (readTimelineTime(value) === null) return UNKNOWN_TIME_LABEL;
-  return formatInBeijing(value, TIMELINE_TIME_FORMAT);
 }
 
 export function submissionEventTitle(submission: Pick<Submission, 'version'>): string {
@@ -132,8 +101,8 @@ export function entryPerson(entry: TimelineEntry): TaskUser | null | undefined {
 
 /** The note shown under a version event, when set. */
 export function entryNote(entry: TimelineEntry): string | undefined {
-  if (entry.kind === 'submission') return filled(entry.submission.note);
-  if (entry.kind === 'review') return filled(entry.submission.reviewNote);
+  if (entry.kind === 'submission') return firstText(entry.submission.note);
+  if (entry.kind === 'review') return firstText(entry.submission.reviewNote);
   return undefined;
 }
 

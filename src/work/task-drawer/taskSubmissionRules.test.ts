@@ -8,11 +8,10 @@ import {
   pathDraftItems,
   pathLabel,
   pendingVersion,
-  personLabel,
   smallAttachmentProblem,
   sortVersions,
-  timeLabel,
 } from './taskSubmissionRules';
+import { personLabel, timeLabel } from './recordLabels';
 
 const version = (id: string, v: number, status = 'pending'): Submission => ({
   id,

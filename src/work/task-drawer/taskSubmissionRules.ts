@@ -1,6 +1,5 @@
 // Pure rules of the results section: labels, version order, the legacy review case and the checks
 // that keep a draft free of duplicates and of files the service would refuse.
-import { formatInBeijing } from '@/core/beijing-time';
 import {
   isHttpUrl,
   isSmallAttachmentType,
@@ -8,8 +7,6 @@ import {
 } from '@/work/tasks/taskAttachment';
 import type { Submission, SubmissionItem, Task } from '@/work/tasks/taskRecords';
 
-export const UNKNOWN_PERSON_LABEL = '未知用户';
-export const UNKNOWN_TIME_LABEL = '时间未知';
 export const INVALID_LINK_MESSAGE = '链接必须是完整的 HTTP(S) 地址';
 export const ATTACHMENT_TOO_LARGE_MESSAGE = '小附件不能超过 20 MiB，请改用路径或链接';
 export const ATTACHMENT_TYPE_MESSAGE = '该文件类型不能作为小附件上传';
@@ -18,32 +15,6 @@ export const LINK_ADDRESS_MAX_LENGTH = 4096;
 export const NOTE_MAX_LENGTH = 2000;
 export const REASON_MAX_LENGTH = 2000;
 export const LEGACY_REJECTION_PREFIX = '审核退回：';
-
-interface NamedPerson {
-  id?: string | null;
-  name?: string | null;
-  username?: string | null;
-  account?: string | null;
-}
-
-function firstText(...values: unknown[]): string | undefined {
-  for (const value of values) {
-    if (typeof value === 'string' && value !== '') return value;
-  }
-  return undefined;
-}
-
-/** Name, else user name, else account, else "未知用户". */
-export function personLabel(user: NamedPerson | null | undefined): string {
-  return firstText(user?.name, user?.username, user?.account) ?? UNKNOWN_PERSON_LABEL;
-}
-
-/** Beijing time to the second, or "时间未知" when absent or unreadable. */
-export function timeLabel(value: string | null | undefined): string {
-  if (typeof value !== 'string' || value.trim() === '') return UNKNOWN_TIME_LABEL;
-  const text = formatInBeijing(value);
-  return text === 'Invalid Date' ? UNKNOWN_TIME_LABEL : text;
-}
 
 /** The last non-empty component, splitting at slashes and backslashes; the whole path when none. */
 export function pathLabel(path: string): string {
