@@ -50,7 +50,6 @@ function root(): HTMLElement {
   return document.querySelector('[data-quillory-update-blocked]') as HTMLElement;
 }
 
-
 describe('Settings tabs', () => {
   it('offers profile and security in a browser', () => {
     renderSettings();

@@ -64,7 +64,6 @@ async function openPopover() {
   return screen.findByText('任务通知');
 }
 
-
 beforeEach(() => {
   vi.clearAllMocks();
   window.localStorage.setItem('currentUser', JSON.stringify(USER));

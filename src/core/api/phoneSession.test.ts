@@ -59,7 +59,6 @@ function sessionReply(n: number, extra: Record<string, unknown> = {}) {
 
 const ok = (data: unknown): Reply => ({ status: 200, data });
 
-
 const loginRequest = {
   account: 'linxiao',
   password: 'secret-pass',
