@@ -107,6 +107,18 @@ describe('claiming and starting', () => {
     assert.deepEqual(executorIds(await taskByApi('t-1001')), ['u-009']);
   });
 
+  it('a failed reload after a lost claim keeps the task shown', async () => {
+    const { page } = await openDrawer('editor', 't-1001', '第3期 粗剪');
+    assert.equal((await callApi('junior', 'POST', '/tasks/t-1001/claim')).status, 200);
+    await service.fault({ method: 'GET', path: '/api/tasks/t-1001', status: 500 });
+    await drawer(page)
+      .getByRole('button', { name: buttonName('领取任务') })
+      .click();
+    await page.getByText('任务已被其他同事抢走').waitFor();
+    await page.getByText('获取任务详情失败').waitFor();
+    await drawer(page).getByRole('heading', { name: '第3期 粗剪' }).waitFor();
+  });
+
   it('the executor starts a claimed task', async () => {
     const { page } = await openDrawer('intern', 't-1002', '第4期 素材整理');
     await drawer(page)
@@ -300,6 +312,37 @@ describe('versions and their review', () => {
   });
 });
 
+describe('refused before sending', () => {
+  it('a production task is not submitted without any item', async () => {
+    const { page } = await openDrawer('editor', 't-1003', '第2期 精剪');
+    await service.clearRequests();
+    await drawer(page)
+      .getByRole('button', { name: buttonName('提交审核') })
+      .click();
+    await page.getByText('请先添加成果路径、链接或小附件').waitFor();
+    assert.deepEqual(await requestsTo('POST', '/api/tasks/t-1003/submissions'), []);
+  });
+
+  it('a return without a reason asks for one and sends nothing', async () => {
+    const { page } = await openDrawer('pm', 't-1004', '第1期 调色');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('退回修改') })
+      .click();
+    await drawer(page).getByLabel('退回原因').fill(' \u200b ');
+    await service.clearRequests();
+    await drawer(page)
+      .getByRole('button', { name: buttonName('确认退回') })
+      .click();
+    await drawer(page).getByText('请填写退回原因').waitFor();
+    const log = await service.requests();
+    assert.deepEqual(
+      log.filter((r) => r.method !== 'GET'),
+      [],
+    );
+    assert.equal((await taskByApi('t-1004')).status, 'review');
+  });
+});
+
 describe('loading', () => {
   const cases = [
     { name: 'a task the member may not see', account: 'jrspec', taskId: 't-1001', status: 403 },
@@ -359,6 +402,30 @@ describe('discussion', () => {
     assert.equal((await reminders('senior')).length, seniorBefore.length);
   });
 
+  it('Enter sends a comment, but not while an input method composes', async () => {
+    const { page } = await openDrawer('editor', 't-1003', '第2期 精剪');
+    const box = drawer(page).getByLabel('评论内容');
+    await box.fill('拼音');
+    await service.clearRequests();
+    await box.evaluate((node) => {
+      node.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }),
+      );
+    });
+    // Had that Enter sent, the partial text would be the comment sent.
+    await box.fill('拼音候选已确认');
+    await box.press('Enter');
+    await drawer(page)
+      .locator('[data-timeline-event]')
+      .filter({ hasText: '拼音候选已确认' })
+      .waitFor();
+    const sent = await requestsTo('POST', '/api/tasks/t-1003/comments');
+    assert.deepEqual(
+      sent.map((r) => (r.body as { content?: unknown }).content),
+      ['拼音候选已确认'],
+    );
+  });
+
   it('comments written between versions stand between them, oldest first', async () => {
     const { page } = await openDrawer('pm', 't-1004', '第1期 调色');
     const events = drawer(page).locator('[data-timeline-event]');
@@ -383,12 +450,43 @@ async function goTo(page: Page, hash: string) {
 }
 
 describe('stale replies', () => {
+  it('a claim answered after the user left the task neither toasts nor reports', async () => {
+    await service.fault({ method: 'POST', path: '/api/tasks/t-1001/claim', delayMs: 1500 });
+    const { page } = await openDrawer('editor', 't-1001', '第3期 粗剪');
+    const answered = page.waitForResponse((res) => res.url().endsWith('/api/tasks/t-1001/claim'));
+    await drawer(page)
+      .getByRole('button', { name: buttonName('领取任务') })
+      .click();
+    await goTo(page, hostHash('t-1003'));
+    await drawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
+    assert.equal((await answered).status(), 200);
+    // the claim went through on the service; the drawer shows the other task untouched
+    await pollFor(
+      async () => executorIds(await taskByApi('t-1001')),
+      (ids) => ids.length > 0,
+    );
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    assert.equal(await page.getByText('任务领取成功，已流转至“进行中”').count(), 0);
+    assert.equal(await reports(page).count(), 0);
+    await drawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
+  });
+
   it('a slow reply for a task already left is never shown', async () => {
     await service.fault({ method: 'GET', path: '/api/tasks/t-1001', delayMs: 2000 });
     const { page } = await openClient(browser(), { account: 'editor', hash: '#/' });
     const isSlowTask = (url: string) => url.endsWith('/api/tasks/t-1001');
     const sent = page.waitForRequest((req) => isSlowTask(req.url()));
     const late = page.waitForResponse((res) => isSlowTask(res.url()));
+    // Watches every change of the page, so a title shown only for a moment is caught too.
+    await page.evaluate((title) => {
+      const seen = window as unknown as { __slowTitleSeen?: boolean };
+      seen.__slowTitleSeen = false;
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes(title)) seen.__slowTitleSeen = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, '第3期 粗剪');
     await goTo(page, hostHash('t-1001'));
     await sent;
     await goTo(page, hostHash('t-1003'));
@@ -399,6 +497,12 @@ describe('stale replies', () => {
       () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
     );
     assert.equal(await page.getByText('第3期 粗剪').count(), 0);
+    assert.equal(
+      await page.evaluate(
+        () => (window as unknown as { __slowTitleSeen?: boolean }).__slowTitleSeen,
+      ),
+      false,
+    );
     await drawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
   });
 });
