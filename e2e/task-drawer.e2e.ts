@@ -191,6 +191,37 @@ describe('editing and extending', () => {
   });
 });
 
+describe('extension days', () => {
+  it('an emptied day count is refused without a request', async () => {
+    const { page } = await openDrawer('superadmin', 't-1003', '第2期 精剪');
+    await drawer(page).getByLabel('自定义延期天数').fill('');
+    await service.clearRequests();
+    await drawer(page)
+      .getByRole('button', { name: buttonName('自定义延期') })
+      .click();
+    await page.getByText('请输入 1 到 90 之间的整数天数').waitFor();
+    assert.deepEqual(await requestsTo('PATCH', '/api/tasks/t-1003/extend'), []);
+  });
+
+  it('a typed day count extends by that many days', async () => {
+    const before = await taskByApi('t-1003');
+    const { page } = await openDrawer('superadmin', 't-1003', '第2期 精剪');
+    await drawer(page).getByLabel('自定义延期天数').fill('2');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('自定义延期') })
+      .click();
+    await page.getByText('任务已延期 2 天').waitFor();
+    const sent = await requestsTo('PATCH', '/api/tasks/t-1003/extend');
+    assert.deepEqual(
+      sent.map((r) => r.body),
+      [{ days: 2 }],
+    );
+    const after = await taskByApi('t-1003');
+    const moved = Date.parse(String(after.endDate)) - Date.parse(String(before.endDate));
+    assert.equal(moved, 2 * 24 * 3600 * 1000);
+  });
+});
+
 describe('reference attachments', () => {
   it('a file over 20 MiB is refused before any upload', async () => {
     const { page } = await openDrawer('pm', 't-1003', '第2期 精剪');
@@ -290,6 +321,7 @@ describe('versions and their review', () => {
       .getByRole('button', { name: buttonName('通过审核') })
       .click();
     await reviewer.page.getByText('已通过审核').waitFor();
+    await reports(reviewer.page).filter({ hasText: 'onTaskUpdated' }).first().waitFor();
     assert.equal((await taskByApi('t-1003')).status, 'done');
     assert.equal((await versionsByApi('t-1003'))[0].status, 'approved');
   });
