@@ -1,0 +1,540 @@
+// The task drawer on its test host, against the stand-in's seed tasks: claiming, starting, editing,
+// extending, attachments, versions and their review, load failures, the discussion and stale replies.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import {
+  BASE_URL,
+  browserPerFile,
+  buttonName,
+  loginByApi,
+  openClient,
+  pollFor,
+  service,
+  type LoggedRequest,
+} from './support';
+import {
+  fakeDesktopBridgeInitScript,
+  FAKE_DESKTOP_BRIDGE_GLOBAL,
+} from '@/testing/fakeDesktopBridge';
+
+const browser = browserPerFile();
+
+const SMALL_ATTACHMENT_LIMIT = 20 * 1024 * 1024;
+
+function hostHash(taskId: string): string {
+  return `#/__test__/task-drawer?taskId=${encodeURIComponent(taskId)}`;
+}
+
+function drawer(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasText: '任务详情' });
+}
+
+function reports(page: Page): Locator {
+  return page.getByTestId('task-drawer-reports').getByRole('listitem');
+}
+
+/** Opens the drawer on `taskId` as `account` and waits for the task's title. */
+async function openDrawer(account: string, taskId: string, title: string, initScript?: string) {
+  const opened = await openClient(browser(), { account, hash: hostHash(taskId), initScript });
+  await drawer(opened.page).getByRole('heading', { name: title }).waitFor();
+  return opened;
+}
+
+async function callApi(
+  account: string,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: unknown }> {
+  const { access_token } = await loginByApi(account);
+  const res = await fetch(`${BASE_URL}/api${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${access_token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
+}
+
+async function taskByApi(taskId: string): Promise<Record<string, unknown>> {
+  const reply = await callApi('superadmin', 'GET', `/tasks/${encodeURIComponent(taskId)}`);
+  assert.equal(reply.status, 200);
+  return reply.body as Record<string, unknown>;
+}
+
+function executorIds(task: Record<string, unknown>): string[] {
+  const list = Array.isArray(task.assignees) ? (task.assignees as Array<{ id?: unknown }>) : [];
+  return list.map((user) => String(user.id));
+}
+
+async function requestsTo(method: string, path: string): Promise<LoggedRequest[]> {
+  const log = await service.requests();
+  return log.filter((r) => r.method === method && r.path === path);
+}
+
+describe('claiming and starting', () => {
+  it('a won claim says so, reports the change and makes the claimer the executor', async () => {
+    const { page } = await openDrawer('editor', 't-1001', '第3期 粗剪');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('领取任务') })
+      .click();
+    await page.getByText('任务领取成功，已流转至“进行中”').waitFor();
+    await reports(page).filter({ hasText: 'onTaskUpdated' }).first().waitFor();
+    await drawer(page)
+      .getByRole('button', { name: buttonName('领取任务') })
+      .waitFor({
+        state: 'detached',
+      });
+    const task = await taskByApi('t-1001');
+    assert.equal(task.status, 'in_progress');
+    assert.deepEqual(executorIds(task), ['u-007']);
+  });
+
+  it('a claim lost to a colleague says the task was taken and drops the claim button', async () => {
+    const { page } = await openDrawer('editor', 't-1001', '第3期 粗剪');
+    const claimButton = drawer(page).getByRole('button', { name: buttonName('领取任务') });
+    await claimButton.waitFor();
+    const rival = await callApi('junior', 'POST', '/tasks/t-1001/claim');
+    assert.equal(rival.status, 200);
+    await claimButton.click();
+    await page.getByText('任务已被其他同事抢走').waitFor();
+    await claimButton.waitFor({ state: 'detached' });
+    assert.equal(await reports(page).filter({ hasText: 'onTaskUpdated' }).count(), 0);
+    assert.deepEqual(executorIds(await taskByApi('t-1001')), ['u-009']);
+  });
+
+  it('a failed reload after a lost claim keeps the task shown', async () => {
+    const { page } = await openDrawer('editor', 't-1001', '第3期 粗剪');
+    assert.equal((await callApi('junior', 'POST', '/tasks/t-1001/claim')).status, 200);
+    await service.fault({ method: 'GET', path: '/api/tasks/t-1001', status: 500 });
+    await drawer(page)
+      .getByRole('button', { name: buttonName('领取任务') })
+      .click();
+    await page.getByText('任务已被其他同事抢走').waitFor();
+    await page.getByText('获取任务详情失败').waitFor();
+    await drawer(page).getByRole('heading', { name: '第3期 粗剪' }).waitFor();
+  });
+
+  it('the executor starts a claimed task', async () => {
+    const { page } = await openDrawer('intern', 't-1002', '第4期 素材整理');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('开始任务') })
+      .click();
+    await page.getByText('任务接取成功，已流转至“进行中”').waitFor();
+    await drawer(page)
+      .getByRole('button', { name: buttonName('开始任务') })
+      .waitFor({
+        state: 'detached',
+      });
+    await reports(page).filter({ hasText: 'onTaskUpdated' }).first().waitFor();
+    assert.equal((await taskByApi('t-1002')).status, 'in_progress');
+  });
+});
+
+/** Picks an in-memory file through the chooser that `trigger` opens. */
+async function pickFile(
+  page: Page,
+  trigger: Locator,
+  file: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), trigger.click()]);
+  await chooser.setFiles(file);
+}
+
+describe('editing and extending', () => {
+  it('a saved edit says so and shows the new title', async () => {
+    const { page } = await openDrawer('superadmin', 't-1003', '第2期 精剪');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('编辑任务') })
+      .click();
+    await drawer(page).getByLabel('任务标题').fill('第2期 精剪（导演版）');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('保存修改') })
+      .click();
+    await page.getByText('任务更新成功').waitFor();
+    await drawer(page).getByRole('heading', { name: '第2期 精剪（导演版）' }).waitFor();
+    await reports(page).filter({ hasText: 'onTaskUpdated' }).first().waitFor();
+    assert.equal((await taskByApi('t-1003')).title, '第2期 精剪（导演版）');
+  });
+
+  it('a title of blanks and invisible characters is refused without a request', async () => {
+    const { page } = await openDrawer('superadmin', 't-1003', '第2期 精剪');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('编辑任务') })
+      .click();
+    await drawer(page).getByLabel('任务标题').fill(' \u200b\u3000 ');
+    await service.clearRequests();
+    await drawer(page)
+      .getByRole('button', { name: buttonName('保存修改') })
+      .click();
+    await drawer(page).getByText('请输入任务标题').waitFor();
+    assert.deepEqual(await requestsTo('PATCH', '/api/tasks/t-1003'), []);
+    assert.equal((await taskByApi('t-1003')).title, '第2期 精剪');
+  });
+
+  it('an extension into a colleague-busy period shows the schedule warning', async () => {
+    const before = await taskByApi('t-1003');
+    const { page } = await openDrawer('superadmin', 't-1003', '第2期 精剪');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('+3 天') })
+      .click();
+    await page.getByText('任务已延期 3 天').waitFor();
+    await page.getByText(/唐宁 在 .+ 还有任务「第3期 嘉宾花絮」/).waitFor();
+    await reports(page).filter({ hasText: 'onTaskUpdated' }).first().waitFor();
+    const after = await taskByApi('t-1003');
+    const moved = Date.parse(String(after.endDate)) - Date.parse(String(before.endDate));
+    assert.equal(moved, 3 * 24 * 3600 * 1000);
+  });
+});
+
+describe('extension days', () => {
+  it('an emptied day count is refused without a request', async () => {
+    const { page } = await openDrawer('superadmin', 't-1003', '第2期 精剪');
+    await drawer(page).getByLabel('自定义延期天数').fill('');
+    await service.clearRequests();
+    await drawer(page)
+      .getByRole('button', { name: buttonName('自定义延期') })
+      .click();
+    await page.getByText('请输入 1 到 90 之间的整数天数').waitFor();
+    assert.deepEqual(await requestsTo('PATCH', '/api/tasks/t-1003/extend'), []);
+  });
+
+  it('a typed day count extends by that many days', async () => {
+    const before = await taskByApi('t-1003');
+    const { page } = await openDrawer('superadmin', 't-1003', '第2期 精剪');
+    await drawer(page).getByLabel('自定义延期天数').fill('2');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('自定义延期') })
+      .click();
+    await page.getByText('任务已延期 2 天').waitFor();
+    const sent = await requestsTo('PATCH', '/api/tasks/t-1003/extend');
+    assert.deepEqual(
+      sent.map((r) => r.body),
+      [{ days: 2 }],
+    );
+    const after = await taskByApi('t-1003');
+    const moved = Date.parse(String(after.endDate)) - Date.parse(String(before.endDate));
+    assert.equal(moved, 2 * 24 * 3600 * 1000);
+  });
+});
+
+describe('reference attachments', () => {
+  it('a file over 20 MiB is refused before any upload', async () => {
+    const { page } = await openDrawer('pm', 't-1003', '第2期 精剪');
+    await service.clearRequests();
+    await pickFile(page, drawer(page).getByRole('button', { name: buttonName('上传参考小附件') }), {
+      name: '超大参考.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.alloc(SMALL_ATTACHMENT_LIMIT + 1),
+    });
+    await page.getByText('小附件不能超过 20 MiB，请改用路径或链接').waitFor();
+    assert.deepEqual(await requestsTo('POST', '/api/storage/upload'), []);
+    assert.deepEqual(await requestsTo('POST', '/api/tasks/t-1003/attachments'), []);
+  });
+
+  it('a link attachment is added and listed', async () => {
+    const { page } = await openDrawer('pm', 't-1003', '第2期 精剪');
+    await drawer(page).getByLabel('附件链接名称').fill('导演样片');
+    await drawer(page).getByLabel('附件链接地址').fill('https://example.com/samples/ep02');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('添加附件链接') })
+      .click();
+    await page.getByText('交付链接已添加').waitFor();
+    await drawer(page).getByRole('list', { name: '附件列表' }).getByText('导演样片').waitFor();
+    const attachments = (await taskByApi('t-1003')).attachments as Array<Record<string, unknown>>;
+    const added = attachments.find((a) => a.filename === '导演样片');
+    assert.equal(added?.url, 'https://example.com/samples/ep02');
+    assert.equal(added?.mimetype, 'link');
+  });
+});
+
+interface VersionRecord {
+  id: string;
+  version: number;
+  status: string;
+  items: Array<{ kind: string; label: string; value: string }>;
+  reviewNote?: string;
+}
+
+async function versionsByApi(taskId: string): Promise<VersionRecord[]> {
+  const reply = await callApi(
+    'superadmin',
+    'GET',
+    `/tasks/${encodeURIComponent(taskId)}/submissions`,
+  );
+  assert.equal(reply.status, 200);
+  return reply.body as VersionRecord[];
+}
+
+describe('versions and their review', () => {
+  it('a version with a path, a link and a small file is submitted, then approved', async () => {
+    const cut = '/Volumes/NAS-02/星河之夜S2/EP02/EP02_fine_v1.mov';
+    const { page } = await openDrawer(
+      'editor',
+      't-1003',
+      '第2期 精剪',
+      fakeDesktopBridgeInitScript(),
+    );
+    const results = drawer(page).getByRole('region', { name: '成果与审核' });
+    await results.getByRole('button', { name: buttonName('提交审核') }).waitFor();
+    await page.evaluate(
+      ({ global, path }) => {
+        const bridge = (window as unknown as Record<string, { dropPaths: (p: string[]) => void }>)[
+          global
+        ];
+        bridge.dropPaths([path]);
+      },
+      { global: FAKE_DESKTOP_BRIDGE_GLOBAL, path: cut },
+    );
+    await results.getByText(cut).waitFor();
+    await results.getByLabel('链接名称').fill('精剪预览');
+    await results.getByLabel('成果链接').fill('https://example.com/preview/ep02');
+    await results.getByRole('button', { name: buttonName('添加链接') }).click();
+    await results.getByRole('button', { name: '移除 精剪预览' }).waitFor();
+    await pickFile(page, results.getByRole('button', { name: buttonName('上传小附件') }), {
+      name: '修改说明.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('第二段节奏已收紧。\n'),
+    });
+    await results.getByRole('button', { name: '移除 修改说明.txt' }).waitFor();
+    await results.getByLabel('提交说明').fill('按导演意见调整');
+    await results.getByRole('button', { name: buttonName('提交审核') }).click();
+    await page.getByText('已提交审核').waitFor();
+    await results.getByRole('group', { name: 'V1' }).waitFor();
+
+    const [version] = await versionsByApi('t-1003');
+    assert.equal(version.status, 'pending');
+    assert.deepEqual(
+      version.items.map((item) => item.kind),
+      ['path', 'link', 'attachment'],
+    );
+    assert.equal(version.items[0].value, cut);
+    assert.equal(version.items[1].value, 'https://example.com/preview/ep02');
+    assert.equal((await taskByApi('t-1003')).status, 'review');
+
+    const reviewer = await openDrawer('leader', 't-1003', '第2期 精剪');
+    await drawer(reviewer.page)
+      .getByRole('button', { name: buttonName('通过审核') })
+      .click();
+    await reviewer.page.getByText('已通过审核').waitFor();
+    await reports(reviewer.page).filter({ hasText: 'onTaskUpdated' }).first().waitFor();
+    assert.equal((await taskByApi('t-1003')).status, 'done');
+    assert.equal((await versionsByApi('t-1003'))[0].status, 'approved');
+  });
+
+  it('a version sent back with a reason shows the reason to the executor', async () => {
+    const reason = '第二版暗部发灰，请把黑位压回去。';
+    const reviewer = await openDrawer('pm', 't-1004', '第1期 调色');
+    await drawer(reviewer.page)
+      .getByRole('button', { name: buttonName('退回修改') })
+      .click();
+    await drawer(reviewer.page).getByLabel('退回原因').fill(reason);
+    await drawer(reviewer.page)
+      .getByRole('button', { name: buttonName('确认退回') })
+      .click();
+    await reviewer.page.getByText('已退回修改').waitFor();
+    assert.equal((await taskByApi('t-1004')).status, 'in_progress');
+
+    const executor = await openDrawer('colorist', 't-1004', '第1期 调色');
+    await drawer(executor.page).getByRole('group', { name: 'V2' }).getByText(reason).waitFor();
+  });
+});
+
+describe('refused before sending', () => {
+  it('a production task is not submitted without any item', async () => {
+    const { page } = await openDrawer('editor', 't-1003', '第2期 精剪');
+    await service.clearRequests();
+    await drawer(page)
+      .getByRole('button', { name: buttonName('提交审核') })
+      .click();
+    await page.getByText('请先添加成果路径、链接或小附件').waitFor();
+    assert.deepEqual(await requestsTo('POST', '/api/tasks/t-1003/submissions'), []);
+  });
+
+  it('a return without a reason asks for one and sends nothing', async () => {
+    const { page } = await openDrawer('pm', 't-1004', '第1期 调色');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('退回修改') })
+      .click();
+    await drawer(page).getByLabel('退回原因').fill(' \u200b ');
+    await service.clearRequests();
+    await drawer(page)
+      .getByRole('button', { name: buttonName('确认退回') })
+      .click();
+    await drawer(page).getByText('请填写退回原因').waitFor();
+    const log = await service.requests();
+    assert.deepEqual(
+      log.filter((r) => r.method !== 'GET'),
+      [],
+    );
+    assert.equal((await taskByApi('t-1004')).status, 'review');
+  });
+});
+
+describe('loading', () => {
+  const cases = [
+    { name: 'a task the member may not see', account: 'jrspec', taskId: 't-1001', status: 403 },
+    { name: 'a task that is not there', account: 'editor', taskId: 't-9999', status: 404 },
+  ];
+  for (const c of cases) {
+    it(`${c.name} (${c.status}) says the details failed and shows no task`, async () => {
+      const { page } = await openClient(browser(), {
+        account: c.account,
+        hash: hostHash(c.taskId),
+      });
+      await page.getByText('获取任务详情失败').waitFor();
+      const log = await requestsTo('GET', `/api/tasks/${c.taskId}`);
+      assert.deepEqual(
+        log.map((r) => r.status),
+        [c.status],
+      );
+      assert.equal(await drawer(page).getByRole('heading').count(), 0);
+      assert.equal(
+        await drawer(page)
+          .getByRole('button', { name: buttonName('领取任务') })
+          .count(),
+        0,
+      );
+    });
+  }
+});
+
+async function reminders(account: string): Promise<Array<Record<string, unknown>>> {
+  const reply = await callApi(account, 'GET', '/notifications');
+  assert.equal(reply.status, 200);
+  return (reply.body as Array<Record<string, unknown>>).filter((n) => n.title === '任务讨论提醒');
+}
+
+describe('discussion', () => {
+  it('a comment reminding a member reaches that member’s notifications', async () => {
+    const text = '第二段已收紧，请陆川老师先看一下。';
+    const leaderBefore = await reminders('leader');
+    const seniorBefore = await reminders('senior');
+    const { page } = await openDrawer('editor', 't-1003', '第2期 精剪');
+    await drawer(page).getByLabel('提醒项目成员').click();
+    await page.getByTitle('陆川', { exact: true }).filter({ visible: true }).click();
+    await drawer(page).getByLabel('评论内容').fill(text);
+    await drawer(page)
+      .getByRole('button', { name: buttonName('发送') })
+      .click();
+    await drawer(page).locator('[data-timeline-event]').filter({ hasText: text }).waitFor();
+
+    const after = await pollFor(
+      () => reminders('leader'),
+      (list) => list.length > leaderBefore.length,
+    );
+    assert.equal(after.length, leaderBefore.length + 1, JSON.stringify(after));
+    const added = after.find((n) => !leaderBefore.some((old) => old.id === n.id));
+    assert.match(String(added?.content), /^唐宁 在任务「第2期 精剪」的讨论中提到了你/);
+    assert.match(String(added?.content), /"anchor":"discussion"/);
+    assert.equal((await reminders('senior')).length, seniorBefore.length);
+  });
+
+  it('Enter sends a comment, but not while an input method composes', async () => {
+    const { page } = await openDrawer('editor', 't-1003', '第2期 精剪');
+    const box = drawer(page).getByLabel('评论内容');
+    await box.fill('拼音');
+    await service.clearRequests();
+    await box.evaluate((node) => {
+      node.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }),
+      );
+    });
+    // Had that Enter sent, the partial text would be the comment sent.
+    await box.fill('拼音候选已确认');
+    await box.press('Enter');
+    await drawer(page)
+      .locator('[data-timeline-event]')
+      .filter({ hasText: '拼音候选已确认' })
+      .waitFor();
+    const sent = await requestsTo('POST', '/api/tasks/t-1003/comments');
+    assert.deepEqual(
+      sent.map((r) => (r.body as { content?: unknown }).content),
+      ['拼音候选已确认'],
+    );
+  });
+
+  it('comments written between versions stand between them, oldest first', async () => {
+    const { page } = await openDrawer('pm', 't-1004', '第1期 调色');
+    const events = drawer(page).locator('[data-timeline-event]');
+    await events.first().waitFor();
+    const order = await events.evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('data-timeline-event')),
+    );
+    assert.deepEqual(order, [
+      'submission-sb-1004-1',
+      'comment-cm-1004-1',
+      'comment-cm-1004-2',
+      'review-sb-1004-1',
+      'submission-sb-1004-2',
+    ]);
+  });
+});
+
+async function goTo(page: Page, hash: string) {
+  await page.evaluate((target) => {
+    window.location.hash = target;
+  }, hash);
+}
+
+describe('stale replies', () => {
+  it('a claim answered after the user left the task neither toasts nor reports', async () => {
+    await service.fault({ method: 'POST', path: '/api/tasks/t-1001/claim', delayMs: 1500 });
+    const { page } = await openDrawer('editor', 't-1001', '第3期 粗剪');
+    const answered = page.waitForResponse((res) => res.url().endsWith('/api/tasks/t-1001/claim'));
+    await drawer(page)
+      .getByRole('button', { name: buttonName('领取任务') })
+      .click();
+    await goTo(page, hostHash('t-1003'));
+    await drawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
+    assert.equal((await answered).status(), 200);
+    // the claim went through on the service; the drawer shows the other task untouched
+    await pollFor(
+      async () => executorIds(await taskByApi('t-1001')),
+      (ids) => ids.length > 0,
+    );
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    assert.equal(await page.getByText('任务领取成功，已流转至“进行中”').count(), 0);
+    assert.equal(await reports(page).count(), 0);
+    await drawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
+  });
+
+  it('a slow reply for a task already left is never shown', async () => {
+    await service.fault({ method: 'GET', path: '/api/tasks/t-1001', delayMs: 2000 });
+    const { page } = await openClient(browser(), { account: 'editor', hash: '#/' });
+    const isSlowTask = (url: string) => url.endsWith('/api/tasks/t-1001');
+    const sent = page.waitForRequest((req) => isSlowTask(req.url()));
+    const late = page.waitForResponse((res) => isSlowTask(res.url()));
+    // Watches every change of the page, so a title shown only for a moment is caught too.
+    await page.evaluate((title) => {
+      const seen = window as unknown as { __slowTitleSeen?: boolean };
+      seen.__slowTitleSeen = false;
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes(title)) seen.__slowTitleSeen = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, '第3期 粗剪');
+    await goTo(page, hostHash('t-1001'));
+    await sent;
+    await goTo(page, hostHash('t-1003'));
+    await drawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
+    await late;
+    // let the late reply's promise chain and a render run
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    );
+    assert.equal(await page.getByText('第3期 粗剪').count(), 0);
+    assert.equal(
+      await page.evaluate(
+        () => (window as unknown as { __slowTitleSeen?: boolean }).__slowTitleSeen,
+      ),
+      false,
+    );
+    await drawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
+  });
+});
