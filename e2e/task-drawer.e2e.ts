@@ -191,6 +191,24 @@ describe('editing and extending', () => {
   });
 });
 
+describe('deleting', () => {
+  it('a confirmed delete removes the task, closes the drawer and reports both', async () => {
+    const { page } = await openDrawer('pm', 't-1007', '片头特效包装');
+    await drawer(page)
+      .getByRole('button', { name: buttonName('删除') })
+      .first()
+      .click();
+    const confirm = page.getByRole('dialog').filter({ hasText: '确认删除' });
+    await confirm.getByText('确定要删除这个任务吗？此操作不可恢复。').waitFor();
+    await confirm.getByRole('button', { name: buttonName('删除') }).click();
+    await page.getByText('任务删除成功').waitFor();
+    await reports(page).filter({ hasText: 'onTaskDeleted' }).waitFor();
+    assert.deepEqual(await reports(page).allTextContents(), ['onClose', 'onTaskDeleted']);
+    const reply = await callApi('superadmin', 'GET', '/tasks/t-1007');
+    assert.equal(reply.status, 404);
+  });
+});
+
 describe('extension days', () => {
   it('an emptied day count is refused without a request', async () => {
     const { page } = await openDrawer('superadmin', 't-1003', '第2期 精剪');
