@@ -5,6 +5,7 @@ import { sameId } from '@/work/tasks/sameId';
 import type { Task, TaskUser } from '@/work/tasks/taskRecords';
 import { isActiveUser, type PersonLike } from '@/work/tasks/taskSubmission';
 import { firstText, type NamedPerson } from './recordLabels';
+import { taskReviewerId } from './taskDrawerRules';
 
 export const UNNAMED_USER_LABEL = '未指定';
 export const EMPTY_BRIEF_VALUE = '未填写';
@@ -13,13 +14,6 @@ export const BRIEF_FALLBACK_TEXT = '请结合原任务要求和现有附件执�
 /** Name, else user name, else account, else id, else "未指定". */
 export function briefUserLabel(user: NamedPerson | null | undefined): string {
   return firstText(user?.name, user?.username, user?.account, user?.id) ?? UNNAMED_USER_LABEL;
-}
-
-/** `reviewerId`, else `creatorId`, else the creator's id. */
-export function taskReviewerId(
-  task: Pick<Task, 'reviewerId' | 'creatorId' | 'creator'>,
-): string | undefined {
-  return task.reviewerId ?? task.creatorId ?? task.creator?.id ?? undefined;
 }
 
 /** The person the view mode names as reviewer: the reviewer, else the creator, else the creator id. */

@@ -440,6 +440,25 @@ describe('edit form and patch', () => {
     ).toEqual(assignees);
   });
 
+  it.each<[string, Partial<Task>, string | null]>([
+    ['the reviewer', { reviewerId: 'r1', creatorId: 'c1' }, 'r1'],
+    ['the creator when no reviewer is named', { creatorId: 'c1' }, 'c1'],
+    ['the creator when the reviewer id is blank', { reviewerId: '  ', creatorId: 'c1' }, 'c1'],
+    ['the creator record last', { reviewerId: '', creator: { id: 'c2' } }, 'c2'],
+    ['nobody', { reviewerId: ' ' }, null],
+  ])('the edit form starts with %s as reviewer', (_name, fields, expected) => {
+    expect(editFormValues(task(fields), undefined).reviewerId).toBe(expected);
+  });
+
+  it('keeps an executor the task names only by assigneeId or assignee', () => {
+    const single = task({ assigneeId: 'gone', assignee: 'old' });
+    const patch = buildTaskPatch(
+      { ...base, assignees: ['gone', 'old', 'stranger'] },
+      { task: single, options: undefined, choices: members, shownDateRows: [] },
+    );
+    expect(patch.assignees).toEqual(['gone', 'old']);
+  });
+
   it('keeps a chosen reviewer and leaves a public task public', () => {
     const patch = buildTaskPatch(
       { ...base, assignees: undefined, reviewerId: 'r2' },

@@ -5,7 +5,7 @@ import { STORED_FILE_DOWNLOAD_PREFIX } from '@/core/api/storageApi';
 import { conversationPath } from '@/core/paths';
 import { isManagerRole, isTopAdminRole } from '@/core/roles';
 import type { User } from '@/core/users/userRecord';
-import { sameId } from '@/work/tasks/sameId';
+import { isBlankId, sameId } from '@/work/tasks/sameId';
 import {
   SMALL_ATTACHMENT_MAX_BYTES,
   isHttpUrl,
@@ -13,6 +13,7 @@ import {
 } from '@/work/tasks/taskAttachment';
 import {
   BRIEF_FIELDS,
+  isUnassignedTask,
   LINK_ATTACHMENT_MIMETYPE,
   TASK_TYPE_LABELS,
   type BriefField,
@@ -118,15 +119,17 @@ export function isTaskExecutor(
   return byEntry || sameId(task.assigneeId, userId) || sameId(task.assignee, userId);
 }
 
-export function hasNoExecutor(task: Pick<Task, 'assignees' | 'assigneeId' | 'assignee'>): boolean {
-  return (task.assignees ?? []).length === 0 && !task.assigneeId && !task.assignee;
-}
+/** No executor in any of the three places a task may name one. */
+export const hasNoExecutor = isUnassignedTask;
 
 /** The reviewer of the drawer: `reviewerId`, else `creatorId`, else the creator's id. */
 export function taskReviewerId(
   task: Pick<Task, 'reviewerId' | 'creatorId' | 'creator'>,
 ): string | undefined {
-  return task.reviewerId ?? task.creatorId ?? task.creator?.id ?? undefined;
+  // A blank id names nobody, so the next one in line is taken.
+  return (
+    [task.reviewerId, task.creatorId, task.creator?.id].find((id) => !isBlankId(id)) ?? undefined
+  );
 }
 
 export function drawerRights(
@@ -336,7 +339,7 @@ export function editFormValues(task: Task, options: AssigneeOptions): TaskEditVa
     dates: [dateValue(task.startDate), dateValue(task.endDate)],
     cameraCompleteTime: dateValue(task.cameraCompleteTime),
     editTime: dateValue(task.editTime),
-    reviewerId: task.reviewerId ?? null,
+    reviewerId: taskReviewerId(task) ?? null,
     assignees: formAssigneeIds(task, options),
   };
   for (const { key } of BRIEF_FIELDS) values[key] = task[key] ?? '';
@@ -362,7 +365,10 @@ function trimmedOrNull(value: unknown): string | null {
 
 export function buildTaskPatch(values: TaskEditValues, context: PatchContext): TaskPatch {
   const { task, options, choices, shownDateRows } = context;
-  const current = formAssigneeIds(task, undefined);
+  // Executors the task has now, wherever it names them.
+  const current = [...formAssigneeIds(task, undefined), task.assigneeId, task.assignee].filter(
+    (id): id is string => !isBlankId(id),
+  );
   const assignees = (values.assignees ?? []).filter(
     (id) =>
       choices.some((user) => sameId(user.id, id)) ||
