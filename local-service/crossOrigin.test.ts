@@ -3,7 +3,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseAllowedOrigins } from './originPolicy';
-import { startTestService, type ServiceTestClient } from './serviceTestClient';
+import { startTestService, type ServiceTestClient, socketConnected } from './serviceTestClient';
 
 const DEV_SERVER = 'http://127.0.0.1:5173';
 const OTHER_PAGE = 'http://127.0.0.1:4399';
@@ -138,10 +138,7 @@ describe('realtime connections across origins', () => {
       reconnection: false,
     });
     sockets.push(socket);
-    return new Promise((resolve, reject) => {
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
+    return socketConnected(socket);
   }
 
   it.each([

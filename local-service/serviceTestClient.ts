@@ -1,5 +1,6 @@
 // Test helper: a real stand-in on a free port and a small fetch wrapper around it.
 import { startService, type RunningService, type ServiceOptions } from './startService';
+import type { Socket } from 'socket.io-client';
 
 export interface CallOptions {
   token?: string;
@@ -102,4 +103,12 @@ export function jwtPayload(token: string): Record<string, unknown> {
     string,
     unknown
   >;
+}
+
+/** Settles when a test socket connects, or fails with the service's refusal. */
+export function socketConnected(socket: Socket): Promise<void> {
+  return new Promise((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
 }

@@ -2,7 +2,7 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tokenFingerprint } from './requestControl';
-import { startTestService, type ServiceTestClient } from './serviceTestClient';
+import { startTestService, type ServiceTestClient, socketConnected } from './serviceTestClient';
 
 let client: ServiceTestClient;
 const sockets: Socket[] = [];
@@ -205,16 +205,9 @@ describe('realtime', () => {
     return socket;
   }
 
-  function connected(socket: Socket): Promise<void> {
-    return new Promise((resolve, reject) => {
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
-  }
-
   it('delivers meeting invitations on the default namespace without a token', async () => {
     const socket = open('/');
-    await connected(socket);
+    await socketConnected(socket);
     const received = new Promise((resolve) => socket.once('meeting_invite', resolve));
     const invite = {
       targetUserIds: ['u-007'],
@@ -231,14 +224,14 @@ describe('realtime', () => {
 
   it('refuses /chat connections without a valid token', async () => {
     for (const token of [undefined, 'forged.token.value']) {
-      await expect(connected(open('/chat', token))).rejects.toThrow(/unauthorized/);
+      await expect(socketConnected(open('/chat', token))).rejects.toThrow(/unauthorized/);
     }
   });
 
   it('lets a signed-in member join /chat and receive events for their room', async () => {
     const token = await client.login('editor');
     const socket = open('/chat', token);
-    await connected(socket);
+    await socketConnected(socket);
     const received = new Promise((resolve) => socket.once('chat:message', resolve));
     const reply = await client.call('POST', '/__test__/emit', {
       body: {

@@ -2,7 +2,7 @@
 // Access tokens stop working the moment what they stood for ends, not when they run out.
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type ServiceTestClient } from './serviceTestClient';
+import { startTestService, type ServiceTestClient, socketConnected } from './serviceTestClient';
 
 let client: ServiceTestClient;
 const sockets: Socket[] = [];
@@ -158,22 +158,15 @@ describe('chat connections', () => {
     return socket;
   }
 
-  function connected(socket: Socket): Promise<void> {
-    return new Promise((resolve, reject) => {
-      socket.once('connect', () => resolve());
-      socket.once('connect_error', reject);
-    });
-  }
-
   it('drops the connections of a member whose tokens ended and refuses the old token', async () => {
     const { token } = await webLogin('editor');
     const socket = open(token);
-    await connected(socket);
+    await socketConnected(socket);
     const dropped = new Promise((resolve) => socket.once('disconnect', resolve));
     await asAdmin('PATCH', '/api/users/u-007', { status: 'suspended' });
     await dropped;
     await asAdmin('PATCH', '/api/users/u-007', { status: 'active' });
-    await expect(connected(open(token))).rejects.toThrow(/unauthorized/);
+    await expect(socketConnected(open(token))).rejects.toThrow(/unauthorized/);
   });
 
   it('drops the connections of a session signed out and keeps the others', async () => {
@@ -181,7 +174,7 @@ describe('chat connections', () => {
     const staying = await webLogin('editor');
     const gone = open(leaving.token);
     const kept = open(staying.token);
-    await Promise.all([connected(gone), connected(kept)]);
+    await Promise.all([socketConnected(gone), socketConnected(kept)]);
     const dropped = new Promise((resolve) => gone.once('disconnect', resolve));
     await client.call('POST', '/api/auth/logout', { cookie: leaving.cookie });
     await dropped;
