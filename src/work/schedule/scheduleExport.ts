@@ -5,7 +5,7 @@ import {
   buildDailyOccupancy,
   findOverlapDays,
   meetsRange,
-  mergeScheduleTasks,
+  mergeMarkingOwn,
   scheduleStatusLabel,
 } from './scheduleModel';
 import type {
@@ -76,40 +76,50 @@ export function buildScheduleExportRows(
 ): ScheduleExportRows {
   const shown = new Map<string, User>();
   for (const user of snapshot.employees) if (!shown.has(user.id)) shown.set(user.id, user);
-  const ownIds = new Set(snapshot.tasks.map((task) => task.id));
   const completions = new Map<string, ProjectCompletion>();
   for (const project of snapshot.projects) {
     if (!completions.has(project.source.id)) {
       completions.set(project.source.id, project.completion);
     }
   }
-  const merged = mergeScheduleTasks(occupancy.tasks, snapshot.tasks);
+  const { tasks: merged, own } = mergeMarkingOwn(occupancy.tasks, snapshot.tasks);
 
   const tasks: ScheduleExportRow[] = [];
   // People with open work whose dates cannot be placed: their schedule is known to be incomplete.
   const undated = new Set<string>();
-  for (const task of merged) {
-    if (task.status !== 'done' && task.dateState !== 'valid') {
-      for (const id of task.assigneeIds) undated.add(id);
+  // One pass over the merged tasks gathers the rows and what the people's sheet needs, so the
+  // large list is read once rather than once per question.
+  const placed: ScheduleTask[] = [];
+  const scheduled = new Map<string, Set<string>>();
+  const scheduledCount = new Map<string, number>();
+  for (let i = 0; i < merged.length; i += 1) {
+    const task = merged[i];
+    const open = task.status !== 'done';
+    const valid = task.dateState === 'valid';
+    if (open && !valid) for (const id of task.assigneeIds) undated.add(id);
+    const inRange = meetsRange(task, range);
+    if (!valid || task.assignmentState !== 'assigned' || inRange) {
+      tasks.push(taskRow(task, own[i], shown, completions));
     }
-    const listed =
-      task.dateState !== 'valid' || task.assignmentState !== 'assigned' || meetsRange(task, range);
-    if (listed) tasks.push(taskRow(task, ownIds.has(task.id), shown, completions));
+    if (!inRange) continue;
+    placed.push(task);
+    // An open task in the range lies on at least one of each of its people's days. Ids are
+    // distinct after the merge, so counting per person counts distinct tasks.
+    if (!open) continue;
+    task.assigneeIds.forEach((id, at, ids) => {
+      if (!shown.has(id) || ids.indexOf(id) !== at) return;
+      scheduledCount.set(id, (scheduledCount.get(id) ?? 0) + 1);
+      let projects = scheduled.get(id);
+      if (!projects) scheduled.set(id, (projects = new Set()));
+      projects.add(task.projectId);
+    });
   }
 
-  const daily = buildDailyOccupancy({ employees: snapshot.employees, tasks: merged }, range);
+  const daily = buildDailyOccupancy({ employees: snapshot.employees, tasks: placed }, range);
   const overlaps = findOverlapDays(daily);
   const uncovered = new Set(occupancy.uncoveredEmployeeIds);
   const failed = occupancy.status === 'error';
   const employees = snapshot.employees.map((user): ScheduleExportRow => {
-    const scheduled = new Map<string, ScheduleTask>();
-    for (const list of daily.get(user.id)?.values() ?? []) {
-      for (const task of list) {
-        if (task.status !== 'done' && !scheduled.has(task.id)) scheduled.set(task.id, task);
-      }
-    }
-    const projects = new Set<string>();
-    for (const task of scheduled.values()) projects.add(task.projectId);
     let info = '当前已知排期';
     if (undated.has(user.id)) info = '排期待补';
     else if (failed || uncovered.has(user.id)) info = '当前范围信息有限';
@@ -118,9 +128,9 @@ export function buildScheduleExportRows(
       员工姓名: personName(user),
       所属部门: user.department ?? '',
       职位: user.position ?? '',
-      已排任务数: scheduled.size,
+      已排任务数: scheduledCount.get(user.id) ?? 0,
       日期重叠天数: overlaps.get(user.id)?.length ?? 0,
-      涉及项目数: projects.size,
+      涉及项目数: scheduled.get(user.id)?.size ?? 0,
       排期信息: info,
       说明: OCCUPANCY_NOTE,
     };
