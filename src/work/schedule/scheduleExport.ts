@@ -5,7 +5,7 @@ import {
   buildDailyOccupancy,
   findOverlapDays,
   meetsRange,
-  mergeMarkingOwn,
+  isNonBlank,
   scheduleStatusLabel,
 } from './scheduleModel';
 import type {
@@ -82,30 +82,28 @@ export function buildScheduleExportRows(
       completions.set(project.source.id, project.completion);
     }
   }
-  const { tasks: merged, own } = mergeMarkingOwn(occupancy.tasks, snapshot.tasks);
-
-  const tasks: ScheduleExportRow[] = [];
   // People with open work whose dates cannot be placed: their schedule is known to be incomplete.
   const undated = new Set<string>();
-  // One pass over the merged tasks gathers the rows and what the people's sheet needs, so the
-  // large list is read once rather than once per question.
-  const placed: ScheduleTask[] = [];
   const scheduled = new Map<string, Set<string>>();
   const scheduledCount = new Map<string, number>();
-  for (let i = 0; i < merged.length; i += 1) {
-    const task = merged[i];
+  const consider = (
+    task: ScheduleTask,
+    own: boolean,
+    rows: ScheduleExportRow[],
+    placed: ScheduleTask[],
+  ) => {
     const open = task.status !== 'done';
     const valid = task.dateState === 'valid';
     if (open && !valid) for (const id of task.assigneeIds) undated.add(id);
     const inRange = meetsRange(task, range);
     if (!valid || task.assignmentState !== 'assigned' || inRange) {
-      tasks.push(taskRow(task, own[i], shown, completions));
+      rows.push(taskRow(task, own, shown, completions));
     }
-    if (!inRange) continue;
+    if (!inRange) return;
     placed.push(task);
     // An open task in the range lies on at least one of each of its people's days. Ids are
     // distinct after the merge, so counting per person counts distinct tasks.
-    if (!open) continue;
+    if (!open) return;
     task.assigneeIds.forEach((id, at, ids) => {
       if (!shown.has(id) || ids.indexOf(id) !== at) return;
       scheduledCount.set(id, (scheduledCount.get(id) ?? 0) + 1);
@@ -113,7 +111,38 @@ export function buildScheduleExportRows(
       if (!projects) scheduled.set(id, (projects = new Set()));
       projects.add(task.projectId);
     });
+  };
+
+  // The merge of mergeScheduleTasks, done in the same pass as the rows so that the long list of
+  // own tasks is read once: occupancy places first (an own record taking the place of the
+  // occupancy record with its id), then the remaining own tasks in their order.
+  const places: ScheduleTask[] = [];
+  const placeOwn: boolean[] = [];
+  const placeOf = new Map<string, number>();
+  for (const task of occupancy.tasks) {
+    if (!task || !isNonBlank(task.id) || placeOf.has(task.id)) continue;
+    placeOf.set(task.id, places.length);
+    places.push(task);
+    placeOwn.push(false);
   }
+  const ownRows: ScheduleExportRow[] = [];
+  const ownPlaced: ScheduleTask[] = [];
+  const seen = new Set<string>();
+  for (const task of snapshot.tasks) {
+    if (!task || !isNonBlank(task.id) || seen.has(task.id)) continue;
+    seen.add(task.id);
+    const place = placeOf.get(task.id);
+    if (place === undefined) consider(task, true, ownRows, ownPlaced);
+    else {
+      places[place] = task;
+      placeOwn[place] = true;
+    }
+  }
+  const tasks: ScheduleExportRow[] = [];
+  const placed: ScheduleTask[] = [];
+  places.forEach((task, place) => consider(task, placeOwn[place], tasks, placed));
+  for (const row of ownRows) tasks.push(row);
+  for (const task of ownPlaced) placed.push(task);
 
   const daily = buildDailyOccupancy({ employees: snapshot.employees, tasks: placed }, range);
   const overlaps = findOverlapDays(daily);

@@ -89,6 +89,21 @@ function weekdayOf(day: string): number {
   return new Date(Date.UTC(year, month - 1, date)).getUTCDay();
 }
 
+/** Days since 1970-01-01 of a calendar day text, by the civil-calendar formula (no date value). */
+function dayNumber(day: string): number {
+  let year = (day.charCodeAt(0) - 48) * 1000 + (day.charCodeAt(1) - 48) * 100;
+  year += (day.charCodeAt(2) - 48) * 10 + (day.charCodeAt(3) - 48);
+  const month = (day.charCodeAt(5) - 48) * 10 + (day.charCodeAt(6) - 48);
+  const date = (day.charCodeAt(8) - 48) * 10 + (day.charCodeAt(9) - 48);
+  if (month <= 2) year -= 1;
+  const era = Math.floor(year / 400);
+  const yearOfEra = year - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + date - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
 /** Every day text from start to end, both included; empty for a bad or reversed range. */
 export function rangeDays(range: DateRange): string[] {
   const { start, end } = range;
@@ -520,11 +535,10 @@ export function buildDailyOccupancy(
   const days = rangeDays(range);
   const first = days[0];
   const last = days[days.length - 1];
-  const position = new Map<string, number>();
-  for (let i = 0; i < days.length; i += 1) position.set(days[i], i);
+  const firstNumber = days.length > 0 ? dayNumber(days[0]) : 0;
 
   // First the tasks of each employee, in task order, with their clipped day positions; then one
-  // employee at a time over a small reused row of days, which stays in the processor's cache
+  // employee at a time over small reused rows of days, which stay in the processor's cache
   // however large the team.
   const buckets = new Map<string, number[]>();
   for (const user of snapshot.employees) {
@@ -541,9 +555,9 @@ export function buildDailyOccupancy(
       if (!meetsRange(task, range)) continue;
       const start = task.startDate as string;
       const end = task.endDate as string;
-      const startAt = position.get(start < first ? first : start);
-      const endAt = position.get(end > last ? last : end);
-      if (startAt === undefined || endAt === undefined) continue;
+      // Positions from the day numbers: no lookup by text for every task.
+      const startAt = start < first ? 0 : dayNumber(start) - firstNumber;
+      const endAt = end > last ? days.length - 1 : dayNumber(end) - firstNumber;
       const index = placed.length;
       if (seenIds.has(task.id)) repeated.add(index);
       else seenIds.add(task.id);
@@ -861,36 +875,21 @@ export function mergeScheduleTasks(
   occupancyTasks: readonly ScheduleTask[],
   ownTasks: readonly ScheduleTask[],
 ): ScheduleTask[] {
-  return mergeMarkingOwn(occupancyTasks, ownTasks).tasks;
-}
-
-/** The merge, with a flag per merged task telling whether it is an own record. */
-export function mergeMarkingOwn(
-  occupancyTasks: readonly ScheduleTask[],
-  ownTasks: readonly ScheduleTask[],
-): { tasks: ScheduleTask[]; own: boolean[] } {
-  const tasks: ScheduleTask[] = [];
-  const own: boolean[] = [];
+  const merged: ScheduleTask[] = [];
   // Only the few occupancy ids are indexed by position; own ids need just a seen-set.
   const at = new Map<string, number>();
   for (const task of occupancyTasks) {
     if (!task || !isNonBlank(task.id) || at.has(task.id)) continue;
-    at.set(task.id, tasks.length);
-    tasks.push(task);
-    own.push(false);
+    at.set(task.id, merged.length);
+    merged.push(task);
   }
   const seen = new Set<string>();
   for (const task of ownTasks) {
     if (!task || !isNonBlank(task.id) || seen.has(task.id)) continue;
     seen.add(task.id);
     const index = at.get(task.id);
-    if (index === undefined) {
-      tasks.push(task);
-      own.push(true);
-    } else {
-      tasks[index] = task;
-      own[index] = true;
-    }
+    if (index === undefined) merged.push(task);
+    else merged[index] = task;
   }
-  return { tasks, own };
+  return merged;
 }
