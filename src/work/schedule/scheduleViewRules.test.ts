@@ -120,12 +120,12 @@ describe('chip text and tooltip', () => {
 
 describe('project headings and rows', () => {
   it.each<[string, Parameters<typeof completionText>[0], string]>([
+    ['a managed project', { total: 8, done: 3, percentage: 38, completeScope: true }, '3/8 38%'],
     [
-      'a managed project',
-      { total: 8, done: 3, percentage: 38, completeScope: true },
-      '3/8 38%',
+      'a managed project without tasks',
+      { total: 0, done: 0, percentage: null, completeScope: true },
+      '无任务',
     ],
-    ['a managed project without tasks', { total: 0, done: 0, percentage: null, completeScope: true }, '无任务'],
     [
       'only the viewer’s tasks',
       { total: 2, done: 1, percentage: null, completeScope: false },
@@ -178,7 +178,11 @@ describe('project headings and rows', () => {
 
   it.each<[string, Record<string, unknown>, string]>([
     ['unassigned', { assigneeId: null, progress: 20 }, '未分配 · 待处理 · 进度 20%'],
-    ['an ambiguous name', { assigneeId: null, assignee: '无名氏' }, '执行人待核对 · 待处理 · 进度 未设置'],
+    [
+      'an ambiguous name',
+      { assigneeId: null, assignee: '无名氏' },
+      '执行人待核对 · 待处理 · 进度 未设置',
+    ],
     [
       'missing dates, assigned',
       { endDate: '', status: 'in_progress' },
@@ -189,7 +193,11 @@ describe('project headings and rows', () => {
       { assigneeId: null, startDate: '2024-05-04', status: 'review' },
       '未分配 · 日期待校正 · 待审核 · 进度 未设置',
     ],
-    ['a time in the date', { endDate: '2024-05-03T08:00:00' }, ' · 日期待校正 · 待处理 · 进度 未设置'],
+    [
+      'a time in the date',
+      { endDate: '2024-05-03T08:00:00' },
+      ' · 日期待校正 · 待处理 · 进度 未设置',
+    ],
   ])('project exception note: %s', (_label, fields, expected) => {
     expect(exceptionNote(task(fields))).toBe(expected);
   });
@@ -197,7 +205,11 @@ describe('project headings and rows', () => {
   it.each<[string, Record<string, unknown>, string]>([
     ['unassigned', { assigneeId: null }, '星河之夜 · 未分配'],
     ['missing dates, assigned', { startDate: '' }, '星河之夜 · 日期待补'],
-    ['both problems', { assignee: '无名氏', assigneeId: null, endDate: 'soon' }, '星河之夜 · 执行人待核对 · 日期待校正'],
+    [
+      'both problems',
+      { assignee: '无名氏', assigneeId: null, endDate: 'soon' },
+      '星河之夜 · 执行人待核对 · 日期待校正',
+    ],
   ])('people exception note: %s', (_label, fields, expected) => {
     expect(peopleExceptionNote(task(fields))).toBe(expected);
   });
@@ -226,9 +238,17 @@ describe('view bar', () => {
   it.each<[string, Partial<ScheduleDisplay>, string]>([
     ['a calendar range', {}, '2024-05-01 至 2024-05-31'],
     ['a task range', { taskRange }, '任务覆盖范围 · 2024-05-01 至 2024-05-31'],
-    ['a task range in the people view', { taskRange, view: 'people' }, '任务覆盖范围 · 2024-05-01 至 2024-05-31'],
+    [
+      'a task range in the people view',
+      { taskRange, view: 'people' },
+      '任务覆盖范围 · 2024-05-01 至 2024-05-31',
+    ],
     ['the week view', { view: 'week' }, '2024-05-01 至 2024-05-31 · 周一至周日'],
-    ['the week view with a task range', { view: 'week', taskRange }, '2024-05-01 至 2024-05-31 · 周一至周日'],
+    [
+      'the week view with a task range',
+      { view: 'week', taskRange },
+      '2024-05-01 至 2024-05-31 · 周一至周日',
+    ],
   ])('range text of %s', (_label, patch, expected) => {
     expect(rangeText(display(patch), range)).toBe(expected);
   });
@@ -330,8 +350,20 @@ describe('people display names', () => {
     [
       'same names and organisation: the accounts',
       [
-        { id: 'u-1', name: '王磊', account: 'wanglei1', department: 'dept_post', position: 'editor' },
-        { id: 'u-2', name: '王磊', account: 'wanglei2', department: 'dept_post', position: 'editor' },
+        {
+          id: 'u-1',
+          name: '王磊',
+          account: 'wanglei1',
+          department: 'dept_post',
+          position: 'editor',
+        },
+        {
+          id: 'u-2',
+          name: '王磊',
+          account: 'wanglei2',
+          department: 'dept_post',
+          position: 'editor',
+        },
       ],
       {
         'u-1': ['王磊', '剪辑部 · 剪辑师 · 账号 wanglei1'],
@@ -400,12 +432,40 @@ describe('person-day cells', () => {
 
   it.each<[string, ScheduleTask[], boolean, PersonState, string, string]>([
     ['an overlap day', [open, other, done], true, none, '重叠 2', '日期重叠'],
-    ['an overlap day of a pending person', [open, other], true, { pending: true, uncovered: true }, '重叠 2', '日期重叠'],
+    [
+      'an overlap day of a pending person',
+      [open, other],
+      true,
+      { pending: true, uncovered: true },
+      '重叠 2',
+      '日期重叠',
+    ],
     ['one open task', [open, done], false, { pending: true, uncovered: false }, '1 项', '已排任务'],
     ['only done work', [done], false, none, '已完成', '无已排任务'],
-    ['only done work, uncovered', [done], false, { pending: false, uncovered: true }, '已完成', '当前范围信息有限'],
-    ['a free day of a pending person', [], false, { pending: true, uncovered: true }, '—', '排期待补'],
-    ['a free day, uncovered', [], false, { pending: false, uncovered: true }, '—', '当前范围信息有限'],
+    [
+      'only done work, uncovered',
+      [done],
+      false,
+      { pending: false, uncovered: true },
+      '已完成',
+      '当前范围信息有限',
+    ],
+    [
+      'a free day of a pending person',
+      [],
+      false,
+      { pending: true, uncovered: true },
+      '—',
+      '排期待补',
+    ],
+    [
+      'a free day, uncovered',
+      [],
+      false,
+      { pending: false, uncovered: true },
+      '—',
+      '当前范围信息有限',
+    ],
     ['a free day', [], false, none, '—', '无已排任务'],
   ])('%s', (_label, tasks, overlap, state, text, note) => {
     expect(cellText(tasks, overlap)).toBe(text);
@@ -415,8 +475,8 @@ describe('person-day cells', () => {
   });
 
   it('a label without a detail has no empty part', () => {
-    expect(cellLabel({ name: '唐宁', account: '', detail: '' }, '2024-05-02', [], false, none)).toBe(
-      '唐宁 · 2024-05-02 · 无已排任务',
-    );
+    expect(
+      cellLabel({ name: '唐宁', account: '', detail: '' }, '2024-05-02', [], false, none),
+    ).toBe('唐宁 · 2024-05-02 · 无已排任务');
   });
 });
