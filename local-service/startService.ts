@@ -17,9 +17,11 @@ import {
 import { registerChatRoutes } from './chatRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
 import { OriginPolicy, requestOrigin } from './originPolicy';
+import { registerProjectRoutes } from './projectRoutes';
 import { attachRealtime } from './realtime';
 import { apiSegments, brokenIdMessage, missingRecordMessage } from './recordPaths';
 import { redactBody, tokenFingerprint } from './requestControl';
+import { registerScheduleConflictRoutes } from './scheduleConflictRoutes';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_INITIAL_MEMBER_PASSWORD } from './seedData';
 import { NOT_PROVIDED, ServiceContext, fail } from './serviceContext';
 import { registerStorageRoutes } from './storageRoutes';
@@ -257,6 +259,8 @@ export async function buildService(
   registerUserRoutes(app, context);
   registerNotificationRoutes(app, context);
   registerTaskRoutes(app, context);
+  registerScheduleConflictRoutes(app, context);
+  registerProjectRoutes(app, context);
   registerTaskPartRoutes(app, context);
   registerSubmissionRoutes(app, context);
   registerStorageRoutes(app, context);
