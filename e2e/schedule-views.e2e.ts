@@ -97,10 +97,6 @@ function bar(page: Page, taskId: string): Locator {
   return page.locator(`[data-scheduled-bar][data-task-id="${taskId}"]`);
 }
 
-function statusLine(page: Page): Locator {
-  return page.locator('.quillory-schedule').getByRole('status');
-}
-
 async function barIds(page: Page): Promise<string[]> {
   return page
     .locator('[data-scheduled-bar]')
