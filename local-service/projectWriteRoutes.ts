@@ -6,12 +6,10 @@ import { MISSING } from './recordPaths';
 import { countProjects } from './seed/users';
 import { fail, isRecord, viewerOf, type ServiceContext } from './serviceContext';
 import type { ProjectColumnRecord, ProjectRecord, StoredUser } from './serviceRecords';
-import { ADMIN_TIER_ROLES, MANAGER_ROLES, hasRole } from './serviceRoles';
+import { ADMIN_TIER_ROLES, MANAGER_ROLES, STAFF_ROLES, hasRole } from './serviceRoles';
 import { isCalendarDate } from './taskFields';
 import { cleanText, type TextRule } from './textFields';
 
-/** Roles that see only their own projects; such an owner gets no member right. */
-const STAFF_ROLES = ['specialist', 'senior_specialist', 'junior_specialist', 'intern'];
 /** The operations department keeps the backup ledger; a member stored with its name counts too. */
 const OPS_DEPARTMENT = ['dept_ops', '运维部'];
 

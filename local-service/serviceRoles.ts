@@ -4,6 +4,8 @@ export const MANAGER_ROLES = ['super_admin', 'admin', 'director', 'project_manag
 export const ADMIN_TIER_ROLES = ['super_admin', 'admin', 'director'];
 export const TEAM_ADMIN_ROLES = ['super_admin', 'admin', 'director', 'project_manager'];
 export const TOP_ADMIN_ROLES = ['super_admin', 'admin'];
+/** Hands-on roles: they never plan work or keep a project's member list. */
+export const STAFF_ROLES = ['specialist', 'senior_specialist', 'junior_specialist', 'intern'];
 
 /** Every role value a member record may hold: the eight of member management plus two others. */
 export const KNOWN_ROLES = [
