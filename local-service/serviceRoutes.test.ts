@@ -188,7 +188,6 @@ describe('single tasks', () => {
 describe('paths not served yet', () => {
   it.each([
     ['GET', '/api/projects'],
-    ['GET', '/api/tasks/templates'],
     ['GET', '/api/tasks/mobile'],
     ['GET', '/api/tasks/t-1003/transfer-candidates'],
     ['DELETE', '/api/users/u-007'],
@@ -206,7 +205,6 @@ describe('paths not served yet', () => {
 
   it.each([
     ['GET', '/api/projects/p-101'],
-    ['DELETE', '/api/projects/p-101/columns/p-101-c1'],
     ['GET', '/api/documents/doc-1/export/pdf'],
     ['PUT', '/api/project-templates/pt-1/refresh'],
     ['POST', '/api/tasks/t-1003/transfers'],

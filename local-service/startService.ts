@@ -16,6 +16,7 @@ import {
 } from './authRoutes';
 import { registerChatRoutes } from './chatRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
+import { registerProjectWriteRoutes } from './projectWriteRoutes';
 import { OriginPolicy, requestOrigin } from './originPolicy';
 import { attachRealtime } from './realtime';
 import { apiSegments, brokenIdMessage, missingRecordMessage } from './recordPaths';
@@ -26,6 +27,8 @@ import { registerStorageRoutes } from './storageRoutes';
 import { registerSubmissionRoutes } from './submissionRoutes';
 import { registerTaskPartRoutes } from './taskPartRoutes';
 import { registerTaskRoutes } from './taskRoutes';
+import { registerTaskSuggestionRoutes } from './taskSuggestionRoutes';
+import { registerTaskTemplateRoutes } from './taskTemplateRoutes';
 import { registerTestControlRoutes } from './testControlRoutes';
 import { registerUserRoutes } from './userRoutes';
 
@@ -261,6 +264,9 @@ export async function buildService(
   registerSubmissionRoutes(app, context);
   registerStorageRoutes(app, context);
   registerChatRoutes(app, context);
+  registerProjectWriteRoutes(app, context);
+  registerTaskTemplateRoutes(app, context);
+  registerTaskSuggestionRoutes(app, context);
   // Everything else of the REST catalogue is not served by this stand-in yet; a call naming a
   // record that does not exist is still answered as the service would.
   app.all('/api/*', async (request, reply) => {
