@@ -25,6 +25,14 @@ const TaskDrawerTestHost =
         import('@/work/task-drawer/TaskDrawerTestHost').then((m) => m.TaskDrawerTestHost),
       )
     : null;
+// The same for the modern schedule views.
+const TEST_SCHEDULE_VIEWS_PATH = '/__test__/schedule-views';
+const ScheduleViewsTestHost =
+  import.meta.env.VITE_TEST_ROUTES === 'true'
+    ? lazyScreen(() =>
+        import('@/work/schedule/ScheduleViewsTestHost').then((m) => m.ScheduleViewsTestHost),
+      )
+    : null;
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
@@ -60,6 +68,12 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.settings)} element={<Settings />} />
             {TaskDrawerTestHost ? (
               <Route path={childRoute(TEST_TASK_DRAWER_PATH)} element={<TaskDrawerTestHost />} />
+            ) : null}
+            {ScheduleViewsTestHost ? (
+              <Route
+                path={childRoute(TEST_SCHEDULE_VIEWS_PATH)}
+                element={<ScheduleViewsTestHost />}
+              />
             ) : null}
           </Route>
         </Route>
