@@ -229,6 +229,16 @@ describe('PATCH /api/projects/:id: the body', () => {
     expect(project.columns[0].tasks.map((task) => task.id)).toContain('t-1001');
   });
 
+  it.each([
+    ['admin', { name: '星河之夜' }],
+    ['editor', { backupStatus: 'completed' }],
+  ])('answers %s the project as reading it would', async (account, body) => {
+    joinOps('u-007');
+    const reply = await as(account, 'PATCH', '/api/projects/p-101', body);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual((await as(account, 'GET', '/api/projects/p-101')).body);
+  });
+
   it('clears the ledger with nulls', async () => {
     const reply = await as('admin', 'PATCH', '/api/projects/p-101', {
       backupDevice: null,
@@ -341,9 +351,16 @@ describe('board columns', () => {
     const full = await as('pm', 'DELETE', '/api/projects/p-101/columns/p-101-c1');
     expect(full).toMatchObject({ status: 409, body: { message: COLUMN_NOT_EMPTY } });
     expect(stored('p-101').columns.map((column) => column.id)).toContain('p-101-c1');
-    const empty = await as('pm', 'DELETE', '/api/projects/p-104/columns/p-104-c1');
+    const added = await as('pm', 'POST', '/api/projects/p-101/columns', { title: '一调' });
+    const { id } = added.body as ColumnReply;
+    const empty = await as('pm', 'DELETE', `/api/projects/p-101/columns/${encodeURIComponent(id)}`);
     expect(empty.status).toBe(204);
-    expect(stored('p-104').columns).toEqual([]);
+    expect(stored('p-101').columns.map((column) => column.id)).toEqual([
+      'p-101-c1',
+      'p-101-c2',
+      'p-101-c3',
+      'p-101-c4',
+    ]);
   });
 
   it.each([

@@ -1,14 +1,13 @@
 // Project changes: the project form and archiving, the member list, the backup ledger, and the
 // board's columns. Each group of keys has a right of its own, so one body may need several.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { mayPlanInProject, mayReadProject, projectView } from './projectRoutes';
 import { MISSING } from './recordPaths';
 import { countProjects } from './seed/users';
 import { fail, isRecord, viewerOf, type ServiceContext } from './serviceContext';
 import type { ProjectColumnRecord, ProjectRecord, StoredUser } from './serviceRecords';
 import { ADMIN_TIER_ROLES, MANAGER_ROLES, hasRole } from './serviceRoles';
 import { isCalendarDate } from './taskFields';
-import { belongsTo, mayReadTask } from './taskRights';
-import { taskView } from './taskRoutes';
 import { cleanText, type TextRule } from './textFields';
 
 /** Roles that see only their own projects; such an owner gets no member right. */
@@ -44,17 +43,6 @@ export const NOT_LEDGER_EDITOR = '只有管理员或运维部成员可以修改�
 export const NOT_COLUMN_EDITOR = '只有项目管理者可以调整看板列';
 export const COLUMN_NOT_EMPTY = '该列下还有任务，请先移走这些任务再删除';
 
-/** Whether the member may see the project at all. */
-function mayViewProject(context: ServiceContext, viewer: StoredUser, project: ProjectRecord) {
-  return (
-    hasRole(ADMIN_TIER_ROLES, viewer.role) ||
-    belongsTo(project, viewer.id) ||
-    context.data.tasks.some(
-      (task) => task.projectId === project.id && mayReadTask(viewer, task, project),
-    )
-  );
-}
-
 /** The project form and archiving: the administrator tier, or its owner in a manager role. */
 export function mayManageProject(viewer: StoredUser, project: ProjectRecord): boolean {
   return (
@@ -78,41 +66,18 @@ export function mayEditBackupLedger(
 ): boolean {
   return (
     hasRole(ADMIN_TIER_ROLES, viewer.role) ||
-    (OPS_DEPARTMENT.includes(viewer.department) && mayViewProject(context, viewer, project))
+    (OPS_DEPARTMENT.includes(viewer.department) && mayReadProject(context, viewer, project))
   );
 }
 
-/** Add, rename and delete columns: the administrator tier and managers of the project. */
-export function mayChangeColumns(viewer: StoredUser, project: ProjectRecord): boolean {
-  return (
-    hasRole(ADMIN_TIER_ROLES, viewer.role) ||
-    (hasRole(MANAGER_ROLES, viewer.role) && belongsTo(project, viewer.id))
-  );
-}
-
+/** A column as the service sends it: the one of the project's view, so both read the same. */
 function columnView(
   context: ServiceContext,
   project: ProjectRecord,
   column: ProjectColumnRecord,
   viewer: StoredUser,
 ) {
-  const tasks = context.data.tasks.filter(
-    (task) =>
-      task.projectId === project.id &&
-      task.columnId === column.id &&
-      mayReadTask(viewer, task, project),
-  );
-  return {
-    ...structuredClone(column),
-    tasks: tasks.map((task) => taskView(context, task, viewer)),
-  };
-}
-
-function projectView(context: ServiceContext, project: ProjectRecord, viewer: StoredUser) {
-  return {
-    ...structuredClone(project),
-    columns: project.columns.map((column) => columnView(context, project, column, viewer)),
-  };
+  return projectView(context, project, viewer).columns.find((entry) => entry.id === column.id);
 }
 
 type ProjectChanges = Partial<ProjectRecord>;
@@ -270,7 +235,8 @@ export function registerProjectWriteRoutes(app: FastifyInstance, context: Servic
     const viewer = viewerOf(request);
     const project = projectOrMissing(context, request, reply);
     if (!project) return reply;
-    if (!mayChangeColumns(viewer, project)) return fail(reply, 403, NOT_COLUMN_EDITOR);
+    // Those who plan work in the project shape its board.
+    if (!mayPlanInProject(viewer, project)) return fail(reply, 403, NOT_COLUMN_EDITOR);
     const body = isRecord(request.body) ? request.body : {};
     const title = cleanText(body.title, COLUMN_TITLE);
     if (!title.ok) return fail(reply, 400, title.message);
@@ -295,7 +261,7 @@ export function registerProjectWriteRoutes(app: FastifyInstance, context: Servic
       void fail(reply, 404, MISSING.column);
       return undefined;
     }
-    if (!mayChangeColumns(viewer, project)) {
+    if (!mayPlanInProject(viewer, project)) {
       void fail(reply, 403, NOT_COLUMN_EDITOR);
       return undefined;
     }
