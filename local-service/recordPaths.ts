@@ -141,9 +141,15 @@ function steps(segments: PathSegments): Step[] {
       if (first === 'direct') {
         return [step(second, MISSING.user, (context, id) => context.findUser(id) !== undefined)];
       }
-      // No chat media or task suggestions are stored here yet.
+      // No chat media are stored here yet.
       if (first === 'media') return [step(second, MISSING.media, () => false)];
-      if (first === 'suggestions') return [step(second, MISSING.suggestion, () => false)];
+      if (first === 'suggestions') {
+        return [
+          step(second, MISSING.suggestion, (context, id) =>
+            context.data.taskSuggestions.some((entry) => entry.id === id),
+          ),
+        ];
+      }
       return [];
     default:
       return [];

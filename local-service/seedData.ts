@@ -7,6 +7,7 @@ import { seedDocuments } from './seed/documents';
 import { seedFiles } from './seed/files';
 import { seedNotifications } from './seed/notifications';
 import { seedProjectTemplates, seedProjects } from './seed/projects';
+import { seedTaskSuggestions } from './seed/suggestions';
 import { TASK_TEMPLATES, seedTasks } from './seed/tasks';
 import { countProjects, seedUsers } from './seed/users';
 
@@ -38,6 +39,7 @@ export function createSeedData(options: SeedOptions): ServiceData {
     notifications: seedNotifications(base),
     documents: seedDocuments(base),
     conversations: seedConversations(base),
+    taskSuggestions: seedTaskSuggestions(base),
     files: seedFiles(base),
   };
 }

@@ -97,3 +97,69 @@ describe('seed tasks', () => {
     }
   });
 });
+
+describe('seed tasks for the schedule', () => {
+  const project = (id: string) => data.projects.find((entry) => entry.id === id);
+  const open = (task: TaskRecord) => task.status !== 'done';
+
+  it.each<[string, string, (task: TaskRecord) => boolean]>([
+    ['a start day without an end day', 't-1013', (t) => !!t.startDate && !t.endDate],
+    [
+      'an end day before the start day',
+      't-1014',
+      (t) => !!t.endDate && t.endDate < String(t.startDate),
+    ],
+    ['no executor', 't-1001', (t) => t.assigneeIds.length === 0],
+    [
+      'markup in its title',
+      't-1016',
+      (t) => t.title === '<img src=x onerror=alert(1)> 字幕 & "校对"',
+    ],
+  ])('show in 《星河之夜》 %s (%s)', (_name, id, holds) => {
+    const task = seeded(id);
+    expect(task.projectId).toBe('p-101');
+    expect(holds(task)).toBe(true);
+  });
+
+  it('give one member two open tasks of the project on the same day', () => {
+    const [first, second] = [seeded('t-1006'), seeded('t-1015')];
+    expect([first, second].every(open)).toBe(true);
+    expect(first.projectId).toBe(second.projectId);
+    expect(first.assigneeIds.filter((id) => second.assigneeIds.includes(id))).not.toEqual([]);
+    expect(String(second.startDate) <= String(first.endDate)).toBe(true);
+    expect(String(first.startDate) <= String(second.endDate)).toBe(true);
+  });
+
+  it('keep members of 《星河之夜》 busy, in the same days, in a project its manager is outside of', () => {
+    const elsewhere = seeded('t-2004');
+    const owner = project('p-101')?.ownerId ?? '';
+    const other = project(elsewhere.projectId);
+    expect(other?.ownerId).not.toBe(owner);
+    expect(other?.projectMembers).not.toContain(owner);
+    expect([elsewhere.creatorId, elsewhere.reviewerId]).not.toContain(owner);
+    const members = elsewhere.assigneeIds.filter((id) =>
+      project('p-101')?.projectMembers.includes(id),
+    );
+    expect(members.length).toBeGreaterThan(1);
+    const ownWork = seeded('t-1007');
+    expect(ownWork.assigneeIds).toContain(members[0]);
+    expect(String(elsewhere.startDate) <= String(ownWork.endDate)).toBe(true);
+    expect(String(ownWork.startDate) <= String(elsewhere.endDate)).toBe(true);
+  });
+
+  it('give a member of 《星河之夜》 work in another project of its manager', () => {
+    const task = seeded('t-4001');
+    expect(open(task)).toBe(true);
+    expect(project(task.projectId)?.ownerId).toBe(project('p-101')?.ownerId);
+    expect(project('p-101')?.projectMembers).toEqual(expect.arrayContaining(task.assigneeIds));
+  });
+
+  it('put every task in a column of its own project', () => {
+    for (const task of data.tasks) {
+      expect(
+        project(task.projectId)?.columns.map((column) => column.id),
+        task.id,
+      ).toContain(task.columnId);
+    }
+  });
+});

@@ -253,6 +253,22 @@ export interface ConversationRecord {
   readUpTo: Record<string, string>;
 }
 
+/** A proposal, made on a project-group message, to create a task. */
+export interface TaskSuggestionRecord {
+  id: string;
+  projectId: string;
+  /** The project-group message it was made on. */
+  messageId: string;
+  title: string;
+  description?: string;
+  /** `pending` until it is dismissed or a task is created from it. */
+  status: 'pending' | 'accepted' | 'dismissed';
+  /** The task created from it. */
+  taskId?: string;
+  creatorId: string;
+  createdAt: string;
+}
+
 /** An uploaded file: its bytes live in memory until the next reset. */
 export interface StoredFile {
   key: string;
@@ -273,6 +289,7 @@ export interface ServiceData {
   notifications: NotificationRecord[];
   documents: DocumentRecord[];
   conversations: ConversationRecord[];
+  taskSuggestions: TaskSuggestionRecord[];
   /** Uploaded files by key. */
   files: Map<string, StoredFile>;
 }

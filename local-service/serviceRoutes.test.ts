@@ -187,14 +187,13 @@ describe('single tasks', () => {
 
 describe('paths not served yet', () => {
   it.each([
-    ['GET', '/api/projects'],
-    ['GET', '/api/tasks/templates'],
+    ['GET', '/api/project-templates'],
     ['GET', '/api/tasks/mobile'],
     ['GET', '/api/tasks/t-1003/transfer-candidates'],
     ['DELETE', '/api/users/u-007'],
     ['GET', '/api/chat/conversations'],
     ['GET', '/api/documents?projectId=p-101'],
-    ['POST', '/api/tasks/schedule-conflicts/check'],
+    ['GET', '/api/tasks/schedule-conflicts'],
   ])('%s %s answers 501 with a message', async (method, path) => {
     const reply = await client.call(method, path, { token: await client.login('admin') });
     expect(reply).toMatchObject({ status: 501, body: { message: '本地服务尚未提供此接口' } });
@@ -205,8 +204,6 @@ describe('paths not served yet', () => {
   });
 
   it.each([
-    ['GET', '/api/projects/p-101'],
-    ['DELETE', '/api/projects/p-101/columns/p-101-c1'],
     ['GET', '/api/documents/doc-1/export/pdf'],
     ['PUT', '/api/project-templates/pt-1/refresh'],
     ['POST', '/api/tasks/t-1003/transfers'],

@@ -16,16 +16,21 @@ import {
 } from './authRoutes';
 import { registerChatRoutes } from './chatRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
+import { registerProjectWriteRoutes } from './projectWriteRoutes';
 import { OriginPolicy, requestOrigin } from './originPolicy';
+import { registerProjectRoutes } from './projectRoutes';
 import { attachRealtime } from './realtime';
 import { apiSegments, brokenIdMessage, missingRecordMessage } from './recordPaths';
 import { redactBody, tokenFingerprint } from './requestControl';
+import { registerScheduleConflictRoutes } from './scheduleConflictRoutes';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_INITIAL_MEMBER_PASSWORD } from './seedData';
 import { NOT_PROVIDED, ServiceContext, fail } from './serviceContext';
 import { registerStorageRoutes } from './storageRoutes';
 import { registerSubmissionRoutes } from './submissionRoutes';
 import { registerTaskPartRoutes } from './taskPartRoutes';
 import { registerTaskRoutes } from './taskRoutes';
+import { registerTaskSuggestionRoutes } from './taskSuggestionRoutes';
+import { registerTaskTemplateRoutes } from './taskTemplateRoutes';
 import { registerTestControlRoutes } from './testControlRoutes';
 import { registerUserRoutes } from './userRoutes';
 
@@ -257,10 +262,15 @@ export async function buildService(
   registerUserRoutes(app, context);
   registerNotificationRoutes(app, context);
   registerTaskRoutes(app, context);
+  registerScheduleConflictRoutes(app, context);
+  registerProjectRoutes(app, context);
   registerTaskPartRoutes(app, context);
   registerSubmissionRoutes(app, context);
   registerStorageRoutes(app, context);
   registerChatRoutes(app, context);
+  registerProjectWriteRoutes(app, context);
+  registerTaskTemplateRoutes(app, context);
+  registerTaskSuggestionRoutes(app, context);
   // Everything else of the REST catalogue is not served by this stand-in yet; a call naming a
   // record that does not exist is still answered as the service would.
   app.all('/api/*', async (request, reply) => {

@@ -1,0 +1,764 @@
+// The occupancy schedule's pure core: who and what a viewer may see, the counts and per-day
+// occupancy the screens draw, calendar ranges and the display's query and window address.
+// Days stay YYYY-MM-DD text and compare by their characters; day arithmetic runs on UTC date
+// parts so neither the device's zone nor the date library's locale can move a day.
+import { ADMIN_TIER_ROLES } from '@/core/roles';
+import type { User } from '@/core/users/userRecord';
+import { canViewProjectInsight } from '@/work/insights/projectManagerInsights';
+import type { Project } from '@/work/project/projectRecords';
+import type { Task } from '@/work/tasks/taskRecords';
+import { isCalendarDate } from './parseCalendarDate';
+import {
+  SCHEDULE_EXPERIENCES,
+  SCHEDULE_SCALES,
+  SCHEDULE_VIEWS,
+  type AssignmentState,
+  type DailyOccupancy,
+  type DateRange,
+  type DateState,
+  type OverlapDays,
+  type ProjectCompletion,
+  type ScheduleActor,
+  type ScheduleDisplay,
+  type ScheduleExperience,
+  type ScheduleFilters,
+  type ScheduleProject,
+  type ScheduleQueryOptions,
+  type ScheduleScale,
+  type ScheduleScope,
+  type ScheduleSnapshot,
+  type ScheduleSummary,
+  type ScheduleTask,
+  type ScheduleView,
+  type ScheduleViewer,
+  type TaskDaySpan,
+  type WeekLists,
+} from './scheduleRecords';
+
+export const INVALID_CALENDAR_DATE = 'Invalid schedule calendar date';
+
+/** A text holding something other than white space. */
+export function isNonBlank(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Day texts
+
+function pad2(value: number): string {
+  return value < 10 ? `0${value}` : String(value);
+}
+
+function formatDay(year: number, month: number, day: number): string {
+  return `${String(year).padStart(4, '0')}-${pad2(month)}-${pad2(day)}`;
+}
+
+/** [year, month 1–12, day] of a text already known to be a calendar day. */
+function dayParts(day: string): [number, number, number] {
+  return [Number(day.slice(0, 4)), Number(day.slice(5, 7)), Number(day.slice(8, 10))];
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+function fromUtc(date: Date): string {
+  return formatDay(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
+}
+
+function addDays(day: string, count: number): string {
+  const [year, month, date] = dayParts(day);
+  const value = new Date(Date.UTC(year, month - 1, date + count));
+  // Date.UTC maps years below 100 onto the 1900s; set the year again to keep it.
+  if (year < 100) value.setUTCFullYear(year, month - 1, date + count);
+  return fromUtc(value);
+}
+
+/** Moves by whole months, keeping the day of the month or lowering it to the month's last day. */
+function addMonths(day: string, count: number): string {
+  const [year, month, date] = dayParts(day);
+  const index = year * 12 + (month - 1) + count;
+  const nextYear = Math.floor(index / 12);
+  const nextMonth = index - nextYear * 12 + 1;
+  return formatDay(nextYear, nextMonth, Math.min(date, daysInMonth(nextYear, nextMonth)));
+}
+
+/** 0 for Sunday; calendar days have years from 100 on, which Date.UTC reads as given. */
+function weekdayOf(day: string): number {
+  const [year, month, date] = dayParts(day);
+  return new Date(Date.UTC(year, month - 1, date)).getUTCDay();
+}
+
+/** Every day text from start to end, both included; empty for a bad or reversed range. */
+export function rangeDays(range: DateRange): string[] {
+  const { start, end } = range;
+  if (!isCalendarDate(start) || !isCalendarDate(end) || start > end) return [];
+  const days: string[] = [];
+  let [year, month, day] = dayParts(start);
+  let monthLength = daysInMonth(year, month);
+  let text = start;
+  // Stepping the parts avoids a date value per day: a year view walks hundreds of them.
+  while (text <= end) {
+    days.push(text);
+    day += 1;
+    if (day > monthLength) {
+      day = 1;
+      month += 1;
+      if (month > 12) {
+        month = 1;
+        year += 1;
+      }
+      monthLength = daysInMonth(year, month);
+    }
+    text = formatDay(year, month, day);
+  }
+  return days;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Assignees and tasks
+
+interface UserIndex {
+  ids: Set<string>;
+  /** name or username → the ids bearing it, in user order. */
+  names: Map<string, Set<string>>;
+}
+
+type UserLookup = () => UserIndex;
+
+function indexUsers(users: readonly User[]): UserIndex {
+  const ids = new Set<string>();
+  const names = new Map<string, Set<string>>();
+  const addName = (name: unknown, id: string) => {
+    if (typeof name !== 'string' || name === '') return;
+    let bearers = names.get(name);
+    if (!bearers) {
+      bearers = new Set();
+      names.set(name, bearers);
+    }
+    bearers.add(id);
+  };
+  for (const user of users) {
+    if (!user || !isNonBlank(user.id)) continue;
+    ids.add(user.id);
+    addName(user.name, user.id);
+    addName(user.username, user.id);
+  }
+  return { ids, names };
+}
+
+// The index is built on first need only: most tasks name their people by id.
+function userLookup(users: readonly User[]): UserLookup {
+  let index: UserIndex | undefined;
+  return () => (index ??= indexUsers(users));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function entryId(entry: unknown): unknown {
+  if (!isRecord(entry)) return undefined;
+  if (entry.userId !== undefined && entry.userId !== null) return entry.userId;
+  const user = entry.user;
+  if (isRecord(user) && user.id !== undefined && user.id !== null) return user.id;
+  return entry.id;
+}
+
+function resolveWith(
+  task: Record<string, unknown>,
+  lookup: UserLookup,
+): { assigneeIds: string[]; assignmentState: AssignmentState } {
+  let found: string[] = [];
+  const { assignees, assigneeId, assignee } = task;
+  if (Array.isArray(assignees)) {
+    for (const entry of assignees) {
+      const id = entryId(entry);
+      if (isNonBlank(id)) found.push(id);
+    }
+  } else if (isNonBlank(assigneeId)) {
+    found = [assigneeId];
+  } else if (isNonBlank(assignee)) {
+    const index = lookup();
+    if (index.ids.has(assignee)) {
+      found = [assignee];
+    } else {
+      const bearers = index.names.get(assignee);
+      if (!bearers || bearers.size !== 1) return { assigneeIds: [], assignmentState: 'ambiguous' };
+      found = [...bearers];
+    }
+  }
+  const assigneeIds = found.length > 1 ? [...new Set(found)] : found;
+  return { assigneeIds, assignmentState: assigneeIds.length > 0 ? 'assigned' : 'unassigned' };
+}
+
+/** The ids of a task's executors and whether they could be told. */
+export function resolveAssignees(
+  task: Pick<Task, 'assignees' | 'assigneeId' | 'assignee'> | Record<string, unknown>,
+  users: readonly User[],
+): { assigneeIds: string[]; assignmentState: AssignmentState } {
+  return resolveWith(task as Record<string, unknown>, userLookup(users));
+}
+
+function isEmptyDate(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+function dateStateOf(start: unknown, end: unknown): DateState {
+  if (isEmptyDate(start) || isEmptyDate(end)) return 'missing';
+  if (!isCalendarDate(start) || !isCalendarDate(end)) return 'invalid';
+  return end < start ? 'reversed' : 'valid';
+}
+
+interface TaskProject {
+  id: string;
+  name?: string | null;
+  color?: string | null;
+}
+
+function normalizeWith(
+  task: Record<string, unknown>,
+  project: TaskProject,
+  lookup: UserLookup,
+  columnId: string | undefined,
+): ScheduleTask {
+  const { startDate, endDate, ...rest } = task;
+  const { assigneeIds, assignmentState } = resolveWith(task, lookup);
+  const normalised: Record<string, unknown> = {
+    ...rest,
+    projectId: project.id,
+    projectName: project.name ?? '',
+    projectColor: project.color,
+    columnId: isNonBlank(task.columnId) ? task.columnId : (columnId ?? ''),
+    assigneeIds,
+    assignmentState,
+    dateState: dateStateOf(startDate, endDate),
+  };
+  if (!isEmptyDate(startDate)) normalised.startDate = startDate;
+  if (!isEmptyDate(endDate)) normalised.endDate = endDate;
+  return normalised as unknown as ScheduleTask;
+}
+
+/** The task as the schedule reads it under a project (its own project fields replaced). */
+export function normalizeScheduleTask(
+  task: Task | Record<string, unknown>,
+  project: TaskProject,
+  users: readonly User[],
+  columnId?: string,
+): ScheduleTask {
+  return normalizeWith(task as Record<string, unknown>, project, userLookup(users), columnId);
+}
+
+/** Valid dates and startDate <= range.end and endDate >= range.start. */
+export function meetsRange(task: ScheduleTask, range: DateRange): boolean {
+  const { startDate, endDate } = task;
+  return (
+    task.dateState === 'valid' &&
+    typeof startDate === 'string' &&
+    typeof endDate === 'string' &&
+    startDate <= range.end &&
+    endDate >= range.start
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Snapshot
+
+function emptySnapshot(): ScheduleSnapshot {
+  return { employees: [], projects: [], tasks: [], actor: {} };
+}
+
+/** done / total as a whole percentage, halves up, in integers so 14.5 is never read as 14.49… */
+function roundedPercentage(done: number, total: number): number {
+  return Math.floor((200 * done + total) / (2 * total));
+}
+
+function completionOf(tasks: readonly ScheduleTask[], completeScope: boolean): ProjectCompletion {
+  let done = 0;
+  for (const task of tasks) if (task.status === 'done') done += 1;
+  const total = tasks.length;
+  const percentage = completeScope && total > 0 ? roundedPercentage(done, total) : null;
+  return { total, done, percentage, completeScope };
+}
+
+interface ReadProject {
+  source: Omit<Project, 'columns'>;
+  tasks: ScheduleTask[];
+  people: Set<string>;
+  managed: boolean;
+}
+
+function readProjects(
+  projects: readonly Project[],
+  lookup: UserLookup,
+  viewer: ScheduleViewer,
+): ReadProject[] {
+  const seenTasks = new Set<string>();
+  const result: ReadProject[] = [];
+  for (const project of projects) {
+    if (!project || !isNonBlank(project.id)) continue;
+    const { columns, ...source } = project;
+    const people = new Set<string>();
+    if (isNonBlank(project.ownerId)) people.add(project.ownerId);
+    if (Array.isArray(project.projectMembers)) {
+      for (const member of project.projectMembers) if (isNonBlank(member)) people.add(member);
+    }
+    const tasks: ScheduleTask[] = [];
+    for (const column of Array.isArray(columns) ? columns : []) {
+      if (!column || !Array.isArray(column.tasks)) continue;
+      const columnId = isNonBlank(column.id) ? column.id : undefined;
+      for (const task of column.tasks) {
+        if (!isRecord(task) || !isNonBlank(task.id) || seenTasks.has(task.id)) continue;
+        seenTasks.add(task.id);
+        const normalised = normalizeWith(task, project, lookup, columnId);
+        tasks.push(normalised);
+        for (const id of normalised.assigneeIds) people.add(id);
+      }
+    }
+    result.push({ source, tasks, people, managed: canViewProjectInsight(project, viewer) });
+  }
+  return result;
+}
+
+/** One record per id, at the first record's place with the last record's contents. */
+function candidateEmployees(users: readonly User[]): User[] {
+  const positions = new Map<string, number>();
+  const records: User[] = [];
+  for (const user of users) {
+    if (!user || !isNonBlank(user.id)) continue;
+    const at = positions.get(user.id);
+    if (at === undefined) {
+      positions.set(user.id, records.length);
+      records.push(user);
+    } else {
+      records[at] = user;
+    }
+  }
+  return records.filter((user) => user.status !== 'inactive' && user.status !== 'suspended');
+}
+
+function actorOf(viewer: ScheduleViewer & { id: string }): ScheduleActor {
+  const actor: ScheduleActor = { id: viewer.id };
+  if (typeof viewer.role === 'string') actor.role = viewer.role;
+  if (typeof viewer.department === 'string') actor.department = viewer.department;
+  return actor;
+}
+
+function hasAssigneeIn(task: ScheduleTask, ids: ReadonlySet<string>): boolean {
+  for (const id of task.assigneeIds) if (ids.has(id)) return true;
+  return false;
+}
+
+/** The people, projects and tasks a viewer may see, with each project's completion. */
+export function buildScheduleSnapshot(
+  projects: readonly Project[],
+  users: readonly User[],
+  viewer: ScheduleViewer | null | undefined,
+  personal: boolean,
+  scope: ScheduleScope = 'global',
+): ScheduleSnapshot {
+  const viewerId = viewer?.id;
+  if (!viewer || !isNonBlank(viewerId)) return emptySnapshot();
+  const role = viewer.role ?? '';
+  const adminTier = ADMIN_TIER_ROLES.includes(role);
+  const leader = role === 'team_leader';
+  const manager = role === 'project_manager';
+  const selfOnly = personal || !(adminTier || leader || manager);
+  const department = viewer.department;
+  const leaderWithoutDepartment = leader && !isNonBlank(department);
+
+  const read = readProjects(projects, userLookup(users), viewer);
+  const managedPeople = new Set<string>();
+  let anyManaged = false;
+  for (const project of read) {
+    if (!project.managed) continue;
+    anyManaged = true;
+    for (const id of project.people) managedPeople.add(id);
+  }
+
+  const candidates = candidateEmployees(users);
+  let employees: User[];
+  if (selfOnly) employees = candidates.filter((user) => user.id === viewerId);
+  else if (scope === 'project' && anyManaged) {
+    employees = candidates.filter((user) => managedPeople.has(user.id));
+  } else if (leader) {
+    employees = isNonBlank(department)
+      ? candidates.filter((user) => user.department === department)
+      : [];
+  } else if (manager) {
+    employees = candidates.filter((user) => user.id === viewerId || managedPeople.has(user.id));
+  } else employees = candidates;
+  const visible = new Set(employees.map((user) => user.id));
+
+  const listed: ScheduleProject[] = [];
+  const tasks: ScheduleTask[] = [];
+  for (const project of read) {
+    const managedHere = project.managed && !selfOnly;
+    let shown: ScheduleTask[];
+    if (selfOnly) shown = project.tasks.filter((task) => task.assigneeIds.includes(viewerId));
+    else if (adminTier || (scope === 'project' && managedHere)) shown = project.tasks;
+    else if (leader) shown = project.tasks.filter((task) => hasAssigneeIn(task, visible));
+    else if (managedHere) shown = project.tasks;
+    else shown = project.tasks.filter((task) => task.assigneeIds.includes(viewerId));
+
+    const include =
+      adminTier ||
+      shown.length > 0 ||
+      (leader && [...project.people].some((id) => visible.has(id))) ||
+      (managedHere && !leaderWithoutDepartment);
+    if (!include) continue;
+    const completion = managedHere ? completionOf(project.tasks, true) : completionOf(shown, false);
+    listed.push({ source: project.source, tasks: shown, completion });
+    for (const task of shown) tasks.push(task);
+  }
+  return { employees, projects: listed, tasks, actor: actorOf({ ...viewer, id: viewerId }) };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Filters and counts
+
+function displayName(user: User): string {
+  return user.name || user.username || '';
+}
+
+/** The schedule page's filters applied to a snapshot; the actor stays. */
+export function filterScheduleSnapshot(
+  snapshot: ScheduleSnapshot,
+  filters: ScheduleFilters,
+): ScheduleSnapshot {
+  const { selectedProjectId, searchText, department, color } = filters;
+  const byDepartment = isNonBlank(department);
+  const bySearch = typeof searchText === 'string' && searchText !== '';
+  const focused = isNonBlank(selectedProjectId);
+
+  let employees = snapshot.employees;
+  if (byDepartment) employees = employees.filter((user) => user.department === department);
+  if (bySearch) {
+    const needle = searchText.toLowerCase();
+    employees = employees.filter((user) => displayName(user).toLowerCase().includes(needle));
+  }
+
+  let projects = snapshot.projects;
+  if (focused) projects = projects.filter((project) => project.source.id === selectedProjectId);
+  if (isNonBlank(color)) projects = projects.filter((project) => project.source.color === color);
+
+  if (focused) {
+    const project = projects.find((candidate) => candidate.source.id === selectedProjectId);
+    if (!project) employees = [];
+    else {
+      const people = new Set<string>();
+      if (isNonBlank(project.source.ownerId)) people.add(project.source.ownerId);
+      for (const member of project.source.projectMembers ?? []) {
+        if (isNonBlank(member)) people.add(member);
+      }
+      for (const task of project.tasks) for (const id of task.assigneeIds) people.add(id);
+      employees = employees.filter((user) => people.has(user.id));
+      if (snapshot.actor.role === 'project_manager' && !project.completion.completeScope) {
+        employees = employees.filter((user) => user.id === snapshot.actor.id);
+      }
+    }
+  }
+
+  if (byDepartment || bySearch) {
+    const remaining = new Set(employees.map((user) => user.id));
+    projects = projects.map((project) => ({
+      ...project,
+      tasks: project.tasks.filter((task) => hasAssigneeIn(task, remaining)),
+    }));
+  }
+  const tasks: ScheduleTask[] = [];
+  for (const project of projects) for (const task of project.tasks) tasks.push(task);
+  return {
+    employees: employees === snapshot.employees ? [...employees] : employees,
+    projects: projects === snapshot.projects ? [...projects] : projects,
+    tasks,
+    actor: snapshot.actor,
+  };
+}
+
+/** Open work in the range and the exceptions a manager should clear. */
+export function summarizeSchedule(snapshot: ScheduleSnapshot, range: DateRange): ScheduleSummary {
+  const shown = new Set(snapshot.employees.map((user) => user.id));
+  const summary: ScheduleSummary = {
+    taskCount: 0,
+    assignmentCount: 0,
+    dateExceptionCount: 0,
+    assignmentExceptionCount: 0,
+  };
+  for (const task of snapshot.tasks) {
+    if (task.status === 'done') continue;
+    if (task.dateState !== 'valid') summary.dateExceptionCount += 1;
+    if (task.assignmentState !== 'assigned') summary.assignmentExceptionCount += 1;
+    if (!meetsRange(task, range)) continue;
+    summary.taskCount += 1;
+    for (const id of task.assigneeIds) if (shown.has(id)) summary.assignmentCount += 1;
+  }
+  return summary;
+}
+
+/** Per employee and day, the tasks occupying them (every status, each task once per day). */
+export function buildDailyOccupancy(
+  snapshot: Pick<ScheduleSnapshot, 'employees' | 'tasks'>,
+  range: DateRange,
+): DailyOccupancy {
+  const daily: DailyOccupancy = new Map();
+  for (const user of snapshot.employees) {
+    if (isNonBlank(user?.id) && !daily.has(user.id)) daily.set(user.id, new Map());
+  }
+  const days = rangeDays(range);
+  if (days.length === 0) return daily;
+  const position = new Map<string, number>();
+  days.forEach((day, index) => position.set(day, index));
+  const first = days[0];
+  const last = days[days.length - 1];
+  // Only a task whose id was met before can already sit on a day: the others skip the search.
+  const seenIds = new Set<string>();
+
+  for (const task of snapshot.tasks) {
+    if (!meetsRange(task, range)) continue;
+    const start = task.startDate as string;
+    const end = task.endDate as string;
+    const from = position.get(start < first ? first : start);
+    const to = position.get(end > last ? last : end);
+    if (from === undefined || to === undefined) continue;
+    const repeated = seenIds.has(task.id);
+    seenIds.add(task.id);
+    const assigneeIds = task.assigneeIds;
+    for (let a = 0; a < assigneeIds.length; a += 1) {
+      const employeeDays = daily.get(assigneeIds[a]);
+      // Repeated ids in the list would put the task twice on the same day.
+      if (!employeeDays || assigneeIds.indexOf(assigneeIds[a]) !== a) continue;
+      for (let i = from; i <= to; i += 1) {
+        const day = days[i];
+        const list = employeeDays.get(day);
+        if (!list) employeeDays.set(day, [task]);
+        else if (!repeated || !list.some((other) => other.id === task.id)) list.push(task);
+      }
+    }
+  }
+  return daily;
+}
+
+/** Per employee, the days on which more than one open task (occupancy counts as open) lies. */
+export function findOverlapDays(daily: DailyOccupancy): OverlapDays {
+  const overlaps: OverlapDays = new Map();
+  for (const [employeeId, days] of daily) {
+    const found: string[] = [];
+    for (const [day, tasks] of days) {
+      let openId: string | undefined;
+      for (const task of tasks) {
+        if (task.status === 'done') continue;
+        if (openId === undefined) openId = task.id;
+        else if (task.id !== openId) {
+          found.push(day);
+          break;
+        }
+      }
+    }
+    if (found.length > 0) overlaps.set(employeeId, found.sort());
+  }
+  return overlaps;
+}
+
+function dayInRange(value: unknown, range: DateRange): boolean {
+  return isCalendarDate(value) && value >= range.start && value <= range.end;
+}
+
+/** The lists of the week view. */
+export function buildWeekLists(
+  snapshot: ScheduleSnapshot,
+  range: DateRange,
+  today: string,
+): WeekLists {
+  const lists: WeekLists = {
+    projectDue: [],
+    taskDue: [],
+    overdue: [],
+    review: [],
+    datesUnknown: [],
+  };
+  for (const project of snapshot.projects) {
+    if (dayInRange(project.source.endDate, range)) lists.projectDue.push(project);
+  }
+  for (const task of snapshot.tasks) {
+    const open = task.status !== 'done';
+    if (open && dayInRange(task.endDate, range)) lists.taskDue.push(task);
+    if (open && isCalendarDate(task.endDate) && task.endDate < today) lists.overdue.push(task);
+    if (task.status === 'review') lists.review.push(task);
+    if (task.dateState !== 'valid') lists.datesUnknown.push(task);
+  }
+  return lists;
+}
+
+/** First index whose day is not before `day` (the list ascends). */
+function lowerBound(days: readonly string[], day: string): number {
+  let low = 0;
+  let high = days.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (days[mid] < day) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** Where a task lies on an ascending row of days, or null when it does not show there. */
+export function taskDaySpan(task: ScheduleTask, days: readonly string[]): TaskDaySpan | null {
+  if (days.length === 0) return null;
+  const first = days[0];
+  const last = days[days.length - 1];
+  if (!meetsRange(task, { start: first, end: last })) return null;
+  const start = task.startDate as string;
+  const end = task.endDate as string;
+  const from = lowerBound(days, start < first ? first : start);
+  const clippedEnd = end > last ? last : end;
+  const afterEnd = lowerBound(days, clippedEnd);
+  const to = days[afterEnd] === clippedEnd ? afterEnd : afterEnd - 1;
+  return {
+    start: from,
+    count: to - from + 1,
+    continuedStart: start < first,
+    continuedEnd: end > last,
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Calendar ranges and the display
+
+/** The days a scale shows around an anchor; weeks run Monday to Sunday. */
+export function calendarRange(anchor: string, scale: ScheduleScale, view: ScheduleView): DateRange {
+  if (!isCalendarDate(anchor)) throw new Error(INVALID_CALENDAR_DATE);
+  const [year, month] = dayParts(anchor);
+  if (view === 'week' || scale === 'week') {
+    const start = addDays(anchor, -((weekdayOf(anchor) + 6) % 7));
+    return { start, end: addDays(start, 6) };
+  }
+  if (scale === 'month') {
+    return {
+      start: formatDay(year, month, 1),
+      end: formatDay(year, month, daysInMonth(year, month)),
+    };
+  }
+  if (scale === 'quarter') {
+    const firstMonth = month - ((month - 1) % 3);
+    const lastMonth = firstMonth + 2;
+    return {
+      start: formatDay(year, firstMonth, 1),
+      end: formatDay(year, lastMonth, daysInMonth(year, lastMonth)),
+    };
+  }
+  return { start: formatDay(year, 1, 1), end: formatDay(year, 12, 31) };
+}
+
+/** The range a display shows: the week view always its week, else the task range when set. */
+export function displayRange(display: ScheduleDisplay): DateRange {
+  if (display.view === 'week') return calendarRange(display.anchorDate, display.scale, 'week');
+  return display.taskRange ?? calendarRange(display.anchorDate, display.scale, display.view);
+}
+
+/** One step forward or back; the task range is dropped. */
+export function shiftDisplay(display: ScheduleDisplay, step: 1 | -1): ScheduleDisplay {
+  const anchor = display.anchorDate;
+  if (!isCalendarDate(anchor)) throw new Error(INVALID_CALENDAR_DATE);
+  const unit: ScheduleScale =
+    display.experience === 'modern' && display.view === 'week' ? 'week' : display.scale;
+  let anchorDate: string;
+  if (unit === 'week') anchorDate = addDays(anchor, 7 * step);
+  else if (unit === 'month') anchorDate = addMonths(anchor, step);
+  else if (unit === 'quarter') anchorDate = addMonths(anchor, 3 * step);
+  else anchorDate = addMonths(anchor, 12 * step);
+  const { taskRange: _dropped, ...rest } = display;
+  return { ...rest, anchorDate };
+}
+
+function oneOf<T extends string>(allowed: readonly T[], value: string | null): T | undefined {
+  return value !== null && (allowed as readonly string[]).includes(value)
+    ? (value as T)
+    : undefined;
+}
+
+/** The display options a route query names; invalid values drop out one by one. */
+export function parseScheduleQuery(query: string): ScheduleQueryOptions {
+  const params = new URLSearchParams(query);
+  const options: ScheduleQueryOptions = {};
+  const experience = oneOf<ScheduleExperience>(SCHEDULE_EXPERIENCES, params.get('experience'));
+  if (experience) options.experience = experience;
+  const view = oneOf<ScheduleView>(SCHEDULE_VIEWS, params.get('view'));
+  if (view) options.view = view;
+  const scale = oneOf<ScheduleScale>(SCHEDULE_SCALES, params.get('scale'));
+  if (scale) options.scale = scale;
+  const anchor = params.get('anchorDate');
+  // An older address names the day `date`; it counts only where anchorDate says nothing.
+  const day = anchor === null || anchor === '' ? params.get('date') : anchor;
+  if (isCalendarDate(day)) options.anchorDate = day;
+  const projectId = params.get('projectId');
+  if (isNonBlank(projectId)) options.projectId = projectId;
+  return options;
+}
+
+/** The stand-alone schedule window's address for a display. */
+export function scheduleWindowUrl(pageAddress: string, display: ScheduleDisplay): string {
+  const hash = pageAddress.indexOf('#');
+  const base = hash === -1 ? pageAddress : pageAddress.slice(0, hash);
+  const query = new URLSearchParams([
+    ['experience', display.experience],
+    ['view', display.view],
+    ['anchorDate', display.anchorDate],
+    ['scale', display.scale],
+  ]);
+  const projectId = display.filters.selectedProjectId;
+  if (isNonBlank(projectId)) query.append('projectId', projectId);
+  return `${base}#/schedule-window?${query.toString()}`;
+}
+
+/** The status word shown on the schedule. */
+export function scheduleStatusLabel(status: string | null | undefined): string {
+  switch (status) {
+    case 'todo':
+      return '待处理';
+    case 'in_progress':
+      return '进行中';
+    case 'review':
+      return '待审核';
+    case 'done':
+      return '已完成';
+    case 'occupancy':
+      return '排期摘要';
+    case undefined:
+    case null:
+    case '':
+      return '状态未设置';
+    default:
+      return status;
+  }
+}
+
+/** Tells signed-in identities apart: results for another identity are dropped. */
+export function identityKey(
+  user: { id?: string | null; role?: string | null; department?: string | null } | null | undefined,
+): string {
+  return JSON.stringify([user?.id ?? null, user?.role ?? null, user?.department ?? null]);
+}
+
+/** Occupancy tasks then own tasks, one per id; an own record takes the place of an occupancy record with its id. */
+export function mergeScheduleTasks(
+  occupancyTasks: readonly ScheduleTask[],
+  ownTasks: readonly ScheduleTask[],
+): ScheduleTask[] {
+  const merged: ScheduleTask[] = [];
+  const at = new Map<string, number>();
+  for (const task of occupancyTasks) {
+    if (!task || !isNonBlank(task.id) || at.has(task.id)) continue;
+    at.set(task.id, merged.length);
+    merged.push(task);
+  }
+  const own = new Set<string>();
+  for (const task of ownTasks) {
+    if (!task || !isNonBlank(task.id) || own.has(task.id)) continue;
+    own.add(task.id);
+    const index = at.get(task.id);
+    if (index === undefined) merged.push(task);
+    else merged[index] = task;
+  }
+  return merged;
+}
