@@ -15,6 +15,9 @@ const TeamManagement = lazyScreen(() =>
   import('@/accounts/team/TeamManagement').then((m) => m.TeamManagement),
 );
 const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m) => m.Settings));
+const ProjectDetail = lazyScreen(() =>
+  import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
+);
 
 // Browser tests open the task drawer here until a screen hosts it. The condition is fixed at build
 // time, so a normal build drops the route and its module.
@@ -56,7 +59,7 @@ export default function DesktopRoutes() {
           <Route element={<FrameScreen />}>
             <Route index element={<DesktopHome />} />
             <Route path={childRoute(ROUTES.projects)} element={null} />
-            <Route path={childRoute(ROUTES.project)} element={null} />
+            <Route path={childRoute(ROUTES.project)} element={<ProjectDetail />} />
             <Route path={childRoute(ROUTES.messages)} element={null} />
             <Route path={childRoute(ROUTES.assistant)} element={null} />
             <Route path={childRoute(ROUTES.schedule)} element={null} />
