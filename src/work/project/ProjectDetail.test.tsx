@@ -103,7 +103,7 @@ beforeEach(() => {
   projects.getProject.mockResolvedValue(project());
   users.listUsers.mockResolvedValue(TEAM);
   tasks.listTaskTemplates.mockResolvedValue([]);
-  tasks.checkScheduleConflicts.mockResolvedValue({ hasConflict: false, conflicts: [] });
+  tasks.checkScheduleConflicts.mockResolvedValue({ hasConflict: false, conflictingTasks: [] });
   tasks.getTask.mockImplementation(async (id) => task(id));
 });
 
