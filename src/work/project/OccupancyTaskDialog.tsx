@@ -15,6 +15,8 @@ export function OccupancyTaskDialog({ task, onClose }: OccupancyTaskDialogProps)
       title="其他项目任务详情（只读）"
       open={task !== undefined}
       onCancel={onClose}
+      // One way out, its footer button (Escape still closes).
+      closable={false}
       footer={<Button onClick={onClose}>关闭</Button>}
     >
       {task ? (

@@ -258,7 +258,7 @@ describe('the drawer through reloads', () => {
     projects.getProject.mockReturnValueOnce(reload.promise);
     act(() => drawer.props?.onTaskUpdated?.());
     await waitFor(() => expect(screen.queryByRole('region', { name: '项目信息' })).toBeNull());
-    expect(view.container.querySelector('.ant-skeleton')).not.toBeNull();
+    expect(view.container.querySelector('[aria-busy="true"]')).not.toBeNull();
     expect(screen.getByRole('dialog', { name: '任务详情' }).textContent).toBe('t1');
     reload.resolve(project({ name: '星河之夜（重载）' }));
     await screen.findByText('星河之夜（重载）');

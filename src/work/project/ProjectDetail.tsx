@@ -171,7 +171,13 @@ export function ProjectDetail() {
 
   const renderContent = (): ReactNode => {
     // Every reload shows the placeholder; the drawer and the dialogs below stay mounted.
-    if (page.projectLoading) return <Skeleton active title paragraph={{ rows: 8 }} />;
+    if (page.projectLoading) {
+      return (
+        <div aria-busy="true">
+          <Skeleton active title paragraph={{ rows: 8 }} />
+        </div>
+      );
+    }
     if (page.projectFailure) {
       return (
         <Alert
