@@ -10,6 +10,12 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log('portfolio insight benchmark unavailable:', (error as Error).message);
   }
+  try {
+    const { run } = await import('./scheduleModel');
+    benches.push(['schedule model', run]);
+  } catch (error) {
+    console.log('schedule model benchmark unavailable:', (error as Error).message);
+  }
   for (const [name, bench] of benches) {
     console.log(`\n== ${name} ==`);
     await bench();

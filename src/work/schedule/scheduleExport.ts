@@ -5,7 +5,7 @@ import {
   buildDailyOccupancy,
   findOverlapDays,
   meetsRange,
-  mergeScheduleTasks,
+  isNonBlank,
   scheduleStatusLabel,
 } from './scheduleModel';
 import type {
@@ -76,40 +76,79 @@ export function buildScheduleExportRows(
 ): ScheduleExportRows {
   const shown = new Map<string, User>();
   for (const user of snapshot.employees) if (!shown.has(user.id)) shown.set(user.id, user);
-  const ownIds = new Set(snapshot.tasks.map((task) => task.id));
   const completions = new Map<string, ProjectCompletion>();
   for (const project of snapshot.projects) {
     if (!completions.has(project.source.id)) {
       completions.set(project.source.id, project.completion);
     }
   }
-  const merged = mergeScheduleTasks(occupancy.tasks, snapshot.tasks);
-
-  const tasks: ScheduleExportRow[] = [];
   // People with open work whose dates cannot be placed: their schedule is known to be incomplete.
   const undated = new Set<string>();
-  for (const task of merged) {
-    if (task.status !== 'done' && task.dateState !== 'valid') {
-      for (const id of task.assigneeIds) undated.add(id);
+  const scheduled = new Map<string, Set<string>>();
+  const scheduledCount = new Map<string, number>();
+  const consider = (
+    task: ScheduleTask,
+    own: boolean,
+    rows: ScheduleExportRow[],
+    placed: ScheduleTask[],
+  ) => {
+    const open = task.status !== 'done';
+    const valid = task.dateState === 'valid';
+    if (open && !valid) for (const id of task.assigneeIds) undated.add(id);
+    const inRange = meetsRange(task, range);
+    if (!valid || task.assignmentState !== 'assigned' || inRange) {
+      rows.push(taskRow(task, own, shown, completions));
     }
-    const listed =
-      task.dateState !== 'valid' || task.assignmentState !== 'assigned' || meetsRange(task, range);
-    if (listed) tasks.push(taskRow(task, ownIds.has(task.id), shown, completions));
-  }
+    if (!inRange) return;
+    placed.push(task);
+    // An open task in the range lies on at least one of each of its people's days. Ids are
+    // distinct after the merge, so counting per person counts distinct tasks.
+    if (!open) return;
+    task.assigneeIds.forEach((id, at, ids) => {
+      if (!shown.has(id) || ids.indexOf(id) !== at) return;
+      scheduledCount.set(id, (scheduledCount.get(id) ?? 0) + 1);
+      let projects = scheduled.get(id);
+      if (!projects) scheduled.set(id, (projects = new Set()));
+      projects.add(task.projectId);
+    });
+  };
 
-  const daily = buildDailyOccupancy({ employees: snapshot.employees, tasks: merged }, range);
+  // The merge of mergeScheduleTasks, done in the same pass as the rows so that the long list of
+  // own tasks is read once: occupancy places first (an own record taking the place of the
+  // occupancy record with its id), then the remaining own tasks in their order.
+  const places: ScheduleTask[] = [];
+  const placeOwn: boolean[] = [];
+  const placeOf = new Map<string, number>();
+  for (const task of occupancy.tasks) {
+    if (!task || !isNonBlank(task.id) || placeOf.has(task.id)) continue;
+    placeOf.set(task.id, places.length);
+    places.push(task);
+    placeOwn.push(false);
+  }
+  const ownRows: ScheduleExportRow[] = [];
+  const ownPlaced: ScheduleTask[] = [];
+  const seen = new Set<string>();
+  for (const task of snapshot.tasks) {
+    if (!task || !isNonBlank(task.id) || seen.has(task.id)) continue;
+    seen.add(task.id);
+    const place = placeOf.get(task.id);
+    if (place === undefined) consider(task, true, ownRows, ownPlaced);
+    else {
+      places[place] = task;
+      placeOwn[place] = true;
+    }
+  }
+  const tasks: ScheduleExportRow[] = [];
+  const placed: ScheduleTask[] = [];
+  places.forEach((task, place) => consider(task, placeOwn[place], tasks, placed));
+  for (const row of ownRows) tasks.push(row);
+  for (const task of ownPlaced) placed.push(task);
+
+  const daily = buildDailyOccupancy({ employees: snapshot.employees, tasks: placed }, range);
   const overlaps = findOverlapDays(daily);
   const uncovered = new Set(occupancy.uncoveredEmployeeIds);
   const failed = occupancy.status === 'error';
   const employees = snapshot.employees.map((user): ScheduleExportRow => {
-    const scheduled = new Map<string, ScheduleTask>();
-    for (const list of daily.get(user.id)?.values() ?? []) {
-      for (const task of list) {
-        if (task.status !== 'done' && !scheduled.has(task.id)) scheduled.set(task.id, task);
-      }
-    }
-    const projects = new Set<string>();
-    for (const task of scheduled.values()) projects.add(task.projectId);
     let info = '当前已知排期';
     if (undated.has(user.id)) info = '排期待补';
     else if (failed || uncovered.has(user.id)) info = '当前范围信息有限';
@@ -118,9 +157,9 @@ export function buildScheduleExportRows(
       员工姓名: personName(user),
       所属部门: user.department ?? '',
       职位: user.position ?? '',
-      已排任务数: scheduled.size,
+      已排任务数: scheduledCount.get(user.id) ?? 0,
       日期重叠天数: overlaps.get(user.id)?.length ?? 0,
-      涉及项目数: projects.size,
+      涉及项目数: scheduled.get(user.id)?.size ?? 0,
       排期信息: info,
       说明: OCCUPANCY_NOTE,
     };

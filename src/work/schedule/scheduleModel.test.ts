@@ -683,6 +683,94 @@ describe('buildDailyOccupancy and findOverlapDays', () => {
     expect(occupancy(tasks).overlaps).toEqual(overlaps);
   });
 
+  const span = (id: string, people: string[], startDate: string, endDate: string, title?: string) =>
+    scheduleTask(id, people, { startDate, endDate, title: title ?? id });
+
+  it.each<[string, ScheduleTask[], Record<string, string>]>([
+    [
+      'a task inside another splits its days',
+      [span('A', ['a'], '2024-05-06', '2024-05-08'), span('B', ['a'], '2024-05-07', '2024-05-07')],
+      { '2024-05-06': 'A', '2024-05-07': 'A B', '2024-05-08': 'A' },
+    ],
+    [
+      'a free day between two tasks has no entry',
+      [span('A', ['a'], '2024-05-06', '2024-05-07'), span('B', ['a'], '2024-05-09', '2024-05-10')],
+      { '2024-05-06': 'A', '2024-05-07': 'A', '2024-05-09': 'B', '2024-05-10': 'B' },
+    ],
+    [
+      'back-to-back tasks',
+      [span('A', ['a'], '2024-05-06', '2024-05-07'), span('B', ['a'], '2024-05-08', '2024-05-09')],
+      { '2024-05-06': 'A', '2024-05-07': 'A', '2024-05-08': 'B', '2024-05-09': 'B' },
+    ],
+    [
+      'the order met, not the order of the dates',
+      [
+        span('late', ['a'], '2024-05-08', '2024-05-09'),
+        span('early', ['a'], '2024-05-06', '2024-05-08'),
+      ],
+      {
+        '2024-05-06': 'early',
+        '2024-05-07': 'early',
+        '2024-05-08': 'late early',
+        '2024-05-09': 'late',
+      },
+    ],
+    [
+      'a repeated id fills only the days the first record leaves free',
+      [
+        span('t1', ['a'], '2024-05-06', '2024-05-08', 'first'),
+        span('t1', ['a'], '2024-05-07', '2024-05-10', 'second'),
+        span('t2', ['a'], '2024-05-08', '2024-05-08'),
+      ],
+      {
+        '2024-05-06': 'first',
+        '2024-05-07': 'first',
+        '2024-05-08': 'first t2',
+        '2024-05-09': 'second',
+        '2024-05-10': 'second',
+      },
+    ],
+    [
+      'one task shared by people with different other work',
+      [
+        span('A', ['a', 'b'], '2024-05-06', '2024-05-09'),
+        span('B', ['b'], '2024-05-07', '2024-05-07'),
+        span('C', ['a'], '2024-05-09', '2024-05-11'),
+      ],
+      {
+        '2024-05-06': 'A',
+        '2024-05-07': 'A',
+        '2024-05-08': 'A',
+        '2024-05-09': 'A C',
+        '2024-05-10': 'C',
+        '2024-05-11': 'C',
+      },
+    ],
+  ])('days: %s', (_label, tasks, days) => {
+    const { daily } = occupancy(tasks);
+    const titles = Object.fromEntries(
+      [...daily.get('a')!].map(([day, list]) => [day, list.map((t) => t.title).join(' ')]),
+    );
+    expect(titles).toEqual(days);
+    expect([...daily.get('a')!.keys()]).toEqual(Object.keys(days));
+  });
+
+  it('gives every day its own tasks when people share work', () => {
+    const { daily } = occupancy([
+      span('A', ['a', 'b'], '2024-05-06', '2024-05-09'),
+      span('B', ['b'], '2024-05-07', '2024-05-07'),
+    ]);
+    const titles = (id: string) =>
+      Object.fromEntries([...daily.get(id)!].map(([day, list]) => [day, ids(list).join(' ')]));
+    expect(titles('b')).toEqual({
+      '2024-05-06': 'A',
+      '2024-05-07': 'A B',
+      '2024-05-08': 'A',
+      '2024-05-09': 'A',
+    });
+    expect(findOverlapDays(daily)).toEqual(new Map([['b', ['2024-05-07']]]));
+  });
+
   it('puts a task once per day when an assignee or the task repeats', () => {
     const repeated = { ...scheduleTask('t1', ['a']), assigneeIds: ['a', 'a'] };
     const { daily } = occupancy([repeated, scheduleTask('t1', ['a'])]);

@@ -89,6 +89,21 @@ function weekdayOf(day: string): number {
   return new Date(Date.UTC(year, month - 1, date)).getUTCDay();
 }
 
+/** Days since 1970-01-01 of a calendar day text, by the civil-calendar formula (no date value). */
+function dayNumber(day: string): number {
+  let year = (day.charCodeAt(0) - 48) * 1000 + (day.charCodeAt(1) - 48) * 100;
+  year += (day.charCodeAt(2) - 48) * 10 + (day.charCodeAt(3) - 48);
+  const month = (day.charCodeAt(5) - 48) * 10 + (day.charCodeAt(6) - 48);
+  const date = (day.charCodeAt(8) - 48) * 10 + (day.charCodeAt(9) - 48);
+  if (month <= 2) year -= 1;
+  const era = Math.floor(year / 400);
+  const yearOfEra = year - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + date - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
 /** Every day text from start to end, both included; empty for a bad or reversed range. */
 export function rangeDays(range: DateRange): string[] {
   const { start, end } = range;
@@ -222,20 +237,33 @@ function normalizeWith(
   lookup: UserLookup,
   columnId: string | undefined,
 ): ScheduleTask {
-  const { startDate, endDate, ...rest } = task;
+  const { startDate, endDate } = task;
   const { assigneeIds, assignmentState } = resolveWith(task, lookup);
+  const projectName = project.name ?? '';
+  const ownColumn = isNonBlank(task.columnId) ? task.columnId : (columnId ?? '');
+  const dateState = dateStateOf(startDate, endDate);
+  // The added keys come first so the engine lays the record out at its full size at once: a
+  // spread followed by new keys, or a copy key by key, reshapes every record and costs several
+  // times more on a large team. The task's own keys may overwrite them, so they are set again.
   const normalised: Record<string, unknown> = {
-    ...rest,
     projectId: project.id,
-    projectName: project.name ?? '',
+    projectName,
     projectColor: project.color,
-    columnId: isNonBlank(task.columnId) ? task.columnId : (columnId ?? ''),
+    columnId: ownColumn,
     assigneeIds,
     assignmentState,
-    dateState: dateStateOf(startDate, endDate),
+    dateState,
+    ...task,
   };
-  if (!isEmptyDate(startDate)) normalised.startDate = startDate;
-  if (!isEmptyDate(endDate)) normalised.endDate = endDate;
+  normalised.projectId = project.id;
+  normalised.projectName = projectName;
+  normalised.projectColor = project.color;
+  normalised.columnId = ownColumn;
+  normalised.assigneeIds = assigneeIds;
+  normalised.assignmentState = assignmentState;
+  normalised.dateState = dateState;
+  if (isEmptyDate(startDate)) delete normalised.startDate;
+  if (isEmptyDate(endDate)) delete normalised.endDate;
   return normalised as unknown as ScheduleTask;
 }
 
@@ -496,68 +524,170 @@ export function summarizeSchedule(snapshot: ScheduleSnapshot, range: DateRange):
   return summary;
 }
 
-/** Per employee and day, the tasks occupying them (every status, each task once per day). */
+/**
+ * Per employee and day, the tasks occupying them (every status, each task once per day, in the
+ * order met). Days holding the same tasks may share one list: read the lists, never change them.
+ */
 export function buildDailyOccupancy(
   snapshot: Pick<ScheduleSnapshot, 'employees' | 'tasks'>,
   range: DateRange,
 ): DailyOccupancy {
-  const daily: DailyOccupancy = new Map();
-  for (const user of snapshot.employees) {
-    if (isNonBlank(user?.id) && !daily.has(user.id)) daily.set(user.id, new Map());
-  }
   const days = rangeDays(range);
-  if (days.length === 0) return daily;
-  const position = new Map<string, number>();
-  days.forEach((day, index) => position.set(day, index));
   const first = days[0];
   const last = days[days.length - 1];
-  // Only a task whose id was met before can already sit on a day: the others skip the search.
-  const seenIds = new Set<string>();
+  const firstNumber = days.length > 0 ? dayNumber(days[0]) : 0;
 
-  for (const task of snapshot.tasks) {
-    if (!meetsRange(task, range)) continue;
-    const start = task.startDate as string;
-    const end = task.endDate as string;
-    const from = position.get(start < first ? first : start);
-    const to = position.get(end > last ? last : end);
-    if (from === undefined || to === undefined) continue;
-    const repeated = seenIds.has(task.id);
-    seenIds.add(task.id);
-    const assigneeIds = task.assigneeIds;
-    for (let a = 0; a < assigneeIds.length; a += 1) {
-      const employeeDays = daily.get(assigneeIds[a]);
-      // Repeated ids in the list would put the task twice on the same day.
-      if (!employeeDays || assigneeIds.indexOf(assigneeIds[a]) !== a) continue;
-      for (let i = from; i <= to; i += 1) {
-        const day = days[i];
-        const list = employeeDays.get(day);
-        if (!list) employeeDays.set(day, [task]);
-        else if (!repeated || !list.some((other) => other.id === task.id)) list.push(task);
+  // First the tasks of each employee, in task order, with their clipped day positions; then one
+  // employee at a time over small reused rows of days, which stay in the processor's cache
+  // however large the team.
+  const buckets = new Map<string, number[]>();
+  for (const user of snapshot.employees) {
+    if (isNonBlank(user?.id) && !buckets.has(user.id)) buckets.set(user.id, []);
+  }
+  const placed: ScheduleTask[] = [];
+  const from = new Int32Array(snapshot.tasks.length);
+  const to = new Int32Array(snapshot.tasks.length);
+  const seenIds = new Set<string>();
+  // Only a task whose id was met before can already sit on a day: the others skip the search.
+  const repeated = new Set<number>();
+  if (days.length > 0) {
+    for (const task of snapshot.tasks) {
+      if (!meetsRange(task, range)) continue;
+      const start = task.startDate as string;
+      const end = task.endDate as string;
+      // Positions from the day numbers: no lookup by text for every task.
+      const startAt = start < first ? 0 : dayNumber(start) - firstNumber;
+      const endAt = end > last ? days.length - 1 : dayNumber(end) - firstNumber;
+      const index = placed.length;
+      if (seenIds.has(task.id)) repeated.add(index);
+      else seenIds.add(task.id);
+      placed.push(task);
+      from[index] = startAt;
+      to[index] = endAt;
+      const assigneeIds = task.assigneeIds;
+      for (let a = 0; a < assigneeIds.length; a += 1) {
+        const bucket = buckets.get(assigneeIds[a]);
+        // A repeated id in the list would put the task twice on the same day.
+        if (bucket && assigneeIds.indexOf(assigneeIds[a]) === a) bucket.push(index);
       }
     }
   }
+
+  // Each employee's days are laid out in one reused buffer of task positions; consecutive days
+  // that hold the same tasks (no task starts or ends between them) then share one list, and a
+  // task alone on a day has one list for every person. A year of a large team would otherwise
+  // keep hundreds of thousands of small lists alive, and the collector's cost of moving them
+  // grows faster than the team.
+  const daily: DailyOccupancy = new Map();
+  const count = days.length;
+  const counts = new Int32Array(count);
+  const filled = new Int32Array(count);
+  const offsets = new Int32Array(count);
+  const changes = new Uint8Array(count + 1);
+  let buffer = new Int32Array(64);
+  const alone: (ScheduleTask[] | undefined)[] = new Array<ScheduleTask[] | undefined>(
+    placed.length,
+  );
+  for (const [employeeId, bucket] of buckets) {
+    let low = count;
+    let high = -1;
+    for (const index of bucket) {
+      const startAt = from[index];
+      const endAt = to[index];
+      if (startAt < low) low = startAt;
+      if (endAt > high) high = endAt;
+      changes[startAt] = 1;
+      changes[endAt + 1] = 1;
+      for (let i = startAt; i <= endAt; i += 1) counts[i] += 1;
+    }
+    let total = 0;
+    for (let i = low; i <= high; i += 1) {
+      offsets[i] = total;
+      total += counts[i];
+    }
+    if (buffer.length < total) buffer = new Int32Array(Math.max(total, buffer.length * 2));
+    for (const index of bucket) {
+      const again = repeated.has(index);
+      for (let i = from[index]; i <= to[index]; i += 1) {
+        const at = offsets[i];
+        if (again && holdsId(placed, buffer, at, at + filled[i], placed[index].id)) continue;
+        buffer[at + filled[i]] = index;
+        filled[i] += 1;
+      }
+    }
+    const employeeDays = new Map<string, ScheduleTask[]>();
+    let current: ScheduleTask[] | undefined;
+    for (let i = low; i <= high; i += 1) {
+      const size = filled[i];
+      if (size === 0) current = undefined;
+      else {
+        if (!current || changes[i] === 1) {
+          const at = offsets[i];
+          if (size === 1) current = alone[buffer[at]] ??= [placed[buffer[at]]];
+          else {
+            current = new Array<ScheduleTask>(size);
+            for (let k = 0; k < size; k += 1) current[k] = placed[buffer[at + k]];
+          }
+        }
+        employeeDays.set(days[i], current);
+      }
+      counts[i] = 0;
+      filled[i] = 0;
+      changes[i] = 0;
+    }
+    if (high >= 0) changes[high + 1] = 0;
+    daily.set(employeeId, employeeDays);
+  }
   return daily;
+}
+
+function holdsId(
+  placed: readonly ScheduleTask[],
+  positions: Int32Array,
+  from: number,
+  to: number,
+  id: string,
+): boolean {
+  for (let i = from; i < to; i += 1) if (placed[positions[i]].id === id) return true;
+  return false;
 }
 
 /** Per employee, the days on which more than one open task (occupancy counts as open) lies. */
 export function findOverlapDays(daily: DailyOccupancy): OverlapDays {
   const overlaps: OverlapDays = new Map();
-  for (const [employeeId, days] of daily) {
-    const found: string[] = [];
-    for (const [day, tasks] of days) {
-      let openId: string | undefined;
-      for (const task of tasks) {
-        if (task.status === 'done') continue;
-        if (openId === undefined) openId = task.id;
-        else if (task.id !== openId) {
-          found.push(day);
-          break;
-        }
+  // forEach rather than destructured entries: no pair is made per employee day.
+  daily.forEach((days, employeeId) => {
+    let found: string[] | undefined;
+    // Consecutive days often share one list (see buildDailyOccupancy): judge each list once.
+    let previous: readonly ScheduleTask[] | undefined;
+    let previousOverlaps = false;
+    days.forEach((tasks, day) => {
+      if (tasks !== previous) {
+        previous = tasks;
+        previousOverlaps = holdsTwoOpenIds(tasks);
       }
-    }
-    if (found.length > 0) overlaps.set(employeeId, found.sort());
-  }
+      if (previousOverlaps) (found ??= []).push(day);
+    });
+    if (found) overlaps.set(employeeId, ascending(found) ? found : found.sort());
+  });
   return overlaps;
+}
+
+// Day maps built here are already in day order; sorting them again would only copy them.
+function ascending(days: readonly string[]): boolean {
+  for (let i = 1; i < days.length; i += 1) if (days[i - 1] > days[i]) return false;
+  return true;
+}
+
+function holdsTwoOpenIds(tasks: readonly ScheduleTask[]): boolean {
+  if (tasks.length < 2) return false;
+  let openId: string | undefined;
+  for (const task of tasks) {
+    if (task.status === 'done') continue;
+    if (openId === undefined) openId = task.id;
+    else if (task.id !== openId) return true;
+  }
+  return false;
 }
 
 function dayInRange(value: unknown, range: DateRange): boolean {
@@ -746,16 +876,17 @@ export function mergeScheduleTasks(
   ownTasks: readonly ScheduleTask[],
 ): ScheduleTask[] {
   const merged: ScheduleTask[] = [];
+  // Only the few occupancy ids are indexed by position; own ids need just a seen-set.
   const at = new Map<string, number>();
   for (const task of occupancyTasks) {
     if (!task || !isNonBlank(task.id) || at.has(task.id)) continue;
     at.set(task.id, merged.length);
     merged.push(task);
   }
-  const own = new Set<string>();
+  const seen = new Set<string>();
   for (const task of ownTasks) {
-    if (!task || !isNonBlank(task.id) || own.has(task.id)) continue;
-    own.add(task.id);
+    if (!task || !isNonBlank(task.id) || seen.has(task.id)) continue;
+    seen.add(task.id);
     const index = at.get(task.id);
     if (index === undefined) merged.push(task);
     else merged[index] = task;
