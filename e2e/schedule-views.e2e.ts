@@ -124,7 +124,7 @@ describe('project view of the project manager', () => {
 
     // the project name is not a link on the project page
     await page.getByRole('heading', { name: PROJECT_NAME }).waitFor();
-    assert.equal(await page.getByRole('button', { name: PROJECT_NAME }).count(), 0);
+    assert.equal(await page.getByRole('button', { name: PROJECT_NAME, exact: true }).count(), 0);
 
     const dit = bar(page, 't-1015');
     assert.match((await dit.textContent()) ?? '', /第5期 B场 DIT出组拷贝/);

@@ -64,8 +64,10 @@ export function ProjectTimelineView(props: ScheduleViewProps) {
         )}
         {otherRows.length > 0 ? (
           <section className="schedule-other-projects" aria-label="其他项目占用">
-            <div className="schedule-section-heading schedule-warning">
-              其他项目占用 · 只读排期摘要
+            <div className="schedule-section-band">
+              <div className="schedule-section-heading schedule-warning">
+                其他项目占用 · 只读排期摘要
+              </div>
             </div>
             {otherRows.map(({ task, span }) => (
               <OccupancyRow key={task.id} task={task} span={span} onTaskOpen={onTaskOpen} />

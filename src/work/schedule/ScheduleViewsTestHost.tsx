@@ -91,7 +91,7 @@ export function ScheduleViewsTestHost() {
     setOpens((list) => [...list, `open ${taskId} ${source}`]);
 
   return (
-    <div>
+    <div style={{ padding: 16 }}>
       {loaded.state === 'loading' ? <p>排期数据加载中…</p> : null}
       {loaded.state === 'failed' ? <p role="alert">排期数据加载失败，请稍后重试</p> : null}
       {loaded.state === 'ready' ? (
