@@ -19,16 +19,8 @@ const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
 
-// Browser tests open the task drawer here until a screen hosts it. The condition is fixed at build
-// time, so a normal build drops the route and its module.
-const TEST_TASK_DRAWER_PATH = '/__test__/task-drawer';
-const TaskDrawerTestHost =
-  import.meta.env.VITE_TEST_ROUTES === 'true'
-    ? lazyScreen(() =>
-        import('@/work/task-drawer/TaskDrawerTestHost').then((m) => m.TaskDrawerTestHost),
-      )
-    : null;
-// The same for the modern schedule views.
+// Browser tests open the modern schedule views here. The condition is fixed at build time, so a
+// normal build drops the route and its module.
 const TEST_SCHEDULE_VIEWS_PATH = '/__test__/schedule-views';
 const ScheduleViewsTestHost =
   import.meta.env.VITE_TEST_ROUTES === 'true'
@@ -69,9 +61,6 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.documents)} element={null} />
             <Route path={childRoute(ROUTES.documentEdit)} element={null} />
             <Route path={childRoute(ROUTES.settings)} element={<Settings />} />
-            {TaskDrawerTestHost ? (
-              <Route path={childRoute(TEST_TASK_DRAWER_PATH)} element={<TaskDrawerTestHost />} />
-            ) : null}
             {ScheduleViewsTestHost ? (
               <Route
                 path={childRoute(TEST_SCHEDULE_VIEWS_PATH)}

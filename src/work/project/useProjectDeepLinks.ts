@@ -25,12 +25,13 @@ export interface ProjectDeepLinksInput {
 export function useProjectDeepLinks(input: ProjectDeepLinksInput): {
   initialSection: 'discussion' | undefined;
 } {
-  const { routeId, pageKey, projectReady, isCurrentPage, openDrawerTaskId } = input;
+  const { routeId, pageKey, projectReady, openDrawerTaskId } = input;
   const [params] = useSearchParams();
   const taskId = params.get('taskId') ?? '';
   const suggestionId = params.get('suggestionId') ?? '';
   const discussion = params.get('section') === 'discussion';
 
+  const isCurrentPage = useEffectEvent((startedUnder: string) => input.isCurrentPage(startedUnder));
   const openTask = useEffectEvent((id: string, isLive: () => boolean) =>
     input.openLinkedTask(id, routeId, isLive),
   );
@@ -62,7 +63,7 @@ export function useProjectDeepLinks(input: ProjectDeepLinksInput): {
     return () => {
       live = false;
     };
-  }, [projectReady, routeId, suggestionId, taskId, pageKey, isCurrentPage]);
+  }, [projectReady, routeId, suggestionId, taskId, pageKey]);
 
   const onLinkedTask = taskId !== '' && openDrawerTaskId === taskId;
   return { initialSection: onLinkedTask && discussion ? 'discussion' : undefined };
