@@ -76,6 +76,7 @@ describe('PATCH /api/projects/:id: who may change what', () => {
     ['pm', 'p-101', archive, false, 200, undefined],
     ['leader', 'p-101', form, false, 403, NOT_PROJECT_MANAGER],
     ['leader', 'p-101', archive, false, 403, NOT_ARCHIVER],
+    ['leader', 'p-101', { status: 'paused' }, false, 403, NOT_PROJECT_MANAGER],
     ['leader', 'p-102', archive, false, 200, undefined],
     ['editor', 'p-101', form, false, 403, NOT_PROJECT_MANAGER],
     ['editor', 'p-101', form, true, 403, NOT_PROJECT_MANAGER],

@@ -195,7 +195,8 @@ export function registerProjectWriteRoutes(app: FastifyInstance, context: Servic
     if (!form && !members && !ledger) return fail(reply, 400, '没有可修改的项目信息');
 
     if (form && !mayManageProject(viewer, project)) {
-      const archiveOnly = FORM_KEYS.every((key) => key === 'status' || !(key in body));
+      const archiveOnly =
+        body.status === 'archived' && FORM_KEYS.every((key) => key === 'status' || !(key in body));
       return fail(reply, 403, archiveOnly ? NOT_ARCHIVER : NOT_PROJECT_MANAGER);
     }
     const mode = memberEditMode(viewer, project);
