@@ -2,8 +2,8 @@
 // `taskId` opens that task of this project, on its discussion when `section` says so. They are
 // handled once the route's project is there, and again when the route, the keys or the page life
 // change; a reply of an earlier handling is dropped.
-import { useEffect, useEffectEvent } from 'react';
-import { useSearchParams } from 'react-router-dom';
+import { useEffect, useEffectEvent, useMemo } from 'react';
+import { useLocation } from 'react-router-dom';
 import { logFailure } from '@/core/logger';
 import { getToast } from '@/core/ui/toast';
 import { getTaskSuggestion, type TaskSuggestion } from '@/work/tasks/taskSuggestionsApi';
@@ -26,7 +26,10 @@ export function useProjectDeepLinks(input: ProjectDeepLinksInput): {
   initialSection: 'discussion' | undefined;
 } {
   const { routeId, pageKey, projectReady, openDrawerTaskId } = input;
-  const [params] = useSearchParams();
+  // Read from the location rather than the router's search-params hook, which only this page would
+  // pull into the start-up bundle.
+  const { search } = useLocation();
+  const params = useMemo(() => new URLSearchParams(search), [search]);
   const taskId = params.get('taskId') ?? '';
   const suggestionId = params.get('suggestionId') ?? '';
   const discussion = params.get('section') === 'discussion';
