@@ -755,6 +755,33 @@ describe('buildDailyOccupancy and findOverlapDays', () => {
     expect([...daily.get('a')!.keys()]).toEqual(Object.keys(days));
   });
 
+  it.each<[string, { start: string; end: string }, [string, string], string[]]>([
+    [
+      'a leap day',
+      { start: '2024-02-27', end: '2024-03-02' },
+      ['2024-02-28', '2024-03-01'],
+      ['2024-02-28', '2024-02-29', '2024-03-01'],
+    ],
+    [
+      'a year end',
+      { start: '2023-12-30', end: '2024-01-02' },
+      ['2023-12-31', '2024-01-05'],
+      ['2023-12-31', '2024-01-01', '2024-01-02'],
+    ],
+    [
+      'a century that is no leap year',
+      { start: '2100-02-27', end: '2100-03-02' },
+      ['2100-02-20', '2100-03-01'],
+      ['2100-02-27', '2100-02-28', '2100-03-01'],
+    ],
+  ])('places days across %s', (_label, range, [startDate, endDate], expected) => {
+    const daily = buildDailyOccupancy(
+      { employees, tasks: [scheduleTask('t', ['a'], { startDate, endDate })] },
+      range,
+    );
+    expect([...daily.get('a')!.keys()]).toEqual(expected);
+  });
+
   it('gives every day its own tasks when people share work', () => {
     const { daily } = occupancy([
       span('A', ['a', 'b'], '2024-05-06', '2024-05-09'),
