@@ -1,5 +1,8 @@
-// The task drawer on its test host, against the stand-in's seed tasks: claiming, starting, editing,
-// extending, attachments, versions and their review, load failures, the discussion and stale replies.
+// The task drawer as the project page opens it (`/project/<id>?taskId=<id>`), against the stand-in's
+// seed tasks: claiming, starting, editing, extending, attachments and their download, the checklist,
+// versions and their review, a review without versions, load failures, the discussion and stale
+// replies. The page reloads its project whenever the drawer reports a change, so a report is seen
+// as that reload.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
@@ -22,21 +25,45 @@ const browser = browserPerFile();
 
 const SMALL_ATTACHMENT_LIMIT = 20 * 1024 * 1024;
 
-function hostHash(taskId: string): string {
-  return `#/__test__/task-drawer?taskId=${encodeURIComponent(taskId)}`;
+// Every task these tests open belongs to 《星河之夜》.
+const PROJECT_ID = 'p-101';
+const PROJECT_PATH = `/api/projects/${PROJECT_ID}`;
+
+function pageHash(taskId: string, section?: 'discussion'): string {
+  const query = `taskId=${encodeURIComponent(taskId)}${section ? `&section=${section}` : ''}`;
+  return `#/project/${PROJECT_ID}?${query}`;
 }
 
 function drawer(page: Page): Locator {
   return page.getByRole('dialog').filter({ hasText: '任务详情' });
 }
 
-function reports(page: Page): Locator {
-  return page.getByTestId('task-drawer-reports').getByRole('listitem');
+/** The page's next reload of its project: how it answers the drawer's report of a change. */
+function nextProjectReload(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    (res) => res.request().method() === 'GET' && new URL(res.url()).pathname === PROJECT_PATH,
+  );
+}
+
+/** Counts the page's reads of its project from now on. */
+function countProjectReads(page: Page): () => number {
+  let count = 0;
+  page.on('request', (req) => {
+    if (req.method() === 'GET' && new URL(req.url()).pathname === PROJECT_PATH) count += 1;
+  });
+  return () => count;
+}
+
+/** Lets replies already answered run their promise chains and a render. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
 }
 
 /** Opens the drawer on `taskId` as `account` and waits for the task's title. */
 async function openDrawer(account: string, taskId: string, title: string, initScript?: string) {
-  const opened = await openClient(browser(), { account, hash: hostHash(taskId), initScript });
+  const opened = await openClient(browser(), { account, hash: pageHash(taskId), initScript });
   await drawer(opened.page).getByRole('heading', { name: title }).waitFor();
   return opened;
 }
@@ -79,11 +106,12 @@ async function requestsTo(method: string, path: string): Promise<LoggedRequest[]
 describe('claiming and starting', () => {
   it('a won claim says so, reports the change and makes the claimer the executor', async () => {
     const { page } = await openDrawer('editor', 't-1001', '第3期 粗剪');
+    const reloaded = nextProjectReload(page);
     await drawer(page)
       .getByRole('button', { name: buttonName('领取任务') })
       .click();
     await page.getByText('任务领取成功，已流转至“进行中”').waitFor();
-    await reports(page).filter({ hasText: 'onTaskUpdated' }).first().waitFor();
+    await reloaded;
     await drawer(page)
       .getByRole('button', { name: buttonName('领取任务') })
       .waitFor({
@@ -100,10 +128,12 @@ describe('claiming and starting', () => {
     await claimButton.waitFor();
     const rival = await callApi('junior', 'POST', '/tasks/t-1001/claim');
     assert.equal(rival.status, 200);
+    const reads = countProjectReads(page);
     await claimButton.click();
     await page.getByText('任务已被其他同事抢走').waitFor();
     await claimButton.waitFor({ state: 'detached' });
-    assert.equal(await reports(page).filter({ hasText: 'onTaskUpdated' }).count(), 0);
+    await settle(page);
+    assert.equal(reads(), 0);
     assert.deepEqual(executorIds(await taskByApi('t-1001')), ['u-009']);
   });
 
@@ -121,6 +151,7 @@ describe('claiming and starting', () => {
 
   it('the executor starts a claimed task', async () => {
     const { page } = await openDrawer('intern', 't-1002', '第4期 素材整理');
+    const reloaded = nextProjectReload(page);
     await drawer(page)
       .getByRole('button', { name: buttonName('开始任务') })
       .click();
@@ -130,7 +161,7 @@ describe('claiming and starting', () => {
       .waitFor({
         state: 'detached',
       });
-    await reports(page).filter({ hasText: 'onTaskUpdated' }).first().waitFor();
+    await reloaded;
     assert.equal((await taskByApi('t-1002')).status, 'in_progress');
   });
 });
@@ -152,12 +183,13 @@ describe('editing and extending', () => {
       .getByRole('button', { name: buttonName('编辑任务') })
       .click();
     await drawer(page).getByLabel('任务标题').fill('第2期 精剪（导演版）');
+    const reloaded = nextProjectReload(page);
     await drawer(page)
       .getByRole('button', { name: buttonName('保存修改') })
       .click();
     await page.getByText('任务更新成功').waitFor();
     await drawer(page).getByRole('heading', { name: '第2期 精剪（导演版）' }).waitFor();
-    await reports(page).filter({ hasText: 'onTaskUpdated' }).first().waitFor();
+    await reloaded;
     assert.equal((await taskByApi('t-1003')).title, '第2期 精剪（导演版）');
   });
 
@@ -179,12 +211,13 @@ describe('editing and extending', () => {
   it('an extension into a colleague-busy period shows the schedule warning', async () => {
     const before = await taskByApi('t-1003');
     const { page } = await openDrawer('superadmin', 't-1003', '第2期 精剪');
+    const reloaded = nextProjectReload(page);
     await drawer(page)
       .getByRole('button', { name: buttonName('+3 天') })
       .click();
     await page.getByText('任务已延期 3 天').waitFor();
     await page.getByText(/唐宁 在 .+ 还有任务「第3期 嘉宾花絮」/).waitFor();
-    await reports(page).filter({ hasText: 'onTaskUpdated' }).first().waitFor();
+    await reloaded;
     const after = await taskByApi('t-1003');
     const moved = Date.parse(String(after.endDate)) - Date.parse(String(before.endDate));
     assert.equal(moved, 3 * 24 * 3600 * 1000);
@@ -200,10 +233,15 @@ describe('deleting', () => {
       .click();
     const confirm = page.getByRole('dialog').filter({ hasText: '确认删除' });
     await confirm.getByText('确定要删除这个任务吗？此操作不可恢复。').waitFor();
+    const reloaded = nextProjectReload(page);
     await confirm.getByRole('button', { name: buttonName('删除') }).click();
     await page.getByText('任务删除成功').waitFor();
-    await reports(page).filter({ hasText: 'onTaskDeleted' }).waitFor();
-    assert.deepEqual(await reports(page).allTextContents(), ['onClose', 'onTaskDeleted']);
+    // The drawer closes and the page reloads without the task.
+    await drawer(page).waitFor({ state: 'hidden' });
+    await reloaded;
+    await page.getByRole('tab', { name: '任务列表' }).click();
+    await page.getByRole('cell', { name: '第2期 精剪' }).waitFor();
+    assert.equal(await page.getByRole('cell', { name: '片头特效包装' }).count(), 0);
     const reply = await callApi('superadmin', 'GET', '/tasks/t-1007');
     assert.equal(reply.status, 404);
   });
@@ -335,11 +373,12 @@ describe('versions and their review', () => {
     assert.equal((await taskByApi('t-1003')).status, 'review');
 
     const reviewer = await openDrawer('leader', 't-1003', '第2期 精剪');
+    const reloaded = nextProjectReload(reviewer.page);
     await drawer(reviewer.page)
       .getByRole('button', { name: buttonName('通过审核') })
       .click();
     await reviewer.page.getByText('已通过审核').waitFor();
-    await reports(reviewer.page).filter({ hasText: 'onTaskUpdated' }).first().waitFor();
+    await reloaded;
     assert.equal((await taskByApi('t-1003')).status, 'done');
     assert.equal((await versionsByApi('t-1003'))[0].status, 'approved');
   });
@@ -394,17 +433,18 @@ describe('refused before sending', () => {
 });
 
 describe('loading', () => {
+  // The page reads the linked task before it opens the drawer, so a refused read opens nothing.
   const cases = [
     { name: 'a task the member may not see', account: 'jrspec', taskId: 't-1001', status: 403 },
     { name: 'a task that is not there', account: 'editor', taskId: 't-9999', status: 404 },
   ];
   for (const c of cases) {
-    it(`${c.name} (${c.status}) says the details failed and shows no task`, async () => {
+    it(`${c.name} (${c.status}) says the task cannot be opened and shows no task`, async () => {
       const { page } = await openClient(browser(), {
         account: c.account,
-        hash: hostHash(c.taskId),
+        hash: pageHash(c.taskId),
       });
-      await page.getByText('获取任务详情失败').waitFor();
+      await page.getByText('无法打开来源任务').waitFor();
       const log = await requestsTo('GET', `/api/tasks/${c.taskId}`);
       assert.deepEqual(
         log.map((r) => r.status),
@@ -419,6 +459,22 @@ describe('loading', () => {
       );
     });
   }
+
+  it('the drawer’s own failed read says the details failed and shows no task', async () => {
+    const { page, context } = await openClient(browser(), { account: 'editor', hash: '#/' });
+    // The page's read of the linked task goes through; the drawer's read that follows fails.
+    let reads = 0;
+    await context.route(`${BASE_URL}/api/tasks/t-1001`, async (route) => {
+      reads += 1;
+      if (reads === 1) await route.continue();
+      else await route.fulfill({ status: 500, json: { message: '服务暂时不可用' } });
+    });
+    await goTo(page, pageHash('t-1001'));
+    await page.getByText('获取任务详情失败').waitFor();
+    assert.equal(reads, 2);
+    await drawer(page).waitFor();
+    assert.equal(await drawer(page).getByRole('heading').count(), 0);
+  });
 });
 
 async function reminders(account: string): Promise<Array<Record<string, unknown>>> {
@@ -504,10 +560,11 @@ describe('stale replies', () => {
     await service.fault({ method: 'POST', path: '/api/tasks/t-1001/claim', delayMs: 1500 });
     const { page } = await openDrawer('editor', 't-1001', '第3期 粗剪');
     const answered = page.waitForResponse((res) => res.url().endsWith('/api/tasks/t-1001/claim'));
+    const reads = countProjectReads(page);
     await drawer(page)
       .getByRole('button', { name: buttonName('领取任务') })
       .click();
-    await goTo(page, hostHash('t-1003'));
+    await goTo(page, pageHash('t-1003'));
     await drawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
     assert.equal((await answered).status(), 200);
     // the claim went through on the service; the drawer shows the other task untouched
@@ -515,11 +572,10 @@ describe('stale replies', () => {
       async () => executorIds(await taskByApi('t-1001')),
       (ids) => ids.length > 0,
     );
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-    );
+    await settle(page);
     assert.equal(await page.getByText('任务领取成功，已流转至“进行中”').count(), 0);
-    assert.equal(await reports(page).count(), 0);
+    // No change reported: the page never reloaded its project.
+    assert.equal(reads(), 0);
     await drawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
   });
 
@@ -537,15 +593,13 @@ describe('stale replies', () => {
         if (document.body.textContent?.includes(title)) seen.__slowTitleSeen = true;
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     }, '第3期 粗剪');
-    await goTo(page, hostHash('t-1001'));
+    await goTo(page, pageHash('t-1001'));
     await sent;
-    await goTo(page, hostHash('t-1003'));
+    await goTo(page, pageHash('t-1003'));
     await drawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
     await late;
     // let the late reply's promise chain and a render run
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-    );
+    await settle(page);
     assert.equal(await page.getByText('第3期 粗剪').count(), 0);
     assert.equal(
       await page.evaluate(
@@ -555,4 +609,189 @@ describe('stale replies', () => {
     );
     await drawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
   });
+});
+
+interface SubtaskRecord {
+  id: string;
+  title: string;
+  isCompleted: boolean;
+}
+
+function subtasksOf(task: Record<string, unknown>): SubtaskRecord[] {
+  return Array.isArray(task.subtasks) ? (task.subtasks as SubtaskRecord[]) : [];
+}
+
+describe('the checklist', () => {
+  it('a manager adds, ticks and deletes subtasks, each saved and reported', async () => {
+    const { page } = await openDrawer('pm', 't-1003', '第2期 精剪');
+    const list = drawer(page).getByRole('region', { name: '子任务 Checklist' });
+    let reloaded = nextProjectReload(page);
+    await list.getByPlaceholder('添加新的子任务...').fill('片尾字幕校对');
+    await list.getByRole('button', { name: buttonName('添加') }).click();
+    await list.getByRole('checkbox', { name: '片尾字幕校对' }).waitFor();
+    await reloaded;
+    assert.ok(subtasksOf(await taskByApi('t-1003')).some((s) => s.title === '片尾字幕校对'));
+
+    reloaded = nextProjectReload(page);
+    // The box follows the saved task, so it shows ticked once the drawer has reloaded.
+    const box = list.getByRole('checkbox', { name: '嘉宾介绍字幕' });
+    await box.click();
+    await reloaded;
+    assert.equal(
+      await pollFor(
+        () => box.isChecked(),
+        (checked) => checked,
+      ),
+      true,
+    );
+    const ticked = subtasksOf(await taskByApi('t-1003')).find((s) => s.id === 's-1003-2');
+    assert.equal(ticked?.isCompleted, true);
+
+    reloaded = nextProjectReload(page);
+    const row = list.getByRole('listitem').filter({ hasText: '片尾彩蛋' });
+    await row.hover();
+    await row.getByRole('button', { name: buttonName('删除') }).click();
+    await row.waitFor({ state: 'detached' });
+    await reloaded;
+    assert.ok(!subtasksOf(await taskByApi('t-1003')).some((s) => s.id === 's-1003-3'));
+  });
+
+  const who = [
+    { name: 'the executor ticks but neither adds nor deletes', account: 'editor', ticks: true },
+    {
+      name: 'a member who neither executes nor manages only reads',
+      account: 'colorist',
+      ticks: false,
+    },
+  ];
+  for (const c of who) {
+    it(c.name, async () => {
+      const { page } = await openDrawer(c.account, 't-1003', '第2期 精剪');
+      const list = drawer(page).getByRole('region', { name: '子任务 Checklist' });
+      const box = list.getByRole('checkbox', { name: '嘉宾介绍字幕' });
+      await box.waitFor();
+      assert.equal(await box.isEnabled(), c.ticks);
+      assert.equal(await list.getByPlaceholder('添加新的子任务...').count(), 0);
+      assert.equal(await list.getByRole('button', { name: buttonName('删除') }).count(), 0);
+    });
+  }
+});
+
+describe('downloads', () => {
+  it('a reference file downloads under its own name with its bytes', async () => {
+    const { page } = await openDrawer('editor', 't-1003', '第2期 精剪');
+    const row = drawer(page)
+      .getByRole('list', { name: '附件列表' })
+      .getByRole('listitem')
+      .filter({ hasText: '导演意见.pdf' });
+    await row.hover();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      row.getByRole('button', { name: buttonName('下载') }).click(),
+    ]);
+    assert.equal(download.suggestedFilename(), '导演意见.pdf');
+    const stream = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    assert.equal(Buffer.concat(chunks).subarray(0, 8).toString('latin1'), '%PDF-1.4');
+  });
+
+  it('a refused download link says so and saves nothing', async () => {
+    await service.fault({
+      method: 'POST',
+      path: '/api/storage/presigned-download-url',
+      status: 500,
+      body: { message: '存储服务不可用' },
+    });
+    const { page } = await openDrawer('editor', 't-1003', '第2期 精剪');
+    let downloads = 0;
+    page.on('download', () => {
+      downloads += 1;
+    });
+    const row = drawer(page)
+      .getByRole('list', { name: '附件列表' })
+      .getByRole('listitem')
+      .filter({ hasText: '导演意见.pdf' });
+    await row.hover();
+    await row.getByRole('button', { name: buttonName('下载') }).click();
+    await page.getByText('获取下载链接失败').waitFor();
+    await settle(page);
+    assert.equal(downloads, 0);
+  });
+});
+
+describe('a review without versions', () => {
+  it('the reviewer passes it and the task is done', async () => {
+    const { page } = await openDrawer('pm', 't-1008', '第1期 成片合成');
+    const results = drawer(page).getByRole('region', { name: '成果与审核' });
+    await results.getByText('历史审核任务').waitFor();
+    const reloaded = nextProjectReload(page);
+    await results.getByRole('button', { name: buttonName('通过审核') }).click();
+    await page.getByText('已通过历史审核任务').waitFor();
+    await reloaded;
+    assert.equal((await taskByApi('t-1008')).status, 'done');
+  });
+
+  it('the reviewer sends it back with the reason as a comment', async () => {
+    const reason = '片尾字幕缺少版权信息。';
+    const { page } = await openDrawer('pm', 't-1008', '第1期 成片合成');
+    const results = drawer(page).getByRole('region', { name: '成果与审核' });
+    await results.getByText('历史审核任务').waitFor();
+    await results.getByRole('button', { name: buttonName('退回修改') }).click();
+    await results.getByLabel('退回原因').fill(reason);
+    await results.getByRole('button', { name: buttonName('确认退回') }).click();
+    await page.getByText('已退回修改').waitFor();
+    const task = await taskByApi('t-1008');
+    assert.equal(task.status, 'in_progress');
+    const comments = (task.comments ?? []) as Array<{ content?: string }>;
+    assert.ok(comments.some((comment) => comment.content === `审核退回：${reason}`));
+  });
+
+  it('nobody else is offered the decision', async () => {
+    const { page } = await openDrawer('editor', 't-1008', '第1期 成片合成');
+    const results = drawer(page).getByRole('region', { name: '成果与审核' });
+    await results.waitFor();
+    await settle(page);
+    assert.equal(await results.getByText('历史审核任务').count(), 0);
+  });
+});
+
+describe('opened on its discussion', () => {
+  /** Whether the discussion's heading lies within the drawer's panel (its body scrolls inside). */
+  async function discussionInView(page: Page): Promise<boolean> {
+    const panel = await drawer(page).boundingBox();
+    const heading = await drawer(page).getByRole('heading', { name: '讨论时间线' }).boundingBox();
+    if (!panel || !heading) return false;
+    return heading.y >= panel.y && heading.y + heading.height <= panel.y + panel.height;
+  }
+
+  /** The drawer has slid in from the left edge; its scroll, if any, follows that. */
+  async function drawerOpened(page: Page): Promise<void> {
+    await pollFor(
+      async () => (await drawer(page).boundingBox())?.x,
+      (x) => x === 0,
+    );
+    await settle(page);
+  }
+
+  const cases = [
+    { name: 'scrolls to the discussion', section: 'discussion' as const, inView: true },
+    { name: 'without the section stays at the top', section: undefined, inView: false },
+  ];
+  for (const c of cases) {
+    it(c.name, async () => {
+      const { page } = await openClient(browser(), {
+        account: 'editor',
+        hash: pageHash('t-1003', c.section),
+      });
+      await drawer(page).getByRole('heading', { name: '讨论时间线' }).waitFor();
+      await drawerOpened(page);
+      const inView = await pollFor(
+        () => discussionInView(page),
+        (seen) => seen === c.inView,
+        c.inView ? 10000 : 0,
+      );
+      assert.equal(inView, c.inView);
+    });
+  }
 });

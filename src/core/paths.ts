@@ -76,6 +76,9 @@ export const PATHS = {
 } as const;
 
 export const projectPath = (id: string) => `/project/${segment(id)}`;
+/** The schedule page focused on one project, opened at a day (YYYY-MM-DD). */
+export const projectSchedulePath = (projectId: string, date: string) =>
+  `/schedule?projectId=${segment(projectId)}&date=${segment(date)}`;
 export const documentEditPath = (id: string) => `/documents/${segment(id)}/edit`;
 export const conversationPath = (key: string) => `/messages/${segment(key)}`;
 export const reviewPath = (id: string) => `/review/${segment(id)}`;

@@ -15,17 +15,12 @@ const TeamManagement = lazyScreen(() =>
   import('@/accounts/team/TeamManagement').then((m) => m.TeamManagement),
 );
 const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m) => m.Settings));
+const ProjectDetail = lazyScreen(() =>
+  import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
+);
 
-// Browser tests open the task drawer here until a screen hosts it. The condition is fixed at build
-// time, so a normal build drops the route and its module.
-const TEST_TASK_DRAWER_PATH = '/__test__/task-drawer';
-const TaskDrawerTestHost =
-  import.meta.env.VITE_TEST_ROUTES === 'true'
-    ? lazyScreen(() =>
-        import('@/work/task-drawer/TaskDrawerTestHost').then((m) => m.TaskDrawerTestHost),
-      )
-    : null;
-// The same for the modern schedule views.
+// Browser tests open the modern schedule views here. The condition is fixed at build time, so a
+// normal build drops the route and its module.
 const TEST_SCHEDULE_VIEWS_PATH = '/__test__/schedule-views';
 const ScheduleViewsTestHost =
   import.meta.env.VITE_TEST_ROUTES === 'true'
@@ -56,7 +51,7 @@ export default function DesktopRoutes() {
           <Route element={<FrameScreen />}>
             <Route index element={<DesktopHome />} />
             <Route path={childRoute(ROUTES.projects)} element={null} />
-            <Route path={childRoute(ROUTES.project)} element={null} />
+            <Route path={childRoute(ROUTES.project)} element={<ProjectDetail />} />
             <Route path={childRoute(ROUTES.messages)} element={null} />
             <Route path={childRoute(ROUTES.assistant)} element={null} />
             <Route path={childRoute(ROUTES.schedule)} element={null} />
@@ -66,9 +61,6 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.documents)} element={null} />
             <Route path={childRoute(ROUTES.documentEdit)} element={null} />
             <Route path={childRoute(ROUTES.settings)} element={<Settings />} />
-            {TaskDrawerTestHost ? (
-              <Route path={childRoute(TEST_TASK_DRAWER_PATH)} element={<TaskDrawerTestHost />} />
-            ) : null}
             {ScheduleViewsTestHost ? (
               <Route
                 path={childRoute(TEST_SCHEDULE_VIEWS_PATH)}

@@ -7,7 +7,6 @@ import {
   dismissTaskSuggestion,
   getChatMedia,
   getChatMessage,
-  getTaskSuggestion,
   listChatContacts,
   listChatMessages,
   listTaskSuggestions,
@@ -74,7 +73,6 @@ describe('chat paths keep every key and id inside its own segment', () => {
       'post',
       '/chat/messages/m%2F1/suggestions',
     ],
-    ['getTaskSuggestion', () => getTaskSuggestion('s?1'), 'get', '/chat/suggestions/s%3F1'],
     [
       'dismissTaskSuggestion',
       () => dismissTaskSuggestion('s/1'),

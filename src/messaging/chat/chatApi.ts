@@ -2,6 +2,7 @@ import { FILE_TIMEOUT_MS } from '@/core/api/baseAddress';
 import { apiClient } from '@/core/api/client';
 import { seg } from '@/core/api/pathSegment';
 import { responseBlob } from '@/core/api/storageApi';
+import type { TaskSuggestion } from '@/work/tasks/taskSuggestionsApi';
 
 // Chat records as the service sends them. The chat keeps every record whole as received,
 // so unknown fields are allowed through.
@@ -56,16 +57,6 @@ export interface ChatMessage {
   kind: ChatMessageKind | string;
   payload: ChatMessagePayload;
   suggestion?: ChatMessageSuggestion | null;
-  [extra: string]: unknown;
-}
-
-export interface TaskSuggestion {
-  id: string;
-  projectId: string;
-  title: string;
-  description?: string | null;
-  /** "pending" until it is dismissed or a task is created from it. */
-  status: string;
   [extra: string]: unknown;
 }
 
@@ -214,11 +205,6 @@ export async function createTaskSuggestion(
 
 export async function listTaskSuggestions(projectId: string): Promise<TaskSuggestion[]> {
   const res = await apiClient.get<TaskSuggestion[]>('/chat/suggestions', { params: { projectId } });
-  return res.data;
-}
-
-export async function getTaskSuggestion(id: string): Promise<TaskSuggestion> {
-  const res = await apiClient.get<TaskSuggestion>(`/chat/suggestions/${seg(id)}`);
   return res.data;
 }
 

@@ -1,0 +1,327 @@
+// The desktop page of one project: header, management focus, filters and the tabs, with the task
+// drawer and the page's dialogs. Every asynchronous result is tied to the page life (identity plus
+// project) it began in; see useProjectPage.
+import { useMemo, useState, type ReactNode } from 'react';
+import { useNavigate, useParams } from 'react-router-dom';
+import { Alert, Button, Empty, Skeleton, Tabs } from 'antd';
+import { serviceMessage } from '@/core/api/serviceError';
+import { todayInBeijing } from '@/core/beijing-time';
+import { conversationPath, PATHS, projectSchedulePath } from '@/core/paths';
+import { OPEN_ASSISTANT_EVENT } from '@/core/windowEvents';
+import {
+  canViewProjectInsight,
+  computeProjectInsight,
+  type InsightAction,
+} from '@/work/insights/projectManagerInsights';
+import { buildScheduleSnapshot } from '@/work/schedule/scheduleModel';
+import type { ScheduleDisplay, ScheduleExperience } from '@/work/schedule/scheduleRecords';
+import { useScheduleDisplay } from '@/work/schedule/useScheduleDisplay';
+import { useScheduleOccupancy } from '@/work/schedule/useScheduleOccupancy';
+import { TaskDetailDrawer } from '@/work/task-drawer/TaskDetailDrawer';
+import { BackupLedgerTab } from './BackupLedgerTab';
+import { OccupancyTaskDialog } from './OccupancyTaskDialog';
+import { ProjectFocusDetails } from './ProjectFocusDetails';
+import { ProjectHeader } from './ProjectHeader';
+import { ProjectInfoAside } from './ProjectInfoAside';
+import { ProjectMembersTab } from './ProjectMembersTab';
+import { ProjectScheduleTab } from './ProjectScheduleTab';
+import { ProjectTaskFilters } from './ProjectTaskFilters';
+import { ProjectTaskList } from './ProjectTaskList';
+import { projectMemberUsers } from './projectMemberRules';
+import {
+  explainsMissingFocus,
+  filteredScheduleSnapshot,
+  filterMainTasks,
+  INITIAL_TAB,
+  isStaffUser,
+  mayEnterProjectGroup,
+  NO_FILTERS,
+  occupancyRange,
+  PROJECT_TABS,
+  projectViewKey,
+  type ProjectTab,
+  type TaskFilters,
+} from './projectPageRules';
+import { useProjectDeepLinks } from './useProjectDeepLinks';
+import { useProjectMembersEditor } from './useProjectMembersEditor';
+import { useProjectPage } from './useProjectPage';
+import { useProjectPublishState } from './useProjectPublishState';
+import { useProjectTaskOpen } from './useProjectTaskOpen';
+
+const LOAD_FAILED_TEXT = '项目详情加载失败';
+const NOT_FOUND_TEXT = '项目不存在';
+
+export function ProjectDetail() {
+  const { id: routeId = '' } = useParams();
+  const navigate = useNavigate();
+  const page = useProjectPage(routeId);
+  const { user, pageKey, project, users, templates, isCurrentPage, loadProject } = page;
+  const staff = isStaffUser(user);
+  const today = todayInBeijing().format('YYYY-MM-DD');
+
+  // Filters belong to one page life; the tab stays while the user moves between projects.
+  const [filters, setFilters] = useState<TaskFilters>(NO_FILTERS);
+  const [tab, setTab] = useState<ProjectTab>(INITIAL_TAB);
+  const [filtersKey, setFiltersKey] = useState(pageKey);
+  if (filtersKey !== pageKey) {
+    setFiltersKey(pageKey);
+    setFilters(NO_FILTERS);
+  }
+
+  const { display, setDisplay } = useScheduleDisplay(user.id, 'project', routeId, pageKey);
+
+  const members = useMemo(() => projectMemberUsers(project, users), [project, users]);
+  const snapshot = useMemo(
+    () =>
+      buildScheduleSnapshot(
+        project ? [project] : [],
+        users,
+        { id: user.id, role: user.role, department: user.department },
+        staff,
+        'project',
+      ),
+    [project, users, user.id, user.role, user.department, staff],
+  );
+  const mainTasks = snapshot.tasks;
+  const scheduleProject = snapshot.projects.find((entry) => entry.source.id === routeId)?.source;
+  const { anchorDate, scale, taskRange } = display;
+  const range = useMemo(
+    () => occupancyRange(project, { anchorDate, scale, taskRange }, today),
+    [project, anchorDate, scale, taskRange, today],
+  );
+  const occupancy = useScheduleOccupancy({
+    actor: user,
+    project: scheduleProject,
+    employees: snapshot.employees,
+    range,
+    mainTasks,
+    enabled: !staff && page.projectFailure === undefined,
+  });
+
+  const viewKey = projectViewKey(pageKey, display, filters, tab);
+  const taskOpen = useProjectTaskOpen({
+    pageKey,
+    isCurrentPage,
+    mainTasks,
+    occupancyTasks: occupancy.tasks,
+    viewKey,
+  });
+  const publish = useProjectPublishState(pageKey, routeId);
+  const { initialSection } = useProjectDeepLinks({
+    routeId,
+    pageKey,
+    projectReady: project !== undefined,
+    isCurrentPage,
+    openLinkedTask: taskOpen.openLinkedTask,
+    openFromSuggestion: publish.openFromSuggestion,
+    openDrawerTaskId: taskOpen.drawerOpen ? taskOpen.drawerTask?.id : undefined,
+  });
+  const membersEditor = useProjectMembersEditor({
+    pageKey,
+    project,
+    user,
+    users,
+    isCurrentPage,
+    loadProject,
+  });
+
+  const insight = useMemo(
+    () =>
+      project && canViewProjectInsight(project, user)
+        ? computeProjectInsight(project, mainTasks, today, 'project')
+        : undefined,
+    [project, user, mainTasks, today],
+  );
+
+  const handleFocusAction = (action: InsightAction) => {
+    switch (action.kind) {
+      case 'overdue':
+      case 'review':
+        if (action.taskId) taskOpen.openProjectTask({ id: action.taskId });
+        return;
+      case 'dispatch':
+        // "Publish the first task" will open the publish dialog; until then it is not offered.
+        if (action.taskId) taskOpen.openProjectTask({ id: action.taskId });
+        return;
+      case 'members':
+        setTab('members');
+        return;
+      case 'schedule':
+        void navigate(PATHS.schedule);
+        return;
+      case 'delivery':
+        void navigate(PATHS.delivery);
+        return;
+      default:
+        return;
+    }
+  };
+
+  /** The experience switch and every change the modern view asks for drop what was opened. */
+  const changeExperience = (experience: ScheduleExperience) => {
+    taskOpen.dropTaskViews();
+    setDisplay((current) => ({ ...current, experience }));
+  };
+  const changeFromView = (next: ScheduleDisplay) => {
+    taskOpen.dropTaskViews();
+    setDisplay({ ...next, filters: { ...next.filters, selectedProjectId: routeId } });
+  };
+
+  const filteredMain = filterMainTasks(mainTasks, filters);
+
+  const renderContent = (): ReactNode => {
+    // Every reload shows the placeholder; the drawer and the dialogs below stay mounted.
+    if (page.projectLoading) {
+      return (
+        <div aria-busy="true">
+          <Skeleton active title paragraph={{ rows: 8 }} />
+        </div>
+      );
+    }
+    if (page.projectFailure) {
+      return (
+        <Alert
+          type="error"
+          showIcon
+          title={LOAD_FAILED_TEXT}
+          description={serviceMessage(page.projectFailure.error)}
+          action={
+            <Button size="small" onClick={loadProject}>
+              重试
+            </Button>
+          }
+        />
+      );
+    }
+    if (!project) return <Empty description={NOT_FOUND_TEXT} />;
+
+    const focus = staff ? null : (
+      <ProjectFocusDetails
+        insight={insight}
+        onAction={handleFocusAction}
+        usersFailed={page.usersFailed}
+        onRetryUsers={page.loadProjectUsers}
+        explainMissing={explainsMissingFocus(user.role)}
+      />
+    );
+    const columns = project.columns ?? [];
+
+    const tabContent = (key: ProjectTab): ReactNode => {
+      switch (key) {
+        case 'kanban':
+          return (
+            <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
+              {/* The board mounts here, in its drag context. */}
+              <div style={{ flex: 1, minWidth: 0 }} />
+              <ProjectInfoAside project={project} members={members} focus={focus} />
+            </div>
+          );
+        case 'gantt':
+          return (
+            <ProjectScheduleTab
+              display={display}
+              onDisplayChange={setDisplay}
+              onExperienceChange={changeExperience}
+              onViewDisplayChange={changeFromView}
+              snapshot={filteredScheduleSnapshot(snapshot, filteredMain, filters.assigneeIds)}
+              occupancy={occupancy}
+              today={today}
+              onTaskOpen={taskOpen.openProjectScheduleTask}
+              onOpenSchedulePage={() =>
+                void navigate(projectSchedulePath(routeId, display.anchorDate))
+              }
+              onOpenGlobalSchedule={() => void navigate(PATHS.schedule)}
+            />
+          );
+        case 'list':
+          return (
+            <ProjectTaskList
+              tasks={filteredMain}
+              templates={templates}
+              columns={columns}
+              onOpen={taskOpen.openProjectTask}
+            />
+          );
+        case 'members':
+          return <ProjectMembersTab members={members} />;
+        case 'backup':
+          return (
+            <BackupLedgerTab
+              pageKey={pageKey}
+              project={project}
+              user={user}
+              isCurrentPage={isCurrentPage}
+              loadProject={loadProject}
+            />
+          );
+      }
+    };
+
+    const memberButton =
+      tab === 'members' && membersEditor.buttonLabel
+        ? { label: membersEditor.buttonLabel, onClick: membersEditor.openDialog }
+        : undefined;
+
+    return (
+      <>
+        <ProjectHeader
+          project={project}
+          onEnterGroup={
+            mayEnterProjectGroup(user, project)
+              ? () => void navigate(conversationPath(`project:${routeId}`))
+              : undefined
+          }
+          leadAction={memberButton}
+          leadIsPlain={(insight?.actions.length ?? 0) > 0}
+          onOpenAssistant={
+            staff ? undefined : () => window.dispatchEvent(new Event(OPEN_ASSISTANT_EVENT))
+          }
+        />
+        {tab !== 'kanban' ? focus : null}
+        {tab !== 'members' ? (
+          <ProjectTaskFilters
+            filters={filters}
+            onChange={setFilters}
+            templates={templates}
+            members={members}
+            columns={columns}
+          />
+        ) : null}
+        <Tabs
+          activeKey={tab}
+          onChange={(key) => setTab(key as ProjectTab)}
+          items={PROJECT_TABS.map(({ key, label }) => ({
+            key,
+            label,
+            children: key === tab ? tabContent(key) : null,
+          }))}
+        />
+      </>
+    );
+  };
+
+  return (
+    <div style={{ padding: 24 }}>
+      {renderContent()}
+      {taskOpen.drawerPresent ? (
+        <TaskDetailDrawer
+          taskId={taskOpen.drawerTask?.id ?? ''}
+          visible={taskOpen.drawerOpen}
+          initialSection={initialSection}
+          onClose={taskOpen.closeDrawer}
+          taskTemplates={templates}
+          assigneeOptions={page.usersLoading || page.usersFailed ? null : members}
+          onTaskUpdated={loadProject}
+          onTaskDeleted={loadProject}
+          placement="left"
+        />
+      ) : null}
+      {membersEditor.dialog}
+      <OccupancyTaskDialog
+        task={taskOpen.occupancyDetail?.task}
+        onClose={taskOpen.closeOccupancyDetail}
+      />
+      {/* The publish dialog mounts here, opened from `publish` and closed through `publish.finish`. */}
+    </div>
+  );
+}

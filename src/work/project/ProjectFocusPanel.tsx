@@ -1,0 +1,74 @@
+import { Button, Space, Typography } from 'antd';
+import type { InsightAction, ProjectInsight } from '@/work/insights/projectManagerInsights';
+import { focusActions, focusTiles, isInertAction, NO_RISK_TEXT } from './projectPageRules';
+
+export interface ProjectFocusPanelProps {
+  insight: ProjectInsight;
+  onAction: (action: InsightAction) => void;
+}
+
+function ActionButton(props: {
+  action: InsightAction;
+  primary?: boolean;
+  onAction: (action: InsightAction) => void;
+}) {
+  const { action, primary, onAction } = props;
+  // Publishing is not on this page yet: its action is named, not offered.
+  if (isInertAction(action)) return <Typography.Text strong>{action.label}</Typography.Text>;
+  return (
+    <Button type={primary ? 'primary' : 'default'} onClick={() => onAction(action)}>
+      {action.label}
+    </Button>
+  );
+}
+
+/** The manager's next steps for the project and its six figures. */
+export function ProjectFocusPanel({ insight, onAction }: ProjectFocusPanelProps) {
+  const [first, ...later] = focusActions(insight);
+  return (
+    <section aria-label="项目管理焦点">
+      <Typography.Title level={5} style={{ marginTop: 0 }}>
+        项目管理焦点
+      </Typography.Title>
+      <Typography.Paragraph type="secondary">
+        {first ? first.label : NO_RISK_TEXT}
+      </Typography.Paragraph>
+      {first ? (
+        <div style={{ marginBottom: 12 }}>
+          <ActionButton action={first} primary onAction={onAction} />
+        </div>
+      ) : null}
+      <dl
+        style={{
+          display: 'grid',
+          gridTemplateColumns: 'repeat(auto-fill, minmax(120px, 1fr))',
+          gap: 8,
+          margin: 0,
+        }}
+      >
+        {focusTiles(insight).map((tile) => (
+          <div
+            key={tile.label}
+            style={{ background: '#f8fafc', borderRadius: 6, padding: '8px 10px' }}
+          >
+            <dt style={{ color: '#64748b', fontSize: 13 }}>{tile.label}</dt>
+            <dd style={{ margin: 0, fontWeight: 600 }}>{tile.value}</dd>
+          </div>
+        ))}
+      </dl>
+      {later.length > 0 ? (
+        <section aria-label="后续优先事项" style={{ marginTop: 12 }}>
+          <Space wrap>
+            {later.map((action) => (
+              <ActionButton
+                key={`${action.kind}:${action.taskId ?? ''}`}
+                action={action}
+                onAction={onAction}
+              />
+            ))}
+          </Space>
+        </section>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,98 @@
+import type { ReactNode } from 'react';
+import { Button, Space, Typography } from 'antd';
+import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
+import type { Project } from '@/work/project/projectRecords';
+import { leaderText, memberCountText, projectDateText, projectInitial } from './projectPageRules';
+
+export interface ProjectHeaderProps {
+  project: Project;
+  /** The owner or a member: the group conversation button. */
+  onEnterGroup?: () => void;
+  /** The action that leads the header's buttons on the current tab, if any. */
+  leadAction?: { label: string; onClick: () => void };
+  /** The focus panel's own button stands out, so the header's lead action is a plain one. */
+  leadIsPlain: boolean;
+  /** Non-staff only. */
+  onOpenAssistant?: () => void;
+}
+
+const SQUARE_STYLE = {
+  width: 48,
+  height: 48,
+  borderRadius: 8,
+  background: '#4f46e5',
+  color: '#fff',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  fontSize: 22,
+  fontWeight: 600,
+  flex: 'none',
+} as const;
+
+export function ProjectHeader(props: ProjectHeaderProps) {
+  const { project, onEnterGroup, leadAction, leadIsPlain, onOpenAssistant } = props;
+  const buttons: ReactNode[] = [];
+  if (onEnterGroup) {
+    buttons.push(
+      <Button key="group" onClick={onEnterGroup}>
+        进入项目群
+      </Button>,
+    );
+  }
+  // The publish button takes this place on every tab but the members tab once publishing is built.
+  if (leadAction) {
+    buttons.push(
+      <Button key="lead" type={leadIsPlain ? 'default' : 'primary'} onClick={leadAction.onClick}>
+        {leadAction.label}
+      </Button>,
+    );
+  }
+  if (onOpenAssistant) {
+    buttons.push(
+      <Button
+        key="assistant"
+        icon={
+          <span style={{ display: 'inline-flex', borderRadius: '50%', overflow: 'hidden' }}>
+            <PersonaAvatar size={20} />
+          </span>
+        }
+        onClick={onOpenAssistant}
+      >
+        岚岚助手
+      </Button>,
+    );
+  }
+  return (
+    <section
+      aria-label="项目信息"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 16,
+        flexWrap: 'wrap',
+        marginBottom: 16,
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
+        <div style={SQUARE_STYLE} aria-hidden="true">
+          {projectInitial(project.name)}
+        </div>
+        <div style={{ minWidth: 0 }}>
+          <Typography.Title level={3} style={{ margin: 0 }}>
+            {project.name}
+          </Typography.Title>
+          <Space size={16} wrap>
+            <Typography.Text type="secondary">负责人：{leaderText(project)}</Typography.Text>
+            <Typography.Text type="secondary">成员：{memberCountText(project)}</Typography.Text>
+            <Typography.Text type="secondary">
+              截止日期：{projectDateText(project.endDate)}
+            </Typography.Text>
+          </Space>
+        </div>
+      </div>
+      {buttons.length > 0 ? <Space wrap>{buttons}</Space> : null}
+    </section>
+  );
+}

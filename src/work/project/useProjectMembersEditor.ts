@@ -1,0 +1,125 @@
+// The member selection of the project page and its dialog. The selection follows the project: each
+// loaded project that carries a member list replaces it; a new page (identity or project) closes the
+// dialog and empties it.
+import { createElement, useCallback, useState, type ReactNode } from 'react';
+import type { CurrentUser } from '@/core/api/webSession';
+import { logFailure } from '@/core/logger';
+import { getToast } from '@/core/ui/toast';
+import type { User } from '@/core/users/userRecord';
+import { MembersDialog } from './MembersDialog';
+import {
+  memberEditMode,
+  memberIdsOf,
+  membersToSave,
+  type MemberEditMode,
+} from './projectMemberRules';
+import type { Project } from './projectRecords';
+import { updateProject } from './projectsApi';
+
+export const MEMBER_SAVE_TEXTS = {
+  saved: '项目成员已更新',
+  failed: '更新成员失败',
+} as const;
+
+export const MEMBER_BUTTON_LABELS: Record<MemberEditMode, '管理成员' | '添加成员'> = {
+  full: '管理成员',
+  add: '添加成员',
+};
+
+export interface ProjectMembersEditorInput {
+  pageKey: string;
+  project: Project | undefined;
+  user: CurrentUser;
+  users: readonly User[];
+  isCurrentPage: (startedUnder: string) => boolean;
+  loadProject: () => void;
+}
+
+export interface ProjectMembersEditor {
+  mode: MemberEditMode | null;
+  buttonLabel: '管理成员' | '添加成员' | null;
+  openDialog: () => void;
+  dialog: ReactNode;
+}
+
+export function useProjectMembersEditor({
+  pageKey,
+  project,
+  user,
+  users,
+  isCurrentPage,
+  loadProject,
+}: ProjectMembersEditorInput): ProjectMembersEditor {
+  const [selection, setSelection] = useState<string[]>(() => memberIdsOf(project));
+  const [open, setOpen] = useState(false);
+  // The page a save is out for; a second OK meanwhile sends nothing (clicks re-render in between).
+  const [savingUnder, setSavingUnder] = useState<string | null>(null);
+  const [seenKey, setSeenKey] = useState(pageKey);
+  const [seenProject, setSeenProject] = useState(project);
+
+  // Adjusted while rendering, so no frame shows the last page's dialog or members.
+  let current = selection;
+  if (seenKey !== pageKey) {
+    setSeenKey(pageKey);
+    setOpen(false);
+    setSelection([]);
+    current = [];
+  }
+  if (seenProject !== project) {
+    setSeenProject(project);
+    if (Array.isArray(project?.projectMembers)) {
+      current = memberIdsOf(project);
+      setSelection(current);
+    }
+  }
+
+  const mode = memberEditMode(user, project);
+  const present = memberIdsOf(project);
+
+  const openDialog = useCallback(() => {
+    if (mode) setOpen(true);
+  }, [mode]);
+
+  const save = async () => {
+    const startedUnder = pageKey;
+    if (!mode || !project || savingUnder === startedUnder || !isCurrentPage(startedUnder)) return;
+    setSavingUnder(startedUnder);
+    try {
+      await updateProject(project.id, {
+        projectMembers: membersToSave(mode, present, current),
+      });
+      if (!isCurrentPage(startedUnder)) return;
+      void getToast().success(MEMBER_SAVE_TEXTS.saved);
+      setOpen(false);
+      loadProject();
+    } catch (error) {
+      logFailure('更新项目成员失败:', error);
+      if (isCurrentPage(startedUnder)) void getToast().error(MEMBER_SAVE_TEXTS.failed);
+    } finally {
+      setSavingUnder((key) => (key === startedUnder ? null : key));
+    }
+  };
+
+  const onOk = () => void save();
+  const onCancel = () => setOpen(false);
+  const dialog = mode
+    ? createElement(MembersDialog, {
+        open,
+        mode,
+        users,
+        present,
+        selection: current,
+        saving: savingUnder === pageKey,
+        onSelectionChange: setSelection,
+        onOk,
+        onCancel,
+      })
+    : null;
+
+  return {
+    mode,
+    buttonLabel: mode ? MEMBER_BUTTON_LABELS[mode] : null,
+    openDialog,
+    dialog,
+  };
+}
