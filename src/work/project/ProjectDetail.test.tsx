@@ -266,6 +266,25 @@ describe('the drawer through reloads', () => {
     expect(drawer.mounts).toBe(1);
   });
 
+  it('keeps what was typed into the backup ledger while the page reloads', async () => {
+    renderPage('/project/p1', ADMIN);
+    await header();
+    fireEvent.click(screen.getByRole('tab', { name: '备份台账' }));
+    fireEvent.click(await screen.findByRole('button', { name: '填写备份地址' }));
+    const device = await screen.findByLabelText('备份介质编号');
+    fireEvent.change(device, { target: { value: 'RAID07' } });
+    const reload = deferred<Project>();
+    projects.getProject.mockReturnValueOnce(reload.promise);
+    act(() => {
+      window.dispatchEvent(new Event(TASK_CREATED_EVENT));
+    });
+    await waitFor(() => expect(screen.queryByRole('region', { name: '项目信息' })).toBeNull());
+    expect(screen.getByLabelText('备份介质编号')).toHaveProperty('value', 'RAID07');
+    reload.resolve(project());
+    await header();
+    expect(screen.getByLabelText('备份介质编号')).toHaveProperty('value', 'RAID07');
+  });
+
   it('is gone at once for another identity, before anything loads again', async () => {
     renderPage('/project/p1?taskId=t1');
     await screen.findByRole('dialog', { name: '任务详情' });

@@ -19,6 +19,7 @@ import { useScheduleDisplay } from '@/work/schedule/useScheduleDisplay';
 import { useScheduleOccupancy } from '@/work/schedule/useScheduleOccupancy';
 import { TaskDetailDrawer } from '@/work/task-drawer/TaskDetailDrawer';
 import { BackupLedgerTab } from './BackupLedgerTab';
+import type { Project } from './projectRecords';
 import { OccupancyTaskDialog } from './OccupancyTaskDialog';
 import { ProjectFocusDetails } from './ProjectFocusDetails';
 import { ProjectHeader } from './ProjectHeader';
@@ -170,31 +171,38 @@ export function ProjectDetail() {
   const filteredMain = filterMainTasks(mainTasks, filters);
 
   const renderContent = (): ReactNode => {
-    // Every reload shows the placeholder; the drawer and the dialogs below stay mounted.
-    if (page.projectLoading) {
-      return (
-        <div aria-busy="true">
-          <Skeleton active title paragraph={{ rows: 8 }} />
-        </div>
-      );
-    }
-    if (page.projectFailure) {
-      return (
-        <Alert
-          type="error"
-          showIcon
-          title={LOAD_FAILED_TEXT}
-          description={serviceMessage(page.projectFailure.error)}
-          action={
-            <Button size="small" onClick={loadProject}>
-              重试
-            </Button>
-          }
-        />
-      );
-    }
-    if (!project) return <Empty description={NOT_FOUND_TEXT} />;
+    const loading = page.projectLoading;
+    const failure = loading ? undefined : page.projectFailure;
+    // Every reload shows the placeholder only. The page of the project already shown stays
+    // mounted out of sight, at the same place in the tree, so a dialog open on one of its tabs
+    // (the backup ledger) keeps what was typed into it, as the drawer and the dialogs below do.
+    return (
+      <>
+        {loading ? (
+          <div aria-busy="true">
+            <Skeleton active title paragraph={{ rows: 8 }} />
+          </div>
+        ) : null}
+        {failure ? (
+          <Alert
+            type="error"
+            showIcon
+            title={LOAD_FAILED_TEXT}
+            description={serviceMessage(failure.error)}
+            action={
+              <Button size="small" onClick={loadProject}>
+                重试
+              </Button>
+            }
+          />
+        ) : null}
+        {!loading && !failure && !project ? <Empty description={NOT_FOUND_TEXT} /> : null}
+        {project && !failure ? <div hidden={loading}>{renderPage(project)}</div> : null}
+      </>
+    );
+  };
 
+  const renderPage = (project: Project): ReactNode => {
     const focus = staff ? null : (
       <ProjectFocusDetails
         insight={insight}
