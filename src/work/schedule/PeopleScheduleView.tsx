@@ -74,13 +74,14 @@ export function PeopleScheduleView({
   const [filter, setFilter] = useState<PersonFilter>('all');
   const { departments, positions } = useGlobalConfig();
   const range = displayRange(display);
+  const { start, end } = range;
   const days = rangeDays(range);
   const columns = standardColumns(days.length);
   const gridStyle: GridStyle = { '--schedule-columns': columns };
 
   // A year has thousands of cells, so only the opened one carries a popover; it closes when the
   // days or the filter change under it.
-  const context = `${range.start}|${range.end}|${filter}`;
+  const context = `${start}|${end}|${filter}`;
   const [opened, setOpened] = useState<OpenedCell | null>(null);
   // The opened cell is drawn anew inside its popover and again without it: the cell to focus
   // once it is mounted, so the keyboard stays where it was.
@@ -100,7 +101,6 @@ export function PeopleScheduleView({
     [snapshot.employees, departments, positions],
   );
   // Kept between renders so that opening a popover redraws only the cells it touches.
-  const { start, end } = range;
   const { tasks: ownTasks, employees } = snapshot;
   const { tasks: otherTasks, uncoveredEmployeeIds } = occupancy;
   const facts = useMemo(() => {
