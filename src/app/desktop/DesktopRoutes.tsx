@@ -19,16 +19,6 @@ const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
 
-// Browser tests open the modern schedule views here. The condition is fixed at build time, so a
-// normal build drops the route and its module.
-const TEST_SCHEDULE_VIEWS_PATH = '/__test__/schedule-views';
-const ScheduleViewsTestHost =
-  import.meta.env.VITE_TEST_ROUTES === 'true'
-    ? lazyScreen(() =>
-        import('@/work/schedule/ScheduleViewsTestHost').then((m) => m.ScheduleViewsTestHost),
-      )
-    : null;
-
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
   return (
@@ -61,12 +51,6 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.documents)} element={null} />
             <Route path={childRoute(ROUTES.documentEdit)} element={null} />
             <Route path={childRoute(ROUTES.settings)} element={<Settings />} />
-            {ScheduleViewsTestHost ? (
-              <Route
-                path={childRoute(TEST_SCHEDULE_VIEWS_PATH)}
-                element={<ScheduleViewsTestHost />}
-              />
-            ) : null}
           </Route>
         </Route>
         <Route path={ROUTES.unknown} element={<Navigate to={PATHS.home} replace />} />

@@ -1,6 +1,14 @@
 // The people view: one row per shown person, one cell per day with the number of open tasks,
 // overlap days tinted, the day's tasks in a popover.
-import { useMemo, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactElement,
+} from 'react';
 import { Button, Popover, Tag } from 'antd';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
 import {
@@ -41,6 +49,22 @@ const NO_DAY_TASKS: readonly ScheduleTask[] = [];
 
 type GridStyle = CSSProperties & Record<'--schedule-columns', string>;
 
+interface CellAt {
+  employeeId: string;
+  day: string;
+}
+
+/** The opened cell and the days and filter it was opened under. */
+interface OpenedCell extends CellAt {
+  context: string;
+}
+
+function cellOf(button: HTMLElement): CellAt | undefined {
+  const employeeId = button.closest<HTMLElement>('[data-employee-id]')?.dataset.employeeId;
+  const day = button.dataset.date;
+  return employeeId !== undefined && day !== undefined ? { employeeId, day } : undefined;
+}
+
 export function PeopleScheduleView({
   display,
   snapshot,
@@ -50,43 +74,93 @@ export function PeopleScheduleView({
   const [filter, setFilter] = useState<PersonFilter>('all');
   const { departments, positions } = useGlobalConfig();
   const range = displayRange(display);
+  const { start, end } = range;
   const days = rangeDays(range);
   const columns = standardColumns(days.length);
   const gridStyle: GridStyle = { '--schedule-columns': columns };
+
+  // A year has thousands of cells, so only the opened one carries a popover; it closes when the
+  // days or the filter change under it.
+  const context = `${start}|${end}|${filter}`;
+  const [opened, setOpened] = useState<OpenedCell | null>(null);
+  // The opened cell is drawn anew inside its popover and again without it: the cell to focus
+  // once it is mounted, so the keyboard stays where it was.
+  const focusNext = useRef<CellAt | null>(null);
+  const claimFocus = useCallback((button: HTMLButtonElement | null) => {
+    const wanted = focusNext.current;
+    if (!button || !wanted) return;
+    const at = cellOf(button);
+    if (at?.employeeId === wanted.employeeId && at.day === wanted.day) {
+      focusNext.current = null;
+      button.focus();
+    }
+  }, []);
 
   const people = useMemo(
     () => personDisplays(snapshot.employees, { departments, positions }),
     [snapshot.employees, departments, positions],
   );
-  const merged = mergeScheduleTasks(occupancy.tasks, snapshot.tasks);
-  const ownIds = new Set(snapshot.tasks.map((task) => task.id));
-  const sourceOf = (task: ScheduleTask): ScheduleTaskSource =>
-    ownIds.has(task.id) ? 'main' : 'occupancy';
-  const daily = buildDailyOccupancy({ employees: snapshot.employees, tasks: merged }, range);
-  const overlaps = findOverlapDays(daily);
-  const pending = new Set(
-    merged
-      .filter((task) => isOpenTask(task) && task.dateState !== 'valid')
-      .flatMap((task) => task.assigneeIds),
-  );
-  const uncovered = new Set(occupancy.uncoveredEmployeeIds);
-  const problems = merged.filter(hasScheduleProblem);
-
-  const rows = snapshot.employees.flatMap((employee) => {
-    const state: PersonState = {
-      pending: pending.has(employee.id),
-      uncovered: uncovered.has(employee.id),
+  // Kept between renders so that opening a popover redraws only the cells it touches.
+  const { tasks: ownTasks, employees } = snapshot;
+  const { tasks: otherTasks, uncoveredEmployeeIds } = occupancy;
+  const facts = useMemo(() => {
+    const merged = mergeScheduleTasks(otherTasks, ownTasks);
+    const ownIds = new Set(ownTasks.map((task) => task.id));
+    const sourceOf = (task: ScheduleTask): ScheduleTaskSource =>
+      ownIds.has(task.id) ? 'main' : 'occupancy';
+    const daily = buildDailyOccupancy({ employees, tasks: merged }, { start, end });
+    return {
+      sourceOf,
+      daily,
+      overlaps: findOverlapDays(daily),
+      pending: new Set(
+        merged
+          .filter((task) => isOpenTask(task) && task.dateState !== 'valid')
+          .flatMap((task) => task.assigneeIds),
+      ),
+      uncovered: new Set(uncoveredEmployeeIds),
+      problems: merged.filter(hasScheduleProblem),
     };
-    const dayMap = daily.get(employee.id);
-    const overlapDays = new Set(overlaps.get(employee.id) ?? []);
-    if (filter === 'overlap' && overlapDays.size === 0) return [];
-    if (filter === 'idle') {
-      const busy = [...(dayMap?.values() ?? [])].some((list) => list.some(isOpenTask));
-      if (state.pending || state.uncovered || busy) return [];
-    }
-    const person = people.get(employee.id) ?? { name: employee.id, account: '', detail: '' };
-    return [{ id: employee.id, person, state, dayMap, overlapDays }];
-  });
+  }, [otherTasks, ownTasks, employees, uncoveredEmployeeIds, start, end]);
+  const { sourceOf, problems } = facts;
+
+  const rows = useMemo(
+    () =>
+      employees.flatMap((employee) => {
+        const state: PersonState = {
+          pending: facts.pending.has(employee.id),
+          uncovered: facts.uncovered.has(employee.id),
+        };
+        const dayMap = facts.daily.get(employee.id);
+        const overlapDays = new Set(facts.overlaps.get(employee.id) ?? []);
+        if (filter === 'overlap' && overlapDays.size === 0) return [];
+        if (filter === 'idle') {
+          const busy = [...(dayMap?.values() ?? [])].some((list) => list.some(isOpenTask));
+          if (state.pending || state.uncovered || busy) return [];
+        }
+        const person = people.get(employee.id) ?? { name: employee.id, account: '', detail: '' };
+        return [{ id: employee.id, person, state, dayMap, overlapDays }];
+      }),
+    [employees, facts, filter, people],
+  );
+
+  const openCell =
+    opened && opened.context === context && rows.some((row) => row.id === opened.employeeId)
+      ? opened
+      : null;
+  if (opened && !openCell) setOpened(null);
+
+  const open = useCallback(
+    (at: CellAt) => {
+      focusNext.current = at;
+      setOpened({ ...at, context });
+    },
+    [context],
+  );
+  const close = useCallback((at: CellAt, keepFocus: boolean) => {
+    focusNext.current = keepFocus ? at : null;
+    setOpened(null);
+  }, []);
 
   return (
     <div className="schedule-people-view">
@@ -133,6 +207,7 @@ export function PeopleScheduleView({
                 {days.map((day) => (
                   <PersonDayCell
                     key={day}
+                    employeeId={row.id}
                     day={day}
                     person={row.person}
                     state={row.state}
@@ -140,6 +215,10 @@ export function PeopleScheduleView({
                     overlap={row.overlapDays.has(day)}
                     sourceOf={sourceOf}
                     onTaskOpen={onTaskOpen}
+                    open={openCell?.employeeId === row.id && openCell.day === day}
+                    onOpen={open}
+                    onClose={close}
+                    buttonRef={claimFocus}
                   />
                 ))}
               </div>
@@ -167,6 +246,7 @@ export function PeopleScheduleView({
 }
 
 interface PersonDayCellProps {
+  employeeId: string;
   day: string;
   person: PersonDisplay;
   state: PersonState;
@@ -174,9 +254,16 @@ interface PersonDayCellProps {
   overlap: boolean;
   sourceOf: (task: ScheduleTask) => ScheduleTaskSource;
   onTaskOpen: ScheduleViewProps['onTaskOpen'];
+  open: boolean;
+  onOpen: (at: CellAt) => void;
+  /** keepFocus: the focus was on the cell or in its popover. */
+  onClose: (at: CellAt, keepFocus: boolean) => void;
+  buttonRef: (button: HTMLButtonElement | null) => void;
 }
 
-function PersonDayCell({
+// Memoised: a year has thousands of cells, and opening one must not redraw the rest.
+const PersonDayCell = memo(function PersonDayCell({
+  employeeId,
   day,
   person,
   state,
@@ -184,10 +271,69 @@ function PersonDayCell({
   overlap,
   sourceOf,
   onTaskOpen,
+  open,
+  onOpen,
+  onClose,
+  buttonRef,
 }: PersonDayCellProps) {
+  const classes = ['schedule-person-cell'];
+  if (overlap) classes.push('schedule-overlap');
+  else if (tasks.some(isOpenTask)) classes.push('schedule-busy');
+  const button = (
+    <button
+      ref={buttonRef}
+      type="button"
+      className={classes.join(' ')}
+      data-date={day}
+      aria-label={cellLabel(person, day, tasks, overlap, state)}
+      // Once open, the popover's own trigger takes the click that closes it.
+      onClick={open ? undefined : () => onOpen({ employeeId, day })}
+    >
+      {cellText(tasks, overlap)}
+    </button>
+  );
+  if (!open) return button;
+  return (
+    <OpenDayPopover
+      at={{ employeeId, day }}
+      title={`${personTitle(person)} · ${day}`}
+      tasks={tasks}
+      state={state}
+      sourceOf={sourceOf}
+      onTaskOpen={onTaskOpen}
+      onClose={onClose}
+    >
+      {button}
+    </OpenDayPopover>
+  );
+});
+
+interface OpenDayPopoverProps {
+  at: CellAt;
+  title: string;
+  tasks: readonly ScheduleTask[];
+  state: PersonState;
+  sourceOf: (task: ScheduleTask) => ScheduleTaskSource;
+  onTaskOpen: ScheduleViewProps['onTaskOpen'];
+  onClose: PersonDayCellProps['onClose'];
+  children: ReactElement;
+}
+
+/** The view's one popover, on the opened cell; a click outside or Escape closes it. */
+function OpenDayPopover({
+  at,
+  title,
+  tasks,
+  state,
+  sourceOf,
+  onTaskOpen,
+  onClose,
+  children,
+}: OpenDayPopoverProps) {
+  const panel = useRef<HTMLDivElement>(null);
   const content = (
     // The popover is rendered outside the view root; the class keeps the view's styles there.
-    <div className="quillory-schedule schedule-popover-content">
+    <div ref={panel} className="quillory-schedule schedule-popover-content">
       {tasks.length > 0 ? (
         <ul className="schedule-popover-tasks">
           {tasks.map((task) => (
@@ -200,24 +346,18 @@ function PersonDayCell({
       {tasks.some(isOpenTask) ? null : <div className="schedule-muted">{freeDayNote(state)}</div>}
     </div>
   );
-  const classes = ['schedule-person-cell'];
-  if (overlap) classes.push('schedule-overlap');
-  else if (tasks.some(isOpenTask)) classes.push('schedule-busy');
+  const onOpenChange = (next: boolean) => {
+    if (next) return;
+    const focused = document.activeElement;
+    const onCell =
+      focused instanceof HTMLElement &&
+      focused.dataset.date === at.day &&
+      cellOf(focused)?.employeeId === at.employeeId;
+    onClose(at, onCell || !!panel.current?.contains(focused));
+  };
   return (
-    <Popover
-      trigger="click"
-      title={`${personTitle(person)} · ${day}`}
-      content={content}
-      destroyOnHidden
-    >
-      <button
-        type="button"
-        className={classes.join(' ')}
-        data-date={day}
-        aria-label={cellLabel(person, day, tasks, overlap, state)}
-      >
-        {cellText(tasks, overlap)}
-      </button>
+    <Popover open trigger="click" title={title} content={content} onOpenChange={onOpenChange}>
+      {children}
     </Popover>
   );
 }
