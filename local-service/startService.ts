@@ -27,6 +27,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_INITIAL_MEMBER_PASSWORD } from './seedDa
 import { NOT_PROVIDED, ServiceContext, fail } from './serviceContext';
 import { registerStorageRoutes } from './storageRoutes';
 import { registerSubmissionRoutes } from './submissionRoutes';
+import { registerTaskCreateRoutes } from './taskCreateRoutes';
 import { registerTaskPartRoutes } from './taskPartRoutes';
 import { registerTaskRoutes } from './taskRoutes';
 import { registerTaskSuggestionRoutes } from './taskSuggestionRoutes';
@@ -262,6 +263,7 @@ export async function buildService(
   registerUserRoutes(app, context);
   registerNotificationRoutes(app, context);
   registerTaskRoutes(app, context);
+  registerTaskCreateRoutes(app, context);
   registerScheduleConflictRoutes(app, context);
   registerProjectRoutes(app, context);
   registerTaskPartRoutes(app, context);
