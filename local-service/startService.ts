@@ -14,6 +14,7 @@ import {
   bearerToken,
   registerAuthRoutes,
 } from './authRoutes';
+import { registerAssignSuggestionRoutes } from './assignSuggestionRoutes';
 import { registerChatRoutes } from './chatRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
 import { registerProjectWriteRoutes } from './projectWriteRoutes';
@@ -264,6 +265,7 @@ export async function buildService(
   registerNotificationRoutes(app, context);
   registerTaskRoutes(app, context);
   registerTaskCreateRoutes(app, context);
+  registerAssignSuggestionRoutes(app, context);
   registerScheduleConflictRoutes(app, context);
   registerProjectRoutes(app, context);
   registerTaskPartRoutes(app, context);
