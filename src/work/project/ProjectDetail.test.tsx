@@ -253,7 +253,8 @@ describe('the drawer through reloads', () => {
   it('stays mounted on its task while the page reloads and shows the placeholder', async () => {
     const view = renderPage('/project/p1?taskId=t1');
     await screen.findByRole('dialog', { name: '任务详情' });
-    expect(drawer.mounts).toBe(1);
+    // The mount is counted by an effect, which may run a moment after the dialog shows.
+    await waitFor(() => expect(drawer.mounts).toBe(1));
     const reload = deferred<Project>();
     projects.getProject.mockReturnValueOnce(reload.promise);
     act(() => drawer.props?.onTaskUpdated?.());
