@@ -287,7 +287,8 @@ export function PublishTaskDialog(props: PublishTaskDialogProps) {
           style={{ marginBottom: 16 }}
         />
       ) : null}
-      <Form form={form} layout="vertical" initialValues={INITIAL_PUBLISH_VALUES}>
+      {/* Named, so its field ids never clash with the task drawer's form on the same page. */}
+      <Form form={form} name="publishTask" layout="vertical" initialValues={INITIAL_PUBLISH_VALUES}>
         <Form.Item name="type" label="任务类型(模板)">
           <Select options={templateOptions} />
         </Form.Item>
