@@ -26,9 +26,6 @@ import { ProjectHeader } from './ProjectHeader';
 import { ProjectInfoAside } from './ProjectInfoAside';
 import { ProjectMembersTab } from './ProjectMembersTab';
 import { ProjectScheduleTab } from './ProjectScheduleTab';
-import { ProjectBoardTab } from './ProjectBoardTab';
-import { updateTask } from '@/work/tasks/tasksApi';
-import { externalOccupancyEntries, filterOccupancyEntries } from './projectPageRules';
 import { ProjectTaskFilters } from './ProjectTaskFilters';
 import { ProjectTaskList } from './ProjectTaskList';
 import { projectMemberUsers } from './projectMemberRules';
@@ -221,17 +218,11 @@ export function ProjectDetail() {
       switch (key) {
         case 'kanban':
           return (
-            <ProjectBoardTab
-              project={project}
-              tasks={filteredMain}
-              onColumnChange={loadProject}
-              onTaskClick={taskOpen.openProjectTask}
-              onTaskMove={(task, column) => {
-                if (!column || column.id === task.columnId) return;
-                void updateTask(task.id, { columnId: column.id }).finally(loadProject);
-              }}
-              aside={<ProjectInfoAside project={project} members={members} focus={focus} />}
-            />
+            <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
+              {/* The board mounts here, in its drag context. */}
+              <div style={{ flex: 1, minWidth: 0 }} />
+              <ProjectInfoAside project={project} members={members} focus={focus} />
+            </div>
           );
         case 'gantt':
           return (
@@ -248,22 +239,6 @@ export function ProjectDetail() {
                 void navigate(projectSchedulePath(routeId, display.anchorDate))
               }
               onOpenGlobalSchedule={() => void navigate(PATHS.schedule)}
-              ganttRows={[
-                ...filteredMain,
-                ...filterOccupancyEntries(externalOccupancyEntries(occupancy.tasks, users), filters),
-              ]}
-              onGanttTaskDrop={
-                canViewProjectInsight(project, user)
-                  ? (task, startDate, endDate) =>
-                      void updateTask(task.id, { startDate, endDate }).finally(loadProject)
-                  : undefined
-              }
-              onGanttRowOpen={(row) =>
-                taskOpen.openProjectScheduleTask(
-                  row.originalTaskId ?? row.id,
-                  row.isExternalOccupancy ? 'occupancy' : 'main',
-                )
-              }
             />
           );
         case 'list':
