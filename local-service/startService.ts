@@ -14,6 +14,7 @@ import {
   bearerToken,
   registerAuthRoutes,
 } from './authRoutes';
+import { registerAssignSuggestionRoutes } from './assignSuggestionRoutes';
 import { registerChatRoutes } from './chatRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
 import { registerProjectWriteRoutes } from './projectWriteRoutes';
@@ -27,6 +28,7 @@ import { DEFAULT_DEMO_PASSWORD, DEFAULT_INITIAL_MEMBER_PASSWORD } from './seedDa
 import { NOT_PROVIDED, ServiceContext, fail } from './serviceContext';
 import { registerStorageRoutes } from './storageRoutes';
 import { registerSubmissionRoutes } from './submissionRoutes';
+import { registerTaskCreateRoutes } from './taskCreateRoutes';
 import { registerTaskPartRoutes } from './taskPartRoutes';
 import { registerTaskRoutes } from './taskRoutes';
 import { registerTaskSuggestionRoutes } from './taskSuggestionRoutes';
@@ -262,6 +264,8 @@ export async function buildService(
   registerUserRoutes(app, context);
   registerNotificationRoutes(app, context);
   registerTaskRoutes(app, context);
+  registerTaskCreateRoutes(app, context);
+  registerAssignSuggestionRoutes(app, context);
   registerScheduleConflictRoutes(app, context);
   registerProjectRoutes(app, context);
   registerTaskPartRoutes(app, context);
