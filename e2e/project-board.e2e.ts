@@ -228,6 +228,31 @@ describe('board cards', () => {
     );
   });
 
+  it('shows the priority in its colour, the attachments and the people of each card', async () => {
+    const { page } = await openProject('pm');
+    const colourOf = (title: string, text: string) =>
+      card(page, title)
+        .getByText(text, { exact: true })
+        .evaluate((node) => getComputedStyle(node).color);
+    assert.equal(await colourOf('第3期 粗剪', 'high'), 'rgb(207, 19, 34)');
+    assert.equal(await colourOf('片头特效包装', 'medium'), 'rgb(9, 88, 217)');
+    assert.equal(await colourOf('第4期 素材整理', 'low'), 'rgb(9, 88, 217)');
+    const edit = card(page, '第2期 精剪');
+    assert.equal((await edit.getByTitle('2 个附件').textContent())?.trim(), '2');
+    await edit.getByRole('img', { name: '唐宁' }).waitFor();
+    assert.deepEqual(
+      await card(page, '片头特效包装')
+        .getByRole('img')
+        .evaluateAll((nodes) => nodes.map((node) => node.textContent)),
+      ['许', '宋'],
+    );
+    await card(page, '第5期 DIT出组拷贝').getByText('📍 一号演播厅').waitFor();
+    await card(page, '第5期 DIT出组拷贝').getByText('🎬 第5期 A场').waitFor();
+    // Text that looks like markup stays text.
+    await card(page, '<img src=x onerror=alert(1)> 字幕 & "校对"').waitFor();
+    assert.equal(await board(page).locator('img').count(), 0);
+  });
+
   it('opens the task drawer on a card click', async () => {
     const { page } = await openProject('pm');
     await card(page, '第2期 精剪').getByText('按导演意见调整第二段节奏。').click();

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigProvider, message } from 'antd';
 import type { Project } from '@/work/project/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
@@ -95,6 +95,49 @@ describe('ProjectBoard', () => {
     expect(within(column('进行中')).getByText('2')).toBeTruthy();
     expect(screen.queryByText('任务4')).toBeNull();
     expect(screen.getByRole('complementary', { name: '项目详情' })).toBeTruthy();
+  });
+});
+
+describe('a long column', () => {
+  // Stands in for the browser's observer: the test says when the end of the cards comes in reach.
+  const observed = new Set<{ fire: () => void }>();
+  class FakeObserver {
+    constructor(private readonly callback: IntersectionObserverCallback) {}
+    observe() {
+      const entry = { isIntersecting: true } as IntersectionObserverEntry;
+      const handle = {
+        fire: () => this.callback([entry], this as unknown as IntersectionObserver),
+      };
+      observed.add(handle);
+      this.handle = handle;
+    }
+    disconnect() {
+      if (this.handle) observed.delete(this.handle);
+    }
+    private handle?: { fire: () => void };
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    observed.clear();
+  });
+
+  it('draws its cards a page at a time as its end comes in reach, counting them all', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const tasks = Array.from({ length: 60 }, (_, i) => task(String(i + 1), 'c1'));
+    const { onTaskClick } = renderBoard([...tasks, task('x', 'c2')]);
+    const drawn = () => within(column('待处理')).queryAllByRole('article').length;
+    expect(within(column('待处理')).getByText('60')).toBeTruthy();
+    expect(drawn()).toBe(24);
+    // The short column has nothing more to draw and watches nothing.
+    expect(observed.size).toBe(1);
+    act(() => [...observed][0].fire());
+    expect(drawn()).toBe(48);
+    act(() => [...observed][0].fire());
+    expect(drawn()).toBe(60);
+    expect(observed.size).toBe(0);
+    fireEvent.click(within(column('待处理')).getByText('任务60'));
+    expect(onTaskClick).toHaveBeenCalledWith(expect.objectContaining({ id: '60' }));
   });
 });
 
@@ -244,13 +287,13 @@ describe('adding a column', () => {
 
 describe('TaskCard', () => {
   it.each([
-    ['high', 'high', '#cf1322'],
-    ['medium', 'medium', '#0958d9'],
-    [null, '普通', 'rgba(0, 0, 0, 0.88)'],
-  ])('shows the priority %s as "%s"', (priority, text, colour) => {
+    ['high', 'high', 'is-high'],
+    ['medium', 'medium', 'is-other'],
+    [null, '普通', 'is-none'],
+  ])('shows the priority %s as "%s" in its tone', (priority, text, tone) => {
     renderBoard([task('1', 'c1', { priority: priority as ScheduleTask['priority'] })]);
     const tag = within(screen.getByRole('article', { name: '任务1' })).getByText(text);
-    expect(tag.style.color).toBe(colour);
+    expect(tag.classList.contains(tone)).toBe(true);
   });
 
   it('shows the details, attachments and assignees, user text as text', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ANCHOR_BLOCK,
   barTone,
   DATE_MISSING_TEXT,
   DATE_WRONG_TEXT,
@@ -223,12 +224,28 @@ describe('dayWindow', () => {
   const viewport = 900;
   const drawn = (window: { first: number; last: number }) => window.last - window.first + 1;
 
+  const placeOf = (window: ReturnType<typeof dayWindow>, day: number) =>
+    window.layerLeft + (day - window.anchor) * DAY_WIDTH;
+
   it('lays a short range out at its full width, each day at its own place', () => {
     const window = dayWindow(50 * 40, viewport, 120, 8);
     expect(window.canvasWidth).toBe(120 * DAY_WIDTH);
     expect(window.first).toBe(32);
     expect(window.origin).toBe(32 * DAY_WIDTH);
+    expect(placeOf(window, 32)).toBe(32 * DAY_WIDTH);
+    expect(placeOf(window, 50)).toBe(50 * DAY_WIDTH);
     expect(drawn(window)).toBeLessThan(48);
+  });
+
+  it('keeps the place of the days still drawn while a scroll moves the window', () => {
+    const before = dayWindow(50 * 5000, viewport, 36524, 8);
+    const after = dayWindow(50 * 5000 + 900, viewport, 36524, 8);
+    expect(after.first).toBeGreaterThan(before.first);
+    expect([before.anchor, before.layerLeft]).toEqual([after.anchor, after.layerLeft]);
+    // Across an anchor's block the places stay the same too, only expressed from a new anchor.
+    const far = dayWindow(50 * 8200, viewport, 36524, 8);
+    expect(far.anchor).not.toBe(before.anchor);
+    expect(placeOf(far, far.first)).toBe(far.first * DAY_WIDTH);
   });
 
   it.each([
@@ -241,9 +258,11 @@ describe('dayWindow', () => {
       const window = dayWindow(scroll, viewport, count, 8);
       expect(window.canvasWidth).toBe(canvas);
       expect(drawn(window)).toBeLessThanOrEqual(48);
-      // The days seen are drawn: the first of them sits at or left of the view's left edge.
-      const firstSeenAt = window.origin;
-      expect(firstSeenAt).toBeLessThanOrEqual(scroll);
+      // The days seen are drawn: the first of them sits at or left of the view's left edge,
+      // and every drawn day's place stays within what a browser can lay out.
+      expect(placeOf(window, window.first)).toBe(window.origin);
+      expect(window.origin).toBeLessThanOrEqual(scroll);
+      expect(Math.abs(window.layerLeft)).toBeLessThan(MAX_DAYS_CANVAS_WIDTH + ANCHOR_BLOCK * 50);
       expect(window.origin + drawn(window) * DAY_WIDTH).toBeGreaterThanOrEqual(scroll + viewport);
     }
   });

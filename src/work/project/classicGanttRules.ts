@@ -126,11 +126,18 @@ export function itemWindow(
 // laid out on a shorter canvas whose scroll position maps proportionally onto the days.
 export const MAX_DAYS_CANVAS_WIDTH = 6_000_000;
 
+// Drawn days are placed from an anchor day that moves only every so many days, so a scroll keeps
+// the place of every day still drawn and only the days coming into view are added.
+export const ANCHOR_BLOCK = 4096;
+
 export interface DayWindow extends ItemWindow {
   /** Width of the scrollable day area. */
   canvasWidth: number;
   /** Where the first drawn day sits on the canvas, in px from the start of the day area. */
   origin: number;
+  /** Day index that sits at `layerLeft`; day i is drawn at layerLeft + (i − anchor) × DAY_WIDTH. */
+  anchor: number;
+  layerLeft: number;
 }
 
 export function dayWindow(
@@ -148,10 +155,14 @@ export function dayWindow(
       ? scroll
       : (scroll * (fullWidth - viewportWidth)) / scrollable;
   const window = itemWindow(virtualLeft, viewportWidth, DAY_WIDTH, dayCount, step);
+  const origin = window.first * DAY_WIDTH - virtualLeft + scroll;
+  const anchor = Math.floor(window.first / ANCHOR_BLOCK) * ANCHOR_BLOCK;
   return {
     ...window,
     canvasWidth,
-    origin: window.first * DAY_WIDTH - virtualLeft + scroll,
+    origin,
+    anchor,
+    layerLeft: origin - (window.first - anchor) * DAY_WIDTH,
   };
 }
 
