@@ -1,5 +1,5 @@
 // One board column: its header with the rename and delete actions, and its cards as a drop target.
-import { memo, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useDroppable } from '@dnd-kit/core';
 import { App, Button, Dropdown, Input, Tag, type MenuProps } from 'antd';
 import { MoreOutlined } from '@ant-design/icons';
@@ -7,7 +7,7 @@ import { serviceMessage } from '@/core/api/serviceError';
 import { getToast } from '@/core/ui/toast';
 import type { ProjectColumn } from '@/work/project/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
-import { deleteColumnQuestion, renamedColumnTitle } from './boardRules';
+import { CARD_PAGE, deleteColumnQuestion, renamedColumnTitle } from './boardRules';
 import { deleteProjectColumn, updateProjectColumn } from './projectsApi';
 import { TaskCard } from './TaskCard';
 
@@ -20,6 +20,8 @@ export interface BoardColumnProps {
 }
 
 export const BOARD_COLUMN_WIDTH = 280;
+
+const NEAR_END_MARGIN = '0px 0px 600px 0px';
 
 export const COLUMN_TEXTS = {
   actions: '列操作',
@@ -88,6 +90,25 @@ export const BoardColumn = memo(function BoardColumn({
   const { setNodeRef, isOver } = useDroppable({ id: column.id, data: { column } });
   const [editing, setEditing] = useState(false);
   const [draft, setDraft] = useState('');
+  const cardsRef = useRef<HTMLDivElement>(null);
+  const endRef = useRef<HTMLDivElement>(null);
+  const [pages, setPages] = useState(1);
+  const paged = typeof IntersectionObserver !== 'undefined';
+  const drawn = paged ? Math.min(tasks.length, pages * CARD_PAGE) : tasks.length;
+  const more = drawn < tasks.length;
+  useEffect(() => {
+    const end = endRef.current;
+    if (!more || !end) return undefined;
+    // Observed afresh after every page, so an end still in reach asks for the next one.
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) setPages((count) => count + 1);
+      },
+      { root: cardsRef.current, rootMargin: NEAR_END_MARGIN },
+    );
+    observer.observe(end);
+    return () => observer.disconnect();
+  }, [more, pages]);
   // Enter closes the input and the blur that follows must not end the same edit again.
   const editOpen = useRef(false);
 
@@ -178,10 +199,11 @@ export const BoardColumn = memo(function BoardColumn({
           />
         </Dropdown>
       </div>
-      <div style={CARDS_STYLE}>
-        {tasks.map((task) => (
+      <div ref={cardsRef} style={CARDS_STYLE}>
+        {(more ? tasks.slice(0, drawn) : tasks).map((task) => (
           <TaskCard key={task.id} task={task} onClick={onTaskClick} />
         ))}
+        {more ? <div ref={endRef} aria-hidden="true" style={{ height: 1 }} /> : null}
       </div>
     </section>
   );

@@ -117,6 +117,8 @@ interface RowViewProps {
   prepared: PreparedRow;
   index: number;
   days: DayWindow;
+  /** YYYY-MM-DD of each drawn day, from days.first on. */
+  texts: readonly string[];
   firstDay: number;
   onOpen: (row: GanttRow) => void;
   onDrop: ((prepared: PreparedRow, targetDate: string, payload: string) => void) | undefined;
@@ -127,74 +129,15 @@ function dateOfEventCell(event: DragEvent): string | undefined {
   return cell?.getAttribute('data-gantt-date') ?? undefined;
 }
 
-const GanttRowView = memo(function GanttRowView({
+/** The two columns at the left; they do not change while the days scroll. */
+const RowHead = memo(function RowHead({
   prepared,
-  index,
-  days,
-  firstDay,
   onOpen,
-  onDrop,
-}: RowViewProps) {
-  const { row, span, problem, draggable } = prepared;
+}: Pick<RowViewProps, 'prepared' | 'onOpen'>) {
+  const { row, problem } = prepared;
   const occupancy = row.isExternalOccupancy === true;
-  const tone = barTone(row);
-  const cells: ReactNode[] = [];
-  for (let i = days.first; i <= days.last; i += 1) {
-    const day = firstDay + i;
-    const inBar = span.valid && day >= span.start! && day <= span.end!;
-    let bar: ReactNode = null;
-    if (inBar) {
-      const isStart = day === span.start;
-      const isEnd = day === span.end;
-      const shape = `${isStart ? ' is-start' : ''}${isEnd ? ' is-end' : ''}`;
-      bar = (
-        <div className={`qv-classic-gantt__bar is-${tone}${shape}`} draggable={draggable}>
-          {isStart && (row.progress ?? 0) > 0 ? `${row.progress}%` : null}
-        </div>
-      );
-    }
-    cells.push(
-      <div
-        key={i}
-        role="cell"
-        aria-colindex={i + 3}
-        className="qv-classic-gantt__day"
-        style={{ left: (i - days.first) * DAY_WIDTH }}
-        data-gantt-date={dayText(day)}
-      >
-        {bar}
-      </div>,
-    );
-  }
-  const dragHandlers =
-    draggable && onDrop
-      ? {
-          onDragStart: (event: DragEvent) => {
-            const date = dateOfEventCell(event);
-            if (!date) return;
-            event.dataTransfer.setData(GANTT_DRAG_TYPE, ganttDragPayload(row, date));
-            event.dataTransfer.effectAllowed = 'move';
-          },
-          onDragOver: (event: DragEvent) => {
-            if (!dateOfEventCell(event)) return;
-            event.preventDefault();
-            event.dataTransfer.dropEffect = 'move';
-          },
-          onDrop: (event: DragEvent) => {
-            const date = dateOfEventCell(event);
-            if (!date) return;
-            event.preventDefault();
-            onDrop(prepared, date, event.dataTransfer.getData(GANTT_DRAG_TYPE));
-          },
-        }
-      : undefined;
   return (
-    <div
-      role="row"
-      aria-rowindex={index + 2}
-      className={`qv-classic-gantt__row${occupancy ? ' is-occupancy' : ''}`}
-      style={{ top: HEADER_HEIGHT + index * ROW_HEIGHT }}
-    >
+    <>
       <div role="rowheader" className="qv-classic-gantt__name">
         <Popover
           content={<HoverCard row={row} assignee={prepared.assignee} />}
@@ -224,16 +167,94 @@ const GanttRowView = memo(function GanttRowView({
           <Tag className="qv-classic-gantt__assignee-tag">{GANTT_TEXTS.unassigned}</Tag>
         )}
       </div>
+    </>
+  );
+});
+
+/** The drawn days of a row, each keyed and placed by its own index so a scroll only adds some. */
+const RowDays = memo(function RowDays({
+  prepared,
+  days,
+  texts,
+  firstDay,
+  onDrop,
+}: Omit<RowViewProps, 'index' | 'onOpen'>) {
+  const { row, span, draggable } = prepared;
+  const tone = barTone(row);
+  const cells: ReactNode[] = [];
+  for (let i = days.first; i <= days.last; i += 1) {
+    const day = firstDay + i;
+    let bar: ReactNode = null;
+    if (span.valid && day >= span.start! && day <= span.end!) {
+      const isStart = day === span.start;
+      const isEnd = day === span.end;
+      const shape = `${isStart ? ' is-start' : ''}${isEnd ? ' is-end' : ''}`;
+      bar = (
+        <div className={`qv-classic-gantt__bar is-${tone}${shape}`} draggable={draggable}>
+          {isStart && (row.progress ?? 0) > 0 ? `${row.progress}%` : null}
+        </div>
+      );
+    }
+    cells.push(
       <div
-        className="qv-classic-gantt__days"
-        style={{ left: FIXED_COLUMNS_WIDTH + days.origin }}
-        {...dragHandlers}
+        key={i}
+        role="cell"
+        aria-colindex={i + 3}
+        className="qv-classic-gantt__day"
+        style={{ left: (i - days.anchor) * DAY_WIDTH }}
+        data-gantt-date={texts[i - days.first]}
       >
-        {cells}
-      </div>
+        {bar}
+      </div>,
+    );
+  }
+  const dragHandlers =
+    draggable && onDrop
+      ? {
+          onDragStart: (event: DragEvent) => {
+            const date = dateOfEventCell(event);
+            if (!date) return;
+            event.dataTransfer.setData(GANTT_DRAG_TYPE, ganttDragPayload(row, date));
+            event.dataTransfer.effectAllowed = 'move';
+          },
+          onDragOver: (event: DragEvent) => {
+            if (!dateOfEventCell(event)) return;
+            event.preventDefault();
+            event.dataTransfer.dropEffect = 'move';
+          },
+          onDrop: (event: DragEvent) => {
+            const date = dateOfEventCell(event);
+            if (!date) return;
+            event.preventDefault();
+            onDrop(prepared, date, event.dataTransfer.getData(GANTT_DRAG_TYPE));
+          },
+        }
+      : undefined;
+  return (
+    <div
+      className="qv-classic-gantt__days"
+      style={{ left: FIXED_COLUMNS_WIDTH + days.layerLeft }}
+      {...dragHandlers}
+    >
+      {cells}
     </div>
   );
 });
+
+function GanttRowView({ prepared, index, onOpen, ...rest }: RowViewProps) {
+  const occupancy = prepared.row.isExternalOccupancy === true;
+  return (
+    <div
+      role="row"
+      aria-rowindex={index + 2}
+      className={`qv-classic-gantt__row${occupancy ? ' is-occupancy' : ''}`}
+      style={{ top: HEADER_HEIGHT + index * ROW_HEIGHT }}
+    >
+      <RowHead prepared={prepared} onOpen={onOpen} />
+      <RowDays prepared={prepared} {...rest} />
+    </div>
+  );
+}
 
 function weekdayNames(): string[] {
   // 2024-01-07 was a Sunday; the names follow the date library's locale.
@@ -241,30 +262,37 @@ function weekdayNames(): string[] {
   return Array.from({ length: 7 }, (_, i) => sunday.add(i, 'day').format('ddd'));
 }
 
-function DayHeader({ days, firstDay }: { days: DayWindow; firstDay: number }) {
+const DayHeader = memo(function DayHeader({
+  days,
+  texts,
+  firstDay,
+}: {
+  days: DayWindow;
+  texts: readonly string[];
+  firstDay: number;
+}) {
   const names = useMemo(() => weekdayNames(), []);
   const cells: ReactNode[] = [];
   for (let i = days.first; i <= days.last; i += 1) {
-    const day = firstDay + i;
     cells.push(
       <div
         key={i}
         role="columnheader"
         aria-colindex={i + 3}
         className="qv-classic-gantt__day-head"
-        style={{ left: (i - days.first) * DAY_WIDTH }}
+        style={{ left: (i - days.anchor) * DAY_WIDTH }}
       >
-        <strong>{dayText(day).slice(5)}</strong>
-        <span>{names[weekdayOf(day)]}</span>
+        <strong>{texts[i - days.first].slice(5)}</strong>
+        <span>{names[weekdayOf(firstDay + i)]}</span>
       </div>,
     );
   }
   return (
-    <div className="qv-classic-gantt__days" style={{ left: FIXED_COLUMNS_WIDTH + days.origin }}>
+    <div className="qv-classic-gantt__days" style={{ left: FIXED_COLUMNS_WIDTH + days.layerLeft }}>
       {cells}
     </div>
   );
-}
+});
 
 interface ScrollWindows {
   days: DayWindow;
@@ -275,7 +303,8 @@ function sameWindows(a: ScrollWindows, b: ScrollWindows): boolean {
   return (
     a.days.first === b.days.first &&
     a.days.last === b.days.last &&
-    a.days.origin === b.days.origin &&
+    a.days.layerLeft === b.days.layerLeft &&
+    a.days.anchor === b.days.anchor &&
     a.days.canvasWidth === b.days.canvasWidth &&
     a.rows.first === b.rows.first &&
     a.rows.last === b.rows.last
@@ -286,6 +315,7 @@ function sameWindows(a: ScrollWindows, b: ScrollWindows): boolean {
 const ASSUMED_VIEWPORT_WIDTH = 1200;
 
 export function ClassicGantt({ tasks, onTaskDrop, onTaskOpen }: ClassicGanttProps) {
+  const mayDrop = onTaskDrop !== undefined;
   const prepared = useMemo<PreparedRow[]>(
     () =>
       tasks.map((row) => {
@@ -294,11 +324,11 @@ export function ClassicGantt({ tasks, onTaskDrop, onTaskOpen }: ClassicGanttProp
           row,
           span,
           problem: spanProblemText(row, span),
-          draggable: onTaskDrop !== undefined && !row.isExternalOccupancy && span.valid,
+          draggable: mayDrop && !row.isExternalOccupancy && span.valid,
           assignee: assigneeText(row),
         };
       }),
-    [tasks, onTaskDrop],
+    [tasks, mayDrop],
   );
   const range = useMemo(
     () =>
@@ -374,13 +404,23 @@ export function ClassicGantt({ tasks, onTaskDrop, onTaskOpen }: ClassicGanttProp
 
   const onScroll = (_event: UIEvent) => updateWindows();
 
-  const handleDrop = useCallback(
-    (entry: PreparedRow, targetDate: string, payload: string) => {
-      const moved = resolveGanttDrop(payload, entry.row, targetDate);
-      if (moved) onTaskDrop?.(entry.row, moved.start, moved.end);
-    },
-    [onTaskDrop],
-  );
+  // The page's handlers may be new functions on every render; the rows keep stable ones, so a
+  // scroll redraws only their days.
+  const handlers = useRef({ onTaskDrop, onTaskOpen });
+  useLayoutEffect(() => {
+    handlers.current = { onTaskDrop, onTaskOpen };
+  });
+  const handleDrop = useCallback((entry: PreparedRow, targetDate: string, payload: string) => {
+    const moved = resolveGanttDrop(payload, entry.row, targetDate);
+    if (moved) handlers.current.onTaskDrop?.(entry.row, moved.start, moved.end);
+  }, []);
+  const handleOpen = useCallback((row: GanttRow) => handlers.current.onTaskOpen(row), []);
+  const { days, rows } = windows;
+  const texts = useMemo(() => {
+    const drawn: string[] = [];
+    for (let i = days.first; i <= days.last; i += 1) drawn.push(dayText(range.first + i));
+    return drawn;
+  }, [days, range.first]);
 
   if (!hasTasks) {
     return (
@@ -390,7 +430,6 @@ export function ClassicGantt({ tasks, onTaskDrop, onTaskOpen }: ClassicGanttProp
     );
   }
 
-  const { days, rows } = windows;
   const drawnRows: ReactNode[] = [];
   for (let r = rows.first; r <= Math.min(rows.last, prepared.length - 1); r += 1) {
     const entry = prepared[r];
@@ -400,9 +439,10 @@ export function ClassicGantt({ tasks, onTaskDrop, onTaskOpen }: ClassicGanttProp
         prepared={entry}
         index={r}
         days={days}
+        texts={texts}
         firstDay={range.first}
-        onOpen={onTaskOpen}
-        onDrop={onTaskDrop ? handleDrop : undefined}
+        onOpen={handleOpen}
+        onDrop={mayDrop ? handleDrop : undefined}
       />,
     );
   }
@@ -455,7 +495,7 @@ export function ClassicGantt({ tasks, onTaskDrop, onTaskOpen }: ClassicGanttProp
               >
                 {GANTT_TEXTS.assigneeColumn}
               </div>
-              <DayHeader days={days} firstDay={range.first} />
+              <DayHeader days={days} texts={texts} firstDay={range.first} />
             </div>
           </div>
           <div role="rowgroup">{drawnRows}</div>

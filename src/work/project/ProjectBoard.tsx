@@ -8,6 +8,7 @@ import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { AddColumnDialog } from './AddColumnDialog';
 import { BoardColumn } from './BoardColumn';
 import { tasksByColumn } from './boardRules';
+import { BOARD_CSS, BOARD_ROOT_CLASS } from './TaskCard';
 
 export interface ProjectBoardProps {
   project: Project;
@@ -33,7 +34,15 @@ export function ProjectBoard({ project, tasks, onColumnChange, onTaskClick }: Pr
   const columns = useMemo(() => project.columns ?? [], [project.columns]);
   const byColumn = useMemo(() => tasksByColumn(columns, tasks), [columns, tasks]);
   return (
-    <div role="region" aria-label={BOARD_TEXTS.region} style={ROW_STYLE}>
+    <div
+      role="region"
+      aria-label={BOARD_TEXTS.region}
+      className={BOARD_ROOT_CLASS}
+      style={ROW_STYLE}
+    >
+      <style href="qv-board" precedence="default">
+        {BOARD_CSS}
+      </style>
       {columns.map((column) => (
         <BoardColumn
           key={column.id}

@@ -13,7 +13,7 @@ import type { Project, ProjectColumn } from '@/work/project/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { boardDrop } from './boardRules';
 import { ProjectBoard } from './ProjectBoard';
-import { DRAG_HANDLE_ICON, DRAGGED_CARD_STYLE, TaskCardBody } from './TaskCard';
+import { BOARD_ROOT_CLASS, DRAG_HANDLE_ICON, TaskCardBody } from './TaskCard';
 
 export interface ProjectBoardTabProps {
   /** With its columns. */
@@ -66,8 +66,10 @@ export function ProjectBoardTab(props: ProjectBoardTabProps): ReactNode {
           {/* The card follows the pointer as a copy above the columns, which clip their own content. */}
           <DragOverlay dropAnimation={null}>
             {dragged ? (
-              <div style={DRAGGED_CARD_STYLE}>
-                <TaskCardBody task={dragged} handle={DRAG_HANDLE_ICON} />
+              <div className={BOARD_ROOT_CLASS}>
+                <div className="qv-card is-overlay">
+                  <TaskCardBody task={dragged} handle={DRAG_HANDLE_ICON} />
+                </div>
               </div>
             ) : null}
           </DragOverlay>

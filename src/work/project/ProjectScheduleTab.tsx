@@ -30,10 +30,10 @@ export interface ProjectScheduleTabProps {
   onOpenSchedulePage: () => void;
   onOpenGlobalSchedule: () => void;
   /** The classic Gantt's rows: the filtered main tasks, then the filtered other-project rows. */
-  ganttRows?: GanttRow[];
+  ganttRows: GanttRow[];
   /** Only when the viewer may reschedule. */
   onGanttTaskDrop?: (task: ScheduleTask, start: string, end: string) => void;
-  onGanttRowOpen?: (row: GanttRow) => void;
+  onGanttRowOpen: (row: GanttRow) => void;
 }
 
 const SCALE_OPTIONS: { label: string; value: ScheduleScale }[] = [
@@ -42,10 +42,6 @@ const SCALE_OPTIONS: { label: string; value: ScheduleScale }[] = [
   { label: '季', value: 'quarter' },
   { label: '年', value: 'year' },
 ];
-
-// Until the page hands its rows over, the classic experience shows its empty state.
-const NO_ROWS: GanttRow[] = [];
-const ignoreRow = () => undefined;
 
 /** The Gantt tab: the experience switch, the range controls of the modern view, and the view. */
 export function ProjectScheduleTab(props: ProjectScheduleTabProps) {
@@ -118,9 +114,9 @@ export function ProjectScheduleTab(props: ProjectScheduleTabProps) {
         />
       ) : (
         <ClassicGantt
-          tasks={props.ganttRows ?? NO_ROWS}
+          tasks={props.ganttRows}
           onTaskDrop={props.onGanttTaskDrop}
-          onTaskOpen={props.onGanttRowOpen ?? ignoreRow}
+          onTaskOpen={props.onGanttRowOpen}
         />
       )}
     </div>

@@ -1,16 +1,10 @@
-// One task on the board. The card body is drawn without the kit's heavier pieces (plain elements
-// and native hover texts) because a busy project shows hundreds of cards at once.
-import {
-  memo,
-  type CSSProperties,
-  type KeyboardEvent,
-  type MouseEvent,
-  type ReactNode,
-} from 'react';
+// One task on the board. A busy project shows a thousand cards at once, so a card is plain
+// elements styled by the board's class rules (BOARD_CSS), with native hover texts and its own
+// small glyphs rather than the kit's components.
+import { memo, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useDraggable } from '@dnd-kit/core';
-import { HolderOutlined, PaperClipOutlined } from '@ant-design/icons';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
-import { assigneeBadges, attachmentHoverText, priorityTag, type PriorityTone } from './boardRules';
+import { assigneeBadges, attachmentHoverText, priorityTag } from './boardRules';
 
 export interface TaskCardProps {
   task: ScheduleTask;
@@ -19,79 +13,67 @@ export interface TaskCardProps {
 
 export const DRAG_HANDLE_TITLE = '拖拽移动任务';
 
-const CARD_STYLE: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 6,
-  padding: '10px 12px',
-  marginBottom: 8,
-  background: '#fff',
-  border: '1px solid #e5e7eb',
-  borderRadius: 8,
-  boxShadow: '0 1px 2px rgba(15, 23, 42, 0.06)',
-  cursor: 'pointer',
-  fontSize: 14,
-  textAlign: 'left',
-};
+// Every rule sits below the board's root class; the copy that follows the pointer carries it too.
+export const BOARD_ROOT_CLASS = 'qv-board';
+export const BOARD_CSS = `
+.qv-board .qv-card {
+  display: flex; flex-direction: column; gap: 6px; margin-bottom: 8px; padding: 10px 12px;
+  background: #fff; border: 1px solid #e5e7eb; border-radius: 8px;
+  box-shadow: 0 1px 2px rgba(15, 23, 42, 0.06); cursor: pointer; font-size: 14px;
+  content-visibility: auto; contain-intrinsic-size: auto 96px;
+}
+.qv-board .qv-card:focus-visible { outline: 2px solid #1677ff; outline-offset: 1px; }
+.qv-board .qv-card.is-dragged { opacity: 0.4; }
+.qv-board .qv-card.is-overlay {
+  margin-bottom: 0; cursor: grabbing; content-visibility: visible;
+  box-shadow: 0 8px 20px rgba(15, 23, 42, 0.18);
+}
+.qv-board .qv-card__title { display: flex; align-items: center; gap: 6px; }
+.qv-board .qv-card__title-text {
+  flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
+  font-weight: 500; color: #1f2937;
+}
+.qv-board .qv-card__handle {
+  display: inline-flex; align-items: center; justify-content: center; flex: none;
+  width: 22px; height: 22px; padding: 0; border: none; border-radius: 4px;
+  background: transparent; color: #9ca3af; cursor: grab; touch-action: none;
+}
+.qv-board .qv-card__handle:hover { background: #f3f4f6; color: #4b5563; }
+.qv-board .qv-card__grip {
+  width: 8px; height: 12px;
+  background: radial-gradient(circle, currentColor 1.2px, transparent 1.5px) 0 0 / 4px 4px;
+}
+.qv-board .qv-card__note { font-size: 12px; color: #6b7280; overflow-wrap: anywhere; }
+.qv-board .qv-card__foot { display: flex; align-items: center; gap: 8px; margin-top: 2px; font-size: 12px; }
+.qv-board .qv-card__tag {
+  display: inline-block; padding: 0 7px; border: 1px solid #d9d9d9; border-radius: 4px;
+  background: #fafafa; color: rgba(0, 0, 0, 0.88); font-size: 12px; line-height: 20px;
+}
+.qv-board .qv-card__tag.is-high { color: #cf1322; background: #fff1f0; border-color: #ffa39e; }
+.qv-board .qv-card__tag.is-other { color: #0958d9; background: #e6f4ff; border-color: #91caff; }
+.qv-board .qv-card__files { display: inline-flex; align-items: center; gap: 2px; color: #6b7280; }
+.qv-board .qv-card__people { display: inline-flex; margin-left: auto; padding-left: 4px; }
+.qv-board .qv-card__person {
+  display: inline-flex; align-items: center; justify-content: center;
+  width: 22px; height: 22px; margin-left: -4px; border: 1px solid #fff; border-radius: 50%;
+  background: #bfbfbf; color: #fff; font-size: 12px;
+}
+`;
 
-const TITLE_LINE: CSSProperties = { display: 'flex', alignItems: 'center', gap: 6 };
-const TITLE_TEXT: CSSProperties = {
-  flex: 1,
-  minWidth: 0,
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  whiteSpace: 'nowrap',
-  fontWeight: 500,
-  color: '#1f2937',
-};
-const HANDLE_STYLE: CSSProperties = {
-  flex: 'none',
-  width: 22,
-  height: 22,
-  padding: 0,
-  border: 'none',
-  borderRadius: 4,
-  background: 'transparent',
-  color: '#9ca3af',
-  cursor: 'grab',
-  touchAction: 'none',
-  lineHeight: '22px',
-};
-const SMALL_GREY: CSSProperties = { fontSize: 12, color: '#6b7280', overflowWrap: 'anywhere' };
-const BOTTOM_ROW: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 8,
-  marginTop: 2,
-  fontSize: 12,
-};
+// Six dots drawn by the stylesheet: no element per dot on a thousand cards.
+const HANDLE_GLYPH = <span className="qv-card__grip" aria-hidden="true" />;
 
-const TAG_COLOURS: Record<PriorityTone, CSSProperties> = {
-  high: { color: '#cf1322', background: '#fff1f0', borderColor: '#ffa39e' },
-  other: { color: '#0958d9', background: '#e6f4ff', borderColor: '#91caff' },
-  none: { color: 'rgba(0, 0, 0, 0.88)', background: '#fafafa', borderColor: '#d9d9d9' },
-};
-const TAG_STYLE: CSSProperties = {
-  display: 'inline-block',
-  padding: '0 7px',
-  border: '1px solid',
-  borderRadius: 4,
-  fontSize: 12,
-  lineHeight: '20px',
-};
-const AVATAR_STYLE: CSSProperties = {
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  width: 22,
-  height: 22,
-  marginLeft: -4,
-  borderRadius: '50%',
-  border: '1px solid #fff',
-  background: '#bfbfbf',
-  color: '#fff',
-  fontSize: 12,
-};
+const CLIP_GLYPH = (
+  <svg width="12" height="12" viewBox="0 0 12 12" aria-hidden="true" focusable="false">
+    <path
+      d="M8.5 3.5 4.6 7.4a1 1 0 0 0 1.4 1.4l4-4a2.2 2.2 0 0 0-3.1-3.1l-4.2 4.2a3.4 3.4 0 0 0 4.8 4.8L10.8 7"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="1.1"
+      strokeLinecap="round"
+    />
+  </svg>
+);
 
 /** Everything under the title line; kept apart so a drag's re-renders of the cards skip it. */
 const CardDetails = memo(function CardDetails({ task }: { task: ScheduleTask }) {
@@ -100,25 +82,28 @@ const CardDetails = memo(function CardDetails({ task }: { task: ScheduleTask }) 
   const badges = assigneeBadges(task.assignees);
   return (
     <>
-      {task.description ? <div style={SMALL_GREY}>{task.description}</div> : null}
-      {task.location ? <div style={SMALL_GREY}>{`📍 ${task.location}`}</div> : null}
-      {task.recordingSession ? <div style={SMALL_GREY}>{`🎬 ${task.recordingSession}`}</div> : null}
-      <div style={BOTTOM_ROW}>
-        <span style={{ ...TAG_STYLE, ...TAG_COLOURS[priority.tone] }}>{priority.text}</span>
+      {task.description ? <div className="qv-card__note">{task.description}</div> : null}
+      {task.location ? <div className="qv-card__note">{`📍 ${task.location}`}</div> : null}
+      {task.recordingSession ? (
+        <div className="qv-card__note">{`🎬 ${task.recordingSession}`}</div>
+      ) : null}
+      <div className="qv-card__foot">
+        <span className={`qv-card__tag is-${priority.tone}`}>{priority.text}</span>
         {attachments > 0 ? (
-          <span title={attachmentHoverText(attachments)} style={{ color: '#6b7280' }}>
-            <PaperClipOutlined aria-hidden="true" /> {attachments}
+          <span className="qv-card__files" title={attachmentHoverText(attachments)}>
+            {CLIP_GLYPH}
+            {attachments}
           </span>
         ) : null}
         {badges.length > 0 ? (
-          <span style={{ marginLeft: 'auto', display: 'inline-flex', paddingLeft: 4 }}>
+          <span className="qv-card__people">
             {badges.map((badge) => (
               <span
                 key={badge.key}
+                className="qv-card__person"
                 role="img"
                 aria-label={badge.text}
                 title={badge.text}
-                style={AVATAR_STYLE}
               >
                 {badge.initial}
               </span>
@@ -134,8 +119,8 @@ const CardDetails = memo(function CardDetails({ task }: { task: ScheduleTask }) 
 export function TaskCardBody({ task, handle }: { task: ScheduleTask; handle: ReactNode }) {
   return (
     <>
-      <div style={TITLE_LINE}>
-        <span style={TITLE_TEXT} title={task.title}>
+      <div className="qv-card__title">
+        <span className="qv-card__title-text" title={task.title}>
           {task.title}
         </span>
         {handle}
@@ -147,8 +132,8 @@ export function TaskCardBody({ task, handle }: { task: ScheduleTask; handle: Rea
 
 /** The handle as drawn on the copy that follows the pointer: no listeners of its own. */
 export const DRAG_HANDLE_ICON = (
-  <span aria-hidden="true" style={HANDLE_STYLE}>
-    <HolderOutlined />
+  <span className="qv-card__handle" aria-hidden="true">
+    {HANDLE_GLYPH}
   </span>
 );
 
@@ -172,34 +157,26 @@ export const TaskCard = memo(function TaskCard({ task, onClick }: TaskCardProps)
     <button
       type="button"
       ref={setActivatorNodeRef}
+      className="qv-card__handle"
       title={DRAG_HANDLE_TITLE}
       {...attributes}
       aria-label={DRAG_HANDLE_TITLE}
       {...listeners}
       onClick={stopClick}
-      style={HANDLE_STYLE}
     >
-      <HolderOutlined aria-hidden="true" />
+      {HANDLE_GLYPH}
     </button>
   );
   return (
     <article
       ref={setNodeRef}
+      className={isDragging ? 'qv-card is-dragged' : 'qv-card'}
       aria-label={task.title}
       tabIndex={0}
       onClick={open}
       onKeyDown={onKeyDown}
-      // The copy under the pointer stands in for the card while it is dragged.
-      style={isDragging ? { ...CARD_STYLE, opacity: 0.4 } : CARD_STYLE}
     >
       <TaskCardBody task={task} handle={handle} />
     </article>
   );
 });
-
-export const DRAGGED_CARD_STYLE: CSSProperties = {
-  ...CARD_STYLE,
-  marginBottom: 0,
-  cursor: 'grabbing',
-  boxShadow: '0 8px 20px rgba(15, 23, 42, 0.18)',
-};

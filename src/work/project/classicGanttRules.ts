@@ -102,8 +102,8 @@ export interface ItemWindow {
 export const EMPTY_WINDOW: ItemWindow = { first: 0, last: -1 };
 
 /**
- * The items to draw for a scroll position, in steps of `step` items with a step's margin on each
- * side, so that scrolling redraws only when a step boundary is crossed.
+ * The items to draw for a scroll position: those in view and a step's margin on each side, the
+ * window moving in whole steps of the first item seen, so a scroll within a step redraws nothing.
  */
 export function itemWindow(
   offset: number,
@@ -113,24 +113,31 @@ export function itemWindow(
   step: number,
 ): ItemWindow {
   if (count <= 0) return EMPTY_WINDOW;
-  const firstSeen = Math.max(0, Math.floor(Math.max(0, offset) / itemSize));
-  const lastSeen = Math.max(firstSeen, Math.ceil((Math.max(0, offset) + viewport) / itemSize) - 1);
-  const first = Math.max(0, (Math.floor(firstSeen / step) - 1) * step);
-  const last = Math.min(count - 1, (Math.floor(lastSeen / step) + 2) * step - 1);
-  return first > count - 1
-    ? { first: Math.max(0, count - step), last: count - 1 }
-    : { first, last };
+  const visible = Math.ceil(Math.max(0, viewport) / itemSize) + 1;
+  const firstSeen = Math.floor(Math.max(0, offset) / itemSize);
+  const stepStart = Math.floor(firstSeen / step) * step;
+  const first = Math.max(0, stepStart - step);
+  // After the list shrank the old position may lie past its end: show its end.
+  if (first > count - 1) return { first: Math.max(0, count - visible - step), last: count - 1 };
+  return { first, last: Math.min(count - 1, stepStart + 2 * step + visible - 1) };
 }
 
 // Browsers cap an element's size (about 33 million px in Chromium); a range of many centuries is
 // laid out on a shorter canvas whose scroll position maps proportionally onto the days.
 export const MAX_DAYS_CANVAS_WIDTH = 6_000_000;
 
+// Drawn days are placed from an anchor day that moves only every so many days, so a scroll keeps
+// the place of every day still drawn and only the days coming into view are added.
+export const ANCHOR_BLOCK = 4096;
+
 export interface DayWindow extends ItemWindow {
   /** Width of the scrollable day area. */
   canvasWidth: number;
   /** Where the first drawn day sits on the canvas, in px from the start of the day area. */
   origin: number;
+  /** Day index that sits at `layerLeft`; day i is drawn at layerLeft + (i − anchor) × DAY_WIDTH. */
+  anchor: number;
+  layerLeft: number;
 }
 
 export function dayWindow(
@@ -148,10 +155,14 @@ export function dayWindow(
       ? scroll
       : (scroll * (fullWidth - viewportWidth)) / scrollable;
   const window = itemWindow(virtualLeft, viewportWidth, DAY_WIDTH, dayCount, step);
+  const origin = window.first * DAY_WIDTH - virtualLeft + scroll;
+  const anchor = Math.floor(window.first / ANCHOR_BLOCK) * ANCHOR_BLOCK;
   return {
     ...window,
     canvasWidth,
-    origin: window.first * DAY_WIDTH - virtualLeft + scroll,
+    origin,
+    anchor,
+    layerLeft: origin - (window.first - anchor) * DAY_WIDTH,
   };
 }
 
