@@ -194,6 +194,14 @@ export function ProjectDetail() {
   };
 
   const filteredMain = filterMainTasks(mainTasks, filters);
+  // The classic Gantt's rows: the page's own tasks, then other projects' tasks of its people.
+  const ganttRows = useMemo(
+    () => [
+      ...filterMainTasks(mainTasks, filters),
+      ...filterOccupancyEntries(externalOccupancyEntries(occupancy.tasks, users), filters),
+    ],
+    [mainTasks, filters, occupancy.tasks, users],
+  );
   const mayReschedule = project !== undefined && canViewProjectInsight(project, user);
 
   const renderContent = (): ReactNode => {
@@ -268,13 +276,7 @@ export function ProjectDetail() {
                 void navigate(projectSchedulePath(routeId, display.anchorDate))
               }
               onOpenGlobalSchedule={() => void navigate(PATHS.schedule)}
-              ganttRows={[
-                ...filteredMain,
-                ...filterOccupancyEntries(
-                  externalOccupancyEntries(occupancy.tasks, users),
-                  filters,
-                ),
-              ]}
+              ganttRows={ganttRows}
               onGanttTaskDrop={mayReschedule ? moves.rescheduleTask : undefined}
               onGanttRowOpen={(row) =>
                 taskOpen.openProjectScheduleTask(

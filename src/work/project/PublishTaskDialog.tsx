@@ -151,11 +151,6 @@ export function PublishTaskDialog(props: PublishTaskDialogProps) {
     form.setFieldValue('reviewerId', candidates[0]?.id);
   }, [open, production, type, project, users, form]);
 
-  const close = () => {
-    if (submitting) return;
-    onFinish();
-  };
-
   const publishTaskFromDialog = async () => {
     const toast = getToast();
     if (isStaffUser(getCurrentUser())) {
@@ -276,7 +271,7 @@ export function PublishTaskDialog(props: PublishTaskDialogProps) {
       forceRender
       confirmLoading={submitting}
       onOk={() => void publishTaskFromDialog()}
-      onCancel={close}
+      onCancel={onFinish}
       styles={{ body: { maxHeight: '70vh', overflowY: 'auto' } }}
     >
       {suggestionInUse ? (
