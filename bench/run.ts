@@ -16,6 +16,12 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log('schedule model benchmark unavailable:', (error as Error).message);
   }
+  try {
+    const { run } = await import('./boardGantt');
+    benches.push(['board and classic Gantt', run]);
+  } catch (error) {
+    console.log('board and classic Gantt benchmark unavailable:', (error as Error).message);
+  }
   for (const [name, bench] of benches) {
     console.log(`\n== ${name} ==`);
     await bench();

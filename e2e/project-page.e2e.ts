@@ -133,14 +133,14 @@ describe('what each role sees', () => {
     {
       who: 'an administrator outside the project',
       account: 'superadmin',
-      buttons: ['岚岚助手'],
+      buttons: ['发布任务', '岚岚助手'],
       focus: true,
       tasks: EVERY_TASK,
     },
     {
       who: 'its manager, the owner',
       account: 'pm',
-      buttons: ['进入项目群', '岚岚助手'],
+      buttons: ['进入项目群', '发布任务', '岚岚助手'],
       focus: true,
       tasks: EVERY_TASK,
     },
@@ -376,7 +376,7 @@ describe('the drawer through reloads', () => {
 describe('another sign-in in a second window', () => {
   it('starts the page over for the new user', async () => {
     const { page, context } = await openProject('pm');
-    assert.deepEqual(await headerButtons(page), ['进入项目群', '岚岚助手']);
+    assert.deepEqual(await headerButtons(page), ['进入项目群', '发布任务', '岚岚助手']);
     const admin = await loginByApi('superadmin');
     const second = await context.newPage();
     await second.goto(`${BASE_URL}/#/`);
@@ -391,9 +391,9 @@ describe('another sign-in in a second window', () => {
     await reloaded;
     await pollFor(
       () => headerButtons(page),
-      (buttons) => buttons.join() === '岚岚助手',
+      (buttons) => buttons.join() === '发布任务,岚岚助手',
     );
-    assert.deepEqual(await headerButtons(page), ['岚岚助手']);
+    assert.deepEqual(await headerButtons(page), ['发布任务', '岚岚助手']);
     const reads = await requestsTo('GET', PROJECT_PATH);
     assert.equal(reads.at(-1)?.tokenFingerprint, tokenFingerprint(admin.access_token));
   });
@@ -416,7 +416,7 @@ describe('another sign-in in a second window', () => {
     );
     await settle(page);
     assert.equal((await requestsTo('GET', PROJECT_PATH)).length, before);
-    assert.deepEqual(await headerButtons(page), ['进入项目群', '岚岚助手']);
+    assert.deepEqual(await headerButtons(page), ['进入项目群', '发布任务', '岚岚助手']);
   });
 });
 

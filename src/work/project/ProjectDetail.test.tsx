@@ -253,7 +253,8 @@ describe('the drawer through reloads', () => {
   it('stays mounted on its task while the page reloads and shows the placeholder', async () => {
     const view = renderPage('/project/p1?taskId=t1');
     await screen.findByRole('dialog', { name: '任务详情' });
-    expect(drawer.mounts).toBe(1);
+    // The mount is counted by an effect, which may run a moment after the dialog shows.
+    await waitFor(() => expect(drawer.mounts).toBe(1));
     const reload = deferred<Project>();
     projects.getProject.mockReturnValueOnce(reload.promise);
     act(() => drawer.props?.onTaskUpdated?.());
@@ -338,8 +339,8 @@ describe('opening from the list', () => {
 
 describe('what each user sees', () => {
   it.each([
-    ['the owner', MANAGER, ['进入项目群', '岚岚助手'], true, ['t1', 't2']],
-    ['an administrator outside the project', ADMIN, ['岚岚助手'], true, ['t1', 't2']],
+    ['the owner', MANAGER, ['进入项目群', '发布任务', '岚岚助手'], true, ['t1', 't2']],
+    ['an administrator outside the project', ADMIN, ['发布任务', '岚岚助手'], true, ['t1', 't2']],
     ['a staff member', STAFF, ['进入项目群'], false, ['t2']],
   ])('%s', async (_name, user, buttons, focus, listed) => {
     projects.getProject.mockResolvedValue(
@@ -379,5 +380,70 @@ describe('what each user sees', () => {
     window.removeEventListener('open-ai-drawer', heard);
     fireEvent.click(within(region).getByRole('button', { name: '进入项目群' }));
     expect(screen.getByTestId(LOCATION_TEST_ID).textContent).toBe('/messages/project%3Ap1');
+  });
+});
+
+describe('publishing from the page', () => {
+  const publishButton = async () =>
+    within(await header()).getByRole('button', { name: '发布任务' });
+
+  it('"发布任务" stands out unless the focus panel has an action, and opens an empty dialog', async () => {
+    // Members but no task: the only action is to publish the first task.
+    projects.getProject.mockResolvedValue(
+      project({ columns: [{ id: 'c1', title: '待处理', projectId: 'p1', tasks: [] }] }),
+    );
+    renderPage('/project/p1');
+    const button = await publishButton();
+    expect(button.className).not.toContain('ant-btn-primary');
+    fireEvent.click(button);
+    const dialog = await screen.findByRole('dialog', { name: '发布任务' });
+    expect(within(dialog).getByLabelText('任务标题')).toHaveProperty('value', '');
+  });
+
+  it('"发布首个任务" in the focus panel opens the dialog', async () => {
+    projects.getProject.mockResolvedValue(
+      project({ columns: [{ id: 'c1', title: '待处理', projectId: 'p1', tasks: [] }] }),
+    );
+    renderPage('/project/p1');
+    await header();
+    fireEvent.click(screen.getByRole('tab', { name: '任务列表' }));
+    const focus = screen.getByRole('region', { name: '项目管理详情' });
+    fireEvent.click(within(focus).getByRole('button', { name: /项目管理焦点/ }));
+    fireEvent.click(await within(focus).findByRole('button', { name: '发布首个任务' }));
+    expect(await screen.findByRole('dialog', { name: '发布任务' })).toBeTruthy();
+  });
+
+  it('is the primary button without focus actions, and gives way to the member button', async () => {
+    projects.getProject.mockResolvedValue(project({ projectMembers: null, columns: [] }));
+    renderPage('/project/p1', ADMIN);
+    expect((await publishButton()).className).toContain('ant-btn-primary');
+    fireEvent.click(screen.getByRole('tab', { name: '项目成员' }));
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('region', { name: '项目信息' })).queryByRole('button', {
+          name: '发布任务',
+        }),
+      ).toBeNull(),
+    );
+    expect(
+      within(screen.getByRole('region', { name: '项目信息' })).getByRole('button', {
+        name: '管理成员',
+      }),
+    ).toBeTruthy();
+  });
+
+  it('a pending suggestion of the project opens the dialog on its title and description', async () => {
+    suggestions.getTaskSuggestion.mockResolvedValueOnce({
+      id: 's1',
+      projectId: 'p1',
+      status: 'pending',
+      title: '预告片剪辑',
+      description: '90 秒版本',
+    });
+    renderPage('/project/p1?suggestionId=s1');
+    const dialog = await screen.findByRole('dialog', { name: '发布任务' });
+    expect(within(dialog).getByLabelText('任务标题')).toHaveProperty('value', '预告片剪辑');
+    expect(within(dialog).getByLabelText('任务要求')).toHaveProperty('value', '90 秒版本');
+    expect(within(dialog).getByText('来自项目群的任务建议；确认发布后会保留来源消息')).toBeTruthy();
   });
 });

@@ -19,8 +19,10 @@ import { useScheduleDisplay } from '@/work/schedule/useScheduleDisplay';
 import { useScheduleOccupancy } from '@/work/schedule/useScheduleOccupancy';
 import { TaskDetailDrawer } from '@/work/task-drawer/TaskDetailDrawer';
 import { BackupLedgerTab } from './BackupLedgerTab';
+import { useScheduleConflictConfirm } from './confirmScheduleConflicts';
 import type { Project } from './projectRecords';
 import { OccupancyTaskDialog } from './OccupancyTaskDialog';
+import { ProjectBoardTab } from './ProjectBoardTab';
 import { ProjectFocusDetails } from './ProjectFocusDetails';
 import { ProjectHeader } from './ProjectHeader';
 import { ProjectInfoAside } from './ProjectInfoAside';
@@ -28,11 +30,14 @@ import { ProjectMembersTab } from './ProjectMembersTab';
 import { ProjectScheduleTab } from './ProjectScheduleTab';
 import { ProjectTaskFilters } from './ProjectTaskFilters';
 import { ProjectTaskList } from './ProjectTaskList';
+import { PublishTaskDialog } from './PublishTaskDialog';
 import { projectMemberUsers } from './projectMemberRules';
 import {
   explainsMissingFocus,
+  externalOccupancyEntries,
   filteredScheduleSnapshot,
   filterMainTasks,
+  filterOccupancyEntries,
   INITIAL_TAB,
   isStaffUser,
   mayEnterProjectGroup,
@@ -47,7 +52,9 @@ import { useProjectDeepLinks } from './useProjectDeepLinks';
 import { useProjectMembersEditor } from './useProjectMembersEditor';
 import { useProjectPage } from './useProjectPage';
 import { useProjectPublishState } from './useProjectPublishState';
+import { useProjectTaskMoves } from './useProjectTaskMoves';
 import { useProjectTaskOpen } from './useProjectTaskOpen';
+import { selectableMembers } from './publishTaskRules';
 
 const LOAD_FAILED_TEXT = '项目详情加载失败';
 const NOT_FOUND_TEXT = '项目不存在';
@@ -72,6 +79,7 @@ export function ProjectDetail() {
   const { display, setDisplay } = useScheduleDisplay(user.id, 'project', routeId, pageKey);
 
   const members = useMemo(() => projectMemberUsers(project, users), [project, users]);
+  const assignable = useMemo(() => selectableMembers(members), [members]);
   const snapshot = useMemo(
     () =>
       buildScheduleSnapshot(
@@ -126,6 +134,23 @@ export function ProjectDetail() {
     loadProject,
   });
 
+  const confirmConflicts = useScheduleConflictConfirm({
+    routeId,
+    projectName: project?.name,
+    pageKey,
+    isCurrentPage,
+  });
+  const moves = useProjectTaskMoves({
+    project,
+    users,
+    user,
+    mainTasks,
+    pageKey,
+    isCurrentPage,
+    loadProject,
+    confirmConflicts,
+  });
+
   const insight = useMemo(
     () =>
       project && canViewProjectInsight(project, user)
@@ -141,8 +166,8 @@ export function ProjectDetail() {
         if (action.taskId) taskOpen.openProjectTask({ id: action.taskId });
         return;
       case 'dispatch':
-        // "Publish the first task" will open the publish dialog; until then it is not offered.
         if (action.taskId) taskOpen.openProjectTask({ id: action.taskId });
+        else publish.openBlank();
         return;
       case 'members':
         setTab('members');
@@ -169,6 +194,15 @@ export function ProjectDetail() {
   };
 
   const filteredMain = filterMainTasks(mainTasks, filters);
+  // The classic Gantt's rows: the page's own tasks, then other projects' tasks of its people.
+  const ganttRows = useMemo(
+    () => [
+      ...filterMainTasks(mainTasks, filters),
+      ...filterOccupancyEntries(externalOccupancyEntries(occupancy.tasks, users), filters),
+    ],
+    [mainTasks, filters, occupancy.tasks, users],
+  );
+  const mayReschedule = project !== undefined && canViewProjectInsight(project, user);
 
   const renderContent = (): ReactNode => {
     const loading = page.projectLoading;
@@ -218,11 +252,14 @@ export function ProjectDetail() {
       switch (key) {
         case 'kanban':
           return (
-            <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
-              {/* The board mounts here, in its drag context. */}
-              <div style={{ flex: 1, minWidth: 0 }} />
-              <ProjectInfoAside project={project} members={members} focus={focus} />
-            </div>
+            <ProjectBoardTab
+              project={project}
+              tasks={filteredMain}
+              onColumnChange={loadProject}
+              onTaskClick={taskOpen.openProjectTask}
+              onTaskMove={moves.moveTaskToColumn}
+              aside={<ProjectInfoAside project={project} members={members} focus={focus} />}
+            />
           );
         case 'gantt':
           return (
@@ -239,6 +276,14 @@ export function ProjectDetail() {
                 void navigate(projectSchedulePath(routeId, display.anchorDate))
               }
               onOpenGlobalSchedule={() => void navigate(PATHS.schedule)}
+              ganttRows={ganttRows}
+              onGanttTaskDrop={mayReschedule ? moves.rescheduleTask : undefined}
+              onGanttRowOpen={(row) =>
+                taskOpen.openProjectScheduleTask(
+                  row.originalTaskId ?? row.id,
+                  row.isExternalOccupancy ? 'occupancy' : 'main',
+                )
+              }
             />
           );
         case 'list':
@@ -265,10 +310,15 @@ export function ProjectDetail() {
       }
     };
 
-    const memberButton =
-      tab === 'members' && membersEditor.buttonLabel
-        ? { label: membersEditor.buttonLabel, onClick: membersEditor.openDialog }
-        : undefined;
+    // The members tab leads with its member button, every other tab with publishing.
+    const leadAction =
+      tab === 'members'
+        ? membersEditor.buttonLabel
+          ? { label: membersEditor.buttonLabel, onClick: membersEditor.openDialog }
+          : undefined
+        : staff
+          ? undefined
+          : { label: '发布任务', onClick: publish.openBlank };
 
     return (
       <>
@@ -279,7 +329,7 @@ export function ProjectDetail() {
               ? () => void navigate(conversationPath(`project:${routeId}`))
               : undefined
           }
-          leadAction={memberButton}
+          leadAction={leadAction}
           leadIsPlain={(insight?.actions.length ?? 0) > 0}
           onOpenAssistant={
             staff ? undefined : () => window.dispatchEvent(new Event(OPEN_ASSISTANT_EVENT))
@@ -329,7 +379,21 @@ export function ProjectDetail() {
         task={taskOpen.occupancyDetail?.task}
         onClose={taskOpen.closeOccupancyDetail}
       />
-      {/* The publish dialog mounts here, opened from `publish` and closed through `publish.finish`. */}
+      <PublishTaskDialog
+        open={publish.open}
+        prefill={publish.prefill}
+        suggestionInUse={publish.suggestionInUse}
+        onFinish={publish.finish}
+        routeId={routeId}
+        project={project}
+        users={users}
+        members={assignable}
+        templates={templates}
+        pageKey={pageKey}
+        isCurrentPage={isCurrentPage}
+        loadProject={loadProject}
+        confirmConflicts={confirmConflicts}
+      />
     </div>
   );
 }

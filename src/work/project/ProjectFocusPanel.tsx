@@ -1,6 +1,6 @@
 import { Button, Space, Typography } from 'antd';
 import type { InsightAction, ProjectInsight } from '@/work/insights/projectManagerInsights';
-import { focusActions, focusTiles, isInertAction, NO_RISK_TEXT } from './projectPageRules';
+import { focusActions, focusTiles, NO_RISK_TEXT } from './projectPageRules';
 
 export interface ProjectFocusPanelProps {
   insight: ProjectInsight;
@@ -13,8 +13,6 @@ function ActionButton(props: {
   onAction: (action: InsightAction) => void;
 }) {
   const { action, primary, onAction } = props;
-  // Publishing is not on this page yet: its action is named, not offered.
-  if (isInertAction(action)) return <Typography.Text strong>{action.label}</Typography.Text>;
   return (
     <Button type={primary ? 'primary' : 'default'} onClick={() => onAction(action)}>
       {action.label}

@@ -8,7 +8,7 @@ export interface ProjectHeaderProps {
   project: Project;
   /** The owner or a member: the group conversation button. */
   onEnterGroup?: () => void;
-  /** The action that leads the header's buttons on the current tab, if any. */
+  /** The action that leads the header's buttons on the current tab ("发布任务" or the member button). */
   leadAction?: { label: string; onClick: () => void };
   /** The focus panel's own button stands out, so the header's lead action is a plain one. */
   leadIsPlain: boolean;
@@ -40,7 +40,6 @@ export function ProjectHeader(props: ProjectHeaderProps) {
       </Button>,
     );
   }
-  // The publish button takes this place on every tab but the members tab once publishing is built.
   if (leadAction) {
     buttons.push(
       <Button key="lead" type={leadIsPlain ? 'default' : 'primary'} onClick={leadAction.onClick}>

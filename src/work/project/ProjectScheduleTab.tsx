@@ -8,8 +8,10 @@ import type {
   ScheduleExperience,
   ScheduleScale,
   ScheduleSnapshot,
+  ScheduleTask,
   ScheduleTaskSource,
 } from '@/work/schedule/scheduleRecords';
+import { ClassicGantt, type GanttRow } from './ClassicGantt';
 import { occupancyWarningText } from './projectPageRules';
 
 export interface ProjectScheduleTabProps {
@@ -27,6 +29,11 @@ export interface ProjectScheduleTabProps {
   onTaskOpen: (taskId: string, source: ScheduleTaskSource) => void;
   onOpenSchedulePage: () => void;
   onOpenGlobalSchedule: () => void;
+  /** The classic Gantt's rows: the filtered main tasks, then the filtered other-project rows. */
+  ganttRows: GanttRow[];
+  /** Only when the viewer may reschedule. */
+  onGanttTaskDrop?: (task: ScheduleTask, start: string, end: string) => void;
+  onGanttRowOpen: (row: GanttRow) => void;
 }
 
 const SCALE_OPTIONS: { label: string; value: ScheduleScale }[] = [
@@ -95,19 +102,23 @@ export function ProjectScheduleTab(props: ProjectScheduleTabProps) {
       {warning ? (
         <Alert type="warning" showIcon title={warning} style={{ marginBottom: 12 }} />
       ) : null}
-      {
-        modern ? (
-          <ModernScheduleView
-            display={display}
-            onDisplayChange={props.onViewDisplayChange}
-            snapshot={props.snapshot}
-            occupancy={occupancy}
-            onTaskOpen={props.onTaskOpen}
-            today={props.today}
-            projectLocked
-          />
-        ) : null /* the classic Gantt mounts here */
-      }
+      {modern ? (
+        <ModernScheduleView
+          display={display}
+          onDisplayChange={props.onViewDisplayChange}
+          snapshot={props.snapshot}
+          occupancy={occupancy}
+          onTaskOpen={props.onTaskOpen}
+          today={props.today}
+          projectLocked
+        />
+      ) : (
+        <ClassicGantt
+          tasks={props.ganttRows}
+          onTaskDrop={props.onGanttTaskDrop}
+          onTaskOpen={props.onGanttRowOpen}
+        />
+      )}
     </div>
   );
 }

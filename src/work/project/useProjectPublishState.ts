@@ -1,4 +1,4 @@
-// What the publish dialog will open with: whether it is open, the prefilled form and the chat
+// What the publish dialog opens with: whether it is open, the prefilled form and the chat
 // suggestion that prefilled it. Each page life starts closed and empty.
 import { useCallback, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -20,6 +20,8 @@ interface PublishState {
 const CLOSED: PublishState = { open: false, prefill: undefined, suggestionInUse: undefined };
 
 export interface ProjectPublishState extends PublishState {
+  /** Opens the dialog on an empty form ("发布任务", "发布首个任务"). */
+  openBlank: () => void;
   /** Opens the dialog on a chat suggestion's title and description. */
   openFromSuggestion: (suggestion: {
     id: string;
@@ -42,6 +44,11 @@ export function useProjectPublishState(pageKey: string, routeId: string): Projec
     setState(CLOSED);
   }
 
+  const openBlank = useCallback(
+    () => setState({ open: true, prefill: undefined, suggestionInUse: undefined }),
+    [],
+  );
+
   const openFromSuggestion = useCallback<ProjectPublishState['openFromSuggestion']>(
     (suggestion) =>
       setState({
@@ -63,5 +70,5 @@ export function useProjectPublishState(pageKey: string, routeId: string): Projec
     if (hadSuggestion) void navigate(projectPath(routeId), { replace: true });
   }, [navigate, routeId, state.suggestionInUse]);
 
-  return { ...state, openFromSuggestion, finish };
+  return { ...state, openBlank, openFromSuggestion, finish };
 }

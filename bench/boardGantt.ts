@@ -1,0 +1,777 @@
+// Times the board and the classic Gantt of the built client in Chromium against the stand-in in
+// test mode, on a project seeded with 1,000 tasks over 180 days through the service's own API:
+// navigation to the tasks painted, one drag frame on the board and one horizontal scroll frame of
+// the Gantt. In the same run the same tasks are drawn by two generic Gantt libraries on a bare page
+// bundled for this benchmark alone, and the ratios to the faster of them are printed (goal: ours at
+// most half). Last, one task is moved a century ahead and the Gantt's drawn cells are counted.
+// Prints figures only; it never fails on a time.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { builtServiceOrigin } from '../local-service/builtClient';
+import { identifyPortHolder } from '../local-service/portHolder';
+import { shiftDate } from '../local-service/seed/dates';
+import { CARD_PAGE } from '@/work/project/boardRules';
+
+const ROOT = process.cwd();
+const DIST = path.join(ROOT, 'dist');
+const PROJECT_ID = 'p-101';
+const TASKS = 1_000;
+const DAYS = 180;
+const RUNS = 5;
+const FRAMES = 30;
+const GOAL = 0.5;
+const VIEWPORT = { width: 1440, height: 900 };
+
+// mulberry32: every run seeds the same tasks.
+function createRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface BenchTask {
+  title: string;
+  startDate: string;
+  endDate: string;
+  progress: number;
+  column: number;
+  assignees: string[];
+  priority: 'low' | 'medium' | 'high';
+}
+
+export function benchTasks(today: string, members: readonly string[]): BenchTask[] {
+  const random = createRandom(20260510);
+  const first = shiftDate(today, -30);
+  return Array.from({ length: TASKS }, (_, i) => {
+    const start = Math.floor(random() * (DAYS - 10));
+    const length = 1 + Math.floor(random() * 10);
+    const people = members.length > 0 ? 1 + Math.floor(random() * 2) : 0;
+    return {
+      title: `基准任务 ${String(i + 1).padStart(4, '0')}`,
+      startDate: shiftDate(first, start),
+      endDate: shiftDate(first, start + length - 1),
+      progress: Math.floor(random() * 10) * 10,
+      column: Math.floor(random() * 4),
+      assignees: Array.from(
+        { length: people },
+        (_, k) => members[(i + k * 3) % members.length],
+      ).filter((id, k, all) => all.indexOf(id) === k),
+      priority: (['low', 'medium', 'high'] as const)[Math.floor(random() * 3)],
+    };
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+
+// ---- the browser and the stand-in (the browser tests' helpers register test hooks, so not those) ----
+
+function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+interface Session {
+  access_token: string;
+  user: Record<string, unknown>;
+}
+
+export async function login(baseUrl: string, account: string): Promise<Session> {
+  const res = await fetch(`${baseUrl}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password: process.env.QV_DEMO_PASSWORD ?? 'velto2026' }),
+  });
+  if (!res.ok) throw new Error(`login of ${account} failed: ${res.status}`);
+  return (await res.json()) as Session;
+}
+
+/** The stored session the login screen leaves behind, in place before the client starts. */
+export async function signIn(context: BrowserContext, session: Session): Promise<void> {
+  const { user } = session;
+  const entries = {
+    access_token: session.access_token,
+    isAuthenticated: 'true',
+    currentUser: JSON.stringify({
+      id: String(user.id ?? ''),
+      name: user.name ?? '',
+      username: user.username || user.name || '',
+      account: user.account ?? '',
+      role: user.role ?? '',
+      department: user.department ?? '',
+      position: user.position ?? '',
+    }),
+  };
+  await context.addInitScript((values: Record<string, string>) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+}
+
+export async function startService(baseUrl: string): Promise<ChildProcess> {
+  const port = new URL(baseUrl).port;
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'local-service/main.ts', '--test', '--port', port],
+    { stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the stand-in exited (${child.exitCode})`);
+    try {
+      if ((await fetch(`${baseUrl}/__test__/requests`)).ok) return child;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  child.kill();
+  throw new Error('the stand-in did not start within 30 s');
+}
+
+async function api(baseUrl: string, token: string, method: string, route: string, body?: unknown) {
+  const res = await fetch(`${baseUrl}/api${route}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${route}: ${res.status} ${text.slice(0, 200)}`);
+  return text ? (JSON.parse(text) as unknown) : undefined;
+}
+
+interface Seeded {
+  tasks: BenchTask[];
+  total: number;
+  /** The cards the board draws at first: a page of each column. */
+  firstCards: number;
+  firstTaskId: string;
+}
+
+/** 1,000 tasks in the demo project, published one by one through the service as an admin. */
+export async function seed(baseUrl: string, token: string): Promise<Seeded> {
+  const project = (await api(baseUrl, token, 'GET', `/projects/${PROJECT_ID}`)) as {
+    projectMembers?: string[];
+    columns: { id: string; tasks?: unknown[] }[];
+  };
+  const users = (await api(baseUrl, token, 'GET', '/users')) as {
+    id: string;
+    status?: string;
+    isActive?: boolean;
+    isArchived?: boolean;
+  }[];
+  const assignable = new Set(
+    users
+      .filter((user) => user.status === 'active' && user.isActive !== false && !user.isArchived)
+      .map((user) => user.id),
+  );
+  const members = (project.projectMembers ?? []).filter((id) => assignable.has(id));
+  const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+  const tasks = benchTasks(today, members);
+  const ids: string[] = [];
+  const BATCH = 25;
+  for (let i = 0; i < tasks.length; i += BATCH) {
+    const created = await Promise.all(
+      tasks.slice(i, i + BATCH).map(
+        (task) =>
+          api(baseUrl, token, 'POST', '/tasks', {
+            projectId: PROJECT_ID,
+            columnId: project.columns[task.column % project.columns.length].id,
+            title: task.title,
+            startDate: task.startDate,
+            endDate: task.endDate,
+            priority: task.priority,
+            assignees: task.assignees,
+          }) as Promise<{ id: string }>,
+      ),
+    );
+    ids.push(...created.map((task) => task.id));
+  }
+  const after = (await api(baseUrl, token, 'GET', `/projects/${PROJECT_ID}`)) as {
+    columns: { tasks?: unknown[] }[];
+  };
+  const counts = after.columns.map((column) => column.tasks?.length ?? 0);
+  return {
+    tasks,
+    total: counts.reduce((sum, count) => sum + count, 0),
+    firstCards: counts.reduce((sum, count) => sum + Math.min(count, CARD_PAGE), 0),
+    firstTaskId: ids[0],
+  };
+}
+
+// ---- measuring inside the page ----
+
+// Installed before the client runs: records when a condition first holds and a frame has passed.
+export const PAINT_PROBE = `(() => {
+  // Functions handed to the page from this module come wrapped in __name() by the TypeScript loader.
+  window.__name = window.__name || ((fn) => fn);
+  window.__paint = {};
+  window.__watch = (name, test) => {
+    const check = () => {
+      if (window.__paint[name] !== undefined || !test()) return false;
+      window.__paint[name] = -1;
+      requestAnimationFrame(() => setTimeout(() => { window.__paint[name] = performance.now(); }, 0));
+      return true;
+    };
+    if (check()) return;
+    const observer = new MutationObserver(() => { if (check()) observer.disconnect(); });
+    observer.observe(document, { childList: true, subtree: true, attributes: true });
+  };
+})();`;
+
+/** The page's own work for one input: the handler, the render it schedules and the layout. */
+export const FRAME_HELPERS = `(() => {
+  const channel = new MessageChannel();
+  const waiting = [];
+  channel.port1.onmessage = () => waiting.shift()?.();
+  // A posted message runs after the render a framework scheduled while the input was handled.
+  window.__afterRender = () => new Promise((resolve) => { waiting.push(resolve); channel.port2.postMessage(0); });
+  window.__nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  window.__timeFrame = async (input) => {
+    const start = performance.now();
+    input();
+    await window.__afterRender();
+    document.body.getBoundingClientRect();
+    void document.body.offsetHeight;
+    const spent = performance.now() - start;
+    await window.__nextFrame();
+    return spent;
+  };
+})();`;
+
+/** When the reply with the project (and its tasks) had arrived, on the page's clock. */
+async function projectReplyAt(page: Page): Promise<number> {
+  return page.evaluate((id) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const reply = entries.find((entry) => new URL(entry.name).pathname === `/api/projects/${id}`);
+    return reply ? reply.responseEnd : Number.NaN;
+  }, PROJECT_ID);
+}
+
+async function paintedAt(page: Page, name: string, timeoutMs = 60_000): Promise<number> {
+  await page.waitForFunction(
+    (key) => ((window as unknown as { __paint: Record<string, number> }).__paint[key] ?? -1) > 0,
+    name,
+    { timeout: timeoutMs, polling: 50 },
+  );
+  return page.evaluate(
+    (key) => (window as unknown as { __paint: Record<string, number> }).__paint[key],
+    name,
+  );
+}
+
+interface OurFigures {
+  board: number[];
+  gantt: number[];
+  /** The part after the project's reply arrived: what the page and its views draw. */
+  boardAfterReply: number[];
+  ganttAfterReply: number[];
+  drag: number[];
+  scroll: number[];
+  drawnCells: number;
+}
+
+async function openOurs(
+  browser: Browser,
+  baseUrl: string,
+  session: Session,
+  watch: string,
+): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await signIn(context, session);
+  await context.addInitScript(PAINT_PROBE);
+  await context.addInitScript(FRAME_HELPERS);
+  await context.addInitScript(watch);
+  const page = await context.newPage();
+  await page.goto(`${baseUrl}/#/project/${PROJECT_ID}`);
+  return page;
+}
+
+// Painted once every column drew its first page of cards.
+export const WATCH_BOARD = (cards: number) => `window.__watch('board', () =>
+  document.querySelectorAll('[role="region"][aria-label="任务看板"] article').length >= ${cards});`;
+
+// The Gantt tab is chosen as soon as the tabs exist; painted once its rows and bars are drawn.
+export const WATCH_GANTT = `(() => {
+  let clicked = false;
+  window.__watch('tabs', () => {
+    if (clicked) return true;
+    const tab = [...document.querySelectorAll('[role="tab"]')].find((node) => node.textContent === '甘特图');
+    if (!tab) return false;
+    clicked = true;
+    tab.click();
+    return true;
+  });
+  window.__watch('gantt', () => {
+    const table = document.querySelector('[role="table"][aria-label="项目排期与甘特图"]');
+    return !!table && table.querySelectorAll('[role="row"]').length > 10 &&
+      table.querySelector('[data-gantt-date] > div') !== null;
+  });
+})();`;
+
+async function boardDragFrames(page: Page): Promise<number[]> {
+  return page.evaluate(async (frames) => {
+    const w = window as unknown as {
+      __timeFrame: (input: () => void) => Promise<number>;
+      __nextFrame: () => Promise<void>;
+    };
+    const handle = document.querySelector<HTMLElement>(
+      '[role="region"][aria-label="任务看板"] article button[title="拖拽移动任务"]',
+    );
+    if (!handle) throw new Error('no card handle');
+    const box = handle.getBoundingClientRect();
+    let x = box.x + box.width / 2;
+    let y = box.y + box.height / 2;
+    const pointer = (type: string, target: EventTarget) =>
+      target.dispatchEvent(
+        new PointerEvent(type, {
+          bubbles: true,
+          cancelable: true,
+          pointerId: 1,
+          isPrimary: true,
+          button: 0,
+          buttons: 1,
+          clientX: x,
+          clientY: y,
+        }),
+      );
+    pointer('pointerdown', handle);
+    x += 20;
+    pointer('pointermove', document);
+    await w.__nextFrame();
+    // Past the 8 px the drag is on: the card's copy follows the pointer.
+    if (!document.querySelector('.qv-card.is-overlay')) throw new Error('the drag did not start');
+    const spent: number[] = [];
+    for (let i = 0; i < frames; i += 1) {
+      x += 9;
+      y += i % 2 ? 3 : -3;
+      spent.push(await w.__timeFrame(() => pointer('pointermove', document)));
+    }
+    pointer('pointerup', document);
+    return spent;
+  }, FRAMES);
+}
+
+async function ganttScrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate(async (frames) => {
+    const w = window as unknown as { __timeFrame: (input: () => void) => Promise<number> };
+    const scroller = document.querySelector<HTMLElement>(
+      '[role="table"][aria-label="项目排期与甘特图"]',
+    );
+    if (!scroller) throw new Error('no Gantt');
+    const spent: number[] = [];
+    // Back and forth, so every frame scrolls by the same 420 px whatever the chart's width.
+    let step = 420;
+    for (let i = 0; i < frames; i += 1) {
+      const room = scroller.scrollWidth - scroller.clientWidth;
+      if (scroller.scrollLeft + step > room || scroller.scrollLeft + step < 0) step = -step;
+      spent.push(
+        await w.__timeFrame(() => {
+          scroller.scrollLeft += step;
+          scroller.dispatchEvent(new Event('scroll'));
+        }),
+      );
+    }
+    return spent;
+  }, FRAMES);
+}
+
+async function measureOurs(
+  browser: Browser,
+  baseUrl: string,
+  session: Session,
+  cards: number,
+): Promise<OurFigures> {
+  const figures: OurFigures = {
+    board: [],
+    gantt: [],
+    boardAfterReply: [],
+    ganttAfterReply: [],
+    drag: [],
+    scroll: [],
+    drawnCells: 0,
+  };
+  // One warm-up of each, so the figures do not carry the first compile of the browser's cache.
+  for (let run = -1; run < RUNS; run += 1) {
+    const page = await openOurs(browser, baseUrl, session, WATCH_BOARD(cards));
+    const board = await paintedAt(page, 'board');
+    if (run >= 0) {
+      figures.board.push(board);
+      figures.boardAfterReply.push(board - (await projectReplyAt(page)));
+    }
+    if (run === RUNS - 1) figures.drag = await boardDragFrames(page);
+    await page.context().close();
+  }
+  for (let run = -1; run < RUNS; run += 1) {
+    const page = await openOurs(browser, baseUrl, session, WATCH_GANTT);
+    const gantt = await paintedAt(page, 'gantt');
+    if (run >= 0) {
+      figures.gantt.push(gantt);
+      figures.ganttAfterReply.push(gantt - (await projectReplyAt(page)));
+    }
+    if (run === RUNS - 1) {
+      figures.drawnCells = await page.locator('[data-gantt-date]').count();
+      figures.scroll = await ganttScrollFrames(page);
+    }
+    await page.context().close();
+  }
+  return figures;
+}
+
+async function measureFarAhead(
+  browser: Browser,
+  baseUrl: string,
+  session: Session,
+  taskId: string,
+): Promise<{ painted: number; cells: number; cellsAtEnd: number; scroll: number[] }> {
+  await api(baseUrl, session.access_token, 'PATCH', `/tasks/${encodeURIComponent(taskId)}`, {
+    startDate: '2126-05-01',
+    endDate: '2126-05-03',
+  });
+  const page = await openOurs(browser, baseUrl, session, WATCH_GANTT);
+  const painted = await paintedAt(page, 'gantt');
+  const cells = await page.locator('[data-gantt-date]').count();
+  const scroll = await ganttScrollFrames(page);
+  await page.evaluate(async () => {
+    const scroller = document.querySelector<HTMLElement>(
+      '[role="table"][aria-label="项目排期与甘特图"]',
+    )!;
+    scroller.scrollLeft = scroller.scrollWidth;
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+  });
+  await page.locator('[data-gantt-date="2126-05-03"]').first().waitFor();
+  const cellsAtEnd = await page.locator('[data-gantt-date]').count();
+  await page.context().close();
+  return { painted, cells, cellsAtEnd, scroll };
+}
+
+// ---- the reference libraries on a bare page ----
+
+// The library's stylesheet is not among its package exports: imported by its file.
+const FRAPPE_CSS = path.join(ROOT, 'node_modules', 'frappe-gantt', 'dist', 'frappe-gantt.css');
+const FRAPPE_ENTRY = `import Gantt from 'frappe-gantt';
+import ${JSON.stringify(FRAPPE_CSS)};
+import tasks from './data.js';
+const rows = tasks.map((task, i) => ({
+  id: 't' + i, name: task.title, start: task.startDate, end: task.endDate, progress: task.progress,
+}));
+new Gantt('#chart', rows, { view_mode: 'Day', column_width: 50, container_height: 800 });
+requestAnimationFrame(() => setTimeout(() => { window.__paint.chart = performance.now(); }, 0));
+`;
+
+const SVAR_ENTRY = `import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Gantt, Willow } from '@svar-ui/react-gantt';
+import '@svar-ui/react-gantt/all.css';
+import tasks from './data.js';
+const day = (text) => { const [y, m, d] = text.split('-').map(Number); return new Date(y, m - 1, d); };
+const rows = tasks.map((task, i) => ({
+  id: i + 1, text: task.title, start: day(task.startDate),
+  end: new Date(day(task.endDate).getTime() + 86400000), progress: task.progress, type: 'task',
+}));
+const scales = [
+  { unit: 'month', step: 1, format: '%F %Y' },
+  { unit: 'day', step: 1, format: '%j' },
+];
+createRoot(document.getElementById('chart')).render(
+  createElement(Willow, null, createElement(Gantt, { tasks: rows, scales, cellWidth: 50 })),
+);
+window.__watch('chart', () => document.body.textContent.includes(rows[0].text) &&
+  document.querySelectorAll('#chart *').length > 200);
+`;
+
+function page(title: string, entry: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title>
+<style>html,body{margin:0}#chart{height:800px;overflow:auto}</style>
+<script>${PAINT_PROBE}</script><script>${FRAME_HELPERS}</script></head>
+<body><div id="chart"></div><script type="module" src="./${entry}"></script></body></html>`;
+}
+
+export async function buildReferences(
+  tasks: BenchTask[],
+): Promise<{ dir: string; cleanup: () => void }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'qv-bench-gantt-'));
+  symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  writeFileSync(path.join(dir, 'data.js'), `export default ${JSON.stringify(tasks)};\n`);
+  writeFileSync(path.join(dir, 'frappe.js'), FRAPPE_ENTRY);
+  writeFileSync(path.join(dir, 'svar.js'), SVAR_ENTRY);
+  writeFileSync(path.join(dir, 'frappe.html'), page('frappe-gantt', 'frappe.js'));
+  writeFileSync(path.join(dir, 'svar.html'), page('svar', 'svar.js'));
+  const { build } = await import('vite');
+  await build({
+    root: dir,
+    base: './',
+    configFile: false,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: {
+      outDir: path.join(dir, 'out'),
+      emptyOutDir: true,
+      rollupOptions: {
+        input: { frappe: path.join(dir, 'frappe.html'), svar: path.join(dir, 'svar.html') },
+      },
+    },
+  });
+  return {
+    dir: path.join(dir, 'out'),
+    cleanup: () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+export async function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const file = path.join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+    res.end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  return { server, url: `http://127.0.0.1:${port}` };
+}
+
+interface ReferenceFigures {
+  paint: number[];
+  drag: number[];
+  scroll: number[];
+  note?: string;
+}
+
+/**
+ * Drags a bar of the chart: the first element drawn as a bar (a class named "bar" or ending in
+ * "-bar") at least a day wide, brought into view; the figure counts only when the bar moved.
+ */
+const REFERENCE_DRAG = `async (frames) => {
+  const isBar = (node) => (node.getAttribute('class') || '').split(/\\s+/).some((name) => name === 'bar' || name.endsWith('-bar'));
+  const bars = [...document.querySelectorAll('#chart *')].filter(isBar);
+  let bar = null;
+  for (const candidate of bars) {
+    candidate.scrollIntoView({ block: 'center', inline: 'center' });
+    const box = candidate.getBoundingClientRect();
+    if (box.width >= 45 && box.height >= 12 && box.height <= 40) { bar = candidate; break; }
+  }
+  if (!bar) return { error: 'no bar found' };
+  await window.__nextFrame();
+  const box = bar.getBoundingClientRect();
+  let x = box.x + Math.min(20, box.width / 2);
+  const y = box.y + box.height / 2;
+  const fire = (type) => {
+    const init = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y, button: 0, buttons: type.endsWith('up') ? 0 : 1, pointerId: 1, isPrimary: true, view: window };
+    bar.dispatchEvent(new PointerEvent(type.replace('mouse', 'pointer'), init));
+    bar.dispatchEvent(new MouseEvent(type, init));
+  };
+  fire('mousedown');
+  x += 20; fire('mousemove');
+  await window.__nextFrame();
+  const spent = [];
+  for (let i = 0; i < frames; i += 1) {
+    x += 9;
+    spent.push(await window.__timeFrame(() => fire('mousemove')));
+  }
+  const moved = Math.round(bar.getBoundingClientRect().x - box.x);
+  fire('mouseup');
+  return moved > 20 ? { spent } : { error: 'the bar did not follow the pointer (' + moved + ' px)' };
+}`;
+
+const REFERENCE_SCROLL = `async (frames) => {
+  const chart = document.getElementById('chart');
+  const scroller = [...chart.querySelectorAll('*')].find((node) =>
+    node.scrollWidth > node.clientWidth + 100 && ['auto', 'scroll'].includes(getComputedStyle(node).overflowX)) ?? chart;
+  const spent = [];
+  let step = 420;
+  for (let i = 0; i < frames; i += 1) {
+    const room = scroller.scrollWidth - scroller.clientWidth;
+    if (scroller.scrollLeft + step > room || scroller.scrollLeft + step < 0) step = -step;
+    spent.push(await window.__timeFrame(() => {
+      scroller.scrollLeft += step;
+      scroller.dispatchEvent(new Event('scroll'));
+    }));
+  }
+  return spent;
+}`;
+
+async function measureReference(browser: Browser, url: string): Promise<ReferenceFigures> {
+  const figures: ReferenceFigures = { paint: [], drag: [], scroll: [] };
+  for (let run = -1; run < RUNS; run += 1) {
+    const context = await browser.newContext({ viewport: VIEWPORT });
+    const tab = await context.newPage();
+    await tab.goto(url);
+    const painted = await paintedAt(tab, 'chart');
+    if (run >= 0) figures.paint.push(painted);
+    if (run === RUNS - 1) {
+      const scroll = (await tab.evaluate(`(${REFERENCE_SCROLL})(${FRAMES})`)) as number[];
+      figures.scroll = scroll;
+      const drag = (await tab.evaluate(`(${REFERENCE_DRAG})(${FRAMES})`)) as {
+        spent?: number[];
+        error?: string;
+      };
+      if (drag.spent) figures.drag = drag.spent;
+      else figures.note = drag.error;
+    }
+    await context.close();
+  }
+  return figures;
+}
+
+// ---- report ----
+
+function ratioLine(label: string, ours: number, refs: Record<string, number | undefined>): string {
+  const known = Object.entries(refs).filter((entry): entry is [string, number] => !!entry[1]);
+  if (known.length === 0) return `${label}: ours ${ms(ours)}; no reference figure`;
+  const [name, fastest] = known.reduce((best, entry) => (entry[1] < best[1] ? entry : best));
+  const ratio = ours / fastest;
+  const verdict = ratio <= GOAL ? 'meets' : 'misses';
+  return (
+    `${label}: ours ${ms(ours)}, ${known.map(([n, v]) => `${n} ${ms(v)}`).join(', ')}; ` +
+    `ours / ${name} = ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${verdict})`
+  );
+}
+
+export async function run(): Promise<void> {
+  if (!existsSync(path.join(DIST, 'index.html'))) {
+    console.log('dist/ is missing: run `npm run build:e2e` first (built for the stand-in to use)');
+    return;
+  }
+  const baseUrl = process.env.QV_BENCH_URL ?? builtServiceOrigin(DIST) ?? 'http://127.0.0.1:4310';
+  const built = builtServiceOrigin(DIST);
+  if (built && built !== new URL(baseUrl).origin) {
+    console.log(
+      `dist/ was built for ${built}; build it for ${baseUrl} or leave QV_BENCH_URL unset`,
+    );
+    return;
+  }
+  if ((await identifyPortHolder(baseUrl)) !== 'free') {
+    console.log(`${baseUrl} is in use: stop what holds it, or build for another port`);
+    return;
+  }
+  const service = await startService(baseUrl);
+  let browser: Browser | undefined;
+  let references: { dir: string; cleanup: () => void } | undefined;
+  let server: Server | undefined;
+  try {
+    const session = await login(baseUrl, 'admin');
+    const started = Date.now();
+    const seeded = await seed(baseUrl, session.access_token);
+    console.log(
+      `seeded ${TASKS} tasks over ${DAYS} days into ${PROJECT_ID} (${seeded.total} in all) ` +
+        `in ${Date.now() - started} ms`,
+    );
+    browser = await launchBrowser();
+    const ours = await measureOurs(browser, baseUrl, session, seeded.firstCards);
+
+    references = await buildReferences(seeded.tasks);
+    const served = await serve(references.dir);
+    server = served.server;
+    const frappe = await measureReference(browser, `${served.url}/frappe.html`);
+    const svar = await measureReference(browser, `${served.url}/svar.html`);
+
+    const m = (values: number[]) => (values.length ? median(values) : undefined);
+    console.log(`medians of ${RUNS} runs (after a warm-up), ${FRAMES} frames each`);
+    console.log(
+      `board painted after navigation: ${ms(median(ours.board))}, ` +
+        `${ms(median(ours.boardAfterReply))} of it after the project's reply ` +
+        `(${seeded.total} tasks, the first ${seeded.firstCards} cards drawn)`,
+    );
+    console.log(
+      `Gantt painted after navigation: ${ms(median(ours.gantt))}, ` +
+        `${ms(median(ours.ganttAfterReply))} of it after the project's reply, the board first ` +
+        `(${ours.drawnCells} day cells drawn)`,
+    );
+    console.log(
+      `frappe-gantt painted: ${ms(median(frappe.paint))}; @svar-ui/react-gantt painted: ${ms(median(svar.paint))}`,
+    );
+    for (const [name, figures] of [
+      ['frappe-gantt', frappe],
+      ['@svar-ui/react-gantt', svar],
+    ] as const) {
+      if (figures.note) console.log(`${name} drag frame not measured: ${figures.note}`);
+    }
+    const refPaint = { 'frappe-gantt': m(frappe.paint), '@svar-ui/react-gantt': m(svar.paint) };
+    console.log(ratioLine('paint, board', median(ours.board), refPaint));
+    console.log(ratioLine('paint, Gantt', median(ours.gantt), refPaint));
+    console.log(
+      ratioLine('drag frame (board) vs bar drag', median(ours.drag), {
+        'frappe-gantt': m(frappe.drag),
+        '@svar-ui/react-gantt': m(svar.drag),
+      }),
+    );
+    console.log(
+      ratioLine('horizontal scroll frame (Gantt)', median(ours.scroll), {
+        'frappe-gantt': m(frappe.scroll),
+        '@svar-ui/react-gantt': m(svar.scroll),
+      }),
+    );
+
+    const far = await measureFarAhead(browser, baseUrl, session, seeded.firstTaskId);
+    console.log(
+      `a task dated 2126: Gantt painted after ${ms(far.painted)}, ${far.cells} day cells drawn ` +
+        `(${far.cellsAtEnd} at the far end), scroll frame ${ms(median(far.scroll))}`,
+    );
+  } finally {
+    await browser?.close();
+    server?.close();
+    references?.cleanup();
+    service.kill();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  void run();
+}
