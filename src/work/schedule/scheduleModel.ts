@@ -540,11 +540,18 @@ export function buildDailyOccupancy(
 
   // First the tasks of each employee, in task order, with their clipped day positions; then one
   // employee at a time over small reused rows of days, which stay in the processor's cache
-  // however large the team.
-  const buckets = new Map<string, number[]>();
+  // however large the team. The (employee, task) pairs go to two typed arrays and are sorted by
+  // employee once, keeping task order, rather than pushed onto a growing list per employee.
+  const employeeNumbers = new Map<string, number>();
+  const employeeIds: string[] = [];
   for (const user of snapshot.employees) {
-    if (isNonBlank(user?.id) && !buckets.has(user.id)) buckets.set(user.id, []);
+    if (isNonBlank(user?.id) && !employeeNumbers.has(user.id)) {
+      employeeNumbers.set(user.id, employeeIds.length);
+      employeeIds.push(user.id);
+    }
   }
+  let pairEmployees = new Int32Array(Math.max(16, snapshot.tasks.length * 2));
+  let pairTasks = new Int32Array(pairEmployees.length);
   const placed: ScheduleTask[] = [];
   const from = new Int32Array(snapshot.tasks.length);
   const to = new Int32Array(snapshot.tasks.length);
@@ -553,7 +560,7 @@ export function buildDailyOccupancy(
   // Only a task whose id was met before can already sit on a day: the others skip the search.
   const repeated = new Uint8Array(snapshot.tasks.length);
   let placements = 0;
-  if (days.length > 0) {
+  if (days.length > 0 && employeeIds.length > 0) {
     for (const task of snapshot.tasks) {
       if (!meetsRange(task, range)) continue;
       const start = task.startDate as string;
@@ -569,15 +576,26 @@ export function buildDailyOccupancy(
       if (task.status !== 'done') open[index] = 1;
       const assigneeIds = task.assigneeIds;
       for (let a = 0; a < assigneeIds.length; a += 1) {
-        const bucket = buckets.get(assigneeIds[a]);
+        const employee = employeeNumbers.get(assigneeIds[a]);
         // A repeated id in the list would put the task twice on the same day.
-        if (bucket && assigneeIds.indexOf(assigneeIds[a]) === a) {
-          bucket.push(index);
-          placements += 1;
+        if (employee === undefined || assigneeIds.indexOf(assigneeIds[a]) !== a) continue;
+        if (placements === pairEmployees.length) {
+          pairEmployees = grown(pairEmployees);
+          pairTasks = grown(pairTasks);
         }
+        pairEmployees[placements] = employee;
+        pairTasks[placements] = index;
+        placements += 1;
       }
     }
   }
+  // bucketStarts[e] to bucketStarts[e + 1]: employee e's tasks in bucket, in task order.
+  const bucketStarts = new Int32Array(employeeIds.length + 1);
+  for (let p = 0; p < placements; p += 1) bucketStarts[pairEmployees[p] + 1] += 1;
+  for (let e = 0; e < employeeIds.length; e += 1) bucketStarts[e + 1] += bucketStarts[e];
+  const bucket = new Int32Array(placements);
+  const bucketEnds = bucketStarts.slice(0, employeeIds.length);
+  for (let p = 0; p < placements; p += 1) bucket[bucketEnds[pairEmployees[p]]++] = pairTasks[p];
 
   // Each employee's days are laid out in one reused buffer of task positions, then kept as
   // segments: runs of consecutive days holding the same tasks (no task starts or ends between
@@ -607,10 +625,13 @@ export function buildDailyOccupancy(
     placed.length,
   );
   let segment = 0;
-  for (const [employeeId, bucket] of buckets) {
+  for (let e = 0; e < employeeIds.length; e += 1) {
+    const bucketStart = bucketStarts[e];
+    const bucketEnd = bucketStarts[e + 1];
     let low = count;
     let high = -1;
-    for (const index of bucket) {
+    for (let b = bucketStart; b < bucketEnd; b += 1) {
+      const index = bucket[b];
       const startAt = from[index];
       const endAt = to[index];
       if (startAt < low) low = startAt;
@@ -625,7 +646,8 @@ export function buildDailyOccupancy(
       total += counts[i];
     }
     if (buffer.length < total) buffer = new Int32Array(Math.max(total, buffer.length * 2));
-    for (const index of bucket) {
+    for (let b = bucketStart; b < bucketEnd; b += 1) {
+      const index = bucket[b];
       const again = repeated[index] === 1;
       for (let i = from[index]; i <= to[index]; i += 1) {
         const at = offsets[i];
@@ -674,7 +696,7 @@ export function buildDailyOccupancy(
     }
     if (high >= 0) changes[high + 1] = 0;
     daily.set(
-      employeeId,
+      employeeIds[e],
       size === 0 ? NO_DAYS : new DayOccupancyMap(layout, firstSegment, segment, size, overlapCount),
     );
   }
@@ -837,6 +859,12 @@ function addId(
   slots[at] = position + 1;
   hashes[at] = hash;
   return true;
+}
+
+function grown(values: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(values.length * 2);
+  next.set(values);
+  return next;
 }
 
 function holdsId(
