@@ -555,7 +555,7 @@ export function buildDailyOccupancy(
   const placed: ScheduleTask[] = [];
   const from = new Int32Array(snapshot.tasks.length);
   const to = new Int32Array(snapshot.tasks.length);
-  const open = new Uint8Array(snapshot.tasks.length);
+  const openTasks = new Uint8Array(snapshot.tasks.length);
   const [idSlots, idHashes] = idTable(snapshot.tasks.length);
   // Only a task whose id was met before can already sit on a day: the others skip the search.
   const repeated = new Uint8Array(snapshot.tasks.length);
@@ -573,7 +573,7 @@ export function buildDailyOccupancy(
       if (!addId(idSlots, idHashes, placed, index)) repeated[index] = 1;
       from[index] = startAt;
       to[index] = endAt;
-      if (task.status !== 'done') open[index] = 1;
+      if (task.status !== 'done') openTasks[index] = 1;
       const assigneeIds = task.assigneeIds;
       for (let a = 0; a < assigneeIds.length; a += 1) {
         const employee = employeeNumbers.get(assigneeIds[a]);
@@ -611,9 +611,15 @@ export function buildDailyOccupancy(
     starts: new Int32Array(placements * 2),
     ends: new Int32Array(placements * 2),
     overlapping: new Uint8Array(placements * 2),
+    contentStarts: new Int32Array(placements * 2 + 1),
+    contents: new Int32Array(Math.max(16, placements * 2)),
+    placed,
+    segments: 0,
     lists: [],
+    alone: [],
   };
-  const { starts, ends, overlapping, lists } = layout;
+  const { starts, ends, overlapping, contentStarts } = layout;
+  let contents = layout.contents;
   const daily: DailyOccupancy = new Map();
   const count = days.length;
   const counts = new Int32Array(count);
@@ -621,9 +627,6 @@ export function buildDailyOccupancy(
   const offsets = new Int32Array(count);
   const changes = new Uint8Array(count + 1);
   let buffer = new Int32Array(64);
-  const alone: (ScheduleTask[] | undefined)[] = new Array<ScheduleTask[] | undefined>(
-    placed.length,
-  );
   let segment = 0;
   for (let e = 0; e < employeeIds.length; e += 1) {
     const bucketStart = bucketStarts[e];
@@ -659,33 +662,35 @@ export function buildDailyOccupancy(
     const firstSegment = segment;
     let size = 0;
     let overlapCount = 0;
-    let current: ScheduleTask[] | undefined;
+    let inSegment = false;
     for (let i = low; i <= high; i += 1) {
       const held = filled[i];
-      if (held === 0) current = undefined;
+      if (held === 0) inSegment = false;
       else {
         size += 1;
-        if (!current || changes[i] === 1) {
-          const at = offsets[i];
-          let list: ScheduleTask[];
+        const at = offsets[i];
+        // A repeated id left out may leave a day's tasks as they were: one segment still.
+        if (
+          !inSegment ||
+          (changes[i] === 1 &&
+            !sameContents(contents, contentStarts, segment - 1, buffer, at, held))
+        ) {
+          if (contentStarts[segment] + held > contents.length) {
+            contents = grown(contents, contentStarts[segment] + held);
+            layout.contents = contents;
+          }
+          const contentStart = contentStarts[segment];
           let openHeld = 0;
-          if (held === 1) list = alone[buffer[at]] ??= [placed[buffer[at]]];
-          else {
-            list = new Array<ScheduleTask>(held);
-            for (let k = 0; k < held; k += 1) {
-              list[k] = placed[buffer[at + k]];
-              openHeld += open[buffer[at + k]];
-            }
+          for (let k = 0; k < held; k += 1) {
+            contents[contentStart + k] = buffer[at + k];
+            openHeld += openTasks[buffer[at + k]];
           }
-          // A repeated id left out may leave a day's tasks as they were: one segment still.
-          if (list !== current) {
-            starts[segment] = i;
-            // No day holds one id twice, so two open tasks are two open ids.
-            overlapping[segment] = openHeld > 1 ? 1 : 0;
-            lists.push(list);
-            segment += 1;
-            current = list;
-          }
+          contentStarts[segment + 1] = contentStart + held;
+          starts[segment] = i;
+          // No day holds one id twice, so two open tasks are two open ids.
+          overlapping[segment] = openHeld > 1 ? 1 : 0;
+          segment += 1;
+          inSegment = true;
         }
         ends[segment - 1] = i;
         overlapCount += overlapping[segment - 1];
@@ -700,7 +705,23 @@ export function buildDailyOccupancy(
       size === 0 ? NO_DAYS : new DayOccupancyMap(layout, firstSegment, segment, size, overlapCount),
     );
   }
+  layout.segments = segment;
   return daily;
+}
+
+// The segment's task positions are the held ones at `at`.
+function sameContents(
+  contents: Int32Array,
+  contentStarts: Int32Array,
+  segment: number,
+  buffer: Int32Array,
+  at: number,
+  held: number,
+): boolean {
+  const start = contentStarts[segment];
+  if (contentStarts[segment + 1] - start !== held) return false;
+  for (let k = 0; k < held; k += 1) if (contents[start + k] !== buffer[at + k]) return false;
+  return true;
 }
 
 /** What every employee's day map of one build shares: the range's days and all segments. */
@@ -713,7 +734,38 @@ interface DayLayout {
   ends: Int32Array;
   /** 1 where a segment holds more than one open task. */
   overlapping: Uint8Array;
-  lists: (readonly ScheduleTask[])[];
+  /** Segment s holds the tasks at the positions contents[contentStarts[s]] up to s + 1's start. */
+  contentStarts: Int32Array;
+  contents: Int32Array;
+  placed: readonly ScheduleTask[];
+  segments: number;
+  /**
+   * The lists, made when first read: building them all up front would cost every caller that
+   * only counts, and a year of a large team holds tens of thousands. A task alone on a day has
+   * one list for every person, by its position.
+   */
+  lists: (readonly ScheduleTask[] | undefined)[];
+  alone: (readonly ScheduleTask[] | undefined)[];
+}
+
+function segmentList(layout: DayLayout, segment: number): readonly ScheduleTask[] {
+  if (layout.lists.length === 0) layout.lists = new Array<undefined>(layout.segments);
+  const known = layout.lists[segment];
+  if (known) return known;
+  const { contents, contentStarts, placed } = layout;
+  const start = contentStarts[segment];
+  const size = contentStarts[segment + 1] - start;
+  let list: readonly ScheduleTask[];
+  if (size === 1) {
+    if (layout.alone.length === 0) layout.alone = new Array<undefined>(placed.length);
+    list = layout.alone[contents[start]] ??= [placed[contents[start]]];
+  } else {
+    const made = new Array<ScheduleTask>(size);
+    for (let k = 0; k < size; k += 1) made[k] = placed[contents[start + k]];
+    list = made;
+  }
+  layout.lists[segment] = list;
+  return list;
 }
 
 /** One employee's days as segments [first, end) of a shared layout, read as a map by day. */
@@ -734,7 +786,7 @@ class DayOccupancyMap implements DayOccupancy {
 
   get(day: string): readonly ScheduleTask[] | undefined {
     const segment = this.segmentOf(day);
-    return segment < 0 ? undefined : this.layout.lists[segment];
+    return segment < 0 ? undefined : segmentList(this.layout, segment);
   }
 
   has(day: string): boolean {
@@ -745,17 +797,20 @@ class DayOccupancyMap implements DayOccupancy {
     callback: (tasks: readonly ScheduleTask[], day: string, map: DayOccupancy) => void,
     thisArg?: unknown,
   ): void {
-    const { days, starts, ends, lists } = this.layout;
+    const { layout } = this;
+    const { days, starts, ends } = layout;
     for (let s = this.first; s < this.end; s += 1) {
-      const tasks = lists[s];
+      const tasks = segmentList(layout, s);
       for (let i = starts[s]; i <= ends[s]; i += 1) callback.call(thisArg, tasks, days[i], this);
     }
   }
 
   *entries(): Generator<[string, readonly ScheduleTask[]], undefined, unknown> {
-    const { days, starts, ends, lists } = this.layout;
+    const { layout } = this;
+    const { days, starts, ends } = layout;
     for (let s = this.first; s < this.end; s += 1) {
-      for (let i = starts[s]; i <= ends[s]; i += 1) yield [days[i], lists[s]];
+      const tasks = segmentList(layout, s);
+      for (let i = starts[s]; i <= ends[s]; i += 1) yield [days[i], tasks];
     }
   }
 
@@ -767,9 +822,11 @@ class DayOccupancyMap implements DayOccupancy {
   }
 
   *values(): Generator<readonly ScheduleTask[], undefined, unknown> {
-    const { starts, ends, lists } = this.layout;
+    const { layout } = this;
+    const { starts, ends } = layout;
     for (let s = this.first; s < this.end; s += 1) {
-      for (let i = starts[s]; i <= ends[s]; i += 1) yield lists[s];
+      const tasks = segmentList(layout, s);
+      for (let i = starts[s]; i <= ends[s]; i += 1) yield tasks;
     }
   }
 
@@ -817,7 +874,12 @@ const NO_DAYS = new DayOccupancyMap(
     starts: new Int32Array(0),
     ends: new Int32Array(0),
     overlapping: new Uint8Array(0),
+    contentStarts: new Int32Array(1),
+    contents: new Int32Array(0),
+    placed: [],
+    segments: 0,
     lists: [],
+    alone: [],
   },
   0,
   0,
@@ -861,8 +923,8 @@ function addId(
   return true;
 }
 
-function grown(values: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
-  const next = new Int32Array(values.length * 2);
+function grown(values: Int32Array, least = 0): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(Math.max(least, values.length * 2));
   next.set(values);
   return next;
 }
