@@ -863,7 +863,8 @@ describe('daily occupancy against a plain reference', () => {
       else if (roll < 0.12) startDate = `${startDate}T08:00:00`;
       else if (roll < 0.14) startDate = null;
       const assigned = Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(people));
-      const id = `t${Math.floor(random() * Math.max(4, count / 3))}`;
+      // An empty id now and then: it repeats like any other.
+      const id = random() < 0.1 ? '' : `t${Math.floor(random() * Math.max(4, count / 3))}`;
       const record = scheduleTask(id, assigned, {
         status: pick(statuses),
         startDate,

@@ -599,12 +599,11 @@ export function buildDailyOccupancy(
 
   // Each employee's days are laid out in one reused buffer of task positions, then kept as
   // segments: runs of consecutive days holding the same tasks (no task starts or ends between
-  // them) share one list, and a task alone on a day has one list for every person. Segments
-  // only start where a task starts or ends, so twice the placements bound them, and the whole
-  // team shares the same few arrays: a year of a large team would otherwise keep hundreds of
-  // thousands of map entries and small lists alive, and the collector's cost of moving them
-  // grows faster than the team. Each segment is judged for overlap here, on the task positions
-  // at hand, rather than later through the tasks themselves spread over the heap.
+  // them). Segments only start where a task starts or ends, so twice the placements bound them,
+  // and the whole team shares a few typed arrays of them: a map entry per employee day, or a
+  // list per segment made up front, would leave the collector hundreds of thousands of small
+  // objects to move on a year of a large team. Each segment is judged for overlap here, on the
+  // task positions at hand, rather than later through the tasks spread over the heap.
   const layout: DayLayout = {
     days,
     firstNumber,
@@ -734,7 +733,7 @@ interface DayLayout {
   ends: Int32Array;
   /** 1 where a segment holds more than one open task. */
   overlapping: Uint8Array;
-  /** Segment s holds the tasks at the positions contents[contentStarts[s]] up to s + 1's start. */
+  /** Segment s holds the tasks at the positions contents[contentStarts[s] .. contentStarts[s + 1]). */
   contentStarts: Int32Array;
   contents: Int32Array;
   placed: readonly ScheduleTask[];
@@ -894,7 +893,7 @@ const NO_DAYS = new DayOccupancyMap(
  * lie all over the heap. Plain typed arrays rather than an object of a class of its own: the
  * engine drops code tuned for a shape once no object of it is left.
  */
-function idTable(capacity: number): Int32Array[] {
+function idTable(capacity: number): [slots: Int32Array, hashes: Int32Array] {
   let size = 16;
   while (size < capacity * 2) size *= 2;
   return [new Int32Array(size), new Int32Array(size)];
@@ -910,7 +909,7 @@ function addId(
   const id = placed[position].id;
   const text = typeof id === 'string' ? id : String(id);
   // FNV-1a over the UTF-16 units, the high bits folded in for the slot.
-  let hash = 0x811c9dc5;
+  let hash = 0x811c9dc5 | 0;
   for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
   const mask = slots.length - 1;
   let at = (hash ^ (hash >>> 15)) & mask;
