@@ -814,6 +814,159 @@ describe('buildDailyOccupancy and findOverlapDays', () => {
   });
 });
 
+describe('daily occupancy against a plain reference', () => {
+  // mulberry32, so that every run checks the same fixture.
+  function seeded(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  function shift(day: string, count: number): string {
+    const date = new Date(`${day}T00:00:00Z`);
+    date.setUTCDate(date.getUTCDate() + count);
+    return date.toISOString().slice(0, 10);
+  }
+
+  function daysOf(range: { start: string; end: string }): string[] {
+    const days: string[] = [];
+    for (let day = range.start; day <= range.end; day = shift(day, 1)) days.push(day);
+    return days;
+  }
+
+  const employees: User[] = [{ id: 'a' }, { id: 'b' }, { id: ' ' }, { id: 'c' }, { id: 'b' }];
+  const people = ['a', 'b', 'c', 'd', 'x'];
+  const statuses = ['todo', 'in_progress', 'review', 'done', 'done', 'occupancy'];
+
+  // Ids from a small pool, so many repeat; people from a pool with strangers; dates around the
+  // range, some outside it, some reversed, a few that are no calendar days.
+  function fixture(seed: number, range: { start: string; end: string }): ScheduleTask[] {
+    const random = seeded(seed);
+    const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
+    const low = range.start < range.end ? range.start : range.end;
+    const high = range.start < range.end ? range.end : range.start;
+    const pool = daysOf({ start: shift(low, -12), end: shift(high, 12) });
+    const count = Math.max(16, Math.min(90, Math.round(pool.length / 3)));
+    return Array.from({ length: count }, (_, n) => {
+      const startAt = Math.floor(random() * pool.length);
+      let startDate: string | null = pool[startAt];
+      let endDate: string | null =
+        pool[Math.min(pool.length - 1, startAt + Math.floor(random() * 14))];
+      const roll = random();
+      if (roll < 0.08) [startDate, endDate] = [endDate, startDate];
+      else if (roll < 0.1) endDate = '2024-02-30';
+      else if (roll < 0.12) startDate = `${startDate}T08:00:00`;
+      else if (roll < 0.14) startDate = null;
+      const assigned = Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(people));
+      // An empty id now and then: it repeats like any other.
+      const id = random() < 0.1 ? '' : `t${Math.floor(random() * Math.max(4, count / 3))}`;
+      const record = scheduleTask(id, assigned, {
+        status: pick(statuses),
+        startDate,
+        endDate,
+        title: `${id}#${n}`,
+      });
+      // A list naming someone twice, as a caller may pass it.
+      return random() < 0.1
+        ? { ...record, assigneeIds: [...record.assigneeIds, record.assigneeIds[0]] }
+        : record;
+    });
+  }
+
+  // The obvious way: every employee, every task, every day of the range.
+  function reference(tasks: ScheduleTask[], range: { start: string; end: string }) {
+    const days = daysOf(range);
+    const daily = new Map<string, Map<string, ScheduleTask[]>>();
+    for (const { id } of employees) {
+      if (id.trim() !== '' && !daily.has(id)) daily.set(id, new Map());
+    }
+    for (const task of tasks) {
+      if (task.dateState !== 'valid') continue;
+      for (const person of new Set(task.assigneeIds)) {
+        const dayMap = daily.get(person);
+        if (!dayMap) continue;
+        for (const day of days) {
+          if (day < task.startDate! || day > task.endDate!) continue;
+          const list = dayMap.get(day) ?? [];
+          if (!list.some((other) => other.id === task.id)) list.push(task);
+          dayMap.set(day, list);
+        }
+      }
+    }
+    const sorted = new Map(
+      [...daily].map(([id, dayMap]) => [
+        id,
+        new Map([...dayMap].sort(([x], [y]) => (x < y ? -1 : 1))),
+      ]),
+    );
+    const overlaps = new Map<string, string[]>();
+    for (const [id, dayMap] of sorted) {
+      const found = [...dayMap]
+        .filter(
+          ([, list]) => new Set(list.filter((t) => t.status !== 'done').map((t) => t.id)).size > 1,
+        )
+        .map(([day]) => day);
+      if (found.length > 0) overlaps.set(id, found);
+    }
+    return { daily: sorted, overlaps };
+  }
+
+  const titles = (list: readonly ScheduleTask[] | undefined) => list?.map((t) => t.title);
+  const NOT_DAYS = [
+    '',
+    '2024-2-9',
+    '2024-02-30',
+    '2023-02-29',
+    '2100-02-29',
+    '2024-02-29T00:00:00',
+    ' 2024-02-29',
+    '2024/02/29',
+    '2024-02-2a',
+    'yyyy-mm-dd',
+  ];
+
+  it.each<[string, number, { start: string; end: string }]>([
+    ['a leap February into March', 11, { start: '2024-02-01', end: '2024-03-31' }],
+    ['a year end', 12, { start: '2023-12-20', end: '2024-01-10' }],
+    ['a whole leap year', 13, { start: '2024-01-01', end: '2024-12-31' }],
+    ['a single leap day', 14, { start: '2024-02-29', end: '2024-02-29' }],
+    ['a century year without a leap day', 15, { start: '2100-02-20', end: '2100-03-05' }],
+    ['a reversed range', 16, { start: '2024-03-01', end: '2024-02-01' }],
+  ])('answers as the reference does over %s', (_label, seed, range) => {
+    const tasks = fixture(seed, range);
+    const expected = reference(tasks, range);
+    const daily = buildDailyOccupancy({ employees, tasks }, range);
+    expect([...daily.keys()]).toEqual([...expected.daily.keys()]);
+
+    const low = range.start < range.end ? range.start : range.end;
+    const high = range.start < range.end ? range.end : range.start;
+    const probes = [...daysOf({ start: shift(low, -3), end: shift(high, 3) }), ...NOT_DAYS];
+    for (const [id, want] of expected.daily) {
+      const days = daily.get(id)!;
+      const entries = [...want].map(([day, list]) => [day, titles(list)]);
+      expect([...days].map(([day, list]) => [day, titles(list)])).toEqual(entries);
+      expect([...days.entries()].map(([day, list]) => [day, titles(list)])).toEqual(entries);
+      expect([...days.keys()]).toEqual([...want.keys()]);
+      expect([...days.values()].map(titles)).toEqual([...want.values()].map(titles));
+      const visited: unknown[] = [];
+      days.forEach((list, day, map) => visited.push([day, titles(list), map === days]));
+      expect(visited).toEqual(entries.map((entry) => [...entry, true]));
+      expect(days.size).toBe(want.size);
+      expect(probes.map((day) => [day, days.has(day), titles(days.get(day))])).toEqual(
+        probes.map((day) => [day, want.has(day), titles(want.get(day))]),
+      );
+    }
+    expect(findOverlapDays(daily)).toEqual(expected.overlaps);
+    // A day map assembled by hand is judged the same way.
+    expect(findOverlapDays(expected.daily)).toEqual(expected.overlaps);
+  });
+});
+
 describe('buildWeekLists', () => {
   it('sorts tasks into the week lists', () => {
     const tasks = [

@@ -14,6 +14,7 @@ import {
   SCHEDULE_VIEWS,
   type AssignmentState,
   type DailyOccupancy,
+  type DayOccupancy,
   type DateRange,
   type DateState,
   type OverlapDays,
@@ -539,18 +540,27 @@ export function buildDailyOccupancy(
 
   // First the tasks of each employee, in task order, with their clipped day positions; then one
   // employee at a time over small reused rows of days, which stay in the processor's cache
-  // however large the team.
-  const buckets = new Map<string, number[]>();
+  // however large the team. The (employee, task) pairs go to two typed arrays and are sorted by
+  // employee once, keeping task order, rather than pushed onto a growing list per employee.
+  const employeeNumbers = new Map<string, number>();
+  const employeeIds: string[] = [];
   for (const user of snapshot.employees) {
-    if (isNonBlank(user?.id) && !buckets.has(user.id)) buckets.set(user.id, []);
+    if (isNonBlank(user?.id) && !employeeNumbers.has(user.id)) {
+      employeeNumbers.set(user.id, employeeIds.length);
+      employeeIds.push(user.id);
+    }
   }
+  let pairEmployees = new Int32Array(Math.max(16, snapshot.tasks.length * 2));
+  let pairTasks = new Int32Array(pairEmployees.length);
   const placed: ScheduleTask[] = [];
   const from = new Int32Array(snapshot.tasks.length);
   const to = new Int32Array(snapshot.tasks.length);
-  const seenIds = new Set<string>();
+  const openTasks = new Uint8Array(snapshot.tasks.length);
+  const [idSlots, idHashes] = idTable(snapshot.tasks.length);
   // Only a task whose id was met before can already sit on a day: the others skip the search.
-  const repeated = new Set<number>();
-  if (days.length > 0) {
+  const repeated = new Uint8Array(snapshot.tasks.length);
+  let placements = 0;
+  if (days.length > 0 && employeeIds.length > 0) {
     for (const task of snapshot.tasks) {
       if (!meetsRange(task, range)) continue;
       const start = task.startDate as string;
@@ -559,25 +569,56 @@ export function buildDailyOccupancy(
       const startAt = start < first ? 0 : dayNumber(start) - firstNumber;
       const endAt = end > last ? days.length - 1 : dayNumber(end) - firstNumber;
       const index = placed.length;
-      if (seenIds.has(task.id)) repeated.add(index);
-      else seenIds.add(task.id);
       placed.push(task);
+      if (!addId(idSlots, idHashes, placed, index)) repeated[index] = 1;
       from[index] = startAt;
       to[index] = endAt;
+      if (task.status !== 'done') openTasks[index] = 1;
       const assigneeIds = task.assigneeIds;
       for (let a = 0; a < assigneeIds.length; a += 1) {
-        const bucket = buckets.get(assigneeIds[a]);
+        const employee = employeeNumbers.get(assigneeIds[a]);
         // A repeated id in the list would put the task twice on the same day.
-        if (bucket && assigneeIds.indexOf(assigneeIds[a]) === a) bucket.push(index);
+        if (employee === undefined || assigneeIds.indexOf(assigneeIds[a]) !== a) continue;
+        if (placements === pairEmployees.length) {
+          pairEmployees = grown(pairEmployees);
+          pairTasks = grown(pairTasks);
+        }
+        pairEmployees[placements] = employee;
+        pairTasks[placements] = index;
+        placements += 1;
       }
     }
   }
+  // bucketStarts[e] to bucketStarts[e + 1]: employee e's tasks in bucket, in task order.
+  const bucketStarts = new Int32Array(employeeIds.length + 1);
+  for (let p = 0; p < placements; p += 1) bucketStarts[pairEmployees[p] + 1] += 1;
+  for (let e = 0; e < employeeIds.length; e += 1) bucketStarts[e + 1] += bucketStarts[e];
+  const bucket = new Int32Array(placements);
+  const bucketEnds = bucketStarts.slice(0, employeeIds.length);
+  for (let p = 0; p < placements; p += 1) bucket[bucketEnds[pairEmployees[p]]++] = pairTasks[p];
 
-  // Each employee's days are laid out in one reused buffer of task positions; consecutive days
-  // that hold the same tasks (no task starts or ends between them) then share one list, and a
-  // task alone on a day has one list for every person. A year of a large team would otherwise
-  // keep hundreds of thousands of small lists alive, and the collector's cost of moving them
-  // grows faster than the team.
+  // Each employee's days are laid out in one reused buffer of task positions, then kept as
+  // segments: runs of consecutive days holding the same tasks (no task starts or ends between
+  // them). Segments only start where a task starts or ends, so twice the placements bound them,
+  // and the whole team shares a few typed arrays of them: a map entry per employee day, or a
+  // list per segment made up front, would leave the collector hundreds of thousands of small
+  // objects to move on a year of a large team. Each segment is judged for overlap here, on the
+  // task positions at hand, rather than later through the tasks spread over the heap.
+  const layout: DayLayout = {
+    days,
+    firstNumber,
+    starts: new Int32Array(placements * 2),
+    ends: new Int32Array(placements * 2),
+    overlapping: new Uint8Array(placements * 2),
+    contentStarts: new Int32Array(placements * 2 + 1),
+    contents: new Int32Array(Math.max(16, placements * 2)),
+    placed,
+    segments: 0,
+    lists: [],
+    alone: [],
+  };
+  const { starts, ends, overlapping, contentStarts } = layout;
+  let contents = layout.contents;
   const daily: DailyOccupancy = new Map();
   const count = days.length;
   const counts = new Int32Array(count);
@@ -585,13 +626,14 @@ export function buildDailyOccupancy(
   const offsets = new Int32Array(count);
   const changes = new Uint8Array(count + 1);
   let buffer = new Int32Array(64);
-  const alone: (ScheduleTask[] | undefined)[] = new Array<ScheduleTask[] | undefined>(
-    placed.length,
-  );
-  for (const [employeeId, bucket] of buckets) {
+  let segment = 0;
+  for (let e = 0; e < employeeIds.length; e += 1) {
+    const bucketStart = bucketStarts[e];
+    const bucketEnd = bucketStarts[e + 1];
     let low = count;
     let high = -1;
-    for (const index of bucket) {
+    for (let b = bucketStart; b < bucketEnd; b += 1) {
+      const index = bucket[b];
       const startAt = from[index];
       const endAt = to[index];
       if (startAt < low) low = startAt;
@@ -606,8 +648,9 @@ export function buildDailyOccupancy(
       total += counts[i];
     }
     if (buffer.length < total) buffer = new Int32Array(Math.max(total, buffer.length * 2));
-    for (const index of bucket) {
-      const again = repeated.has(index);
+    for (let b = bucketStart; b < bucketEnd; b += 1) {
+      const index = bucket[b];
+      const again = repeated[index] === 1;
       for (let i = from[index]; i <= to[index]; i += 1) {
         const at = offsets[i];
         if (again && holdsId(placed, buffer, at, at + filled[i], placed[index].id)) continue;
@@ -615,30 +658,274 @@ export function buildDailyOccupancy(
         filled[i] += 1;
       }
     }
-    const employeeDays = new Map<string, ScheduleTask[]>();
-    let current: ScheduleTask[] | undefined;
+    const firstSegment = segment;
+    let size = 0;
+    let overlapCount = 0;
+    let inSegment = false;
     for (let i = low; i <= high; i += 1) {
-      const size = filled[i];
-      if (size === 0) current = undefined;
+      const held = filled[i];
+      if (held === 0) inSegment = false;
       else {
-        if (!current || changes[i] === 1) {
-          const at = offsets[i];
-          if (size === 1) current = alone[buffer[at]] ??= [placed[buffer[at]]];
-          else {
-            current = new Array<ScheduleTask>(size);
-            for (let k = 0; k < size; k += 1) current[k] = placed[buffer[at + k]];
+        size += 1;
+        const at = offsets[i];
+        // A repeated id left out may leave a day's tasks as they were: one segment still.
+        if (
+          !inSegment ||
+          (changes[i] === 1 &&
+            !sameContents(contents, contentStarts, segment - 1, buffer, at, held))
+        ) {
+          if (contentStarts[segment] + held > contents.length) {
+            contents = grown(contents, contentStarts[segment] + held);
+            layout.contents = contents;
           }
+          const contentStart = contentStarts[segment];
+          let openHeld = 0;
+          for (let k = 0; k < held; k += 1) {
+            contents[contentStart + k] = buffer[at + k];
+            openHeld += openTasks[buffer[at + k]];
+          }
+          contentStarts[segment + 1] = contentStart + held;
+          starts[segment] = i;
+          // No day holds one id twice, so two open tasks are two open ids.
+          overlapping[segment] = openHeld > 1 ? 1 : 0;
+          segment += 1;
+          inSegment = true;
         }
-        employeeDays.set(days[i], current);
+        ends[segment - 1] = i;
+        overlapCount += overlapping[segment - 1];
       }
       counts[i] = 0;
       filled[i] = 0;
       changes[i] = 0;
     }
     if (high >= 0) changes[high + 1] = 0;
-    daily.set(employeeId, employeeDays);
+    daily.set(
+      employeeIds[e],
+      size === 0 ? NO_DAYS : new DayOccupancyMap(layout, firstSegment, segment, size, overlapCount),
+    );
   }
+  layout.segments = segment;
   return daily;
+}
+
+// The segment's task positions are the held ones at `at`.
+function sameContents(
+  contents: Int32Array,
+  contentStarts: Int32Array,
+  segment: number,
+  buffer: Int32Array,
+  at: number,
+  held: number,
+): boolean {
+  const start = contentStarts[segment];
+  if (contentStarts[segment + 1] - start !== held) return false;
+  for (let k = 0; k < held; k += 1) if (contents[start + k] !== buffer[at + k]) return false;
+  return true;
+}
+
+/** What every employee's day map of one build shares: the range's days and all segments. */
+interface DayLayout {
+  days: readonly string[];
+  /** Day number of days[0]. */
+  firstNumber: number;
+  /** First and last day position of each segment, both included. */
+  starts: Int32Array;
+  ends: Int32Array;
+  /** 1 where a segment holds more than one open task. */
+  overlapping: Uint8Array;
+  /** Segment s holds the tasks at the positions contents[contentStarts[s] .. contentStarts[s + 1]). */
+  contentStarts: Int32Array;
+  contents: Int32Array;
+  placed: readonly ScheduleTask[];
+  segments: number;
+  /**
+   * The lists, made when first read: building them all up front would cost every caller that
+   * only counts, and a year of a large team holds tens of thousands. A task alone on a day has
+   * one list for every person, by its position.
+   */
+  lists: (readonly ScheduleTask[] | undefined)[];
+  alone: (readonly ScheduleTask[] | undefined)[];
+}
+
+function segmentList(layout: DayLayout, segment: number): readonly ScheduleTask[] {
+  if (layout.lists.length === 0) layout.lists = new Array<undefined>(layout.segments);
+  const known = layout.lists[segment];
+  if (known) return known;
+  const { contents, contentStarts, placed } = layout;
+  const start = contentStarts[segment];
+  const size = contentStarts[segment + 1] - start;
+  let list: readonly ScheduleTask[];
+  if (size === 1) {
+    if (layout.alone.length === 0) layout.alone = new Array<undefined>(placed.length);
+    list = layout.alone[contents[start]] ??= [placed[contents[start]]];
+  } else {
+    const made = new Array<ScheduleTask>(size);
+    for (let k = 0; k < size; k += 1) made[k] = placed[contents[start + k]];
+    list = made;
+  }
+  layout.lists[segment] = list;
+  return list;
+}
+
+/** One employee's days as segments [first, end) of a shared layout, read as a map by day. */
+class DayOccupancyMap implements DayOccupancy {
+  readonly size: number;
+  private readonly layout: DayLayout;
+  private readonly first: number;
+  private readonly end: number;
+  private readonly overlapCount: number;
+
+  constructor(layout: DayLayout, first: number, end: number, size: number, overlapCount: number) {
+    this.layout = layout;
+    this.first = first;
+    this.end = end;
+    this.size = size;
+    this.overlapCount = overlapCount;
+  }
+
+  get(day: string): readonly ScheduleTask[] | undefined {
+    const segment = this.segmentOf(day);
+    return segment < 0 ? undefined : segmentList(this.layout, segment);
+  }
+
+  has(day: string): boolean {
+    return this.segmentOf(day) >= 0;
+  }
+
+  forEach(
+    callback: (tasks: readonly ScheduleTask[], day: string, map: DayOccupancy) => void,
+    thisArg?: unknown,
+  ): void {
+    const { layout } = this;
+    const { days, starts, ends } = layout;
+    for (let s = this.first; s < this.end; s += 1) {
+      const tasks = segmentList(layout, s);
+      for (let i = starts[s]; i <= ends[s]; i += 1) callback.call(thisArg, tasks, days[i], this);
+    }
+  }
+
+  *entries(): Generator<[string, readonly ScheduleTask[]], undefined, unknown> {
+    const { layout } = this;
+    const { days, starts, ends } = layout;
+    for (let s = this.first; s < this.end; s += 1) {
+      const tasks = segmentList(layout, s);
+      for (let i = starts[s]; i <= ends[s]; i += 1) yield [days[i], tasks];
+    }
+  }
+
+  *keys(): Generator<string, undefined, unknown> {
+    const { days, starts, ends } = this.layout;
+    for (let s = this.first; s < this.end; s += 1) {
+      for (let i = starts[s]; i <= ends[s]; i += 1) yield days[i];
+    }
+  }
+
+  *values(): Generator<readonly ScheduleTask[], undefined, unknown> {
+    const { layout } = this;
+    const { starts, ends } = layout;
+    for (let s = this.first; s < this.end; s += 1) {
+      const tasks = segmentList(layout, s);
+      for (let i = starts[s]; i <= ends[s]; i += 1) yield tasks;
+    }
+  }
+
+  [Symbol.iterator](): Generator<[string, readonly ScheduleTask[]], undefined, unknown> {
+    return this.entries();
+  }
+
+  /** The days on which more than one open task lies, ascending; undefined for none. */
+  overlapDays(): string[] | undefined {
+    if (this.overlapCount === 0) return undefined;
+    const { days, starts, ends, overlapping } = this.layout;
+    const found: string[] = [];
+    for (let s = this.first; s < this.end; s += 1) {
+      if (overlapping[s] === 0) continue;
+      for (let i = starts[s]; i <= ends[s]; i += 1) found.push(days[i]);
+    }
+    return found;
+  }
+
+  /** The segment holding a day, or -1 for a free day, a day outside the range or no day text. */
+  private segmentOf(day: unknown): number {
+    const { days, firstNumber, starts, ends } = this.layout;
+    if (typeof day !== 'string' || day.length !== 10) return -1;
+    // The position's own text must be the day asked: that also turns away 2024-02-30 and the like.
+    const at = dayNumber(day) - firstNumber;
+    if (!(at >= 0 && at < days.length) || days[at] !== day) return -1;
+    let low = this.first;
+    let high = this.end;
+    while (low < high) {
+      const mid = (low + high) >>> 1;
+      if (starts[mid] <= at) low = mid + 1;
+      else high = mid;
+    }
+    const segment = low - 1;
+    return segment >= this.first && ends[segment] >= at ? segment : -1;
+  }
+}
+
+// Shared by every employee without a busy day. Keeping one instance alive also keeps the
+// engine's shape of these maps alive between builds, so code tuned for them stays valid.
+const NO_DAYS = new DayOccupancyMap(
+  {
+    days: [],
+    firstNumber: 0,
+    starts: new Int32Array(0),
+    ends: new Int32Array(0),
+    overlapping: new Uint8Array(0),
+    contentStarts: new Int32Array(1),
+    contents: new Int32Array(0),
+    placed: [],
+    segments: 0,
+    lists: [],
+    alone: [],
+  },
+  0,
+  0,
+  0,
+  0,
+);
+
+/**
+ * The ids of placed tasks as an open-addressing table: slots hold position + 1 (0 when free),
+ * with each id's hash beside them. A probe compares the stored hashes and reads an id only when
+ * they match; a Set of the id texts reads older ids along its chains, and on a large team those
+ * lie all over the heap. Plain typed arrays rather than an object of a class of its own: the
+ * engine drops code tuned for a shape once no object of it is left.
+ */
+function idTable(capacity: number): [slots: Int32Array, hashes: Int32Array] {
+  let size = 16;
+  while (size < capacity * 2) size *= 2;
+  return [new Int32Array(size), new Int32Array(size)];
+}
+
+/** Adds the id of the task at a position: false when a task with that id came before. */
+function addId(
+  slots: Int32Array,
+  hashes: Int32Array,
+  placed: readonly ScheduleTask[],
+  position: number,
+): boolean {
+  const id = placed[position].id;
+  const text = typeof id === 'string' ? id : String(id);
+  // FNV-1a over the UTF-16 units, the high bits folded in for the slot.
+  let hash = 0x811c9dc5 | 0;
+  for (let i = 0; i < text.length; i += 1) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  const mask = slots.length - 1;
+  let at = (hash ^ (hash >>> 15)) & mask;
+  while (slots[at] !== 0) {
+    if (hashes[at] === hash && placed[slots[at] - 1].id === id) return false;
+    at = (at + 1) & mask;
+  }
+  slots[at] = position + 1;
+  hashes[at] = hash;
+  return true;
+}
+
+function grown(values: Int32Array, least = 0): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(Math.max(least, values.length * 2));
+  next.set(values);
+  return next;
 }
 
 function holdsId(
@@ -655,25 +942,30 @@ function holdsId(
 /** Per employee, the days on which more than one open task (occupancy counts as open) lies. */
 export function findOverlapDays(daily: DailyOccupancy): OverlapDays {
   const overlaps: OverlapDays = new Map();
-  // forEach rather than destructured entries: no pair is made per employee day.
   daily.forEach((days, employeeId) => {
-    let found: string[] | undefined;
-    // Consecutive days often share one list (see buildDailyOccupancy): judge each list once.
-    let previous: readonly ScheduleTask[] | undefined;
-    let previousOverlaps = false;
-    days.forEach((tasks, day) => {
-      if (tasks !== previous) {
-        previous = tasks;
-        previousOverlaps = holdsTwoOpenIds(tasks);
-      }
-      if (previousOverlaps) (found ??= []).push(day);
-    });
-    if (found) overlaps.set(employeeId, ascending(found) ? found : found.sort());
+    const found = days instanceof DayOccupancyMap ? days.overlapDays() : overlapDaysOf(days);
+    if (found) overlaps.set(employeeId, found);
   });
   return overlaps;
 }
 
-// Day maps built here are already in day order; sorting them again would only copy them.
+// Any other day map, e.g. one a caller assembled itself.
+function overlapDaysOf(days: DayOccupancy): string[] | undefined {
+  let found: string[] | undefined;
+  // Consecutive days often share one list: judge each list once.
+  let previous: readonly ScheduleTask[] | undefined;
+  let previousOverlaps = false;
+  days.forEach((tasks, day) => {
+    if (tasks !== previous) {
+      previous = tasks;
+      previousOverlaps = holdsTwoOpenIds(tasks);
+    }
+    if (previousOverlaps) (found ??= []).push(day);
+  });
+  return found && !ascending(found) ? found.sort() : found;
+}
+
+// Most maps come in day order already; sorting those again would only cost time.
 function ascending(days: readonly string[]): boolean {
   for (let i = 1; i < days.length; i += 1) if (days[i - 1] > days[i]) return false;
   return true;

@@ -104,8 +104,14 @@ export interface ScheduleSummary {
   assignmentExceptionCount: number;
 }
 
-/** Employee id → day → the tasks occupying that employee that day (each once, in order met). */
-export type DailyOccupancy = Map<string, Map<string, ScheduleTask[]>>;
+/**
+ * One employee's days → the tasks occupying them that day (each once, in order met); only days
+ * with tasks, in ascending order. Days may share one list: read the lists, never change them.
+ */
+export type DayOccupancy = ReadonlyMap<string, readonly ScheduleTask[]>;
+
+/** Employee id → that employee's days; every employee has an entry, possibly empty. */
+export type DailyOccupancy = Map<string, DayOccupancy>;
 
 /** Employee id → ascending days with overlapping open work; no entry without such a day. */
 export type OverlapDays = Map<string, string[]>;
