@@ -579,7 +579,9 @@ describe('the schedule tab', () => {
       .click();
     await page.getByText('无权查看该任务详情').waitFor();
 
-    // A task of this project opens in the drawer.
+    // A task of this project opens in the drawer. 第2期 精剪 runs over the base day, so the month
+    // of the base day always shows it, whatever month base + 3 falls in.
+    await anchorAt(page, base);
     await project
       .getByRole('button', { name: /第2期 精剪/ })
       .first()
