@@ -6,10 +6,10 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { shiftDate } from '../local-service/seed/dates';
 import {
-  BASE_URL,
+  callApi,
+  seedBase,
   browserPerFile,
   buttonName,
-  loginByApi,
   openClient,
   pollFor,
   service,
@@ -20,26 +20,6 @@ const browser = browserPerFile();
 
 const PROJECT_ID = 'p-101';
 const PROJECT_NAME = '《星河之夜》第二季 后期制作';
-
-async function callApi(account: string, method: string, path: string, body?: unknown) {
-  const { access_token } = await loginByApi(account);
-  const res = await fetch(`${BASE_URL}/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${access_token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
-}
-
-/** The seed's base day: 《星河之夜》 starts 30 days before it. */
-async function seedBase(): Promise<string> {
-  const reply = await callApi('superadmin', 'GET', `/projects/${PROJECT_ID}`);
-  return shiftDate((reply.body as { startDate: string }).startDate, 30);
-}
 
 async function openProject(account: string) {
   const opened = await openClient(browser(), {

@@ -6,6 +6,8 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { shiftDate } from '../local-service/seed/dates';
 import {
+  callApi,
+  seedBase,
   BASE_URL,
   browserPerFile,
   buttonName,
@@ -42,26 +44,6 @@ async function openProject(account: string, query = '') {
 async function requestsTo(method: string, path: string): Promise<LoggedRequest[]> {
   const log = await service.requests();
   return log.filter((r) => r.method === method && r.path === path);
-}
-
-async function callApi(account: string, method: string, path: string, body?: unknown) {
-  const { access_token } = await loginByApi(account);
-  const res = await fetch(`${BASE_URL}/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${access_token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
-}
-
-/** The seed's base day: 《星河之夜》 starts 30 days before it. */
-async function seedBase(): Promise<string> {
-  const reply = await callApi('superadmin', 'GET', `/projects/${PROJECT_ID}`);
-  return shiftDate((reply.body as { startDate: string }).startDate, 30);
 }
 
 function nextProjectReload(page: Page): Promise<unknown> {

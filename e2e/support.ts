@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach } from 'node:test';
+import { shiftDate } from '../local-service/seed/dates';
 import {
   chromium,
   type Browser,
@@ -360,4 +361,25 @@ export async function chooseFile(
   const accept = await chooser.element().getAttribute('accept');
   await chooser.setFiles(file);
   return accept;
+}
+
+/** One authenticated call of the stand-in's API as the given demo account. */
+export async function callApi(account: string, method: string, path: string, body?: unknown) {
+  const { access_token } = await loginByApi(account);
+  const res = await fetch(`${BASE_URL}/api${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${access_token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
+}
+
+/** The seed's base day: 《星河之夜》 (p-101) starts 30 days before it. */
+export async function seedBase(): Promise<string> {
+  const reply = await callApi('superadmin', 'GET', '/projects/p-101');
+  return shiftDate((reply.body as { startDate: string }).startDate, 30);
 }
