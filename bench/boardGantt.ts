@@ -15,6 +15,7 @@ import { builtServiceOrigin } from '../local-service/builtClient';
 import { identifyPortHolder } from '../local-service/portHolder';
 import { shiftDate } from '../local-service/seed/dates';
 import { CARD_PAGE } from '@/work/project/boardRules';
+import { createRandom } from './seededRandom';
 
 const ROOT = process.cwd();
 const DIST = path.join(ROOT, 'dist');
@@ -25,18 +26,6 @@ const RUNS = 5;
 const FRAMES = 30;
 const GOAL = 0.5;
 const VIEWPORT = { width: 1440, height: 900 };
-
-// mulberry32: every run seeds the same tasks.
-function createRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface BenchTask {
   title: string;

@@ -6,24 +6,13 @@ import { computePortfolioInsight } from '@/work/insights/projectManagerInsights'
 import type { Project } from '@/work/project/projectRecords';
 import type { TaskStatus } from '@/core/taskStatus';
 import type { Task } from '@/work/tasks/taskRecords';
+import { createRandom } from './seededRandom';
 
 const FULL = { projects: 200, tasks: 10_000, people: 300 };
 const RUNS = 15;
 const WARMUP_RUNS = 5;
 const MAX_RATIO = 2.3;
 const TODAY = '2024-05-08';
-
-// mulberry32: small, fast and deterministic, so every run measures the same portfolio.
-function createRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function dayKey(offset: number): string {
   return new Date(Date.UTC(2024, 4, 8 + offset)).toISOString().slice(0, 10);

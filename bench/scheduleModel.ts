@@ -21,6 +21,7 @@ import type {
   ScheduleSnapshot,
   ScheduleViewer,
 } from '@/work/schedule/scheduleRecords';
+import { createRandom } from './seededRandom';
 
 interface Size {
   people: number;
@@ -38,18 +39,6 @@ const MAX_RATIO = 5.75;
 const YEAR: DateRange = { start: '2024-01-01', end: '2024-12-30' };
 const MONTH: DateRange = { start: '2024-05-01', end: '2024-05-31' };
 const VIEWER: ScheduleViewer = { id: 'viewer', role: 'admin', department: 'post' };
-
-// mulberry32: small, fast and deterministic, so every run measures the same team.
-function createRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 function dayKey(offset: number): string {
   return new Date(Date.UTC(2024, 0, 1 + offset)).toISOString().slice(0, 10);

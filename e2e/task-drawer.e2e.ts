@@ -7,10 +7,10 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import {
+  callApi,
   BASE_URL,
   browserPerFile,
   buttonName,
-  loginByApi,
   openClient,
   pollFor,
   service,
@@ -66,25 +66,6 @@ async function openDrawer(account: string, taskId: string, title: string, initSc
   const opened = await openClient(browser(), { account, hash: pageHash(taskId), initScript });
   await drawer(opened.page).getByRole('heading', { name: title }).waitFor();
   return opened;
-}
-
-async function callApi(
-  account: string,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<{ status: number; body: unknown }> {
-  const { access_token } = await loginByApi(account);
-  const res = await fetch(`${BASE_URL}/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${access_token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as unknown) : undefined };
 }
 
 async function taskByApi(taskId: string): Promise<Record<string, unknown>> {
