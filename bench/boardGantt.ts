@@ -531,9 +531,7 @@ function page(title: string, entry: string): string {
 <body><div id="chart"></div><script type="module" src="./${entry}"></script></body></html>`;
 }
 
-async function buildReferences(
-  tasks: BenchTask[],
-): Promise<{ dir: string; cleanup: () => void }> {
+async function buildReferences(tasks: BenchTask[]): Promise<{ dir: string; cleanup: () => void }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'qv-bench-gantt-'));
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   writeFileSync(path.join(dir, 'data.js'), `export default ${JSON.stringify(tasks)};\n`);
