@@ -37,7 +37,7 @@ interface BenchTask {
   priority: 'low' | 'medium' | 'high';
 }
 
-export function benchTasks(today: string, members: readonly string[]): BenchTask[] {
+function benchTasks(today: string, members: readonly string[]): BenchTask[] {
   const random = createRandom(20260510);
   const first = shiftDate(today, -30);
   return Array.from({ length: TASKS }, (_, i) => {
@@ -83,7 +83,7 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -103,7 +103,7 @@ interface Session {
   user: Record<string, unknown>;
 }
 
-export async function login(baseUrl: string, account: string): Promise<Session> {
+async function login(baseUrl: string, account: string): Promise<Session> {
   const res = await fetch(`${baseUrl}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -114,7 +114,7 @@ export async function login(baseUrl: string, account: string): Promise<Session> 
 }
 
 /** The stored session the login screen leaves behind, in place before the client starts. */
-export async function signIn(context: BrowserContext, session: Session): Promise<void> {
+async function signIn(context: BrowserContext, session: Session): Promise<void> {
   const { user } = session;
   const entries = {
     access_token: session.access_token,
@@ -134,7 +134,7 @@ export async function signIn(context: BrowserContext, session: Session): Promise
   }, entries);
 }
 
-export async function startService(baseUrl: string): Promise<ChildProcess> {
+async function startService(baseUrl: string): Promise<ChildProcess> {
   const port = new URL(baseUrl).port;
   const child = spawn(
     process.execPath,
@@ -178,7 +178,7 @@ interface Seeded {
 }
 
 /** 1,000 tasks in the demo project, published one by one through the service as an admin. */
-export async function seed(baseUrl: string, token: string): Promise<Seeded> {
+async function seed(baseUrl: string, token: string): Promise<Seeded> {
   const project = (await api(baseUrl, token, 'GET', `/projects/${PROJECT_ID}`)) as {
     projectMembers?: string[];
     columns: { id: string; tasks?: unknown[] }[];
@@ -231,7 +231,7 @@ export async function seed(baseUrl: string, token: string): Promise<Seeded> {
 // ---- measuring inside the page ----
 
 // Installed before the client runs: records when a condition first holds and a frame has passed.
-export const PAINT_PROBE = `(() => {
+const PAINT_PROBE = `(() => {
   // Functions handed to the page from this module come wrapped in __name() by the TypeScript loader.
   window.__name = window.__name || ((fn) => fn);
   window.__paint = {};
@@ -249,7 +249,7 @@ export const PAINT_PROBE = `(() => {
 })();`;
 
 /** The page's own work for one input: the handler, the render it schedules and the layout. */
-export const FRAME_HELPERS = `(() => {
+const FRAME_HELPERS = `(() => {
   const channel = new MessageChannel();
   const waiting = [];
   channel.port1.onmessage = () => waiting.shift()?.();
@@ -321,11 +321,11 @@ async function openOurs(
 }
 
 // Painted once every column drew its first page of cards.
-export const WATCH_BOARD = (cards: number) => `window.__watch('board', () =>
+const WATCH_BOARD = (cards: number) => `window.__watch('board', () =>
   document.querySelectorAll('[role="region"][aria-label="任务看板"] article').length >= ${cards});`;
 
 // The Gantt tab is chosen as soon as the tabs exist; painted once its rows and bars are drawn.
-export const WATCH_GANTT = `(() => {
+const WATCH_GANTT = `(() => {
   let clicked = false;
   window.__watch('tabs', () => {
     if (clicked) return true;
@@ -520,9 +520,7 @@ function page(title: string, entry: string): string {
 <body><div id="chart"></div><script type="module" src="./${entry}"></script></body></html>`;
 }
 
-export async function buildReferences(
-  tasks: BenchTask[],
-): Promise<{ dir: string; cleanup: () => void }> {
+async function buildReferences(tasks: BenchTask[]): Promise<{ dir: string; cleanup: () => void }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'qv-bench-gantt-'));
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   writeFileSync(path.join(dir, 'data.js'), `export default ${JSON.stringify(tasks)};\n`);
@@ -560,7 +558,7 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
-export async function serve(dir: string): Promise<{ server: Server; url: string }> {
+async function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const file = path.join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     if (!file.startsWith(dir) || !existsSync(file)) {

@@ -197,7 +197,15 @@ describe('board cards', () => {
     assert.ok(moved && origin, 'both copies are laid out');
     assert.ok(Math.abs(moved.x - origin.x - 120) < 4, `moved by ${moved.x - origin.x}`);
     assert.ok(Math.abs(moved.y - origin.y - 60) < 4, `moved by ${moved.y - origin.y}`);
+    // What a screen reader hears, in the interface's language.
+    const spoken = page.getByRole('status').filter({ hasText: /任务「第3期 粗剪」/ });
+    await spoken.waitFor({ state: 'attached' });
+    // Escape drops the drag where it began.
     await page.keyboard.press('Escape');
+    await page
+      .getByRole('status')
+      .filter({ hasText: '已取消拖动任务「第3期 粗剪」。' })
+      .waitFor({ state: 'attached' });
     await page.mouse.up();
     assert.equal(
       await pollFor(
@@ -271,6 +279,22 @@ describe('the classic Gantt', () => {
       );
   }
 
+  /** Scrolls the days sideways, as a user would, until the given day is drawn. */
+  async function revealDay(table: Locator, day: string): Promise<void> {
+    const found = await table.evaluate(async (scroller, wanted) => {
+      for (let tries = 0; tries < 400; tries += 1) {
+        const drawn = [...scroller.querySelectorAll('[data-gantt-date]')].map(
+          (cell) => cell.getAttribute('data-gantt-date') ?? '',
+        );
+        if (drawn.includes(wanted)) return true;
+        scroller.scrollLeft += drawn.length > 0 && wanted < drawn[0] ? -300 : 300;
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      }
+      return false;
+    }, day);
+    assert.ok(found, `${day} is drawn once scrolled to`);
+  }
+
   async function barStyle(row: Locator, day: string) {
     return row.locator(`[data-gantt-date="${day}"] > *`).evaluate((bar) => ({
       draggable: bar.getAttribute('draggable'),
@@ -295,6 +319,7 @@ describe('the classic Gantt', () => {
     );
 
     const edit = rowOf(table, '第2期 精剪');
+    await revealDay(table, shiftDate(base, -1));
     assert.deepEqual(
       await barDays(edit),
       [-3, -2, -1, 0, 1, 2].map((offset) => shiftDate(base, offset)),
@@ -311,6 +336,7 @@ describe('the classic Gantt', () => {
 
     // 唐宁's task in 沈青's own paused project, after the main tasks: striped, never draggable.
     const other = rowOf(table, '品牌短视频 15 秒版');
+    await revealDay(table, shiftDate(base, 10));
     assert.deepEqual(
       await barDays(other),
       [9, 10, 11, 12].map((offset) => shiftDate(base, offset)),
@@ -330,6 +356,7 @@ describe('the classic Gantt', () => {
     const { page } = await openProject('editor');
     const table = await openGantt(page);
     const edit = rowOf(table, '第2期 精剪');
+    await revealDay(table, shiftDate(base, 0));
     assert.equal((await barStyle(edit, shiftDate(base, 0))).draggable, 'false');
     assert.equal(await page.getByText('拖拽任务条可调整排期').count(), 0);
     await edit.getByRole('button', { name: '第2期 精剪' }).click();

@@ -6,8 +6,10 @@ import {
   PointerSensor,
   useSensor,
   useSensors,
+  type Announcements,
   type DragEndEvent,
   type DragStartEvent,
+  type ScreenReaderInstructions,
 } from '@dnd-kit/core';
 import type { Project, ProjectColumn } from '@/work/project/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
@@ -32,6 +34,32 @@ export interface ProjectBoardTabProps {
 // A press that travels less than this is no drag, so a handle can be pressed without moving a card.
 const DRAG_START_DISTANCE = 8;
 
+// What assistive technology hears of a drag, in the interface's language; the pointer is the
+// only way to drag, so the instructions name it.
+const INSTRUCTIONS: ScreenReaderInstructions = {
+  draggable: '按住拖拽手柄并移动，可把任务移到其他列表。',
+};
+const taskTitle = (data: Record<string, unknown> | null | undefined) =>
+  (data?.task as ScheduleTask | undefined)?.title ?? '';
+const columnTitle = (data: Record<string, unknown> | null | undefined) =>
+  (data?.column as ProjectColumn | undefined)?.title;
+const ANNOUNCEMENTS: Announcements = {
+  onDragStart: ({ active }) => `已拿起任务「${taskTitle(active.data.current)}」。`,
+  onDragOver: ({ active, over }) => {
+    const column = columnTitle(over?.data.current);
+    const title = taskTitle(active.data.current);
+    return column
+      ? `任务「${title}」位于列表「${column}」上方。`
+      : `任务「${title}」不在任何列表上方。`;
+  },
+  onDragEnd: ({ active, over }) => {
+    const column = columnTitle(over?.data.current);
+    const title = taskTitle(active.data.current);
+    return column ? `任务「${title}」放在了列表「${column}」。` : `已放下任务「${title}」。`;
+  },
+  onDragCancel: ({ active }) => `已取消拖动任务「${taskTitle(active.data.current)}」。`,
+};
+
 export function ProjectBoardTab(props: ProjectBoardTabProps): ReactNode {
   const { project, tasks, onColumnChange, onTaskClick, onTaskMove, aside } = props;
   const sensors = useSensors(
@@ -53,6 +81,7 @@ export function ProjectBoardTab(props: ProjectBoardTabProps): ReactNode {
       <div style={{ flex: 1, minWidth: 0 }}>
         <DndContext
           sensors={sensors}
+          accessibility={{ announcements: ANNOUNCEMENTS, screenReaderInstructions: INSTRUCTIONS }}
           onDragStart={onDragStart}
           onDragEnd={onDragEnd}
           onDragCancel={() => setDragged(undefined)}
