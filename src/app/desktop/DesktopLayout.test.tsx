@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { storeCurrentUser } from '@/core/api/webSession';
-import { ChatUnreadContext, type ChatUnreadValue } from '@/messaging/chat/chatUnread';
+import { ChatUnreadContext, type ChatUnreadValue } from '@/core/chatUnread';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { DesktopLayout } from './DesktopLayout';
 

@@ -23,7 +23,7 @@ import { Screen } from '@/app/Screen';
 import { ScreenBoundary } from '@/app/ScreenBoundary';
 import { lazyScreen } from '@/app/lazyScreen';
 import { NotificationCenter } from '@/app/notifications/NotificationCenter';
-import { useChatUnread } from '@/messaging/chat/chatUnread';
+import { useChatUnread } from '@/core/chatUnread';
 import {
   desktopMenu,
   isMenuEntryActive,

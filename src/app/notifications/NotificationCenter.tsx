@@ -3,7 +3,7 @@ import { Badge, Button, Popover } from 'antd';
 import { BellOutlined } from '@ant-design/icons';
 import { Link } from 'react-router-dom';
 import { showReviewRoomDisabled } from '@/work/review-room/reviewRoomNotice';
-import { useChatUnread } from '@/messaging/chat/chatUnread';
+import { useChatUnread } from '@/core/chatUnread';
 import { NotificationListItem } from './NotificationListItem';
 import { useNotificationCenter } from './useNotificationCenter';
 import './notificationCenter.css';

@@ -21,7 +21,7 @@ export interface ChatUnreadValue {
   unreadHref: string;
 }
 
-/** Provided by the messaging subsystem around the desktop frame. */
+/** Provided by the messaging subsystem around the desktop frame; read by the frame and the work screens. */
 export const ChatUnreadContext = createContext<ChatUnreadValue | undefined>(undefined);
 
 /** The nearest provider's value, or nothing outside one (then no chat badge is shown). */
