@@ -3,7 +3,7 @@
 // twice the half size, not four times.
 import { pathToFileURL } from 'node:url';
 import { computePortfolioInsight } from '@/work/insights/projectManagerInsights';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import type { TaskStatus } from '@/core/taskStatus';
 import type { Task } from '@/work/tasks/taskRecords';
 import { createRandom } from './seededRandom';

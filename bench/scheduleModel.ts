@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { User } from '@/core/users/userRecord';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import type { Task, TaskAssigneeEntry } from '@/work/tasks/taskRecords';
 import { buildScheduleExportRows } from '@/work/schedule/scheduleExport';
 import {

@@ -2,7 +2,7 @@
 // is an argument, and the records passed in are never changed.
 import dayjs, { type Dayjs } from 'dayjs';
 import { ADMIN_TIER_ROLES, MANAGER_TIER_ROLES } from '@/core/roles';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import { isCalendarDate } from '@/work/schedule/parseCalendarDate';
 import { isBlankId, sameId } from '@/work/tasks/sameId';
 import type { Task } from '@/work/tasks/taskRecords';

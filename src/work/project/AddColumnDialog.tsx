@@ -3,7 +3,7 @@ import { useRef, useState, type KeyboardEvent } from 'react';
 import { Input, Modal, type InputRef } from 'antd';
 import { getToast } from '@/core/ui/toast';
 import { newColumnTitle } from './boardRules';
-import { createProjectColumn } from './projectsApi';
+import { createProjectColumn } from '@/work/tasks/projectsApi';
 
 export interface AddColumnDialogProps {
   projectId: string;

@@ -5,11 +5,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpError } from '@/testing/httpError';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { BackupLedgerTab, type BackupLedgerTabProps } from './BackupLedgerTab';
-import type { Project } from './projectRecords';
-import * as projectsApi from './projectsApi';
+import type { Project } from '@/work/tasks/projectRecords';
+import * as projectsApi from '@/work/tasks/projectsApi';
 
-vi.mock('./projectsApi', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./projectsApi')>();
+vi.mock('@/work/tasks/projectsApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/work/tasks/projectsApi')>();
   return { ...real, updateProject: vi.fn() };
 });
 

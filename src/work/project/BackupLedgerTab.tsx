@@ -13,8 +13,8 @@ import {
   type BackupLedgerValues,
 } from './backupLedgerRules';
 import { mayEditBackupLedger } from './projectMemberRules';
-import type { Project } from './projectRecords';
-import { updateProject } from './projectsApi';
+import type { Project } from '@/work/tasks/projectRecords';
+import { updateProject } from '@/work/tasks/projectsApi';
 
 export const BACKUP_SAVE_TEXTS = {
   saved: '备份台账更新成功',

@@ -5,10 +5,10 @@ import { App, Button, Dropdown, Input, Tag, type MenuProps } from 'antd';
 import { MoreOutlined } from '@ant-design/icons';
 import { serviceMessage } from '@/core/api/serviceError';
 import { getToast } from '@/core/ui/toast';
-import type { ProjectColumn } from '@/work/project/projectRecords';
+import type { ProjectColumn } from '@/work/tasks/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { CARD_PAGE, deleteColumnQuestion, renamedColumnTitle } from './boardRules';
-import { deleteProjectColumn, updateProjectColumn } from './projectsApi';
+import { deleteProjectColumn, updateProjectColumn } from '@/work/tasks/projectsApi';
 import { TaskCard } from './TaskCard';
 
 export interface BoardColumnProps {

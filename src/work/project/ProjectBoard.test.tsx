@@ -1,14 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConfigProvider, message } from 'antd';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { httpError } from '@/testing/httpError';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { ProjectBoardTab } from './ProjectBoardTab';
-import { createProjectColumn, deleteProjectColumn, updateProjectColumn } from './projectsApi';
+import {
+  createProjectColumn,
+  deleteProjectColumn,
+  updateProjectColumn,
+} from '@/work/tasks/projectsApi';
 
-vi.mock('./projectsApi', () => ({
+vi.mock('@/work/tasks/projectsApi', () => ({
   createProjectColumn: vi.fn(),
   updateProjectColumn: vi.fn(),
   deleteProjectColumn: vi.fn(),

@@ -11,7 +11,7 @@ import {
   type DragStartEvent,
   type ScreenReaderInstructions,
 } from '@dnd-kit/core';
-import type { Project, ProjectColumn } from '@/work/project/projectRecords';
+import type { Project, ProjectColumn } from '@/work/tasks/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { boardDrop } from './boardRules';
 import { ProjectBoard } from './ProjectBoard';

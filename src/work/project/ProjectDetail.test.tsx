@@ -17,11 +17,11 @@ import {
   renderWithProviders,
 } from '@/testing/renderWithProviders';
 import { ProjectDetail } from './ProjectDetail';
-import type { Project } from './projectRecords';
-import * as projectsApi from './projectsApi';
+import type { Project } from '@/work/tasks/projectRecords';
+import * as projectsApi from '@/work/tasks/projectsApi';
 
-vi.mock('./projectsApi', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./projectsApi')>()),
+vi.mock('@/work/tasks/projectsApi', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/work/tasks/projectsApi')>()),
   getProject: vi.fn(),
 }));
 vi.mock('@/core/api/usersApi', async (importOriginal) => ({

@@ -20,7 +20,7 @@ import { useScheduleOccupancy } from '@/work/schedule/useScheduleOccupancy';
 import { TaskDetailDrawer } from '@/work/task-drawer/TaskDetailDrawer';
 import { BackupLedgerTab } from './BackupLedgerTab';
 import { useScheduleConflictConfirm } from './confirmScheduleConflicts';
-import type { Project } from './projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import { OccupancyTaskDialog } from './OccupancyTaskDialog';
 import { ProjectBoardTab } from './ProjectBoardTab';
 import { ProjectFocusDetails } from './ProjectFocusDetails';

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Button, Space, Typography } from 'antd';
 import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import { leaderText, memberCountText, projectDateText, projectInitial } from './projectPageRules';
 
 export interface ProjectHeaderProps {

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Avatar, Tooltip, Typography } from 'antd';
 import type { User } from '@/core/users/userRecord';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import { memberDisplayName } from './projectMemberRules';
 import { leaderText, memberCountText, projectDateText, projectStageText } from './projectPageRules';
 

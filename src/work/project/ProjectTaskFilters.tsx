@@ -1,7 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { Button, Collapse, DatePicker, Select, Space, Typography } from 'antd';
 import type { User } from '@/core/users/userRecord';
-import type { ProjectColumn } from '@/work/project/projectRecords';
+import type { ProjectColumn } from '@/work/tasks/projectRecords';
 import type { TaskTemplate } from '@/work/tasks/taskRecords';
 import { memberDisplayName } from './projectMemberRules';
 import { hasActiveFilter, NO_FILTERS, type TaskFilters } from './projectPageRules';

@@ -1,6 +1,6 @@
 import { Avatar, Table, Tag, Tooltip, Typography } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
-import type { ProjectColumn } from '@/work/project/projectRecords';
+import type { ProjectColumn } from '@/work/tasks/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import type { TaskTemplate } from '@/work/tasks/taskRecords';
 import {

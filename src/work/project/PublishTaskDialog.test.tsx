@@ -12,7 +12,7 @@ import {
 } from '@/testing/renderWithProviders';
 import * as aiClient from './aiDispatchClient';
 import type { ScheduleConflictRequest } from './confirmScheduleConflicts';
-import type { Project } from './projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import { PublishTaskDialog, type PublishTaskDialogProps } from './PublishTaskDialog';
 import { useProjectPublishState } from './useProjectPublishState';
 

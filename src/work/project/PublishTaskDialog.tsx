@@ -28,7 +28,7 @@ import type { ScheduleConflictRequest } from './confirmScheduleConflicts';
 import { AiDispatchClient, type AiDispatchAnswer } from './aiDispatchClient';
 import { departmentNameOf, memberDisplayName } from './projectMemberRules';
 import { isStaffUser } from './projectPageRules';
-import type { Project } from './projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import {
   AI_DISPATCH_TEXTS,
   assigneeOptionLabel,

@@ -1,5 +1,5 @@
 // The backup ledger's acceptance states: their tag on the tab and their words in the dialog.
-import type { Project, ProjectBackupStatus } from './projectRecords';
+import type { Project, ProjectBackupStatus } from '@/work/tasks/projectRecords';
 
 export const DEFAULT_BACKUP_STATUS: ProjectBackupStatus = 'unbacked';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProjectColumn } from '@/work/project/projectRecords';
+import type { ProjectColumn } from '@/work/tasks/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import {
   assigneeBadges,

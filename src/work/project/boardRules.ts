@@ -1,5 +1,5 @@
 // What the board shows and what its edits send, apart from React so the cases can be tabled.
-import type { ProjectColumn } from '@/work/project/projectRecords';
+import type { ProjectColumn } from '@/work/tasks/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import type { TaskAssigneeEntry } from '@/work/tasks/taskRecords';
 

@@ -4,7 +4,7 @@ import { isAdminTierRole, isStaffRole } from '@/core/roles';
 import type { User } from '@/core/users/userRecord';
 import { isBlankId, sameId } from '@/work/tasks/sameId';
 import { isAssignableUser } from '@/work/tasks/taskSubmission';
-import type { Project } from './projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 
 /** The department whose members may fill in every project's backup ledger. */
 export const OPS_DEPARTMENT_NAME = '运维部';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { User } from '@/core/users/userRecord';
 import type { ProjectInsight } from '@/work/insights/projectManagerInsights';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import type { ScheduleDisplay, ScheduleTask } from '@/work/schedule/scheduleRecords';
 import type { Task } from '@/work/tasks/taskRecords';
 import {

@@ -5,11 +5,7 @@ import { formatInBeijing } from '@/core/beijing-time';
 import { STAFF_ROLES } from '@/core/roles';
 import type { User } from '@/core/users/userRecord';
 import type { InsightAction, ProjectInsight } from '@/work/insights/projectManagerInsights';
-import {
-  projectStatusLabel,
-  type Project,
-  type ProjectColumn,
-} from '@/work/project/projectRecords';
+import { projectStatusLabel, type Project, type ProjectColumn } from '@/work/tasks/projectRecords';
 import { calendarRange } from '@/work/schedule/scheduleModel';
 import { isCalendarDate, parseCalendarDate } from '@/work/schedule/parseCalendarDate';
 import type {

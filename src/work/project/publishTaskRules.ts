@@ -2,7 +2,7 @@
 // body, who the executors and reviewers are, and the texts of the same-period confirmation. Pure.
 import type { Dayjs } from 'dayjs';
 import type { User } from '@/core/users/userRecord';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import { dispatchAssignees, type DispatchMode } from '@/work/tasks/taskDispatch';
 import {
   INITIAL_CAMERA_PROGRESS,

@@ -6,12 +6,12 @@ import type { User } from '@/core/users/userRecord';
 import { deferred } from '@/testing/deferred';
 import { httpError } from '@/testing/httpError';
 import { renderWithProviders } from '@/testing/renderWithProviders';
-import type { Project } from './projectRecords';
-import * as projectsApi from './projectsApi';
+import type { Project } from '@/work/tasks/projectRecords';
+import * as projectsApi from '@/work/tasks/projectsApi';
 import { useProjectMembersEditor, type ProjectMembersEditorInput } from './useProjectMembersEditor';
 
-vi.mock('./projectsApi', async (importOriginal) => {
-  const real = await importOriginal<typeof import('./projectsApi')>();
+vi.mock('@/work/tasks/projectsApi', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/work/tasks/projectsApi')>();
   return { ...real, updateProject: vi.fn() };
 });
 

@@ -13,8 +13,8 @@ import {
   membersToSave,
   type MemberEditMode,
 } from './projectMemberRules';
-import type { Project } from './projectRecords';
-import { updateProject } from './projectsApi';
+import type { Project } from '@/work/tasks/projectRecords';
+import { updateProject } from '@/work/tasks/projectsApi';
 
 export const MEMBER_SAVE_TEXTS = {
   saved: '项目成员已更新',

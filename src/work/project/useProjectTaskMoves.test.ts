@@ -6,7 +6,7 @@ import * as tasksApi from '@/work/tasks/tasksApi';
 import type { Task } from '@/work/tasks/taskRecords';
 import { deferred, type Deferred } from '@/testing/deferred';
 import { httpError } from '@/testing/httpError';
-import type { Project, ProjectColumn } from './projectRecords';
+import type { Project, ProjectColumn } from '@/work/tasks/projectRecords';
 import {
   columnMoveRefusal,
   MOVE_TEXTS,

@@ -10,7 +10,7 @@ import { parseCalendarDate } from '@/work/schedule/parseCalendarDate';
 import { resolveAssignees } from '@/work/schedule/scheduleModel';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { updateTask } from '@/work/tasks/tasksApi';
-import type { Project, ProjectColumn } from './projectRecords';
+import type { Project, ProjectColumn } from '@/work/tasks/projectRecords';
 import type { ScheduleConflictRequest } from './confirmScheduleConflicts';
 import { CONFLICT_TEXTS } from './publishTaskRules';
 

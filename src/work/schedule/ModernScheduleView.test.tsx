@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { User } from '@/core/users/userRecord';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import type { Task } from '@/work/tasks/taskRecords';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { ModernScheduleView } from './ModernScheduleView';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { User } from '@/core/users/userRecord';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import type { Task } from '@/work/tasks/taskRecords';
 import {
   buildDailyOccupancy,

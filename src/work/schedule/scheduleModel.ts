@@ -5,7 +5,7 @@
 import { ADMIN_TIER_ROLES } from '@/core/roles';
 import type { User } from '@/core/users/userRecord';
 import { canViewProjectInsight } from '@/work/insights/projectManagerInsights';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import type { Task } from '@/work/tasks/taskRecords';
 import { isCalendarDate } from './parseCalendarDate';
 import {

@@ -2,7 +2,7 @@
 // screens display and store, and what other projects' occupancy adds. Days are YYYY-MM-DD text
 // everywhere and compare by their characters.
 import type { User } from '@/core/users/userRecord';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import type { Task } from '@/work/tasks/taskRecords';
 
 export type ScheduleExperience = 'modern' | 'classic';

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeCurrentUser, type CurrentUser } from '@/core/api/webSession';
 import type { User } from '@/core/users/userRecord';
 import { deferred } from '@/testing/deferred';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import { checkScheduleConflicts } from '@/work/tasks/tasksApi';
 import type { ScheduleConflictResult } from '@/work/tasks/taskCreationRecords';
 import type { DateRange, OccupancyState, ScheduleTask } from './scheduleRecords';

@@ -5,7 +5,7 @@ import { getCurrentUser, type CurrentUser } from '@/core/api/webSession';
 import { useLatestRequest } from '@/core/hooks/useLatestRequest';
 import type { User } from '@/core/users/userRecord';
 import { canViewProjectInsight } from '@/work/insights/projectManagerInsights';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import { checkScheduleConflicts } from '@/work/tasks/tasksApi';
 import type { ScheduleConflictCheck } from '@/work/tasks/taskCreationRecords';
 import { identityKey, isNonBlank, meetsRange, normalizeScheduleTask } from './scheduleModel';

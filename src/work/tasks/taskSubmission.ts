@@ -1,6 +1,6 @@
 // Production task types, brief examples, user predicates and review rights.
 import { MANAGER_ROLES } from '@/core/roles';
-import type { Project } from '@/work/project/projectRecords';
+import type { Project } from '@/work/tasks/projectRecords';
 import { isBlankId, sameId } from './sameId';
 import { BRIEF_FIELDS, DEFAULT_TASK_TYPE, type BriefField, type Task } from './taskRecords';
 
