@@ -355,6 +355,28 @@ describe('the drawer through reloads', () => {
   });
 });
 
+describe('opening a project by its address', () => {
+  it('asks for the project and the people once each, as the signed-in user', async () => {
+    const session = await loginByApi('pm');
+    const { page } = await openClient(browser(), { session, hash: projectHash() });
+    await page.getByRole('region', { name: '任务看板' }).getByRole('article').first().waitFor();
+    const mine = tokenFingerprint(session.access_token);
+    for (const path of [PROJECT_PATH, '/api/users']) {
+      const reads = await requestsTo('GET', path);
+      assert.equal(reads.length, 1, path);
+      assert.equal(reads[0].tokenFingerprint, mine, path);
+    }
+  });
+
+  it('shows a failed first reply and recovers with 重试', async () => {
+    await service.fault({ method: 'GET', path: PROJECT_PATH, status: 503, body: {} });
+    const { page } = await openClient(browser(), { account: 'pm', hash: projectHash() });
+    await page.getByText('项目详情加载失败').waitFor();
+    await page.getByRole('button', { name: buttonName('重试') }).click();
+    await header(page).getByRole('heading', { name: PROJECT_NAME }).waitFor();
+  });
+});
+
 describe('another sign-in in a second window', () => {
   it('starts the page over for the new user', async () => {
     const { page, context } = await openProject('pm');

@@ -9,7 +9,11 @@ import { configureToasts } from '@/core/ui/toast';
 import { applyShellClasses } from '@/app/shellClasses';
 import { isDeepLinkHash, isNativeRuntime, isPhoneHashRoute } from '@/core/runtime';
 import { restoreNativeSessionOnce } from '@/core/api/phoneSession';
-import { forceLogoutRedirect, hasExpiredWebSession } from '@/core/api/webSession';
+import {
+  forceLogoutRedirect,
+  hasExpiredWebSession,
+  hasWebSessionFlag,
+} from '@/core/api/webSession';
 import { hashOf, PATHS } from '@/core/paths';
 import { AppRoot } from '@/app/AppRoot';
 
@@ -34,6 +38,12 @@ if (isNativeRuntime()) {
   }
 } else if (hasExpiredWebSession()) {
   forceLogoutRedirect();
+} else if (hasWebSessionFlag()) {
+  // Not on the login page's path: a chunk of its own, fetched only for a signed-in window.
+  import('@/app/earlyLoads').then(
+    (early) => early.startEarlyLoads(window.location.hash),
+    () => {},
+  );
 }
 
 const root = document.getElementById('root');

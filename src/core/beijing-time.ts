@@ -38,7 +38,11 @@ export function formatInBeijing(
   return toBeijingTime(value).format(format);
 }
 
+// Beijing keeps UTC+8 all year, so its calendar day is the UTC day eight hours on: far cheaper
+// than the zone database, and screens ask for today on every render.
+const BEIJING_OFFSET_MS = 8 * 60 * 60 * 1000;
+
 /** Today's Beijing date at midnight of the device's zone, comparable with parsed YYYY-MM-DD dates. */
 export function todayInBeijing(): Dayjs {
-  return dayjs(dayjs().tz(BEIJING_TIME_ZONE).format('YYYY-MM-DD'));
+  return dayjs(new Date(Date.now() + BEIJING_OFFSET_MS).toISOString().slice(0, 10));
 }

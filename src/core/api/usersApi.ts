@@ -66,6 +66,11 @@ export interface OwnPasswordRequest {
 
 export const ARCHIVE_UNSUPPORTED_MESSAGE = '当前服务器暂不支持人员归档';
 
+/** Where the entry leaves the user list asked for before a screen that needs it loaded. */
+export function usersEarlyKey(storedUserText: string | null): string {
+  return JSON.stringify(['users', storedUserText]);
+}
+
 export async function listUsers(): Promise<User[]> {
   const res = await apiClient.get<User[]>('/users');
   return res.data;

@@ -7,7 +7,7 @@ import type { User } from '@/core/users/userRecord';
 import type { InsightAction, ProjectInsight } from '@/work/insights/projectManagerInsights';
 import { projectStatusLabel, type Project, type ProjectColumn } from '@/work/tasks/projectRecords';
 import { calendarRange } from '@/work/schedule/scheduleModel';
-import { isCalendarDate, parseCalendarDate } from '@/work/schedule/parseCalendarDate';
+import { isCalendarDate } from '@/work/schedule/parseCalendarDate';
 import type {
   DateRange,
   OccupancyStatus,
@@ -186,11 +186,10 @@ export function projectTaskSpan(
   let end: string | undefined;
   for (const column of project?.columns ?? []) {
     for (const task of column.tasks ?? []) {
-      const from = parseCalendarDate(task.startDate);
-      const to = parseCalendarDate(task.endDate);
-      if (!from || !to || to.isBefore(from)) continue;
-      const first = task.startDate as string;
-      const last = task.endDate as string;
+      // Calendar-day text sorts like the days it names: no date values on a thousand tasks.
+      const first = task.startDate;
+      const last = task.endDate;
+      if (!isCalendarDate(first) || !isCalendarDate(last) || last < first) continue;
       if (start === undefined || first < start) start = first;
       if (end === undefined || last > end) end = last;
     }

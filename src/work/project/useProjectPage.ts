@@ -3,13 +3,14 @@
 // and starts over, and a reply begun under another key, or for another stored identity, is dropped.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { getCurrentUser, readCurrentUserText, type CurrentUser } from '@/core/api/webSession';
-import { listUsers } from '@/core/api/usersApi';
+import { takeEarly } from '@/core/api/earlyReplies';
+import { listUsers, usersEarlyKey } from '@/core/api/usersApi';
 import { useCurrentUser } from '@/core/hooks/useCurrentUser';
 import { logFailure } from '@/core/logger';
 import type { User } from '@/core/users/userRecord';
 import { TASK_CREATED_EVENT } from '@/core/windowEvents';
 import type { Project } from '@/work/tasks/projectRecords';
-import { getProject } from '@/work/tasks/projectsApi';
+import { getProject, projectEarlyKey } from '@/work/tasks/projectsApi';
 import { identityKey } from '@/work/schedule/scheduleModel';
 import { listTaskTemplates } from '@/work/tasks/tasksApi';
 import type { TaskTemplate } from '@/work/tasks/taskRecords';
@@ -105,7 +106,8 @@ export function useProjectPage(routeId: string): ProjectPage {
     const mine = projectRequest.current;
     const applies = () => projectRequest.current === mine && isCurrentPage(startedUnder);
     setProject((state) => ({ ...state, loading: true, failure: undefined }));
-    getProject(id).then(
+    const early = takeEarly<Project>(projectEarlyKey(readCurrentUserText(), id));
+    (early ?? getProject(id)).then(
       (reply) => {
         if (!applies()) return;
         setProject({
@@ -129,7 +131,8 @@ export function useProjectPage(routeId: string): ProjectPage {
     const mine = usersRequest.current;
     const applies = () => usersRequest.current === mine && isCurrentPage(startedUnder);
     setUsers((state) => ({ ...state, loading: true, failure: undefined }));
-    listUsers().then(
+    const early = takeEarly<User[]>(usersEarlyKey(readCurrentUserText()));
+    (early ?? listUsers()).then(
       (reply) => {
         if (!applies()) return;
         const list = Array.isArray(reply) ? reply : NO_USERS;

@@ -39,6 +39,11 @@ export async function listProjects(query?: ProjectListQuery): Promise<Project[]>
   return res.data;
 }
 
+/** Where the entry leaves a project asked for before the project page loaded (see earlyReplies). */
+export function projectEarlyKey(storedUserText: string | null, id: string): string {
+  return JSON.stringify(['project', storedUserText, id]);
+}
+
 export async function getProject(id: string): Promise<Project> {
   const res = await apiClient.get<Project>(`/projects/${seg(id)}`);
   return res.data;
