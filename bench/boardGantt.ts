@@ -5,12 +5,13 @@
 // bundled for this benchmark alone, and the ratios to the faster of them are printed (goal: ours at
 // most half). Last, one task is moved a century ahead and the Gantt's drawn cells are counted.
 // Prints figures only; it never fails on a time.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browserLaunch';
 import { builtServiceOrigin } from '../local-service/builtClient';
 import { identifyPortHolder } from '../local-service/portHolder';
 import { shiftDate } from '../local-service/seed/dates';
@@ -67,36 +68,7 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
-// ---- the browser and the stand-in (the browser tests' helpers register test hooks, so not those) ----
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+// ---- the stand-in (the browser tests' helpers register test hooks, so not those) ----
 
 interface Session {
   access_token: string;

@@ -2,19 +2,11 @@
 //   npm run build:e2e && node --import tsx e2e/run.ts e2e/<file>.e2e.ts
 // The runner starts the stand-in service in test mode at QV_E2E_URL (default http://127.0.0.1:4310)
 // and runs the files serially.
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { shiftDate } from '../local-service/seed/dates';
-import {
-  chromium,
-  type Browser,
-  type BrowserContext,
-  type Locator,
-  type Page,
-} from 'playwright-core';
+import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import {
   FAKE_DESKTOP_BRIDGE_GLOBAL,
   IDLE_UPDATE_STATE,
@@ -26,34 +18,9 @@ export const DEMO_PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'velto2026';
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
+import { launchBrowser } from './browserLaunch';
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
+export { findChromium, launchBrowser } from './browserLaunch';
 
 /** One browser per test file and the stand-in back at its seed before every test. */
 export function browserPerFile(): () => Browser {
