@@ -141,6 +141,22 @@ describe('publishing a task', () => {
     ]);
   });
 
+  it('sends one task for a repeated press while the service is slow, its markup shown as text', async () => {
+    const base = await seedBase();
+    const { page } = await openProject();
+    const dialog = await openPublishDialog(page);
+    const title = '<b>第8期</b> 调色 &amp;';
+    await dialog.getByLabel('任务标题').fill(title);
+    await chooseExecutor(dialog, '许诺', '许诺 (剪辑部)');
+    await chooseDays(dialog, shiftDate(base, 20), shiftDate(base, 22));
+    await service.fault({ method: 'POST', path: '/api/tasks', delayMs: 1500 });
+    await confirmButton(dialog).click();
+    await confirmButton(dialog).click({ force: true });
+    await page.getByText('任务已派发').waitFor();
+    await page.getByRole('region', { name: '待处理' }).getByText(title, { exact: true }).waitFor();
+    assert.equal((await requestsTo('POST', '/api/tasks')).length, 1);
+  });
+
   it('for claiming: a description and both days needed, no executors, no check', async () => {
     const base = await seedBase();
     const { page } = await openProject();
@@ -325,6 +341,19 @@ describe('moving a card on the board', () => {
     await dragCard(page, '第4期 素材整理', '机位完成');
     await page.getByText('任务流转至: 机位完成').waitFor();
     await column(page, '机位完成').getByText('第4期 素材整理').waitFor();
+  });
+  it('puts the card back and says so when the service fails mid-drag', async () => {
+    const { page } = await openProject({ viewport: WIDE_VIEWPORT });
+    await card(page, '第4期 素材整理').waitFor();
+    await service.fault({ method: 'PATCH', path: '/api/tasks/t-1002', status: 503, body: {} });
+    const reloaded = page.waitForResponse(
+      (res) => new URL(res.url()).pathname === `/api/projects/${PROJECT_ID}`,
+    );
+    await dragCard(page, '第4期 素材整理', '进行中');
+    await page.getByText('Request failed with status code 503').waitFor();
+    await reloaded;
+    await column(page, '待处理').getByText('第4期 素材整理').waitFor();
+    assert.equal(await column(page, '进行中').getByText('第4期 素材整理').count(), 0);
   });
 });
 
