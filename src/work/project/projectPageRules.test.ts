@@ -12,7 +12,6 @@ import {
   focusActions,
   focusTiles,
   hasActiveFilter,
-  isInertAction,
   listAssigneeChips,
   listColumnText,
   listDependenciesText,
@@ -437,14 +436,6 @@ describe('the focus panel', () => {
       'review',
       'members',
     ]);
-  });
-
-  it.each([
-    [{ kind: 'dispatch', taskId: undefined }, true],
-    [{ kind: 'dispatch', taskId: 't1' }, false],
-    [{ kind: 'overdue', taskId: undefined }, false],
-  ] as const)('%j offered as plain text: %s', (action, expected) => {
-    expect(isInertAction(action)).toBe(expected);
   });
 });
 

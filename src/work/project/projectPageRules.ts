@@ -320,11 +320,6 @@ export function focusActions(insight: Pick<ProjectInsight, 'actions'>): InsightA
   return insight.actions.slice(0, FOCUS_ACTION_LIMIT);
 }
 
-/** "Publish the first task" needs the publish dialog, which this page does not offer yet. */
-export function isInertAction(action: Pick<InsightAction, 'kind' | 'taskId'>): boolean {
-  return action.kind === 'dispatch' && !action.taskId;
-}
-
 export function focusTiles(insight: ProjectInsight): { label: string; value: string }[] {
   const progress =
     insight.completionRate === null
