@@ -1,5 +1,10 @@
 import 'fake-indexeddb/auto';
+import { configure } from '@testing-library/dom';
 import { afterEach } from 'vitest';
+
+// findBy*/waitFor give up after this long. The default second is too short when every core is busy
+// (a full run beside browser tests); waiting ends as soon as the element is there, so it costs nothing.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   if (typeof window === 'undefined') return;
