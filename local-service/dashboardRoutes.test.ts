@@ -1,0 +1,78 @@
+// @vitest-environment node
+// The task list as the dashboard reads it: only what the viewer may read, shaped like a single task.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type ServiceTestClient } from './serviceTestClient';
+
+let client: ServiceTestClient;
+
+beforeAll(async () => {
+  client = await startTestService();
+});
+afterAll(() => client.close());
+
+interface ListedTask {
+  id: string;
+  projectId: string;
+  status: string;
+  assignees: Array<{ id: string; name: string }>;
+  capabilities: { canManage: boolean; canReview: boolean };
+  submissions?: unknown;
+}
+
+async function listAs(account: string, query = ''): Promise<ListedTask[]> {
+  const reply = await client.call('GET', `/api/tasks${query}`, {
+    token: await client.login(account),
+  });
+  expect(reply.status).toBe(200);
+  return reply.body as ListedTask[];
+}
+
+describe('GET /api/tasks', () => {
+  it.each<[string, string, string[], string[]]>([
+    ['an administrator sees every project', 'admin', ['t-1004', 't-2101', 't-3001', 't-4101'], []],
+    // 沈青 neither belongs to 《青岚》 nor works on its tasks.
+    [
+      'a manager sees only her projects',
+      'pm',
+      ['t-1004', 't-4101', 't-4102'],
+      ['t-2101', 't-2001'],
+    ],
+    ['the reviewer sees the task he reviews', 'leader', ['t-2101', 't-1004'], ['t-4101']],
+    [
+      'an executor sees her own task in another project',
+      'jrspec',
+      ['t-1011', 't-2101'],
+      ['t-4101'],
+    ],
+  ])('%s', async (_case, account, seen, unseen) => {
+    const ids = (await listAs(account)).map((task) => task.id);
+    for (const id of seen) expect(ids).toContain(id);
+    for (const id of unseen) expect(ids).not.toContain(id);
+  });
+
+  it('narrows to one project and answers each task as the single-task read does', async () => {
+    const listed = await listAs('leader', '?projectId=p-102');
+    expect(new Set(listed.map((task) => task.projectId))).toEqual(new Set(['p-102']));
+    const single = await client.call('GET', '/api/tasks/t-2101', {
+      token: await client.login('leader'),
+    });
+    expect(listed.find((task) => task.id === 't-2101')).toEqual(single.body);
+    expect(single.body).toMatchObject({ capabilities: { canReview: true } });
+    expect(single.body).not.toHaveProperty('submissions');
+  });
+
+  it('refuses a caller without a session', async () => {
+    expect((await client.call('GET', '/api/tasks')).status).toBe(401);
+  });
+});
+
+describe('the dashboard seed', () => {
+  it('has a review whose versions arrive out of order, the newest still pending', async () => {
+    const reply = await client.call('GET', '/api/tasks/t-2101/submissions', {
+      token: await client.login('leader'),
+    });
+    const versions = reply.body as Array<{ version: number; status: string }>;
+    expect(versions.map((entry) => entry.version)).toEqual([1, 3, 2]);
+    expect(versions.find((entry) => entry.version === 3)?.status).toBe('pending');
+  });
+});
