@@ -29,20 +29,16 @@ async function listAs(account: string, query = ''): Promise<ListedTask[]> {
 
 describe('GET /api/tasks', () => {
   it.each<[string, string, string[], string[]]>([
-    ['an administrator sees every project', 'admin', ['t-1004', 't-2101', 't-3001', 't-4101'], []],
+    ['an administrator sees every project', 'admin', ['t-1017', 't-2001', 't-3001', 't-4101'], []],
     // 沈青 neither belongs to 《青岚》 nor works on its tasks.
+    ['a manager sees only her projects', 'pm', ['t-1017', 't-4101', 't-4102'], ['t-2001']],
+    ['a team leader sees the projects he belongs to', 'leader', ['t-1017', 't-2001'], ['t-4101']],
+    // 钱多 left 《星河之夜》: of it he sees only the task he still carries out.
     [
-      'a manager sees only her projects',
-      'pm',
-      ['t-1004', 't-4101', 't-4102'],
-      ['t-2101', 't-2001'],
-    ],
-    ['the reviewer sees the task he reviews', 'leader', ['t-2101', 't-1004'], ['t-4101']],
-    [
-      'an executor sees her own task in another project',
+      'an outsider sees only his own task there',
       'jrspec',
-      ['t-1011', 't-2101'],
-      ['t-4101'],
+      ['t-1011', 't-2001'],
+      ['t-1017', 't-1004'],
     ],
   ])('%s', async (_case, account, seen, unseen) => {
     const ids = (await listAs(account)).map((task) => task.id);
@@ -51,12 +47,12 @@ describe('GET /api/tasks', () => {
   });
 
   it('narrows to one project and answers each task as the single-task read does', async () => {
-    const listed = await listAs('leader', '?projectId=p-102');
-    expect(new Set(listed.map((task) => task.projectId))).toEqual(new Set(['p-102']));
-    const single = await client.call('GET', '/api/tasks/t-2101', {
+    const listed = await listAs('leader', '?projectId=p-101');
+    expect(new Set(listed.map((task) => task.projectId))).toEqual(new Set(['p-101']));
+    const single = await client.call('GET', '/api/tasks/t-1017', {
       token: await client.login('leader'),
     });
-    expect(listed.find((task) => task.id === 't-2101')).toEqual(single.body);
+    expect(listed.find((task) => task.id === 't-1017')).toEqual(single.body);
     expect(single.body).toMatchObject({ capabilities: { canReview: true } });
     expect(single.body).not.toHaveProperty('submissions');
   });
@@ -68,7 +64,7 @@ describe('GET /api/tasks', () => {
 
 describe('the dashboard seed', () => {
   it('has a review whose versions arrive out of order, the newest still pending', async () => {
-    const reply = await client.call('GET', '/api/tasks/t-2101/submissions', {
+    const reply = await client.call('GET', '/api/tasks/t-1017/submissions', {
       token: await client.login('leader'),
     });
     const versions = reply.body as Array<{ version: number; status: string }>;

@@ -546,58 +546,70 @@ export function seedTasks(base: string): TaskRecord[] {
       startDate: shiftDate(base, 13),
       endDate: shiftDate(base, 15),
     }),
-    // Awaiting 陆川's review in his own project; its versions arrive out of order (1, 3, 2) and
-    // the newest is the one to review. No dates yet, so no schedule places it.
+    // Awaiting 陆川's review; its versions arrive out of order (1, 3, 2) and the newest is the one
+    // to review. No dates, so no schedule places it and no load count changes.
     task(base, {
-      id: 't-2101',
-      title: '宣传片 片尾字幕',
+      id: 't-1017',
+      title: '第3期 片尾字幕',
       type: 'general',
       status: 'review',
-      projectId: 'p-102',
-      columnId: 'p-102-c2',
-      assigneeIds: ['u-010'],
-      creatorId: 'u-005',
+      projectId: 'p-101',
+      columnId: 'p-101-c3',
+      assigneeIds: ['u-006'],
+      creatorId: 'u-004',
       reviewerId: 'u-005',
       submissions: [
         {
-          id: 'sb-2101-1',
+          id: 'sb-1017-1',
           version: 1,
           status: 'rejected',
-          submitterId: 'u-010',
+          submitterId: 'u-006',
           createdAt: at(base, -4, '17:00'),
           reviewedById: 'u-005',
           reviewedAt: at(base, -3, '10:00'),
           items: [
-            { kind: 'path', label: '片尾字幕_v1.srt', value: 'RAID01/青岚/字幕/片尾字幕_v1.srt' },
+            {
+              kind: 'path',
+              label: '片尾字幕_v1.srt',
+              value: 'NAS-02/星河之夜S2/EP03/字幕/片尾字幕_v1.srt',
+            },
           ],
           reviewNote: '演职员表顺序不对。',
         },
         {
-          id: 'sb-2101-3',
+          id: 'sb-1017-3',
           version: 3,
           status: 'pending',
-          submitterId: 'u-010',
+          submitterId: 'u-006',
           createdAt: at(base, -1, '15:40'),
           items: [
-            { kind: 'path', label: '片尾字幕_v3.srt', value: 'RAID01/青岚/字幕/片尾字幕_v3.srt' },
+            {
+              kind: 'path',
+              label: '片尾字幕_v3.srt',
+              value: 'NAS-02/星河之夜S2/EP03/字幕/片尾字幕_v3.srt',
+            },
             {
               kind: 'link',
               label: '字幕预览',
-              value: 'https://example.com/preview/qinglan-credits-v3',
+              value: 'https://example.com/preview/ep03-credits-v3',
             },
           ],
           note: '已按顺序表更新。',
         },
         {
-          id: 'sb-2101-2',
+          id: 'sb-1017-2',
           version: 2,
           status: 'rejected',
-          submitterId: 'u-010',
+          submitterId: 'u-006',
           createdAt: at(base, -2, '18:10'),
           reviewedById: 'u-005',
           reviewedAt: at(base, -2, '20:00'),
           items: [
-            { kind: 'path', label: '片尾字幕_v2.srt', value: 'RAID01/青岚/字幕/片尾字幕_v2.srt' },
+            {
+              kind: 'path',
+              label: '片尾字幕_v2.srt',
+              value: 'NAS-02/星河之夜S2/EP03/字幕/片尾字幕_v2.srt',
+            },
           ],
           reviewNote: '缺少配乐署名。',
         },
