@@ -108,24 +108,24 @@ describe('the manager dashboard', () => {
   });
 
   it('approves a version from 待我审核 and drops the task from the list', async () => {
-    const { page } = await openDashboard('leader');
+    const { page } = await openDashboard('director');
     await page.getByRole('button', { name: /^待审核/ }).click();
     const approvals = approvalDrawer(page);
-    const item = approvals.getByRole('listitem').filter({ hasText: '第3期 片尾字幕' });
+    const item = approvals.getByRole('listitem').filter({ hasText: '品牌短视频 片尾字幕' });
     // Versions 1, 3 and 2: the newest describes the task.
-    await item.getByText('V3 · 提交人：许诺').waitFor();
+    await item.getByText('V3 · 提交人：唐宁').waitFor();
     await item.getByText('成果：片尾字幕_v3.srt、字幕预览').waitFor();
     await item.getByText(/^提交时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/).waitFor();
 
     await item.getByRole('button', { name: '查看并审核' }).click();
     await approvals.waitFor({ state: 'hidden' });
     const drawer = taskDrawer(page);
-    await drawer.getByRole('heading', { name: '第3期 片尾字幕' }).waitFor();
+    await drawer.getByRole('heading', { name: '品牌短视频 片尾字幕' }).waitFor();
     const reloaded = tasksListReplies(page);
     await drawer.getByRole('button', { name: buttonName('通过审核') }).click();
     await page.getByText('已通过审核').waitFor();
     await reloaded;
-    assert.equal(await taskStatus('t-1017'), 'done');
+    assert.equal(await taskStatus('t-4103'), 'done');
 
     await page.keyboard.press('Escape');
     await drawer.waitFor({ state: 'hidden' });

@@ -29,16 +29,16 @@ async function listAs(account: string, query = ''): Promise<ListedTask[]> {
 
 describe('GET /api/tasks', () => {
   it.each<[string, string, string[], string[]]>([
-    ['an administrator sees every project', 'admin', ['t-1017', 't-2001', 't-3001', 't-4101'], []],
+    ['an administrator sees every project', 'admin', ['t-4103', 't-2001', 't-3001', 't-4101'], []],
     // 沈青 neither belongs to 《青岚》 nor works on its tasks.
-    ['a manager sees only her projects', 'pm', ['t-1017', 't-4101', 't-4102'], ['t-2001']],
-    ['a team leader sees the projects he belongs to', 'leader', ['t-1017', 't-2001'], ['t-4101']],
+    ['a manager sees only her projects', 'pm', ['t-4103', 't-4101', 't-4102'], ['t-2001']],
+    ['a team leader sees the projects he belongs to', 'leader', ['t-1004', 't-2001'], ['t-4103']],
     // 钱多 left 《星河之夜》: of it he sees only the task he still carries out.
     [
       'an outsider sees only his own task there',
       'jrspec',
       ['t-1011', 't-2001'],
-      ['t-1017', 't-1004'],
+      ['t-4103', 't-1004'],
     ],
   ])('%s', async (_case, account, seen, unseen) => {
     const ids = (await listAs(account)).map((task) => task.id);
@@ -47,12 +47,12 @@ describe('GET /api/tasks', () => {
   });
 
   it('narrows to one project and answers each task as the single-task read does', async () => {
-    const listed = await listAs('leader', '?projectId=p-101');
-    expect(new Set(listed.map((task) => task.projectId))).toEqual(new Set(['p-101']));
-    const single = await client.call('GET', '/api/tasks/t-1017', {
-      token: await client.login('leader'),
+    const listed = await listAs('director', '?projectId=p-104');
+    expect(new Set(listed.map((task) => task.projectId))).toEqual(new Set(['p-104']));
+    const single = await client.call('GET', '/api/tasks/t-4103', {
+      token: await client.login('director'),
     });
-    expect(listed.find((task) => task.id === 't-1017')).toEqual(single.body);
+    expect(listed.find((task) => task.id === 't-4103')).toEqual(single.body);
     expect(single.body).toMatchObject({ capabilities: { canReview: true } });
     expect(single.body).not.toHaveProperty('submissions');
   });
@@ -64,8 +64,8 @@ describe('GET /api/tasks', () => {
 
 describe('the dashboard seed', () => {
   it('has a review whose versions arrive out of order, the newest still pending', async () => {
-    const reply = await client.call('GET', '/api/tasks/t-1017/submissions', {
-      token: await client.login('leader'),
+    const reply = await client.call('GET', '/api/tasks/t-4103/submissions', {
+      token: await client.login('director'),
     });
     const versions = reply.body as Array<{ version: number; status: string }>;
     expect(versions.map((entry) => entry.version)).toEqual([1, 3, 2]);
