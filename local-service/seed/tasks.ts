@@ -519,5 +519,101 @@ export function seedTasks(base: string): TaskRecord[] {
       startDate: shiftDate(base, 9),
       endDate: shiftDate(base, 12),
     }),
+    // The dashboard's cases. 沈青's own near delivery in her paused project: the next action of
+    // 《品牌短视频合集》 names a task she carries out, due within the week.
+    task(base, {
+      id: 't-4101',
+      title: '品牌短视频 交付包',
+      type: 'delivery_package',
+      status: 'in_progress',
+      projectId: 'p-104',
+      columnId: 'p-104-c1',
+      assigneeIds: ['u-004'],
+      reviewerId: 'u-002',
+      recordingSession: '品牌片 第一批',
+      startDate: shiftDate(base, 1),
+      endDate: shiftDate(base, 3),
+    }),
+    // 唐宁's next brand film, not started yet: the staff dashboard offers 接取任务 on it.
+    task(base, {
+      id: 't-4102',
+      title: '品牌短视频 竖版剪辑',
+      type: 'editing',
+      status: 'todo',
+      projectId: 'p-104',
+      columnId: 'p-104-c1',
+      assigneeIds: ['u-007'],
+      startDate: shiftDate(base, 13),
+      endDate: shiftDate(base, 15),
+    }),
+    // Awaiting 顾远's review; its versions arrive out of order (1, 3, 2) and the newest is the one
+    // to review. No dates, so no schedule places it.
+    task(base, {
+      id: 't-4103',
+      title: '品牌短视频 片尾字幕',
+      type: 'general',
+      status: 'review',
+      projectId: 'p-104',
+      columnId: 'p-104-c1',
+      assigneeIds: ['u-007'],
+      creatorId: 'u-004',
+      reviewerId: 'u-003',
+      submissions: [
+        {
+          id: 'sb-4103-1',
+          version: 1,
+          status: 'rejected',
+          submitterId: 'u-007',
+          createdAt: at(base, -4, '17:00'),
+          reviewedById: 'u-003',
+          reviewedAt: at(base, -3, '10:00'),
+          items: [
+            {
+              kind: 'path',
+              label: '片尾字幕_v1.srt',
+              value: 'NAS-02/品牌短视频/字幕/片尾字幕_v1.srt',
+            },
+          ],
+          reviewNote: '演职员表顺序不对。',
+        },
+        {
+          id: 'sb-4103-3',
+          version: 3,
+          status: 'pending',
+          submitterId: 'u-007',
+          createdAt: at(base, -1, '15:40'),
+          items: [
+            {
+              kind: 'path',
+              label: '片尾字幕_v3.srt',
+              value: 'NAS-02/品牌短视频/字幕/片尾字幕_v3.srt',
+            },
+            {
+              kind: 'link',
+              label: '字幕预览',
+              value: 'https://example.com/preview/brand-credits-v3',
+            },
+          ],
+          note: '已按顺序表更新。',
+        },
+        {
+          id: 'sb-4103-2',
+          version: 2,
+          status: 'rejected',
+          submitterId: 'u-007',
+          createdAt: at(base, -2, '18:10'),
+          reviewedById: 'u-003',
+          reviewedAt: at(base, -2, '20:00'),
+          items: [
+            {
+              kind: 'path',
+              label: '片尾字幕_v2.srt',
+              value: 'NAS-02/品牌短视频/字幕/片尾字幕_v2.srt',
+            },
+          ],
+          reviewNote: '缺少配乐署名。',
+        },
+      ],
+    }),
   ];
 }
