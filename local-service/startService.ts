@@ -18,6 +18,8 @@ import { registerAssignSuggestionRoutes } from './assignSuggestionRoutes';
 import { registerChatRoutes } from './chatRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
 import { registerProjectWriteRoutes } from './projectWriteRoutes';
+import { registerProjectLifecycleRoutes } from './projectLifecycleRoutes';
+import { registerProjectTemplateRoutes } from './projectTemplateRoutes';
 import { OriginPolicy, requestOrigin } from './originPolicy';
 import { registerProjectRoutes } from './projectRoutes';
 import { attachRealtime } from './realtime';
@@ -273,6 +275,8 @@ export async function buildService(
   registerStorageRoutes(app, context);
   registerChatRoutes(app, context);
   registerProjectWriteRoutes(app, context);
+  registerProjectLifecycleRoutes(app, context);
+  registerProjectTemplateRoutes(app, context);
   registerTaskTemplateRoutes(app, context);
   registerTaskSuggestionRoutes(app, context);
   // Everything else of the REST catalogue is not served by this stand-in yet; a call naming a
