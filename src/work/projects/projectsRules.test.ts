@@ -105,6 +105,7 @@ describe('rowInsight', () => {
     title: 'a',
     status: 'todo',
     projectId: 'p1',
+    columnId: 'c1',
     assigneeId: 'u4',
     startDate: '2026-05-01',
     endDate: '2026-05-02',
