@@ -483,6 +483,9 @@ describe('late and failed replies', () => {
         replies += 1;
       }
     });
+    // The browser holds a second request for the same address until the first one is answered;
+    // a route (which turns its cache off) lets the newer request overtake, as over a real network.
+    await page.route('**/api/projects', (route) => route.continue());
     // The team leader's list answers after the administrator's.
     await service.fault({ method: 'GET', path: '/api/projects', delayMs: 2500, times: 1 });
     const signIn = (session: typeof leader) =>
