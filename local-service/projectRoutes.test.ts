@@ -35,10 +35,22 @@ async function projectsOf(account: string): Promise<ProjectReply[]> {
 const taskIds = (project: ProjectReply | undefined) =>
   project?.columns.flatMap((column) => column.tasks.map((task) => task.id)) ?? [];
 
+const EVERY_PROJECT = [
+  'p-101',
+  'p-102',
+  'p-103',
+  'p-104',
+  'p-105',
+  'p-106',
+  'p-107',
+  'p-108',
+  'p-109',
+];
+
 describe('GET /api/projects', () => {
   it.each([
-    ['an administrator: every project', 'admin', ['p-101', 'p-102', 'p-103', 'p-104']],
-    ['a director: every project', 'director', ['p-101', 'p-102', 'p-103', 'p-104']],
+    ['an administrator: every project', 'admin', EVERY_PROJECT],
+    ['a director: every project', 'director', EVERY_PROJECT],
     ['a project manager: the projects she owns', 'pm', ['p-101', 'p-104']],
     ['a team leader: the projects he owns or belongs to', 'leader', ['p-101', 'p-102']],
     ['a specialist: the projects she belongs to', 'editor', ['p-101', 'p-103', 'p-104']],

@@ -25,7 +25,7 @@ const FORM_TEXT: Record<string, TextRule> = {
   description: { label: '项目描述', max: 2000, multiline: true },
 };
 const FORM_DATES: Record<string, string> = { startDate: '开始日期', endDate: '结束日期' };
-const FORM_KEYS = [...Object.keys(FORM_TEXT), ...Object.keys(FORM_DATES), 'status', 'color'];
+export const FORM_KEYS = [...Object.keys(FORM_TEXT), ...Object.keys(FORM_DATES), 'status', 'color'];
 const LEDGER_TEXT: Record<string, TextRule> = {
   backupDevice: { label: '备份介质编号', max: 100 },
   backupPath: { label: '备份地址', max: 500 },
@@ -80,8 +80,14 @@ function columnView(
 
 type ProjectChanges = Partial<ProjectRecord>;
 
-/** The checked project-form keys of the body, or the message naming the first wrong one. */
-function readForm(project: ProjectRecord, body: Record<string, unknown>): ProjectChanges | string {
+/**
+ * The checked project-form keys of the body, or the message naming the first wrong one. Dates
+ * missing from the body are compared with the project's own.
+ */
+export function readForm(
+  project: Pick<ProjectRecord, 'startDate' | 'endDate'>,
+  body: Record<string, unknown>,
+): ProjectChanges | string {
   const changes: Record<string, unknown> = {};
   for (const [key, rule] of Object.entries(FORM_TEXT)) {
     if (!(key in body)) continue;

@@ -6,6 +6,7 @@ import { seedConversations } from './seed/conversations';
 import { seedDocuments } from './seed/documents';
 import { seedFiles } from './seed/files';
 import { seedNotifications } from './seed/notifications';
+import { seedPortfolioTasks } from './seed/portfolioTasks';
 import { seedProjectTemplates, seedProjects } from './seed/projects';
 import { seedTaskSuggestions } from './seed/suggestions';
 import { TASK_TEMPLATES, seedTasks } from './seed/tasks';
@@ -34,7 +35,7 @@ export function createSeedData(options: SeedOptions): ServiceData {
     users,
     projects,
     projectTemplates: seedProjectTemplates(base),
-    tasks: seedTasks(base),
+    tasks: [...seedTasks(base), ...seedPortfolioTasks(base)],
     taskTemplates: structuredClone([...TASK_TEMPLATES]),
     notifications: seedNotifications(base),
     documents: seedDocuments(base),

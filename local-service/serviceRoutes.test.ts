@@ -187,7 +187,7 @@ describe('single tasks', () => {
 
 describe('paths not served yet', () => {
   it.each([
-    ['GET', '/api/project-templates'],
+    ['GET', '/api/reviews'],
     ['GET', '/api/tasks/mobile'],
     ['GET', '/api/tasks/t-1003/transfer-candidates'],
     ['DELETE', '/api/users/u-007'],
@@ -205,7 +205,7 @@ describe('paths not served yet', () => {
 
   it.each([
     ['GET', '/api/documents/doc-1/export/pdf'],
-    ['PUT', '/api/project-templates/pt-1/refresh'],
+    ['GET', '/api/tasks/t-1003/transfer-candidates'],
     ['POST', '/api/tasks/t-1003/transfers'],
     ['PATCH', '/api/tasks/transfers/tr-1003-1/accept'],
     ['GET', '/api/tasks/transfers'],

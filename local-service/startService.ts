@@ -19,6 +19,8 @@ import { registerChatRoutes } from './chatRoutes';
 import { registerDashboardRoutes } from './dashboardRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
 import { registerProjectWriteRoutes } from './projectWriteRoutes';
+import { registerProjectLifecycleRoutes } from './projectLifecycleRoutes';
+import { registerProjectTemplateRoutes } from './projectTemplateRoutes';
 import { OriginPolicy, requestOrigin } from './originPolicy';
 import { registerProjectRoutes } from './projectRoutes';
 import { attachRealtime } from './realtime';
@@ -274,6 +276,8 @@ export async function buildService(
   registerStorageRoutes(app, context);
   registerChatRoutes(app, context);
   registerProjectWriteRoutes(app, context);
+  registerProjectLifecycleRoutes(app, context);
+  registerProjectTemplateRoutes(app, context);
   registerTaskTemplateRoutes(app, context);
   registerTaskSuggestionRoutes(app, context);
   registerDashboardRoutes(app, context);

@@ -80,6 +80,114 @@ export function seedProjects(base: string): ProjectRecord[] {
       backupPath: '',
       backupStatus: 'unbacked',
     },
+    ...portfolioProjects(base),
+  ];
+}
+
+/**
+ * Projects that give the projects list one of each risk and every status. Their members are the
+ * three administrators, who hold no other seeded work, and their tasks (seed/portfolioTasks.ts)
+ * lie outside the weeks around the base day wherever the risk allows it.
+ */
+function portfolioProjects(base: string): ProjectRecord[] {
+  const project = (
+    fields: Pick<
+      ProjectRecord,
+      'id' | 'name' | 'status' | 'leader' | 'ownerId' | 'projectMembers' | 'type' | 'color'
+    > & { start: number; end: number; description: string; columnTitles: string[]; serial: string },
+  ): ProjectRecord => {
+    const { start, end, columnTitles, serial, ...rest } = fields;
+    return {
+      ...rest,
+      code: `PRJ-${shiftDate(base, start).replaceAll('-', '')}-${serial}`,
+      startDate: shiftDate(base, start),
+      endDate: shiftDate(base, end),
+      columns: columns(fields.id, columnTitles),
+      backupDevice: '',
+      backupPath: '',
+      backupStatus: 'unbacked',
+    };
+  };
+  return [
+    // An overdue task.
+    project({
+      id: 'p-105',
+      name: '纪录片《海岸线》',
+      serial: '0005',
+      status: 'active',
+      leader: '顾远',
+      ownerId: 'u-003',
+      projectMembers: ['u-003', 'u-001'],
+      start: -100,
+      end: 120,
+      description: '四集海洋人文纪录片。',
+      type: 'documentary',
+      color: '#22C55E',
+      columnTitles: ['待处理', '进行中', '已完成'],
+    }),
+    // A task waiting for review.
+    project({
+      id: 'p-106',
+      name: '网络剧《夜航》',
+      serial: '0006',
+      status: 'active',
+      leader: '周敏',
+      ownerId: 'u-002',
+      projectMembers: ['u-002', 'u-003'],
+      start: -20,
+      end: 150,
+      description: '十二集网络剧的剪辑与调色。',
+      type: 'drama',
+      color: '#6366F1',
+      columnTitles: ['待处理', '待审核'],
+    }),
+    // An assigned task without dates.
+    project({
+      id: 'p-107',
+      name: '短片《归途》',
+      serial: '0007',
+      status: 'planning',
+      leader: '林岚',
+      ownerId: 'u-001',
+      projectMembers: ['u-001'],
+      start: 60,
+      end: 140,
+      description: '春节返乡主题短片，筹备中。',
+      type: 'movie',
+      color: '#FB7185',
+      columnTitles: ['筹备'],
+    }),
+    // A delivery due within the week, and no risk.
+    project({
+      id: 'p-108',
+      name: '发布会直播包装',
+      serial: '0008',
+      status: 'active',
+      leader: '周敏',
+      ownerId: 'u-002',
+      projectMembers: ['u-002'],
+      start: -3,
+      end: 6,
+      description: '新品发布会直播的片头与包装交付。',
+      type: 'promo',
+      color: '#A78BFA',
+      columnTitles: ['制作', '交付'],
+    }),
+    project({
+      id: 'p-109',
+      name: '年会回顾片',
+      serial: '0009',
+      status: 'archived',
+      leader: '周敏',
+      ownerId: 'u-002',
+      projectMembers: ['u-002'],
+      start: -220,
+      end: -180,
+      description: '去年年会的回顾短片，已交付归档。',
+      type: 'short',
+      color: '#94A3B8',
+      columnTitles: ['已完成'],
+    }),
   ];
 }
 
@@ -108,4 +216,47 @@ export function seedProjectTemplates(base: string): ProjectTemplateRecord[] {
       updatedAt: at(base, -60, '10:00'),
     },
   ];
+}
+
+/** What a template holds: its board columns, each with the tasks a project made from it starts with. */
+export interface TemplatePlanColumn {
+  title: string;
+  tasks: Array<{
+    title: string;
+    type: string;
+    priority: 'low' | 'medium' | 'high';
+    description?: string;
+  }>;
+}
+
+/** The plans of the seeded templates, by template id. */
+export function seedTemplatePlans(): Record<string, TemplatePlanColumn[]> {
+  return {
+    'pt-1': [
+      {
+        title: '待处理',
+        tasks: [
+          { title: '素材整理', type: 'general', priority: 'medium' },
+          { title: '粗剪', type: 'editing', priority: 'high' },
+        ],
+      },
+      {
+        title: '进行中',
+        tasks: [
+          { title: '调色', type: 'color_grading', priority: 'medium' },
+          { title: '音频混音', type: 'audio', priority: 'medium' },
+        ],
+      },
+      { title: '待审核', tasks: [] },
+      {
+        title: '已完成',
+        tasks: [{ title: '成片交付', type: 'delivery_package', priority: 'high' }],
+      },
+    ],
+    'pt-2': [
+      { title: '素材', tasks: [{ title: '脚本与分镜', type: 'general', priority: 'medium' }] },
+      { title: '制作', tasks: [{ title: '剪辑与包装', type: 'editing', priority: 'high' }] },
+      { title: '交付', tasks: [{ title: '成片交付', type: 'delivery_package', priority: 'high' }] },
+    ],
+  };
 }

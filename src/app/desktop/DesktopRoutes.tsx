@@ -15,6 +15,7 @@ const TeamManagement = lazyScreen(() =>
   import('@/accounts/team/TeamManagement').then((m) => m.TeamManagement),
 );
 const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m) => m.Settings));
+const Projects = lazyScreen(() => import('@/work/projects/Projects').then((m) => m.Projects));
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
@@ -40,7 +41,7 @@ export default function DesktopRoutes() {
           {/* Every screen of the frame sits in the frame's screen slot (its error boundary). */}
           <Route element={<FrameScreen />}>
             <Route index element={<DesktopHome />} />
-            <Route path={childRoute(ROUTES.projects)} element={null} />
+            <Route path={childRoute(ROUTES.projects)} element={<Projects />} />
             <Route path={childRoute(ROUTES.project)} element={<ProjectDetail />} />
             <Route path={childRoute(ROUTES.messages)} element={null} />
             <Route path={childRoute(ROUTES.assistant)} element={null} />

@@ -1,0 +1,67 @@
+// The project colour: the ten palette chips, a free picker that shows its text, and 推荐.
+import { Button, ColorPicker, Flex, Tooltip } from 'antd';
+import { PROJECT_COLOR_PALETTE } from './projectsRules';
+
+interface ProjectColorFieldProps {
+  value?: string;
+  onChange?: (color: string) => void;
+  /** The colour the 推荐 button picks. */
+  recommend: () => string;
+}
+
+/** `#RRGGBB` with the alpha written as two hex digits (0.14 gives 24). */
+function tint(color: string, alpha: number): string {
+  return `${color}${Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0')}`;
+}
+
+export function ProjectColorField({ value, onChange, recommend }: ProjectColorFieldProps) {
+  return (
+    <Flex wrap gap={8} align="center">
+      <Flex wrap gap={6} role="group" aria-label="调色板">
+        {PROJECT_COLOR_PALETTE.map((entry) => {
+          const chosen = value === entry.value;
+          return (
+            <Tooltip key={entry.value} title={entry.label}>
+              <button
+                type="button"
+                aria-label={entry.label}
+                aria-pressed={chosen}
+                onClick={() => onChange?.(entry.value)}
+                style={{
+                  width: 28,
+                  height: 28,
+                  borderRadius: 8,
+                  cursor: 'pointer',
+                  background: tint(entry.value, 0.14),
+                  border: chosen ? `2px solid ${entry.value}` : '1px solid transparent',
+                  boxShadow: chosen ? `0 0 0 3px ${tint(entry.value, 0.22)}` : 'none',
+                  padding: 0,
+                }}
+              >
+                <span
+                  aria-hidden="true"
+                  style={{
+                    display: 'inline-block',
+                    width: 12,
+                    height: 12,
+                    borderRadius: 6,
+                    background: entry.value,
+                  }}
+                />
+              </button>
+            </Tooltip>
+          );
+        })}
+      </Flex>
+      <ColorPicker
+        showText
+        disabledAlpha
+        value={value}
+        onChange={(color) => onChange?.(color.toHexString())}
+      />
+      <Button onClick={() => onChange?.(recommend())}>推荐</Button>
+    </Flex>
+  );
+}
