@@ -40,9 +40,15 @@ async function columnWrites(): Promise<LoggedRequest[]> {
   );
 }
 
+/** Requests that change tasks: the same-period check is a POST that only reads (the page's occupancy). */
 async function taskWrites(): Promise<LoggedRequest[]> {
   const log = await service.requests();
-  return log.filter((r) => r.method !== 'GET' && r.path.startsWith('/api/tasks'));
+  return log.filter(
+    (r) =>
+      r.method !== 'GET' &&
+      r.path.startsWith('/api/tasks') &&
+      r.path !== '/api/tasks/schedule-conflicts/check',
+  );
 }
 
 const board = (page: Page) => page.getByRole('region', { name: '任务看板' });

@@ -10,8 +10,6 @@ import { countProjects } from './seed/users';
 import { fail, isRecord, viewerOf, type ServiceContext } from './serviceContext';
 import type { ProjectColumnRecord, ProjectRecord, TaskRecord } from './serviceRecords';
 import { MANAGER_ROLES, hasRole } from './serviceRoles';
-import { mayReadTask, projectOf } from './taskRights';
-import { taskView } from './taskRoutes';
 
 export const NOT_PROJECT_CREATOR = '权限不足：仅管理角色可新建项目';
 export const NOT_PROJECT_DELETER = '只有管理员或项目负责人可以删除项目';
@@ -148,18 +146,4 @@ export function registerProjectLifecycleRoutes(
     countProjects(data.users, data.projects);
     return reply.code(204).send();
   });
-
-  // Every task the viewer may read, or those of one project (`projectId`); other parameters are
-  // accepted and ignored. The task routes may come to serve this list themselves.
-  if (!app.hasRoute({ method: 'GET', url: '/api/tasks' })) {
-    app.get<{ Querystring: { projectId?: unknown } }>('/api/tasks', async (request) => {
-      const viewer = viewerOf(request);
-      const projectId =
-        typeof request.query.projectId === 'string' ? request.query.projectId : undefined;
-      return context.data.tasks
-        .filter((task) => projectId === undefined || task.projectId === projectId)
-        .filter((task) => mayReadTask(viewer, task, projectOf(context, task)))
-        .map((task) => taskView(context, task, viewer));
-    });
-  }
 }
