@@ -16,6 +16,7 @@ import {
 } from './authRoutes';
 import { registerAssignSuggestionRoutes } from './assignSuggestionRoutes';
 import { registerChatRoutes } from './chatRoutes';
+import { registerDocumentRoutes } from './documentRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
 import { registerProjectWriteRoutes } from './projectWriteRoutes';
 import { OriginPolicy, requestOrigin } from './originPolicy';
@@ -275,6 +276,7 @@ export async function buildService(
   registerProjectWriteRoutes(app, context);
   registerTaskTemplateRoutes(app, context);
   registerTaskSuggestionRoutes(app, context);
+  registerDocumentRoutes(app, context);
   // Everything else of the REST catalogue is not served by this stand-in yet; a call naming a
   // record that does not exist is still answered as the service would.
   app.all('/api/*', async (request, reply) => {
