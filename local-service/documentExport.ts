@@ -191,14 +191,12 @@ export function exportLines(content: unknown): ExportLine[] {
     return lines;
   }
   const raw = typeof content === 'string' ? content : '';
-  return raw
-    .split(/\r\n?|\n/)
-    .map((part) => ({
-      kind: 'paragraph',
-      depth: 0,
-      marker: '',
-      runs: part ? [{ text: part }] : [],
-    }));
+  return raw.split(/\r\n?|\n/).map((part) => ({
+    kind: 'paragraph',
+    depth: 0,
+    marker: '',
+    runs: part ? [{ text: part }] : [],
+  }));
 }
 
 const WORD_HEADINGS = [
