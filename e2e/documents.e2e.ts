@@ -324,22 +324,50 @@ describe('saving against a slow or failing service', () => {
 });
 
 describe('content the editor cannot read', () => {
-  it('opens read-only with a notice and writes nothing', async () => {
-    const before = (await stored(UNREADABLE_ID)).content;
-    const { page } = await openClient(browser(), {
-      account: 'pm',
-      hash: `#/documents/${UNREADABLE_ID}/edit`,
+  // Seeded by an older tool (a JSON object), or blocks of a type this editor lacks.
+  const unreadable = [
+    ['a JSON object', async () => UNREADABLE_ID],
+    [
+      'a block type the editor lacks',
+      async () => {
+        const content = JSON.stringify([
+          { id: 'x1', type: 'mermaid', props: {}, content: [], children: [] },
+        ]);
+        const reply = await callApi('pm', 'POST', '/documents', {
+          title: '外部导入的图表',
+          type: 'general',
+          content,
+        });
+        return (reply.body as StoredDocument).id;
+      },
+    ],
+  ] as const;
+
+  for (const [name, seed] of unreadable) {
+    it(`opens ${name} read-only with a notice and writes nothing`, async () => {
+      const id = await seed();
+      const before = await stored(id);
+      const { page, consoleLines } = await openClient(browser(), {
+        account: 'pm',
+        hash: `#/documents/${encodeURIComponent(id)}/edit`,
+      });
+      await page.getByText('文档内容无法识别，已以只读方式打开，未做任何修改').waitFor();
+      await title(page, before.title).waitFor();
+      assert.equal(await page.locator('[contenteditable="true"]').count(), 0);
+      await service.clearRequests();
+      await page.locator('.bn-editor').click();
+      await page.keyboard.type('覆盖');
+      await page.keyboard.press('Enter');
+      await saveStatus(page).getByText('已同步').waitFor();
+      const writes = (await service.requests()).filter((r) => r.method === 'PUT');
+      assert.deepEqual(writes, []);
+      assert.equal((await stored(id)).content, before.content);
+      assert.ok(
+        !consoleLines.some((line) => line.startsWith('pageerror')),
+        consoleLines.join('\n'),
+      );
     });
-    await page.getByText('文档内容无法识别，已以只读方式打开，未做任何修改').waitFor();
-    await title(page, '旧版调色记录').waitFor();
-    assert.equal(await page.locator('[contenteditable="true"]').count(), 0);
-    await page.locator('.bn-editor').click();
-    await page.keyboard.type('覆盖');
-    await saveStatus(page).getByText('已同步').waitFor();
-    const writes = (await service.requests()).filter((r) => r.method === 'PUT');
-    assert.deepEqual(writes, []);
-    assert.equal((await stored(UNREADABLE_ID)).content, before);
-  });
+  }
 
   it('shows the not-found screen for a document that is gone', async () => {
     const { page } = await openClient(browser(), {

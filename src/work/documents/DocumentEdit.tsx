@@ -14,6 +14,7 @@ import { PATHS } from '@/core/paths';
 import { BlockDocumentEditor } from './BlockDocumentEditor';
 import { readDocumentContent, type DocumentContent } from './documentContent';
 import { getDocument, updateDocument, type Document } from './documentsApi';
+import { EDITOR_TYPES } from './editorSchema';
 import { LatestSave } from './latestSave';
 
 export const SAVE_FAILED_TEXT = '保存失败，请检查网络后重试';
@@ -56,7 +57,7 @@ export function DocumentEdit() {
       try {
         const record = await getDocument(id);
         if (record && typeof record === 'object') {
-          next = { record, content: readDocumentContent(record.content) };
+          next = { record, content: readDocumentContent(record.content, EDITOR_TYPES) };
         }
       } catch (error) {
         if (!current()) return;

@@ -43,6 +43,22 @@ describe('readDocumentContent', () => {
     expect(readDocumentContent(content)).toEqual({ readable: false });
   });
 
+  const TYPES = { blocks: new Set(['paragraph']), inline: new Set(['text']) };
+
+  it.each([
+    ['a block type the editor lacks', [{ ...BLOCK, type: 'alert' }]],
+    ['a nested block type it lacks', [{ ...BLOCK, children: [{ ...BLOCK, type: 'mermaid' }] }]],
+    ['an inline type it lacks', [{ ...BLOCK, content: [{ type: 'mention', user: 'u1' }] }]],
+  ])('%s is unreadable for that editor', (_name, blocks) => {
+    expect(readDocumentContent(JSON.stringify(blocks), TYPES)).toEqual({ readable: false });
+    expect(readDocumentContent(JSON.stringify(blocks))).toMatchObject({ readable: true });
+  });
+
+  it('reads blocks of known types with known inline content', () => {
+    const blocks = [{ ...BLOCK, content: [{ type: 'text', text: '好', styles: {} }, '纯'] }];
+    expect(readDocumentContent(blocks, TYPES)).toEqual({ readable: true, blocks });
+  });
+
   it('logs broken JSON and reads it as unreadable', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(readDocumentContent('[{"type":')).toEqual({ readable: false });
