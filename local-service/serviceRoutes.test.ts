@@ -192,7 +192,6 @@ describe('paths not served yet', () => {
     ['GET', '/api/tasks/t-1003/transfer-candidates'],
     ['DELETE', '/api/users/u-007'],
     ['GET', '/api/chat/conversations'],
-    ['GET', '/api/documents?projectId=p-101'],
     ['GET', '/api/tasks/schedule-conflicts'],
   ])('%s %s answers 501 with a message', async (method, path) => {
     const reply = await client.call(method, path, { token: await client.login('admin') });
@@ -204,7 +203,6 @@ describe('paths not served yet', () => {
   });
 
   it.each([
-    ['GET', '/api/documents/doc-1/export/pdf'],
     ['GET', '/api/tasks/t-1003/transfer-candidates'],
     ['POST', '/api/tasks/t-1003/transfers'],
     ['PATCH', '/api/tasks/transfers/tr-1003-1/accept'],

@@ -17,6 +17,7 @@ import {
 import { registerAssignSuggestionRoutes } from './assignSuggestionRoutes';
 import { registerChatRoutes } from './chatRoutes';
 import { registerDashboardRoutes } from './dashboardRoutes';
+import { registerDocumentRoutes } from './documentRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
 import { registerProjectWriteRoutes } from './projectWriteRoutes';
 import { registerProjectLifecycleRoutes } from './projectLifecycleRoutes';
@@ -281,6 +282,7 @@ export async function buildService(
   registerTaskTemplateRoutes(app, context);
   registerTaskSuggestionRoutes(app, context);
   registerDashboardRoutes(app, context);
+  registerDocumentRoutes(app, context);
   // Everything else of the REST catalogue is not served by this stand-in yet; a call naming a
   // record that does not exist is still answered as the service would.
   app.all('/api/*', async (request, reply) => {

@@ -46,5 +46,16 @@ export function seedDocuments(base: string): DocumentRecord[] {
       createdAt: at(base, -8, '10:00'),
       updatedAt: at(base, -8, '10:00'),
     },
+    {
+      // Written by an older tool: not a block array, so the editor must not overwrite it.
+      id: 'doc-4',
+      title: '旧版调色记录',
+      type: 'general',
+      content: JSON.stringify({ version: 1, body: '第3期调色：整体偏冷，待复核。' }),
+      projectId: 'p-101',
+      creatorId: 'u-008',
+      createdAt: at(base, -30, '16:20'),
+      updatedAt: at(base, -30, '16:20'),
+    },
   ];
 }

@@ -19,6 +19,10 @@ const Projects = lazyScreen(() => import('@/work/projects/Projects').then((m) =>
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
+const Documents = lazyScreen(() => import('@/work/documents/Documents').then((m) => m.Documents));
+const DocumentEdit = lazyScreen(() =>
+  import('@/work/documents/DocumentEdit').then((m) => m.DocumentEdit),
+);
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
@@ -49,8 +53,8 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.mySchedule)} element={null} />
             <Route path={childRoute(ROUTES.team)} element={<TeamManagement />} />
             <Route path={childRoute(ROUTES.delivery)} element={null} />
-            <Route path={childRoute(ROUTES.documents)} element={null} />
-            <Route path={childRoute(ROUTES.documentEdit)} element={null} />
+            <Route path={childRoute(ROUTES.documents)} element={<Documents />} />
+            <Route path={childRoute(ROUTES.documentEdit)} element={<DocumentEdit />} />
             <Route path={childRoute(ROUTES.settings)} element={<Settings />} />
           </Route>
         </Route>

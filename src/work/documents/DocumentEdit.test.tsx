@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Link } from 'react-router-dom';
+import { deferred } from '@/testing/deferred';
+import { httpError } from '@/testing/httpError';
+import { renderWithProviders } from '@/testing/renderWithProviders';
+import type { BlockDocumentEditorProps } from './BlockDocumentEditor';
+import * as documentsApi from './documentsApi';
+import { DocumentEdit, SAVE_FAILED_TEXT, UNREADABLE_CONTENT_TEXT } from './DocumentEdit';
+import type { Document } from './documentsApi';
+
+// The block editor itself is the platform's; here it is a stand-in that reports what it was given
+// and lets the test make changes.
+const editors = vi.hoisted(() => [] as BlockDocumentEditorProps[]);
+vi.mock('./BlockDocumentEditor', () => ({
+  BlockDocumentEditor: (props: BlockDocumentEditorProps) => {
+    editors.push(props);
+    return <div data-testid="editor">{props.readOnly ? 'read-only' : 'editable'}</div>;
+  },
+}));
+
+vi.mock('./documentsApi', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./documentsApi')>()),
+  getDocument: vi.fn(),
+  updateDocument: vi.fn(),
+}));
+
+const api = vi.mocked(documentsApi);
+
+const BLOCKS = [{ id: 'b1', type: 'paragraph', props: {}, content: [], children: [] }];
+
+function documentOf(id: string, patch: Partial<Document> = {}): Document {
+  return {
+    id,
+    title: `文档${id}`,
+    content: JSON.stringify(BLOCKS),
+    createdAt: '2026-05-11T01:30:00Z',
+    ...patch,
+  };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  editors.length = 0;
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  api.getDocument.mockImplementation((id) => Promise.resolve(documentOf(id)));
+  api.updateDocument.mockResolvedValue({ id: 'd1', title: 't' });
+});
+
+function show(id = 'd1') {
+  return renderWithProviders(
+    <>
+      <Link to="/documents/d2/edit">next</Link>
+      <DocumentEdit />
+    </>,
+    { route: `/documents/${id}/edit`, path: '/documents/:id/edit' },
+  );
+}
+
+const lastEditor = () => editors[editors.length - 1];
+
+async function editTitle(text: string) {
+  fireEvent.click(await screen.findByRole('button', { name: /点击编辑标题|edit/ }));
+  const input = await screen.findByRole('textbox');
+  fireEvent.change(input, { target: { value: text } });
+  fireEvent.keyDown(input, { key: 'Enter', keyCode: 13 });
+  fireEvent.keyUp(input, { key: 'Enter', keyCode: 13 });
+}
+
+describe('DocumentEdit', () => {
+  it.each([
+    ['a block array', JSON.stringify(BLOCKS), 'editable', BLOCKS],
+    ['a new document', '[]', 'editable', undefined],
+    ['a JSON object', '{"body":"旧"}', 'read-only', undefined],
+    ['broken JSON', '[{', 'read-only', undefined],
+  ])('opens %s %s', async (_name, content, mode, initialData) => {
+    api.getDocument.mockResolvedValue(documentOf('d1', { content }));
+    show();
+    expect((await screen.findByTestId('editor')).textContent).toBe(mode);
+    expect(lastEditor().initialData).toEqual(initialData);
+    expect(screen.queryByText(UNREADABLE_CONTENT_TEXT) !== null).toBe(mode === 'read-only');
+  });
+
+  it('sends nothing for changes reported while read-only', async () => {
+    api.getDocument.mockResolvedValue(documentOf('d1', { content: '纯文本' }));
+    show();
+    await screen.findByTestId('editor');
+    act(() => lastEditor().onSave(BLOCKS));
+    expect(api.updateDocument).not.toHaveBeenCalled();
+  });
+
+  it('shows a failed save until a later one succeeds', async () => {
+    api.updateDocument.mockRejectedValueOnce(httpError(500));
+    show();
+    await screen.findByTestId('editor');
+    act(() => lastEditor().onSave(BLOCKS));
+    await screen.findByText(SAVE_FAILED_TEXT);
+    act(() => lastEditor().onSave([...BLOCKS, ...BLOCKS]));
+    await screen.findByText('已保存至云端');
+    expect(api.updateDocument).toHaveBeenLastCalledWith('d1', {
+      content: JSON.stringify([...BLOCKS, ...BLOCKS]),
+    });
+  });
+
+  it.each([
+    ['a trimmed title', '  新标题 ', { title: '新标题' }],
+    ['the unchanged title', '文档d1', { title: '文档d1' }],
+    ['a blank title', '   ', undefined],
+  ])('confirming %s (%j)', async (_name, text, body) => {
+    show();
+    await screen.findByTestId('editor');
+    await editTitle(text);
+    if (body) {
+      await waitFor(() => expect(api.updateDocument).toHaveBeenCalledWith('d1', body));
+      await screen.findByRole('heading', { name: new RegExp(body.title) });
+    } else {
+      expect(api.updateDocument).not.toHaveBeenCalled();
+      expect(screen.getByRole('heading', { name: /文档d1/ })).toBeTruthy();
+    }
+  });
+
+  it('keeps the old title and says so when the title save fails', async () => {
+    api.updateDocument.mockRejectedValue(httpError(500));
+    show();
+    await screen.findByTestId('editor');
+    await editTitle('不会保存');
+    await screen.findByText('标题保存失败');
+    expect(screen.getByRole('heading', { name: /文档d1/ })).toBeTruthy();
+  });
+
+  it('shows the next document, not a late reply for the one before', async () => {
+    const first = deferred<Document>();
+    api.getDocument.mockReturnValueOnce(first.promise);
+    show();
+    await screen.findByText('正在加载文档...');
+    fireEvent.click(screen.getByText('next'));
+    await screen.findByRole('heading', { name: /文档d2/ });
+    first.resolve(documentOf('d1'));
+    await act(() => first.promise);
+    expect(screen.getByRole('heading', { name: /文档d2/ })).toBeTruthy();
+  });
+
+  it('toasts a failed load and shows the not-found screen', async () => {
+    api.getDocument.mockRejectedValue(httpError(404));
+    show();
+    await screen.findByText('无法加载文档');
+    expect(screen.getByText('找不到该文档或已被删除')).toBeTruthy();
+  });
+});
