@@ -7,6 +7,10 @@ import { seedFileSize } from './files';
 
 const DELIVERY_LIST = 'files/t-1009/delivery-list.xlsx';
 
+// Published and reviewed by the project's owner, so that nobody is drawn into a project
+// through these packages.
+const OWNERS: Record<string, string> = { 'p-101': 'u-004', 'p-103': 'u-003', 'p-104': 'u-004' };
+
 interface PackageSeed {
   projectId: string;
   columnId: string;
@@ -66,13 +70,6 @@ function packages(): PackageSeed[] {
   };
   push('p-101', 'p-101-c4', ['第2期 交付', '第3期 交付', '第4期 交付'], ['u-006', 'u-007'], 10);
   push(
-    'p-102',
-    'p-102-c3',
-    ['航拍 D2', '航拍 D3', '街景 D1', '街景 D2', '人物 D1', '人物 D2', '夜景 D1'],
-    ['u-006', 'u-008'],
-    2,
-  );
-  push(
     'p-103',
     'p-103-c2',
     [
@@ -100,6 +97,13 @@ function packages(): PackageSeed[] {
       '海报 横版',
       '字幕 中英',
       '音乐 总轨',
+      '访谈 D1',
+      '访谈 D2',
+      '访谈 D3',
+      '空镜 D1',
+      '空镜 D2',
+      '航拍 d1',
+      '航拍 d2',
     ],
     ['u-003', 'u-007'],
     21,
@@ -154,8 +158,8 @@ export function seedDeliveries(base: string): TaskRecord[] {
       projectId: seed.projectId,
       columnId: seed.columnId,
       assigneeIds: seed.assigneeId ? [seed.assigneeId] : [],
-      reviewerId: 'u-004',
-      creatorId: 'u-004',
+      reviewerId: OWNERS[seed.projectId],
+      creatorId: OWNERS[seed.projectId],
       recordingSession: seed.session || undefined,
       startDate: shiftDate(base, -seed.finished - 1),
       endDate: end,
