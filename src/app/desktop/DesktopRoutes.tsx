@@ -18,6 +18,9 @@ const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
+const DeliveryCenter = lazyScreen(() =>
+  import('@/work/delivery/DeliveryCenter').then((m) => m.DeliveryCenter),
+);
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
@@ -47,7 +50,7 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.schedule)} element={null} />
             <Route path={childRoute(ROUTES.mySchedule)} element={null} />
             <Route path={childRoute(ROUTES.team)} element={<TeamManagement />} />
-            <Route path={childRoute(ROUTES.delivery)} element={null} />
+            <Route path={childRoute(ROUTES.delivery)} element={<DeliveryCenter />} />
             <Route path={childRoute(ROUTES.documents)} element={null} />
             <Route path={childRoute(ROUTES.documentEdit)} element={null} />
             <Route path={childRoute(ROUTES.settings)} element={<Settings />} />
