@@ -134,7 +134,7 @@ describe('the delivery list', () => {
     await waitFor(() =>
       expect(asked().at(-1)).toMatchObject({ page: 1, recordingSession: '第1期' }),
     );
-    fireEvent.click(screen.getByRole('button', { name: /close-circle|清除/ }));
+    fireEvent.click(screen.getByRole('button', { name: '清除搜索' }));
     await waitFor(() => expect(asked().at(-1)).toMatchObject({ page: 1, recordingSession: '' }));
   });
 });

@@ -53,7 +53,7 @@ export function DeliveryCenter() {
           <Select<string>
             aria-label="筛选项目"
             placeholder="筛选项目"
-            allowClear
+            allowClear={{ label: '清除项目筛选' }}
             style={{ width: 200 }}
             options={projects.options}
             loading={projects.loading}
@@ -63,7 +63,7 @@ export function DeliveryCenter() {
           <Input.Search
             aria-label="搜索录制场次"
             placeholder="搜索录制场次..."
-            allowClear
+            allowClear={{ label: '清除搜索' }}
             style={{ width: 200 }}
             value={search}
             onChange={(event) => setSearch(event.target.value)}
