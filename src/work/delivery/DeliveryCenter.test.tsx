@@ -137,6 +137,18 @@ describe('the delivery list', () => {
     fireEvent.click(screen.getByRole('button', { name: '清除搜索' }));
     await waitFor(() => expect(asked().at(-1)).toMatchObject({ page: 1, recordingSession: '' }));
   });
+  it('ignores Enter while an input method is still composing', async () => {
+    listTasks.mockResolvedValue(page([delivery('d-1')]));
+    renderWithProviders(<DeliveryCenter />);
+    await screen.findByText('场次 d-1');
+    const box = screen.getByRole('searchbox', { name: '搜索录制场次' });
+    fireEvent.compositionStart(box);
+    await submitSearch('di');
+    fireEvent.compositionEnd(box);
+    await submitSearch('第1期');
+    await waitFor(() => expect(listTasks).toHaveBeenCalledTimes(2));
+    expect(asked().map((query) => query.recordingSession)).toEqual([undefined, '第1期']);
+  });
 });
 
 describe('a package’s contents', () => {
