@@ -175,7 +175,7 @@ export function readTaskListQuery(raw: unknown): TaskListQuery | undefined {
   return query;
 }
 
-/** Empty or blank filters filter nothing; the recording search matches part of it, any letter case. */
+/** Empty filters and a blank search filter nothing; the search matches part of the recording, any case. */
 function matchesListQuery(task: TaskRecord, query: TaskListQuery): boolean {
   if (query.projectId && task.projectId !== query.projectId) return false;
   if (query.type && task.type !== query.type) return false;
