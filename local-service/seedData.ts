@@ -3,6 +3,7 @@
 // the schedule and risk views always have current work.
 import type { ServiceData } from './serviceRecords';
 import { seedConversations } from './seed/conversations';
+import { seedDeliveries } from './seed/deliveries';
 import { seedDocuments } from './seed/documents';
 import { seedFiles } from './seed/files';
 import { seedNotifications } from './seed/notifications';
@@ -35,7 +36,7 @@ export function createSeedData(options: SeedOptions): ServiceData {
     users,
     projects,
     projectTemplates: seedProjectTemplates(base),
-    tasks: [...seedTasks(base), ...seedPortfolioTasks(base)],
+    tasks: [...seedTasks(base), ...seedPortfolioTasks(base), ...seedDeliveries(base)],
     taskTemplates: structuredClone([...TASK_TEMPLATES]),
     notifications: seedNotifications(base),
     documents: seedDocuments(base),

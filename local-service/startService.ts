@@ -16,7 +16,6 @@ import {
 } from './authRoutes';
 import { registerAssignSuggestionRoutes } from './assignSuggestionRoutes';
 import { registerChatRoutes } from './chatRoutes';
-import { registerDashboardRoutes } from './dashboardRoutes';
 import { registerDocumentRoutes } from './documentRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
 import { registerProjectWriteRoutes } from './projectWriteRoutes';
@@ -281,7 +280,6 @@ export async function buildService(
   registerProjectTemplateRoutes(app, context);
   registerTaskTemplateRoutes(app, context);
   registerTaskSuggestionRoutes(app, context);
-  registerDashboardRoutes(app, context);
   registerDocumentRoutes(app, context);
   // Everything else of the REST catalogue is not served by this stand-in yet; a call naming a
   // record that does not exist is still answered as the service would.

@@ -259,3 +259,130 @@ describe('rights the task reports', () => {
     expect(reply.body).toMatchObject({ capabilities });
   });
 });
+
+describe('the task list', () => {
+  interface ListedTask {
+    id: string;
+    type: string;
+    projectId: string;
+    recordingSession?: string;
+    assignee?: string;
+    updatedAt: string;
+  }
+  interface Page {
+    data: ListedTask[];
+    total: number;
+  }
+
+  const list = async (account: string, query: string) =>
+    as(account, 'GET', `/api/tasks${query ? `?${query}` : ''}`);
+  const page = async (account: string, query: string) => {
+    const reply = await list(account, query);
+    expect(reply.status).toBe(200);
+    return reply.body as Page;
+  };
+  const deliveries = (extra: string) =>
+    `type=delivery_package&${extra}&recordingSession=${encodeURIComponent('')}`;
+
+  it('answers a plain list without page and size, and a page with them', async () => {
+    const plain = await list('admin', 'projectId=p-101');
+    expect(Array.isArray(plain.body)).toBe(true);
+    const ids = (plain.body as ListedTask[]).map((task) => task.id);
+    expect(ids).toContain('t-1001');
+    expect(new Set((plain.body as ListedTask[]).map((task) => task.projectId))).toEqual(
+      new Set(['p-101']),
+    );
+
+    const paged = await page('admin', 'projectId=p-101&page=1&size=100');
+    expect(paged.total).toBe(ids.length);
+    expect(new Set(paged.data.map((task) => task.id))).toEqual(new Set(ids));
+  });
+
+  it('splits the matches into pages that follow one order, newest change first', async () => {
+    const first = await page('admin', deliveries('page=1&size=20'));
+    expect(first.total).toBeGreaterThan(40);
+    const pages = [first];
+    for (let number = 2; (number - 1) * 20 < first.total; number += 1) {
+      pages.push(await page('admin', deliveries(`page=${number}&size=20`)));
+    }
+    const rows = pages.flatMap((entry) => entry.data);
+    expect(pages.every((entry) => entry.total === first.total)).toBe(true);
+    expect(pages.slice(0, -1).every((entry) => entry.data.length === 20)).toBe(true);
+    expect(new Set(rows.map((row) => row.id)).size).toBe(first.total);
+    expect(rows.every((row) => row.type === 'delivery_package')).toBe(true);
+    const times = rows.map((row) => Date.parse(row.updatedAt));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+
+    const beyond = await page('admin', deliveries(`page=${pages.length + 1}&size=20`));
+    expect(beyond).toEqual({ data: [], total: first.total });
+  });
+
+  it.each([
+    [
+      'part of a recording',
+      '集 花絮',
+      (row: ListedTask) => /集 花絮/.test(row.recordingSession ?? ''),
+    ],
+    [
+      'a recording in another letter case',
+      'd2',
+      (row: ListedTask) => /d2/i.test(row.recordingSession ?? ''),
+    ],
+    ['an empty search: every package', '', () => true],
+    ['a blank search: every package', '   ', () => true],
+  ])('searches %s', async (_name, search, expected) => {
+    const all = await page('admin', deliveries('page=1&size=100'));
+    const found = await page(
+      'admin',
+      `type=delivery_package&page=1&size=100&recordingSession=${encodeURIComponent(search)}`,
+    );
+    const wanted = all.data.filter(expected).map((row) => row.id);
+    expect(wanted.length).toBeGreaterThan(0);
+    expect(found.data.map((row) => row.id)).toEqual(wanted);
+    expect(found.total).toBe(wanted.length);
+  });
+
+  it.each([['<b>第1集</b>'], ['\u200b'], ['%_*'], ["' OR 1=1 --"]])(
+    'finds nothing for %j, and says so with a zero total',
+    async (search) => {
+      const found = await page(
+        'admin',
+        `type=delivery_package&page=1&size=20&recordingSession=${encodeURIComponent(search)}`,
+      );
+      expect(found).toEqual({ data: [], total: 0 });
+    },
+  );
+
+  it('lists only what the viewer may read', async () => {
+    // 许诺 works in 《星河之夜》 and 《青岚》 only.
+    const found = await page('senior', deliveries('page=1&size=100'));
+    expect(found.total).toBe(found.data.length);
+    const projects = new Set(found.data.map((row) => row.projectId));
+    expect(projects.has('p-101')).toBe(true);
+    expect([...projects].every((id) => id === 'p-101' || id === 'p-102')).toBe(true);
+    expect((await client.call('GET', '/api/tasks?page=1&size=20')).status).toBe(401);
+  });
+
+  it('names who assembled each package as text, and leaves it out when nobody did', async () => {
+    const found = await page('admin', deliveries('projectId=p-103&page=1&size=100'));
+    const sessions = new Map(found.data.map((row) => [row.recordingSession ?? '', row.assignee]));
+    expect(sessions.get('第1集 成片')).toBe('顾远');
+    expect(sessions.get('第1集 花絮')).toBe('唐宁');
+    expect(found.data.some((row) => !row.recordingSession && row.assignee === undefined)).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['page 0', 'page=0&size=20'],
+    ['a negative size', 'page=1&size=-5'],
+    ['a size that is not a number', 'page=1&size=abc'],
+    ['a fractional page', 'page=1.5&size=20'],
+    ['a size above the limit', 'page=1&size=101'],
+    ['a repeated project', 'projectId=p-101&projectId=p-102'],
+  ])('refuses %s', async (_name, query) => {
+    const reply = await list('admin', query);
+    expect(reply.status).toBe(400);
+    expect((reply.body as { message: string }).message).toMatch(/[\u4e00-\u9fff]/);
+  });
+});

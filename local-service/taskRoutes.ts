@@ -1,4 +1,4 @@
-// Single tasks as the drawer works them: read, change, claim, extend and delete.
+// The task list, and single tasks as the drawer works them: read, change, claim, extend and delete.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MISSING, TASK_COLLECTIONS } from './recordPaths';
 import { beijingToday, shiftDate } from './seed/dates';
@@ -141,7 +141,79 @@ export function overlappingTasks(
   return found;
 }
 
+export const BAD_LIST_QUERY = '查询参数不正确';
+export const MAX_PAGE_SIZE = 100;
+
+/** What GET /tasks was asked for; `page` and `size` only when the page form was. */
+export interface TaskListQuery {
+  projectId?: string;
+  type?: string;
+  recordingSession?: string;
+  paging?: { page: number; size: number };
+}
+
+const LIST_TEXT_KEYS = ['projectId', 'type', 'recordingSession'] as const;
+const POSITIVE_WHOLE = /^[1-9]\d{0,8}$/;
+
+/** The list query, or nothing when a parameter is repeated or not of its form. */
+export function readTaskListQuery(raw: unknown): TaskListQuery | undefined {
+  const params = isRecord(raw) ? raw : {};
+  const query: TaskListQuery = {};
+  for (const key of LIST_TEXT_KEYS) {
+    const value = params[key];
+    if (value === undefined) continue;
+    if (typeof value !== 'string') return undefined;
+    query[key] = value;
+  }
+  if (params.page === undefined && params.size === undefined) return query;
+  const page = params.page ?? '1';
+  const size = params.size ?? '20';
+  if (typeof page !== 'string' || typeof size !== 'string') return undefined;
+  if (!POSITIVE_WHOLE.test(page) || !POSITIVE_WHOLE.test(size)) return undefined;
+  if (Number(size) > MAX_PAGE_SIZE) return undefined;
+  query.paging = { page: Number(page), size: Number(size) };
+  return query;
+}
+
+/** Empty filters and a blank search filter nothing; the search matches part of the recording, any case. */
+function matchesListQuery(task: TaskRecord, query: TaskListQuery): boolean {
+  if (query.projectId && task.projectId !== query.projectId) return false;
+  if (query.type && task.type !== query.type) return false;
+  const search = query.recordingSession?.trim().toLowerCase();
+  if (search && !(task.recordingSession ?? '').toLowerCase().includes(search)) return false;
+  return true;
+}
+
+/** Most recently changed first, so that the page form's pages follow one fixed order. */
+function byLatestChange(a: TaskRecord, b: TaskRecord): number {
+  const order = Date.parse(b.updatedAt) - Date.parse(a.updatedAt);
+  if (order !== 0 && !Number.isNaN(order)) return order;
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
 export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext): void {
+  // Without `page` and `size` every matching task the viewer may read, in stored order; with them
+  // one page of that list, most recently changed first, with the number of matches.
+  app.get('/api/tasks', async (request, reply) => {
+    const viewer = viewerOf(request);
+    const query = readTaskListQuery(request.query);
+    if (!query) return fail(reply, 400, BAD_LIST_QUERY);
+    const matching = context.data.tasks.filter(
+      (task) =>
+        matchesListQuery(task, query) && mayReadTask(viewer, task, projectOf(context, task)),
+    );
+    const listed = (task: TaskRecord) => {
+      const view = taskView(context, task, viewer);
+      // The display text of who carries the task, for lists that show no people records.
+      const names = view.assignees.map((user) => user.name).filter(Boolean);
+      return names.length > 0 ? { ...view, assignee: names.join('、') } : view;
+    };
+    if (!query.paging) return matching.map(listed);
+    const { page, size } = query.paging;
+    const rows = [...matching].sort(byLatestChange).slice((page - 1) * size, page * size);
+    return { data: rows.map(listed), total: matching.length };
+  });
+
   const collection = (request: FastifyRequest<{ Params: { id: string } }>) =>
     TASK_COLLECTIONS.has(request.params.id);
 

@@ -23,6 +23,9 @@ const Documents = lazyScreen(() => import('@/work/documents/Documents').then((m)
 const DocumentEdit = lazyScreen(() =>
   import('@/work/documents/DocumentEdit').then((m) => m.DocumentEdit),
 );
+const DeliveryCenter = lazyScreen(() =>
+  import('@/work/delivery/DeliveryCenter').then((m) => m.DeliveryCenter),
+);
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
@@ -52,7 +55,7 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.schedule)} element={null} />
             <Route path={childRoute(ROUTES.mySchedule)} element={null} />
             <Route path={childRoute(ROUTES.team)} element={<TeamManagement />} />
-            <Route path={childRoute(ROUTES.delivery)} element={null} />
+            <Route path={childRoute(ROUTES.delivery)} element={<DeliveryCenter />} />
             <Route path={childRoute(ROUTES.documents)} element={<Documents />} />
             <Route path={childRoute(ROUTES.documentEdit)} element={<DocumentEdit />} />
             <Route path={childRoute(ROUTES.settings)} element={<Settings />} />

@@ -1,5 +1,6 @@
 // @vitest-environment node
-// The task list as the dashboard reads it: only what the viewer may read, shaped like a single task.
+// The whole task list (no paging) as the dashboard reads it: only what the viewer may read, shaped like
+// a single task; and the seed's review with versions out of order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type ServiceTestClient } from './serviceTestClient';
 
@@ -46,13 +47,17 @@ describe('GET /api/tasks', () => {
     for (const id of unseen) expect(ids).not.toContain(id);
   });
 
-  it('narrows to one project and answers each task as the single-task read does', async () => {
+  it('narrows to one project and answers each task as the single-task read does, with the executors named', async () => {
     const listed = await listAs('director', '?projectId=p-104');
     expect(new Set(listed.map((task) => task.projectId))).toEqual(new Set(['p-104']));
     const single = await client.call('GET', '/api/tasks/t-4103', {
       token: await client.login('director'),
     });
-    expect(listed.find((task) => task.id === 't-4103')).toEqual(single.body);
+    // The list also names the executors as one text, which the delivery list shows.
+    expect(listed.find((task) => task.id === 't-4103')).toEqual({
+      ...(single.body as object),
+      assignee: '唐宁',
+    });
     expect(single.body).toMatchObject({ capabilities: { canReview: true } });
     expect(single.body).not.toHaveProperty('submissions');
   });
