@@ -18,6 +18,9 @@ const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
+const LogoShowcase = lazyScreen(() =>
+  import('@/identity/LogoShowcase').then((m) => m.LogoShowcase),
+);
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
@@ -26,7 +29,7 @@ export default function DesktopRoutes() {
       <Routes>
         <Route path={ROUTES.review} element={<ReviewRoomDisabledNotice />} />
         <Route path={ROUTES.meeting} element={<ReviewRoomDisabledNotice />} />
-        <Route path={ROUTES.logo} element={null} />
+        <Route path={ROUTES.logo} element={<LogoShowcase />} />
         <Route path={ROUTES.scheduleWindow} element={<ProtectedRoute>{null}</ProtectedRoute>} />
         <Route
           path={ROUTES.home}
