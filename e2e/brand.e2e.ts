@@ -196,6 +196,31 @@ describe('the generative mark page', () => {
     assert.equal(await page.locator('canvas').count(), 0);
   });
 
+  it('answers while the library loads, and draws its first picture with what was chosen meanwhile', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const opened = await newPage();
+    await opened.context.route('**/identity/lib/p5.min.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const { page } = opened;
+    await page.goto(GENERATOR_URL, { waitUntil: 'domcontentloaded' });
+    await button(page, 'Next →').click();
+    await stepUp(page, 'Loop Tension');
+    assert.equal(await seedField(page).inputValue(), '12346');
+    assert.equal(await page.locator('#tension-value').textContent(), '0.69');
+    assert.ok(await page.getByText(LOADING_TEXT).isVisible());
+    release();
+    await waitForMark(page);
+    const first = await canvasPrint(page);
+
+    const later = await openGenerator();
+    await button(later.page, 'Next →').click();
+    await stepUp(later.page, 'Loop Tension');
+    assert.equal(first, await canvasPrint(later.page));
+  });
+
   it('draws the same picture when opened from local files', async () => {
     const served = await canvasPrint((await openGenerator()).page);
     const file = pathToFileURL(join(process.cwd(), 'dist', 'identity', 'icon-generator.html'));

@@ -226,8 +226,10 @@
     p.noLoop();
   }
 
-  // The library is a separate file; when it could not be loaded the page stays at its loading text.
-  if (typeof window.p5 === 'function') {
+  // The library is fetched after the controls are live, so that they answer while it loads; when it
+  // cannot be loaded the page stays at its loading text.
+  function startLibrary() {
+    if (typeof window.p5 !== 'function') return;
     new window.p5(function (p) {
       p.setup = function () {
         setup(p);
@@ -235,4 +237,9 @@
       p.draw = function () {};
     }, byId('canvas-container'));
   }
+
+  var library = document.createElement('script');
+  library.src = 'lib/p5.min.js';
+  library.addEventListener('load', startLibrary);
+  document.body.appendChild(library);
 })();
