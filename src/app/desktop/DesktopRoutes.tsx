@@ -26,6 +26,9 @@ const DocumentEdit = lazyScreen(() =>
 const DeliveryCenter = lazyScreen(() =>
   import('@/work/delivery/DeliveryCenter').then((m) => m.DeliveryCenter),
 );
+const LogoShowcase = lazyScreen(() =>
+  import('@/identity/LogoShowcase').then((m) => m.LogoShowcase),
+);
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
@@ -34,7 +37,7 @@ export default function DesktopRoutes() {
       <Routes>
         <Route path={ROUTES.review} element={<ReviewRoomDisabledNotice />} />
         <Route path={ROUTES.meeting} element={<ReviewRoomDisabledNotice />} />
-        <Route path={ROUTES.logo} element={null} />
+        <Route path={ROUTES.logo} element={<LogoShowcase />} />
         <Route path={ROUTES.scheduleWindow} element={<ProtectedRoute>{null}</ProtectedRoute>} />
         <Route
           path={ROUTES.home}
