@@ -63,7 +63,7 @@ export interface ChatStore {
 const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
 // The store keys on these fields: a record without them would land under an undefined key.
-function isStorableMessage(message: unknown): message is ChatMessage {
+export function isStorableMessage(message: unknown): message is ChatMessage {
   if (!message || typeof message !== 'object') return false;
   const record = message as Partial<ChatMessage>;
   return nonEmptyText(record.id) && typeof record.createdAt === 'string';
