@@ -1,6 +1,8 @@
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { childRoute, PATHS, ROUTES } from '@/core/paths';
 import { ProtectedRoute } from '@/app/ProtectedRoute';
+import { ChatUnreadProvider } from '@/messaging/chat/ChatUnreadProvider';
+import { ChatCacheControls } from '@/messaging/chat/ChatCacheControls';
 import { Screen } from '@/app/Screen';
 import { lazyScreen } from '@/app/lazyScreen';
 import { DesktopHome } from './DesktopHome';
@@ -32,8 +34,9 @@ export default function DesktopRoutes() {
           path={ROUTES.home}
           element={
             <ProtectedRoute>
-              {/* The messaging subsystem's chat-unread provider will wrap the frame here. */}
-              <DesktopLayout />
+              <ChatUnreadProvider>
+                <DesktopLayout />
+              </ChatUnreadProvider>
             </ProtectedRoute>
           }
         >
@@ -50,7 +53,10 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.delivery)} element={null} />
             <Route path={childRoute(ROUTES.documents)} element={null} />
             <Route path={childRoute(ROUTES.documentEdit)} element={null} />
-            <Route path={childRoute(ROUTES.settings)} element={<Settings />} />
+            <Route
+              path={childRoute(ROUTES.settings)}
+              element={<Settings chatHistoryPanel={ChatCacheControls} />}
+            />
           </Route>
         </Route>
         <Route path={ROUTES.unknown} element={<Navigate to={PATHS.home} replace />} />

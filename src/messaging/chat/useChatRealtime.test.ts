@@ -12,7 +12,7 @@ const openMock = vi.mocked(realtime.openRealtime);
 
 interface FakeConnection extends RealtimeConnection {
   handlers: Map<string, RealtimeHandler>;
-  close: ReturnType<typeof vi.fn>;
+  close: ReturnType<typeof vi.fn<() => void>>;
 }
 let connections: FakeConnection[] = [];
 
