@@ -17,6 +17,11 @@ const TeamManagement = lazyScreen(() =>
   import('@/accounts/team/TeamManagement').then((m) => m.TeamManagement),
 );
 const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m) => m.Settings));
+// Test builds only: the chat sync before the thread screen that hosts it exists.
+const ChatSyncProbe =
+  import.meta.env.VITE_TEST_ROUTES === 'true'
+    ? lazyScreen(() => import('@/messaging/chat/ChatSyncProbe').then((m) => m.ChatSyncProbe))
+    : null;
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
@@ -53,6 +58,7 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.delivery)} element={null} />
             <Route path={childRoute(ROUTES.documents)} element={null} />
             <Route path={childRoute(ROUTES.documentEdit)} element={null} />
+            {ChatSyncProbe && <Route path="__test__/chat-sync/:key" element={<ChatSyncProbe />} />}
             <Route
               path={childRoute(ROUTES.settings)}
               element={<Settings chatHistoryPanel={ChatCacheControls} />}
