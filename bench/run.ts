@@ -22,6 +22,12 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log('board and classic Gantt benchmark unavailable:', (error as Error).message);
   }
+  try {
+    const { run } = await import('./chatStore');
+    benches.push(['chat store and idle sync', run]);
+  } catch (error) {
+    console.log('chat store benchmark unavailable:', (error as Error).message);
+  }
   for (const [name, bench] of benches) {
     console.log(`\n== ${name} ==`);
     await bench();

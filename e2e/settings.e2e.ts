@@ -135,12 +135,18 @@ describe('password', () => {
 describe('desktop shell tabs', () => {
   it('offers only profile and security in a plain browser', async () => {
     const { page } = await openSettings();
-    assert.deepEqual(await tabNames(page), ['基本资料', '安全设置']);
+    assert.deepEqual(await tabNames(page), ['基本资料', '聊天记录', '安全设置']);
   });
 
   it('saves the screenshot shortcut and keeps it on a conflict', async () => {
     const { page } = await openSettings({ initScript: fakeDesktopBridgeScript() });
-    assert.deepEqual(await tabNames(page), ['基本资料', '客户端更新', '截图快捷键', '安全设置']);
+    assert.deepEqual(await tabNames(page), [
+      '基本资料',
+      '客户端更新',
+      '聊天记录',
+      '截图快捷键',
+      '安全设置',
+    ]);
     await page.getByRole('tab', { name: '截图快捷键' }).click();
     const input = page.getByRole('textbox', { name: '截图快捷键' });
     await waitUntil(async () => (await input.inputValue()) === 'CommandOrControl+Shift+A');
@@ -165,7 +171,7 @@ describe('desktop shell tabs', () => {
     const { page } = await openSettings({
       initScript: fakeDesktopBridgeScript({ screenshot: false }),
     });
-    assert.deepEqual(await tabNames(page), ['基本资料', '客户端更新', '安全设置']);
+    assert.deepEqual(await tabNames(page), ['基本资料', '客户端更新', '聊天记录', '安全设置']);
     await page.getByRole('tab', { name: '客户端更新' }).click();
     const panel = page.getByRole('region', { name: '客户端更新' });
     await panel.getByText('当前版本：1.4.0').waitFor();

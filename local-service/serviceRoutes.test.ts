@@ -191,7 +191,7 @@ describe('paths not served yet', () => {
     ['GET', '/api/tasks/mobile'],
     ['GET', '/api/tasks/t-1003/transfer-candidates'],
     ['DELETE', '/api/users/u-007'],
-    ['GET', '/api/chat/conversations'],
+    ['GET', '/api/chat/suggestions?projectId=p-101'],
     ['GET', '/api/tasks/schedule-conflicts'],
   ])('%s %s answers 501 with a message', async (method, path) => {
     const reply = await client.call(method, path, { token: await client.login('admin') });
@@ -208,7 +208,7 @@ describe('paths not served yet', () => {
     ['PATCH', '/api/tasks/transfers/tr-1003-1/accept'],
     ['GET', '/api/tasks/transfers'],
     ['GET', '/api/users/profile'],
-    ['POST', `/api/chat/direct/u-007`],
+    ['PATCH', '/api/chat/suggestions/sg-101-1/dismiss'],
   ])('%s %s names records that exist and still answers 501', async (method, path) => {
     const reply = await client.call(method, path, { token: await client.login('admin') });
     expect(reply.status).toBe(501);
@@ -264,7 +264,7 @@ describe('ids that name nothing', () => {
     const path = `/api/chat/conversations/${encodeURIComponent('direct:u-004:u-007')}/messages`;
     const outside = await client.call('GET', path, { token: await client.login('senior') });
     const inside = await client.call('GET', path, { token: await client.login('editor') });
-    expect([outside.status, inside.status]).toEqual([404, 501]);
+    expect([outside.status, inside.status]).toEqual([404, 200]);
   });
 
   it('still asks for a token before looking a record up', async () => {

@@ -1,4 +1,5 @@
-// Project-group and direct chat conversations with a few messages each.
+// Project-group and direct chat conversations: a few hand-written messages each, and one group with
+// enough generated history to page through several times and to reach past a short history window.
 import type { ChatMessageRecord, ConversationRecord } from '../serviceRecords';
 import { at } from './dates';
 
@@ -10,6 +11,34 @@ function message(
   payload: Record<string, string>,
 ): ChatMessageRecord {
   return { id, createdAt, senderId, kind, payload };
+}
+
+/** Messages of the long group: nine a day over the 20 days before the base day. */
+export const LONG_GROUP_KEY = 'project:p-104';
+export const LONG_GROUP_SIZE = 180;
+const LONG_GROUP_LINES = [
+  '样片已上传，请查看',
+  '字幕第二版改好了',
+  '调色参考放在共享盘',
+  '明天上午对一下节奏',
+  '音乐授权还在确认',
+  '这一版先锁定',
+];
+
+export const longGroupMessageId = (n: number) => `m-104-${String(n).padStart(3, '0')}`;
+
+function longGroupMessages(base: string): ChatMessageRecord[] {
+  return Array.from({ length: LONG_GROUP_SIZE }, (_, i) => {
+    const minutes = 9 * 60 + (i % 9) * 50;
+    const time = `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+    return message(
+      longGroupMessageId(i + 1),
+      at(base, -20 + Math.floor(i / 9), time),
+      i % 3 === 0 ? 'u-004' : 'u-007',
+      'text',
+      { text: `第${i + 1}条：${LONG_GROUP_LINES[i % LONG_GROUP_LINES.length]}` },
+    );
+  });
 }
 
 export function seedConversations(base: string): ConversationRecord[] {
@@ -62,6 +91,16 @@ export function seedConversations(base: string): ConversationRecord[] {
         message('m-d1-2', at(base, -1, '17:02'), 'u-007', 'text', { text: '可以的。' }),
       ],
       readUpTo: { 'u-004': 'm-d1-2' },
+    },
+    {
+      key: LONG_GROUP_KEY,
+      name: '品牌短视频合集',
+      kind: 'project',
+      projectId: 'p-104',
+      memberIds: ['u-004', 'u-007'],
+      messages: longGroupMessages(base),
+      // 沈青 is 30 behind, 唐宁 has read everything.
+      readUpTo: { 'u-004': longGroupMessageId(150), 'u-007': longGroupMessageId(LONG_GROUP_SIZE) },
     },
   ];
 }

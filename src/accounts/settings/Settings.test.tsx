@@ -63,6 +63,17 @@ describe('Settings tabs', () => {
     expect(tabNames()).toEqual(['基本资料', '客户端更新', '安全设置']);
   });
 
+  it('puts the chat history between the updates and the shortcut, for the stored user', () => {
+    installFakeDesktopBridge();
+    const Panel = ({ userId }: { userId: string }) => <p>本机记录面板 {userId}</p>;
+    renderWithProviders(<Settings chatHistoryPanel={Panel} />, {
+      user: { id: 'u1', name: 'li', account: 'li01', role: 'specialist' },
+    });
+    expect(tabNames()).toEqual(['基本资料', '客户端更新', '聊天记录', '截图快捷键', '安全设置']);
+    fireEvent.click(screen.getByRole('tab', { name: '聊天记录' }));
+    expect(screen.getByText('本机记录面板 u1')).toBeTruthy();
+  });
+
   it('adds both desktop tabs with the full bridge', () => {
     installFakeDesktopBridge();
     renderSettings();

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import {
   App,
   Avatar,
@@ -48,8 +48,16 @@ interface PasswordFormValues {
   confirmPassword: string;
 }
 
+export interface SettingsProps {
+  /**
+   * The device chat-history panel, handed in by the composition root (the messaging subsystem's
+   * panel; this folder may not import it). Given the stored user's id.
+   */
+  chatHistoryPanel?: ComponentType<{ userId: string }>;
+}
+
 /** Personal settings: profile, password and, inside the desktop shell, shortcut and updates. */
-export function Settings() {
+export function Settings({ chatHistoryPanel: ChatHistoryPanel }: SettingsProps) {
   const { message } = App.useApp();
   const [profileForm] = Form.useForm<ProfileFormValues>();
   const [passwordForm] = Form.useForm<PasswordFormValues>();
@@ -298,6 +306,15 @@ export function Settings() {
             key: 'desktop-updates',
             label: '客户端更新',
             children: <DesktopUpdatePanel updates={updates} />,
+          },
+        ]
+      : []),
+    ...(ChatHistoryPanel
+      ? [
+          {
+            key: 'chat-history',
+            label: '聊天记录',
+            children: <ChatHistoryPanel userId={storedUser.id ?? ''} />,
           },
         ]
       : []),

@@ -1,6 +1,8 @@
 import { Navigate, Route, Routes } from 'react-router-dom';
 import { childRoute, PATHS, ROUTES } from '@/core/paths';
 import { ProtectedRoute } from '@/app/ProtectedRoute';
+import { ChatUnreadProvider } from '@/messaging/chat/ChatUnreadProvider';
+import { ChatCacheControls } from '@/messaging/chat/ChatCacheControls';
 import { Screen } from '@/app/Screen';
 import { lazyScreen } from '@/app/lazyScreen';
 import { DesktopHome } from './DesktopHome';
@@ -16,6 +18,11 @@ const TeamManagement = lazyScreen(() =>
 );
 const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m) => m.Settings));
 const Projects = lazyScreen(() => import('@/work/projects/Projects').then((m) => m.Projects));
+// Test builds only: the chat sync before the thread screen that hosts it exists.
+const ChatSyncProbe =
+  import.meta.env.VITE_TEST_ROUTES === 'true'
+    ? lazyScreen(() => import('@/messaging/chat/ChatSyncProbe').then((m) => m.ChatSyncProbe))
+    : null;
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
@@ -43,8 +50,9 @@ export default function DesktopRoutes() {
           path={ROUTES.home}
           element={
             <ProtectedRoute>
-              {/* The messaging subsystem's chat-unread provider will wrap the frame here. */}
-              <DesktopLayout />
+              <ChatUnreadProvider>
+                <DesktopLayout />
+              </ChatUnreadProvider>
             </ProtectedRoute>
           }
         >
@@ -61,7 +69,11 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.delivery)} element={<DeliveryCenter />} />
             <Route path={childRoute(ROUTES.documents)} element={<Documents />} />
             <Route path={childRoute(ROUTES.documentEdit)} element={<DocumentEdit />} />
-            <Route path={childRoute(ROUTES.settings)} element={<Settings />} />
+            {ChatSyncProbe && <Route path="__test__/chat-sync/:key" element={<ChatSyncProbe />} />}
+            <Route
+              path={childRoute(ROUTES.settings)}
+              element={<Settings chatHistoryPanel={ChatCacheControls} />}
+            />
           </Route>
         </Route>
         <Route path={ROUTES.unknown} element={<Navigate to={PATHS.home} replace />} />
