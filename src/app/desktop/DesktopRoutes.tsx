@@ -18,6 +18,9 @@ const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
+const AssistantPage = lazyScreen(() =>
+  import('@/messaging/assistant/AssistantPage').then((m) => m.AssistantPage),
+);
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
@@ -43,7 +46,7 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.projects)} element={null} />
             <Route path={childRoute(ROUTES.project)} element={<ProjectDetail />} />
             <Route path={childRoute(ROUTES.messages)} element={null} />
-            <Route path={childRoute(ROUTES.assistant)} element={null} />
+            <Route path={childRoute(ROUTES.assistant)} element={<AssistantPage />} />
             <Route path={childRoute(ROUTES.schedule)} element={null} />
             <Route path={childRoute(ROUTES.mySchedule)} element={null} />
             <Route path={childRoute(ROUTES.team)} element={<TeamManagement />} />
