@@ -7,6 +7,7 @@ import {
   FolderOutlined,
   UnorderedListOutlined,
 } from '@ant-design/icons';
+import { useGlobalConfig } from '@/core/config/useGlobalConfig';
 import { MANAGER_ROLES } from '@/core/roles';
 import type { AssistantContext } from './aiApi';
 import type { Confirmation, DispatchMode, DraftTask, TaskDraft } from './assistantRecords';
@@ -66,7 +67,12 @@ export function TaskDraftCard({
   const rootRef = useRef<HTMLElement>(null);
   const { draft, results, busy } = card;
   const tasks = draftTasks(draft);
-  const members = contextMembers(context);
+  const { departments } = useGlobalConfig();
+  // Members carry department keys; people are told apart by the names the team reads.
+  const members = contextMembers(context).map((member) => ({
+    ...member,
+    department: departments.find((d) => d.value === member.department)?.name ?? member.department,
+  }));
   const projects = Array.isArray(context.projects) ? context.projects : [];
   const projectName = projects.find((p) => p.id === draft.projectId)?.name ?? '原项目';
   const anyReceipt = results.length > 0;
@@ -103,7 +109,10 @@ export function TaskDraftCard({
             <FolderOutlined /> {projectName}
           </div>
         </div>
-        <Tag color={allCreated ? 'green' : busy ? 'blue' : undefined}>
+        <Tag
+          color={allCreated ? 'green' : busy ? 'blue' : undefined}
+          style={{ alignSelf: 'flex-start', marginInlineEnd: 0 }}
+        >
           {cardBadge(busy, tasks.length, results)}
         </Tag>
       </header>
