@@ -88,7 +88,8 @@ describe('drafts confirmed into tasks', () => {
     await card(page).getByText('2 项任务 · 目标和排期可直接修改').waitFor();
     await page.getByRole('textbox', { name: '任务标题 2' }).fill('第5期精剪（许诺版）');
 
-    await confirmButton(card(page), '确认创建').click();
+    // A second press while the first runs starts nothing.
+    await confirmButton(card(page), '确认创建').dblclick();
     await card(page).getByText('已创建', { exact: true }).waitFor();
     assert.equal(await card(page).getByRole('status').count(), 2);
 
@@ -235,7 +236,7 @@ describe('progress, history and garbage', () => {
     await log(page).getByText('记一下：周五前交片', { exact: true }).waitFor();
   });
 
-  it('a reply holding HTML is text; a message of invisible characters is refused', async () => {
+  it('a reply holding HTML is text; messages of invisible or control characters are refused', async () => {
     const { page, consoleLines } = await openAssistant();
     const markup = '<img src=x onerror="window.__pwned=1"><b>粗体</b>';
     await say(page, markup);
@@ -243,9 +244,14 @@ describe('progress, history and garbage', () => {
     assert.equal(await log(page).locator('b, img[src="x"]').count(), 0);
     assert.equal(await page.evaluate(() => (window as { __pwned?: number }).__pwned), undefined);
 
-    await say(page, '\u200b\u200b');
-    await page.getByRole('alert').getByText('消息不能为空').waitFor();
-    assert.equal(await composer(page).inputValue(), '\u200b\u200b');
+    for (const [garbage, refusal] of [
+      ['\u200b\u200b', '消息不能为空'],
+      ['响铃\u0007', '消息包含不允许的字符'],
+    ]) {
+      await say(page, garbage);
+      await page.getByRole('alert').getByText(refusal).waitFor();
+      assert.equal(await composer(page).inputValue(), garbage);
+    }
     assert.deepEqual(
       consoleLines.filter((line) => line.startsWith('pageerror')),
       [],
