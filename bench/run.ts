@@ -28,6 +28,12 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log('chat store benchmark unavailable:', (error as Error).message);
   }
+  try {
+    const { run } = await import('./assistantStore');
+    benches.push(['assistant store keystroke', run]);
+  } catch (error) {
+    console.log('assistant store benchmark unavailable:', (error as Error).message);
+  }
   for (const [name, bench] of benches) {
     console.log(`\n== ${name} ==`);
     await bench();

@@ -15,6 +15,7 @@ import {
   registerAuthRoutes,
 } from './authRoutes';
 import { registerAssignSuggestionRoutes } from './assignSuggestionRoutes';
+import { registerAssistantRoutes } from './assistantRoutes';
 import { registerChatRoutes } from './chatRoutes';
 import { registerDocumentRoutes } from './documentRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
@@ -281,6 +282,7 @@ export async function buildService(
   registerTaskTemplateRoutes(app, context);
   registerTaskSuggestionRoutes(app, context);
   registerDocumentRoutes(app, context);
+  registerAssistantRoutes(app, context);
   // Everything else of the REST catalogue is not served by this stand-in yet; a call naming a
   // record that does not exist is still answered as the service would.
   app.all('/api/*', async (request, reply) => {

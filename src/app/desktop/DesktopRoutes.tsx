@@ -36,6 +36,9 @@ const DeliveryCenter = lazyScreen(() =>
 const LogoShowcase = lazyScreen(() =>
   import('@/identity/LogoShowcase').then((m) => m.LogoShowcase),
 );
+const AssistantPage = lazyScreen(() =>
+  import('@/messaging/assistant/AssistantPage').then((m) => m.AssistantPage),
+);
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
@@ -62,7 +65,7 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.projects)} element={<Projects />} />
             <Route path={childRoute(ROUTES.project)} element={<ProjectDetail />} />
             <Route path={childRoute(ROUTES.messages)} element={null} />
-            <Route path={childRoute(ROUTES.assistant)} element={null} />
+            <Route path={childRoute(ROUTES.assistant)} element={<AssistantPage />} />
             <Route path={childRoute(ROUTES.schedule)} element={null} />
             <Route path={childRoute(ROUTES.mySchedule)} element={null} />
             <Route path={childRoute(ROUTES.team)} element={<TeamManagement />} />

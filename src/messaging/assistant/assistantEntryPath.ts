@@ -1,10 +1,15 @@
 import { PATHS, ROUTES } from '@/core/paths';
-import { readStoredText } from '@/core/storage/safeStorage';
+import { readStoredText, writeStored } from '@/core/storage/safeStorage';
 
 // Where the assistant button leads: the phone or desktop assistant, the user's last conversation,
 // and the project the user is looking at.
 
 export const LAST_ASSISTANT_CONVERSATION_PREFIX = 'quillory-assistant-last:';
+
+/** The local-storage key of the conversation the user's assistant showed last. */
+export function lastConversationKey(userId: string): string {
+  return `${LAST_ASSISTANT_CONVERSATION_PREFIX}${userId}`;
+}
 
 function safeDecode(text: string): string | undefined {
   try {
@@ -37,6 +42,11 @@ export function assistantEntryPath(pathname: string, lastConversationId?: string
 /** The stored id of the user's last conversation; anything but a non-empty text counts as none. */
 export function readLastAssistantConversation(userId: string | undefined): string | undefined {
   if (!userId) return undefined;
-  const text = readStoredText(`${LAST_ASSISTANT_CONVERSATION_PREFIX}${userId}`)?.trim();
+  const text = readStoredText(lastConversationKey(userId))?.trim();
   return text ? text : undefined;
+}
+
+/** Remembers the shown conversation; a refusing storage is ignored (the entry then opens the list). */
+export function rememberLastAssistantConversation(userId: string, conversationId: string): void {
+  if (userId) writeStored(lastConversationKey(userId), conversationId);
 }

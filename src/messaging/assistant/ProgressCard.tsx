@@ -1,0 +1,76 @@
+import { Collapse, Typography } from 'antd';
+import type { AssistantContext } from './aiApi';
+import {
+  contextTasks,
+  formatProgressTime,
+  progressSummary,
+  progressTaskHref,
+  progressTaskLine,
+} from './progressCardRules';
+
+interface ProgressCardProps {
+  context: AssistantContext;
+  /** An earlier snapshot rather than the one just read. */
+  stale: boolean;
+}
+
+/** A snapshot of real task progress, as the assistant or "查进度" read it. */
+export function ProgressCard({ context, stale }: ProgressCardProps) {
+  const tasks = contextTasks(context);
+  const hash = typeof window === 'undefined' ? '' : window.location.hash;
+  return (
+    <section aria-label="真实进度" className="assistant-progress-card" style={cardStyle}>
+      {stale ? (
+        <Typography.Text type="warning">上次查询结果，请重新查询获取最新进度。</Typography.Text>
+      ) : (
+        <Typography.Text strong>刚刚读取的项目进度</Typography.Text>
+      )}
+      <div style={{ marginTop: 6 }}>{progressSummary(context)}</div>
+      {tasks.length === 0 ? (
+        <div style={{ marginTop: 6 }}>没有查询到当前权限内的任务。</div>
+      ) : (
+        <ul style={{ margin: '6px 0 0', paddingLeft: 18 }}>
+          {tasks.map((task, index) => (
+            <li key={`${String(task.id)}-${index}`}>
+              <a href={progressTaskHref(task, hash)}>{String(task.title ?? '')}</a>
+              <div style={{ color: '#6b7280', fontSize: 13 }}>{progressTaskLine(task)}</div>
+            </li>
+          ))}
+        </ul>
+      )}
+      <Collapse
+        ghost
+        size="small"
+        style={{ marginTop: 6 }}
+        items={[
+          {
+            key: 'source',
+            label: '数据来源与记录详情',
+            children: (
+              <div style={{ fontSize: 13 }}>
+                <div>
+                  {`来源：${String(context.source ?? '')} · 读取时间：${formatProgressTime(context.observedAt)}`}
+                </div>
+                {tasks.map((task, index) => (
+                  <div key={`${String(task.id)}-${index}`}>
+                    {`${String(task.title ?? '')} · 最后更新：${
+                      task.updatedAt ? formatProgressTime(task.updatedAt) : '来源未提供'
+                    } · 任务ID：${String(task.id ?? '')}`}
+                  </div>
+                ))}
+              </div>
+            ),
+          },
+        ]}
+      />
+    </section>
+  );
+}
+
+const cardStyle = {
+  marginTop: 8,
+  padding: 12,
+  border: '1px solid #e5e7eb',
+  borderRadius: 8,
+  background: '#fff',
+} as const;
