@@ -18,6 +18,9 @@ const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
+const GlobalSchedule = lazyScreen(() =>
+  import('@/work/schedule/GlobalSchedule').then((m) => m.GlobalSchedule),
+);
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
@@ -27,7 +30,14 @@ export default function DesktopRoutes() {
         <Route path={ROUTES.review} element={<ReviewRoomDisabledNotice />} />
         <Route path={ROUTES.meeting} element={<ReviewRoomDisabledNotice />} />
         <Route path={ROUTES.logo} element={null} />
-        <Route path={ROUTES.scheduleWindow} element={<ProtectedRoute>{null}</ProtectedRoute>} />
+        <Route
+          path={ROUTES.scheduleWindow}
+          element={
+            <ProtectedRoute>
+              <GlobalSchedule standalone />
+            </ProtectedRoute>
+          }
+        />
         <Route
           path={ROUTES.home}
           element={
@@ -44,8 +54,11 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.project)} element={<ProjectDetail />} />
             <Route path={childRoute(ROUTES.messages)} element={null} />
             <Route path={childRoute(ROUTES.assistant)} element={null} />
-            <Route path={childRoute(ROUTES.schedule)} element={null} />
-            <Route path={childRoute(ROUTES.mySchedule)} element={null} />
+            <Route path={childRoute(ROUTES.schedule)} element={<GlobalSchedule key="schedule" />} />
+            <Route
+              path={childRoute(ROUTES.mySchedule)}
+              element={<GlobalSchedule key="my-schedule" isPersonal />}
+            />
             <Route path={childRoute(ROUTES.team)} element={<TeamManagement />} />
             <Route path={childRoute(ROUTES.delivery)} element={null} />
             <Route path={childRoute(ROUTES.documents)} element={null} />
