@@ -317,10 +317,17 @@ export function ClassicScheduleTable(props: ClassicScheduleTableProps) {
       ) : null}
       <div
         ref={body}
+        role="region"
+        aria-label="人员排期表"
+        tabIndex={0}
         className="classic-schedule-scroll"
         style={{ maxHeight: tableBodyHeight(props.panelHeight, exceptions.length > 0) }}
       >
-        <table className="classic-schedule-table" style={{ width: tableWidth }}>
+        <table
+          className="classic-schedule-table"
+          aria-label="经典排期表"
+          style={{ width: tableWidth }}
+        >
           <colgroup>
             <col style={{ width: EMPLOYEE_COLUMN_WIDTH }} />
             {units.map((key) => (
