@@ -22,6 +22,12 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log('board and classic Gantt benchmark unavailable:', (error as Error).message);
   }
+  try {
+    const { run } = await import('./classicSchedule');
+    benches.push(['classic schedule table', run]);
+  } catch (error) {
+    console.log('classic schedule table benchmark unavailable:', (error as Error).message);
+  }
   for (const [name, bench] of benches) {
     console.log(`\n== ${name} ==`);
     await bench();

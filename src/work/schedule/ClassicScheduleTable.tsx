@@ -100,10 +100,14 @@ const ClassicCell = memo(
     if (heading.current) classes.push('classic-current');
     else if (heading.weekend) classes.push('classic-weekend');
     if (heading.monthBoundary) classes.push('month-boundary');
+    // Most cells are empty: they stay a bare cell, the row keeps them 40 px high.
+    if (!entries || entries.length === 0) {
+      return <td className={classes.join(' ')} data-unit={heading.key} />;
+    }
     return (
       <td className={classes.join(' ')} data-unit={heading.key}>
         <div className="classic-cell-inner" style={{ height: look.height }}>
-          {entries?.map((entry) => {
+          {entries.map((entry) => {
             if (!entry.isStart) return null;
             const bar = barLook(entry.task, entry.isExternalOccupancy);
             const style: CSSProperties = {
