@@ -46,7 +46,7 @@ export interface ClassicScheduleTableProps {
   combinedTasks: readonly ScheduleTask[];
   occupancyStatus: OccupancyStatus;
   overlapDays: OverlapDays;
-  window: ClassicWindow;
+  classicWindow: ClassicWindow;
   scale: ScheduleScale;
   columnWidth: number;
   today: string;
@@ -199,10 +199,10 @@ const ClassicRow = memo(function ClassicRow(props: RowProps) {
 // ---- the table ----
 
 export function ClassicScheduleTable(props: ClassicScheduleTableProps) {
-  const { snapshot, combinedTasks, window, scale, columnWidth: width, today } = props;
+  const { snapshot, combinedTasks, classicWindow, scale, columnWidth: width, today } = props;
   const { onGrow, onTaskOpen } = props;
   const unit = CLASSIC_SCALES[scale].unit;
-  const units = useMemo(() => windowUnits(window, unit), [window, unit]);
+  const units = useMemo(() => windowUnits(classicWindow, unit), [classicWindow, unit]);
   const headings = useMemo(
     () => new Map(units.map((key) => [key, unitHeading(key, unit, today)])),
     [units, unit, today],
@@ -266,7 +266,7 @@ export function ClassicScheduleTable(props: ClassicScheduleTableProps) {
     if (!element || correction.current === 0) return;
     element.scrollLeft += correction.current;
     correction.current = 0;
-  }, [window]);
+  }, [classicWindow]);
 
   useEffect(() => {
     const element = body.current;

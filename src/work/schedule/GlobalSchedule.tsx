@@ -1,8 +1,6 @@
 // The occupancy schedule page: every person the viewer may see (or only the viewer, on the personal
 // page), day by day across projects, in the modern views or the classic table, with other projects'
 // occupancy for a focused project, task details and the two exports.
-import 'dayjs/locale/zh-cn';
-import dayjs from 'dayjs';
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
 import { Alert, App, Button, Empty, Space, Spin, Typography } from 'antd';
@@ -62,9 +60,6 @@ import { useGlobalScheduleData } from './useGlobalScheduleData';
 import { useScheduleDisplay } from './useScheduleDisplay';
 import { useScheduleOccupancy } from './useScheduleOccupancy';
 import { useScheduleTaskDetail } from './useScheduleTaskDetail';
-
-// Weeks of this page start on Monday and weekday names are Chinese.
-dayjs.locale('zh-cn');
 
 export interface GlobalScheduleProps {
   isPersonal?: boolean;
@@ -408,7 +403,7 @@ export function GlobalSchedule({ isPersonal = false, standalone = false }: Globa
         combinedTasks={combined}
         occupancyStatus={pageOccupancy.status}
         overlapDays={classicOverlaps}
-        window={classicWindow}
+        classicWindow={classicWindow}
         scale={display.scale}
         columnWidth={columnWidthOf(chosenWidth, display.scale)}
         today={today}

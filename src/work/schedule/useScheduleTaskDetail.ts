@@ -53,7 +53,7 @@ export function useScheduleTaskDetail(input: ScheduleTaskDetailInput) {
   const contextText = () => JSON.stringify([latest.current.identity, latest.current.display]);
 
   const openScheduleTask = useCallback((taskId: string, source: ScheduleTaskSource) => {
-    const { identity, mainTasks, occupancyTasks, isMounted } = latest.current;
+    const { identity, mainTasks, occupancyTasks } = latest.current;
     if (identityKey(getCurrentUser()) !== identity) return;
     if (source === 'main') {
       const task = mainTasks.find((entry) => entry.id === taskId);
@@ -70,7 +70,7 @@ export function useScheduleTaskDetail(input: ScheduleTaskDetailInput) {
       contextText() !== startedIn ||
       latest.current.identity !== identity ||
       identityKey(getCurrentUser()) !== identity ||
-      !isMounted();
+      !latest.current.isMounted();
     getTask(taskId).then(
       (reply) => {
         if (stale()) return;
