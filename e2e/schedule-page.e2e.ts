@@ -283,6 +283,24 @@ describe('the classic table', () => {
     }
   });
 
+  it('scrolls sideways while dragged with the mouse, one and a half times the pointer', async () => {
+    const { page } = await openSchedule('superadmin');
+    await personRow(page, '唐宁').waitFor();
+    await scrollBodyTo(page, 600);
+    const box = await tableBody(page).boundingBox();
+    assert.ok(box);
+    const y = box.y + box.height - 20;
+    await page.mouse.move(box.x + 700, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 600, y, { steps: 4 });
+    const left = () => tableBody(page).evaluate((element) => element.scrollLeft);
+    assert.equal(await pollFor(left, (value) => value === 750), 750);
+    await page.mouse.up();
+    // released, moving the pointer no longer scrolls
+    await page.mouse.move(box.x + 400, y, { steps: 2 });
+    assert.equal(await left(), 750);
+  });
+
   it('shows markup in a title as text', async () => {
     const { page } = await openSchedule('superadmin');
     const title = '<img src=x onerror=alert(1)> 字幕 & "校对"';
