@@ -51,13 +51,19 @@ async function assertRows(page: Page, shown: string[], hidden: string[]) {
 /** Opens the 更多 menu and clicks an entry, following a submenu when given. */
 async function menu(page: Page, entry: string, choice?: string) {
   await page.getByRole('button', { name: /更多/ }).click();
-  const item = page.getByRole('menuitem', { name: entry, exact: true });
+  // a submenu's title also names its arrow icon
+  const item = page.getByRole('menuitem').filter({ hasText: entry, visible: true }).first();
   if (!choice) {
     await item.click();
-    return;
+  } else {
+    await item.hover();
+    await page.getByRole('menuitem', { name: choice, exact: true }).click();
   }
-  await item.hover();
-  await page.getByRole('menuitem', { name: choice, exact: true }).click();
+  // closed again before the next use
+  await pollFor(
+    () => page.getByRole('menuitem').filter({ visible: true }).count(),
+    (count) => count === 0,
+  );
 }
 
 async function pick(page: Page, combobox: string, option: string) {
@@ -149,6 +155,24 @@ describe('filters and figures', () => {
     await page.getByRole('button', { name: '返回全局排期' }).click();
     await assertRows(page, ['唐宁', '林岚'], []);
     assert.equal(await page.getByRole('button', { name: '返回全局排期' }).count(), 0);
+  });
+
+  it('filters by project colour without removing people', async () => {
+    const recoloured = await callApi('superadmin', 'PATCH', '/projects/p-104', {
+      color: '#F59E0B',
+    });
+    assert.equal(recoloured.status, 200);
+    const { page } = await openSchedule('superadmin');
+    await barOf(page, '《星河之夜》第二季 后期制作', '第2期 精剪').waitFor();
+    await menu(page, '项目色筛选', '琥珀黄');
+    await barOf(page, BRAND, BRAND_TASK).waitFor();
+    await pollFor(
+      () => barOf(page, '《星河之夜》第二季 后期制作', '第2期 精剪').count(),
+      (count) => count === 0,
+    );
+    await assertRows(page, ['唐宁', '林岚'], []);
+    await menu(page, '项目色筛选', '全部项目色');
+    await barOf(page, '《星河之夜》第二季 后期制作', '第2期 精剪').waitFor();
   });
 
   it('opens the focused address of the project page and titles the cover range', async () => {
@@ -299,6 +323,19 @@ describe('the classic table', () => {
     // released, moving the pointer no longer scrolls
     await page.mouse.move(box.x + 400, y, { steps: 2 });
     assert.equal(await left(), 750);
+  });
+
+  it('takes the column width chosen in the menu, the scale’s own again on 自动', async () => {
+    const { page } = await openSchedule('superadmin');
+    const column = page.locator('th[data-column]').nth(5);
+    const width = async () => Math.round((await column.boundingBox())?.width ?? 0);
+    assert.equal(await width(), 100);
+    await menu(page, '列宽 · 自动', '60');
+    await pollFor(width, (value) => value === 60);
+    assert.equal(await width(), 60);
+    await menu(page, '列宽 · 60', '自动');
+    await pollFor(width, (value) => value === 100);
+    assert.equal(await width(), 100);
   });
 
   it('shows markup in a title as text', async () => {
