@@ -34,6 +34,12 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log('assistant store benchmark unavailable:', (error as Error).message);
   }
+  try {
+    const { run } = await import('./classicSchedule');
+    benches.push(['classic schedule table', run]);
+  } catch (error) {
+    console.log('classic schedule table benchmark unavailable:', (error as Error).message);
+  }
   for (const [name, bench] of benches) {
     console.log(`\n== ${name} ==`);
     await bench();

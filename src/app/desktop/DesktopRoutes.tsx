@@ -39,6 +39,9 @@ const LogoShowcase = lazyScreen(() =>
 const AssistantPage = lazyScreen(() =>
   import('@/messaging/assistant/AssistantPage').then((m) => m.AssistantPage),
 );
+const GlobalSchedule = lazyScreen(() =>
+  import('@/work/schedule/GlobalSchedule').then((m) => m.GlobalSchedule),
+);
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
@@ -48,7 +51,14 @@ export default function DesktopRoutes() {
         <Route path={ROUTES.review} element={<ReviewRoomDisabledNotice />} />
         <Route path={ROUTES.meeting} element={<ReviewRoomDisabledNotice />} />
         <Route path={ROUTES.logo} element={<LogoShowcase />} />
-        <Route path={ROUTES.scheduleWindow} element={<ProtectedRoute>{null}</ProtectedRoute>} />
+        <Route
+          path={ROUTES.scheduleWindow}
+          element={
+            <ProtectedRoute>
+              <GlobalSchedule standalone />
+            </ProtectedRoute>
+          }
+        />
         <Route
           path={ROUTES.home}
           element={
@@ -66,8 +76,11 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.project)} element={<ProjectDetail />} />
             <Route path={childRoute(ROUTES.messages)} element={null} />
             <Route path={childRoute(ROUTES.assistant)} element={<AssistantPage />} />
-            <Route path={childRoute(ROUTES.schedule)} element={null} />
-            <Route path={childRoute(ROUTES.mySchedule)} element={null} />
+            <Route path={childRoute(ROUTES.schedule)} element={<GlobalSchedule key="schedule" />} />
+            <Route
+              path={childRoute(ROUTES.mySchedule)}
+              element={<GlobalSchedule key="my-schedule" isPersonal />}
+            />
             <Route path={childRoute(ROUTES.team)} element={<TeamManagement />} />
             <Route path={childRoute(ROUTES.delivery)} element={<DeliveryCenter />} />
             <Route path={childRoute(ROUTES.documents)} element={<Documents />} />

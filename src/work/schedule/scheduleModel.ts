@@ -59,7 +59,7 @@ function dayParts(day: string): [number, number, number] {
   return [Number(day.slice(0, 4)), Number(day.slice(5, 7)), Number(day.slice(8, 10))];
 }
 
-function daysInMonth(year: number, month: number): number {
+export function daysInMonth(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
@@ -67,7 +67,7 @@ function fromUtc(date: Date): string {
   return formatDay(date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate());
 }
 
-function addDays(day: string, count: number): string {
+export function addDays(day: string, count: number): string {
   const [year, month, date] = dayParts(day);
   const value = new Date(Date.UTC(year, month - 1, date + count));
   // Date.UTC maps years below 100 onto the 1900s; set the year again to keep it.
@@ -76,7 +76,7 @@ function addDays(day: string, count: number): string {
 }
 
 /** Moves by whole months, keeping the day of the month or lowering it to the month's last day. */
-function addMonths(day: string, count: number): string {
+export function addMonths(day: string, count: number): string {
   const [year, month, date] = dayParts(day);
   const index = year * 12 + (month - 1) + count;
   const nextYear = Math.floor(index / 12);
@@ -85,7 +85,7 @@ function addMonths(day: string, count: number): string {
 }
 
 /** 0 for Sunday; calendar days have years from 100 on, which Date.UTC reads as given. */
-function weekdayOf(day: string): number {
+export function weekdayOf(day: string): number {
   const [year, month, date] = dayParts(day);
   return new Date(Date.UTC(year, month - 1, date)).getUTCDay();
 }

@@ -1,0 +1,592 @@
+// The schedule page against the stand-in's seed: who sees whom by role, the filters and figures,
+// the stand-alone window, the classic table growing at both ends, task details, both exports and
+// the image failure, the service failing, a sign-in as somebody else in another tab, and late
+// replies that must not overwrite newer ones.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import * as XLSX from '@e965/xlsx';
+import type { Page } from 'playwright-core';
+import { shiftDate } from '../local-service/seed/dates';
+import {
+  BASE_URL,
+  browserPerFile,
+  callApi,
+  loginByApi,
+  openClient,
+  pollFor,
+  seedBase,
+  service,
+  storedUserOf,
+} from './support';
+
+const browser = browserPerFile();
+
+const CLASSIC = '#/schedule?experience=classic';
+const CHECK_PATH = '/api/tasks/schedule-conflicts/check';
+const BRAND = '品牌短视频合集';
+const BRAND_TASK = '品牌短视频 15 秒版';
+
+const table = (page: Page) => page.getByRole('table', { name: '经典排期表' });
+const tableBody = (page: Page) => page.getByRole('region', { name: '人员排期表' });
+const personRow = (page: Page, name: string) =>
+  table(page).getByRole('rowheader', { name: new RegExp(`^${name}`) });
+const barOf = (page: Page, project: string, title: string) =>
+  table(page).getByTitle(`[${project}] ${title}`, { exact: true });
+const stats = (page: Page) => page.getByRole('group', { name: '排期统计' });
+
+async function openSchedule(account: string, hash = CLASSIC) {
+  const opened = await openClient(browser(), { account, hash });
+  await opened.page.getByRole('group', { name: '排期显示模式' }).waitFor();
+  return opened;
+}
+
+async function assertRows(page: Page, shown: string[], hidden: string[]) {
+  for (const name of shown) await personRow(page, name).waitFor();
+  for (const name of hidden) {
+    assert.equal(await personRow(page, name).count(), 0, `${name} should not be listed`);
+  }
+}
+
+/** Opens the 更多 menu and clicks an entry, following a submenu when given. */
+async function menu(page: Page, entry: string, choice?: string) {
+  await page.getByRole('button', { name: /更多/ }).click();
+  // a submenu's title also names its arrow icon
+  const item = page.getByRole('menuitem').filter({ hasText: entry, visible: true }).first();
+  if (!choice) {
+    await item.click();
+  } else {
+    await item.hover();
+    await page.getByRole('menuitem', { name: choice, exact: true }).click();
+  }
+  // closed again before the next use
+  await pollFor(
+    () => page.getByRole('menuitem').filter({ visible: true }).count(),
+    (count) => count === 0,
+  );
+}
+
+async function pick(page: Page, combobox: string, option: string) {
+  await page.getByRole('combobox', { name: combobox }).click();
+  await page.getByTitle(option, { exact: true }).filter({ visible: true }).click();
+}
+
+describe('whose schedule each role sees', () => {
+  const cases = [
+    {
+      account: 'leader',
+      title: '全局资源排期',
+      shown: ['陆川', '许诺', '唐宁', '江小白'],
+      hidden: ['孟夏', '何苗', '沈青', '林岚'],
+    },
+    {
+      account: 'pm',
+      title: '全局资源排期',
+      // the people of the projects 沈青 manages, 钱多 as an assignee of one of their tasks
+      shown: ['沈青', '陆川', '许诺', '唐宁', '孟夏', '何苗', '钱多'],
+      hidden: ['林岚', '周敏', '顾远'],
+    },
+    {
+      account: 'superadmin',
+      title: '全局资源排期',
+      shown: ['林岚', '周敏', '顾远', '沈青', '唐宁', '孟夏'],
+      // suspended and resigned members never appear
+      hidden: ['白露', '吴桐'],
+    },
+    { account: 'editor', title: '个人排期', shown: ['唐宁'], hidden: ['陆川', '许诺', '林岚'] },
+  ];
+  for (const { account, title, shown, hidden } of cases) {
+    it(`${account}: ${title} with ${shown.join('、')}`, async () => {
+      const { page } = await openSchedule(account);
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await assertRows(page, shown, hidden);
+      // 唐宁's own task shows as a bar for everyone who sees 唐宁
+      await barOf(page, '《星河之夜》第二季 后期制作', '第2期 精剪').waitFor();
+      if (account === 'editor') {
+        assert.equal(await stats(page).count(), 0);
+        assert.equal(await page.getByRole('textbox', { name: '搜索姓名' }).count(), 0);
+      } else {
+        await stats(page)
+          .getByText(/^员工 \d+ 人$/)
+          .waitFor();
+      }
+      // only the team leader does not see the brand project's task of 唐宁
+      assert.equal(await barOf(page, BRAND, BRAND_TASK).count(), account === 'leader' ? 0 : 1);
+    });
+  }
+
+  it('a specialist on /my-schedule and /schedule gets the same personal page', async () => {
+    const { page } = await openSchedule('editor', '#/my-schedule?experience=classic');
+    await page.getByRole('heading', { name: '个人排期', exact: true }).waitFor();
+    await assertRows(page, ['唐宁'], ['陆川']);
+    await page.getByRole('button', { name: /更多/ }).click();
+    await page.getByRole('menuitem', { name: '导出Excel' }).waitFor();
+    assert.equal(await page.getByRole('menuitem', { name: '独立窗口' }).count(), 0);
+    assert.equal(await page.getByRole('menuitem', { name: '项目色筛选' }).count(), 0);
+  });
+});
+
+describe('filters and figures', () => {
+  it('searches by name, filters by department, focuses a project and comes back', async () => {
+    const { page } = await openSchedule('superadmin');
+    await stats(page)
+      .getByText(/^当前可视任务 \d+ 个$/)
+      .waitFor();
+    await stats(page)
+      .getByText(/^日期重叠人员 \d+ 人$/)
+      .waitFor();
+
+    await page.getByRole('textbox', { name: '搜索姓名' }).fill('唐宁');
+    await stats(page).getByText('员工 1 人', { exact: true }).waitFor();
+    await assertRows(page, ['唐宁'], ['林岚', '陆川']);
+    await page.getByRole('textbox', { name: '搜索姓名' }).fill('');
+    await personRow(page, '林岚').waitFor();
+
+    await pick(page, '部门', '调色部');
+    await assertRows(page, ['孟夏'], ['唐宁', '林岚']);
+    // filters are not kept: a reload starts without them
+    await page.reload();
+    await personRow(page, '唐宁').waitFor();
+
+    await pick(page, '项目', '城市宣传片《青岚》');
+    await assertRows(page, ['陆川', '许诺', '钱多', '孟夏'], ['唐宁', '林岚']);
+    await page.getByRole('button', { name: '任务覆盖范围' }).click();
+    await page.getByRole('button', { name: '按时间尺度查看' }).waitFor();
+    await page.getByRole('button', { name: '返回全局排期' }).click();
+    await assertRows(page, ['唐宁', '林岚'], []);
+    assert.equal(await page.getByRole('button', { name: '返回全局排期' }).count(), 0);
+  });
+
+  it('filters by project colour without removing people', async () => {
+    const recoloured = await callApi('superadmin', 'PATCH', '/projects/p-104', {
+      color: '#F59E0B',
+    });
+    assert.equal(recoloured.status, 200);
+    const { page } = await openSchedule('superadmin');
+    await barOf(page, '《星河之夜》第二季 后期制作', '第2期 精剪').waitFor();
+    await menu(page, '项目色筛选', '琥珀黄');
+    await barOf(page, BRAND, BRAND_TASK).waitFor();
+    await pollFor(
+      () => barOf(page, '《星河之夜》第二季 后期制作', '第2期 精剪').count(),
+      (count) => count === 0,
+    );
+    await assertRows(page, ['唐宁', '林岚'], []);
+    await menu(page, '项目色筛选', '全部项目色');
+    await barOf(page, '《星河之夜》第二季 后期制作', '第2期 精剪').waitFor();
+  });
+
+  it('opens the focused address of the project page and titles the cover range', async () => {
+    const base = await seedBase();
+    const { page } = await openSchedule(
+      'superadmin',
+      `#/schedule?projectId=p-102&date=${base}&experience=modern&view=week`,
+    );
+    await page.getByRole('button', { name: '返回全局排期' }).waitFor();
+    await page.getByRole('button', { name: '任务覆盖范围' }).click();
+    // the week view turns into the project view over the tasks' span
+    await page
+      .getByText(`任务覆盖范围 · ${shiftDate(base, -1)} 至 ${shiftDate(base, 14)}`)
+      .waitFor();
+    await page
+      .getByRole('group', { name: '新版排期视角' })
+      .getByRole('button', { name: '项目', pressed: true })
+      .waitFor();
+  });
+});
+
+describe('the stand-alone window', () => {
+  it('opens at the display’s address without the page title or the window entry', async () => {
+    const base = await seedBase();
+    const { page, context } = await openSchedule('superadmin', '#/schedule');
+    await page.getByRole('heading', { name: '全局资源排期', exact: true }).waitFor();
+    const [popup] = await Promise.all([context.waitForEvent('page'), menu(page, '独立窗口')]);
+    await popup.waitForURL(/schedule-window/);
+    const hash = new URL(popup.url()).hash;
+    assert.equal(
+      hash,
+      `#/schedule-window?experience=modern&view=project&anchorDate=${base}&scale=month`,
+    );
+    await popup.getByText('全局资源排期', { exact: true }).waitFor();
+    await popup.getByRole('group', { name: '排期显示模式' }).waitFor();
+    assert.equal(await popup.getByRole('heading', { name: '全局资源排期' }).count(), 0);
+    await popup.getByRole('button', { name: /更多/ }).click();
+    await popup.getByRole('menuitem', { name: '导出Excel' }).waitFor();
+    assert.equal(await popup.getByRole('menuitem', { name: '独立窗口' }).count(), 0);
+  });
+});
+
+/** The unit column under a point of the header, by its key. */
+async function columnAt(page: Page, x: number): Promise<string | null> {
+  const header = await page.locator('th[data-column]').first().boundingBox();
+  assert.ok(header);
+  return page.evaluate(
+    ([px, py]) => {
+      for (const element of document.elementsFromPoint(px, py)) {
+        const column = element.closest('th[data-column]');
+        if (column) return column.getAttribute('data-column');
+      }
+      return null;
+    },
+    [x, header.y + header.height / 2],
+  );
+}
+
+async function scrollBodyTo(page: Page, left: number) {
+  await tableBody(page).evaluate((element, value) => {
+    element.scrollLeft = value;
+  }, left);
+}
+
+describe('the classic table', () => {
+  it('grows on the left keeping the columns in place, and on the right', async () => {
+    const base = await seedBase();
+    const { page } = await openSchedule('superadmin');
+    await page.getByRole('button', { name: '周', exact: true }).click();
+    const first = `unit_${shiftDate(base, -3)}`;
+    await page.locator(`th[data-column="${first}"]`).waitFor();
+    assert.equal(await page.locator(`th[data-column="unit_${shiftDate(base, -4)}"]`).count(), 0);
+
+    const box = await tableBody(page).boundingBox();
+    assert.ok(box);
+    const point = box.x + 150 + 500;
+    await scrollBodyTo(page, 400);
+    // moving 200 px back brings the column now 200 px left of the point under it
+    const expected = await columnAt(page, point - 200);
+    assert.ok(expected);
+    // a cell drawn before the growth is kept, not drawn again
+    const cell = `tr[data-employee-id="u-007"] td[data-unit="${base}"]`;
+    await page.locator(cell).evaluate((element) => {
+      (element as HTMLElement & { kept?: boolean }).kept = true;
+    });
+
+    await scrollBodyTo(page, 200);
+    await page.locator(`th[data-column="unit_${shiftDate(base, -17)}"]`).waitFor();
+    assert.equal(await page.locator(`th[data-column="unit_${shiftDate(base, -18)}"]`).count(), 0);
+    await pollFor(
+      () => columnAt(page, point),
+      (column) => column === expected,
+    );
+    assert.equal(await columnAt(page, point), expected);
+    assert.equal(
+      await page
+        .locator(cell)
+        .evaluate((element) => (element as HTMLElement & { kept?: boolean }).kept),
+      true,
+    );
+
+    await tableBody(page).evaluate((element) => {
+      element.scrollLeft = element.scrollWidth;
+    });
+    await page.locator(`th[data-column="unit_${shiftDate(base, 24)}"]`).waitFor();
+  });
+
+  it('shows a task’s details with its status label; only a super admin may go on to edit', async () => {
+    for (const account of ['superadmin', 'admin']) {
+      const { page, context } = await openSchedule(account);
+      // 许诺 and 宋雨 share the task: one bar in each of their rows
+      await barOf(page, '《星河之夜》第二季 后期制作', '片头特效包装').first().click();
+      // titled by its status label, not the raw value
+      const dialog = page.getByRole('dialog', { name: /^任务详情\s*待开始$/ });
+      await dialog.waitFor();
+      assert.equal(await dialog.getByText('todo', { exact: true }).count(), 0);
+      await dialog.getByText('片头特效包装', { exact: true }).waitFor();
+      await dialog.getByText('未指定').first().waitFor();
+      const edit = dialog.getByRole('button', { name: '编辑任务' });
+      if (account === 'admin') {
+        assert.equal(await edit.count(), 0);
+      } else {
+        await edit.click();
+        await dialog.waitFor({ state: 'hidden' });
+        // the drawer, which loads the task itself
+        await page
+          .getByRole('dialog')
+          .filter({ hasText: '片头特效包装', hasNotText: '录制次数' })
+          .waitFor();
+      }
+      await context.close();
+    }
+  });
+
+  it('scrolls sideways while dragged with the mouse, one and a half times the pointer', async () => {
+    const { page } = await openSchedule('superadmin');
+    await personRow(page, '唐宁').waitFor();
+    await scrollBodyTo(page, 600);
+    const box = await tableBody(page).boundingBox();
+    assert.ok(box);
+    const y = box.y + box.height - 20;
+    await page.mouse.move(box.x + 700, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 600, y, { steps: 4 });
+    const left = () => tableBody(page).evaluate((element) => element.scrollLeft);
+    assert.equal(await pollFor(left, (value) => value === 750), 750);
+    await page.mouse.up();
+    // released, moving the pointer no longer scrolls
+    await page.mouse.move(box.x + 400, y, { steps: 2 });
+    assert.equal(await left(), 750);
+  });
+
+  it('takes the column width chosen in the menu, the scale’s own again on 自动', async () => {
+    const { page } = await openSchedule('superadmin');
+    const column = page.locator('th[data-column]').nth(5);
+    const width = async () => Math.round((await column.boundingBox())?.width ?? 0);
+    assert.equal(await width(), 100);
+    await menu(page, '列宽 · 自动', '60');
+    await pollFor(width, (value) => value === 60);
+    assert.equal(await width(), 60);
+    await menu(page, '列宽 · 60', '自动');
+    await pollFor(width, (value) => value === 100);
+    assert.equal(await width(), 100);
+  });
+
+  it('shows markup in a title as text', async () => {
+    const { page } = await openSchedule('superadmin');
+    const title = '<img src=x onerror=alert(1)> 字幕 & "校对"';
+    const markup = barOf(page, '《星河之夜》第二季 后期制作', title);
+    await markup.waitFor();
+    assert.match((await markup.textContent()) ?? '', /<img src=x/);
+    assert.equal(await page.locator('img[src="x"]').count(), 0);
+  });
+});
+
+describe('exports', () => {
+  it('saves the workbook with its sheets, a formula-like title kept as text', async () => {
+    const base = await seedBase();
+    const title = '=HYPERLINK("http://example.com","点我")';
+    const created = await callApi('pm', 'POST', '/tasks', {
+      projectId: 'p-104',
+      title,
+      assignees: ['u-007'],
+      startDate: base,
+      endDate: shiftDate(base, 1),
+    });
+    assert.equal(created.status < 300, true, JSON.stringify(created.body));
+    const taskId = (created.body as { id: string }).id;
+
+    const { page } = await openSchedule('superadmin');
+    await barOf(page, BRAND, title).waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download'), menu(page, '导出Excel')]);
+    assert.equal(download.suggestedFilename(), `团队排期表_${base.replaceAll('-', '')}.xlsx`);
+    const book = XLSX.read(await readFile((await download.path())!), {
+      type: 'buffer',
+      cellFormula: true,
+    });
+    assert.deepEqual(book.SheetNames, ['导出说明', '员工概览', '任务明细']);
+    const notes = XLSX.utils.sheet_to_json<string[]>(book.Sheets['导出说明'], { header: 1 });
+    assert.deepEqual(notes[0], ['导出名称', '全局资源排期导出']);
+    assert.deepEqual(notes[2], ['显示模式', '经典版']);
+
+    const tasks = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['任务明细'], { header: 1 });
+    assert.deepEqual(tasks[0].slice(0, 5), ['来源', '任务ID', '项目ID', '项目名称', '任务标题']);
+    const at = tasks.findIndex((row) => row[1] === taskId);
+    assert.ok(at > 0, 'the created task is listed');
+    assert.deepEqual(tasks[at].slice(0, 6), [
+      '当前项目任务',
+      taskId,
+      'p-104',
+      BRAND,
+      title,
+      '待处理',
+    ]);
+    const cell = book.Sheets['任务明细'][`E${at + 1}`] as XLSX.CellObject;
+    assert.equal(cell.t, 's');
+    assert.equal(cell.f, undefined);
+
+    const people = XLSX.utils.sheet_to_json<Record<string, unknown>>(book.Sheets['员工概览']);
+    const tang = people.find((row) => row['员工ID'] === 'u-007');
+    assert.equal(tang?.['员工姓名'], '唐宁');
+    assert.equal(tang?.['所属部门'], '剪辑部');
+  });
+
+  it('saves the image as a PNG and leaves nothing behind', async () => {
+    const base = await seedBase();
+    const { page } = await openSchedule('superadmin', '#/schedule');
+    await page.getByRole('group', { name: '新版排期视角' }).waitFor();
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: 60000 }),
+      menu(page, '导出图片(PNG)'),
+    ]);
+    assert.equal(download.suggestedFilename(), `团队排期表_${base.replaceAll('-', '')}.png`);
+    const data = await readFile((await download.path())!);
+    assert.deepEqual([...data.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    assert.equal(await page.locator('[data-schedule-export-wrapper]').count(), 0);
+  });
+
+  it('reports a failed image and removes the off-screen copy', async () => {
+    const { page } = await openClient(browser(), {
+      account: 'superadmin',
+      hash: CLASSIC,
+      initScript: `HTMLCanvasElement.prototype.toBlob = function (callback) { callback(null); };`,
+    });
+    await personRow(page, '唐宁').waitFor();
+    await menu(page, '导出图片(PNG)');
+    const dialog = page.getByRole('dialog').filter({ hasText: '导出失败' });
+    await dialog.getByText('导出图片失败，请稍后重试。').waitFor();
+    assert.equal(await page.locator('[data-schedule-export-wrapper]').count(), 0);
+  });
+});
+
+describe('when the service fails', () => {
+  it('names a missing right and offers a retry for other failures', async () => {
+    await service.fault({
+      method: 'GET',
+      path: '/api/users',
+      status: 403,
+      body: { message: '无权' },
+    });
+    let opened = await openSchedule('superadmin');
+    await opened.page.getByText('当前账号无权查看员工排期').waitFor();
+    assert.equal(await stats(opened.page).count(), 0);
+    await opened.context.close();
+
+    await service.fault({ method: 'GET', path: '/api/users', status: 500, body: { message: 'x' } });
+    await service.fault({
+      method: 'GET',
+      path: '/api/projects',
+      status: 500,
+      body: { message: 'x' },
+    });
+    opened = await openSchedule('superadmin', '#/schedule?experience=modern');
+    const { page } = opened;
+    await page.getByText('员工加载失败').waitFor();
+    await page.getByText('项目加载失败').waitFor();
+    assert.equal(
+      await page.getByText(`当前 API 环境：${BASE_URL}/api`, { exact: true }).count(),
+      2,
+    );
+    await page
+      .getByRole('button', { name: /重\s?试/ })
+      .last()
+      .click();
+    // the people came back, the projects did not: the modern panel lists who it knows
+    await page.getByText('项目排期未能加载 · 当前范围信息有限').waitFor();
+    await page
+      .getByRole('list', { name: '已加载排期成员' })
+      .getByText(/^唐宁 · /)
+      .waitFor();
+    await stats(page)
+      .getByText(/^员工 \d+ 人$/)
+      .waitFor();
+    assert.equal(
+      await stats(page)
+        .getByText(/当前可视任务/)
+        .count(),
+      0,
+    );
+
+    await service.fault({
+      method: 'GET',
+      path: '/api/projects',
+      status: 403,
+      body: { message: 'x' },
+    });
+    await page.getByRole('button', { name: /重\s?试/ }).click();
+    await page.getByText('当前账号无权查看项目排期').waitFor();
+  });
+});
+
+/** Signs the context in as another account, as a sign-in in another tab would. */
+async function signInElsewhere(page: Page, account: string) {
+  const session = await loginByApi(account);
+  const other = await page.context().newPage();
+  await other.goto(`${BASE_URL}/#/login`);
+  await other.evaluate(
+    ([user, token]) => {
+      localStorage.setItem('access_token', token);
+      localStorage.setItem('currentUser', user);
+    },
+    [JSON.stringify(storedUserOf(session.user)), session.access_token],
+  );
+}
+
+describe('a sign-in as somebody else in another tab', () => {
+  it('resets the page to the new user', async () => {
+    const { page } = await openSchedule('superadmin');
+    await barOf(page, BRAND, BRAND_TASK).waitFor();
+    await personRow(page, '林岚').waitFor();
+    await signInElsewhere(page, 'leader');
+    await pollFor(
+      () => personRow(page, '林岚').count(),
+      (count) => count === 0,
+    );
+    await assertRows(page, ['陆川', '唐宁'], ['林岚', '孟夏']);
+    assert.equal(await barOf(page, BRAND, BRAND_TASK).count(), 0);
+  });
+
+  it('never shows a reply that was asked for the former user', async () => {
+    await service.fault({ method: 'GET', path: '/api/projects', delayMs: 2500, times: 1 });
+    const { page } = await openSchedule('superadmin');
+    await personRow(page, '林岚').waitFor();
+    await signInElsewhere(page, 'leader');
+    await personRow(page, '陆川').waitFor();
+    await pollFor(
+      () => personRow(page, '林岚').count(),
+      (count) => count === 0,
+    );
+    // both project lists have been answered, the former user's one last
+    const answered = await pollFor(
+      async () =>
+        (await service.requests()).filter(
+          (entry) => entry.method === 'GET' && entry.path === '/api/projects',
+        ),
+      (entries) => entries.length >= 2,
+    );
+    assert.ok(answered.length >= 2);
+    await barOf(page, '《星河之夜》第二季 后期制作', '第2期 精剪').waitFor();
+    assert.equal(await barOf(page, BRAND, BRAND_TASK).count(), 0);
+  });
+});
+
+describe('late replies', () => {
+  it('keeps the newer range when the earlier occupancy reply comes last', async () => {
+    const base = await seedBase();
+    const stale = {
+      hasConflict: true,
+      conflictingTasks: [
+        {
+          id: 'x-stale',
+          projectId: 'p-stale',
+          projectName: '旧范围项目',
+          title: '旧范围占用',
+          startDate: shiftDate(base, -60),
+          endDate: shiftDate(base, 60),
+          assigneeName: '陆川',
+        },
+      ],
+    };
+    const hash = `#/schedule?projectId=p-102&date=${base}&experience=modern&view=project`;
+
+    // Answered as the latest request, the slow reply is shown…
+    await service.fault({
+      method: 'POST',
+      path: CHECK_PATH,
+      status: 200,
+      body: stale,
+      delayMs: 1500,
+    });
+    let opened = await openSchedule('superadmin', hash);
+    await opened.page.getByText('旧范围占用 · 其他项目占用').waitFor();
+    await opened.context.close();
+    await service.clearRequests();
+
+    // …but not once a newer range has been asked for meanwhile.
+    await service.fault({
+      method: 'POST',
+      path: CHECK_PATH,
+      status: 200,
+      body: stale,
+      delayMs: 2500,
+    });
+    opened = await openSchedule('superadmin', hash);
+    const { page } = opened;
+    await page.getByText('其他项目占用读取中 · 当前范围信息有限').waitFor();
+    await page.getByRole('button', { name: '下一段' }).click();
+    const checks = await pollFor(
+      async () => (await service.requests()).filter((entry) => entry.path === CHECK_PATH),
+      (entries) => entries.length >= 2,
+      15000,
+    );
+    assert.ok(checks.length >= 2, 'both ranges were asked for and answered');
+    await page.getByText('其他项目占用 · 只读排期摘要').waitFor();
+    assert.equal(await page.getByText('旧范围占用 · 其他项目占用').count(), 0);
+  });
+});
