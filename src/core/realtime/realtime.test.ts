@@ -3,7 +3,7 @@ import { waitFor } from '@testing-library/react';
 
 interface FakeSocket {
   url: string;
-  options: { auth?: (cb: (data: object) => void) => void };
+  options: { auth?: (cb: (data: object) => void) => void; withCredentials?: boolean };
   handlers: Map<string, Array<(...args: unknown[]) => void>>;
   emitted: unknown[][];
   disconnect: ReturnType<typeof vi.fn>;
@@ -70,6 +70,7 @@ describe('openRealtime', () => {
     await waitFor(() => expect(sockets).toHaveLength(1));
     expect(sockets[0].url).toBe('https://service.test');
     expect(sockets[0].options.auth).toBeUndefined();
+    expect(sockets[0].options.withCredentials).toBeUndefined();
     connection.close();
   });
 
@@ -79,6 +80,7 @@ describe('openRealtime', () => {
     await waitFor(() => expect(sockets).toHaveLength(1));
     expect(sockets[0].url).toBe('https://service.test/chat');
     expect(authOf(sockets[0])).toEqual({ token: 'first' });
+    expect(sockets[0].options.withCredentials).toBe(true);
     localStorage.setItem('access_token', 'refreshed');
     expect(authOf(sockets[0])).toEqual({ token: 'refreshed' });
     localStorage.removeItem('access_token');

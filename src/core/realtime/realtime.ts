@@ -98,7 +98,8 @@ export function openRealtime(options: RealtimeOptions = {}): RealtimeConnection 
       if (closed) return;
       const address = realtimeAddress(namespace);
       socket = authenticate
-        ? io(address, { auth: (cb) => cb({ token: getAccessToken() }) })
+        ? // The chat connection also sends the session's cookies, as the service expects of it.
+          io(address, { auth: (cb) => cb({ token: getAccessToken() }), withCredentials: true })
         : io(address);
       for (const [event, handler] of handlers) socket.on(event, handler);
       for (const [event, args] of pending.splice(0)) socket.emit(event, ...args);
