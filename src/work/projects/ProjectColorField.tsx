@@ -1,6 +1,6 @@
 // The project colour: the ten palette chips, a free picker that shows its text, and 推荐.
 import { Button, ColorPicker, Flex, Tooltip } from 'antd';
-import { PROJECT_COLOR_PALETTE } from './projectsRules';
+import { PROJECT_COLOR_PALETTE } from '@/work/tasks/projectColors';
 
 interface ProjectColorFieldProps {
   value?: string;

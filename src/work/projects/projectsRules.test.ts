@@ -3,8 +3,8 @@ import type { ProjectInsight } from '@/work/insights/projectManagerInsights';
 import type { Project, ProjectTemplate } from '@/work/tasks/projectRecords';
 import type { Task } from '@/work/tasks/taskRecords';
 import type { User } from '@/core/users/userRecord';
+import { PROJECT_COLOR_PALETTE } from '@/work/tasks/projectColors';
 import {
-  PROJECT_COLOR_PALETTE,
   addProjectType,
   buildProjectSaveRequest,
   canManageProject,

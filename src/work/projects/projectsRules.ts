@@ -12,6 +12,7 @@ import {
 } from '@/work/insights/projectManagerInsights';
 import type { Project, ProjectTemplate } from '@/work/tasks/projectRecords';
 import type { ProjectSaveRequest } from '@/work/tasks/projectsApi';
+import { PROJECT_COLOR_PALETTE } from '@/work/tasks/projectColors';
 import { sameId } from '@/work/tasks/sameId';
 import { isAssignableUser } from '@/work/tasks/taskSubmission';
 import type { Task } from '@/work/tasks/taskRecords';
@@ -22,19 +23,6 @@ export interface ProjectsViewer {
   account?: string | null;
   role?: string | null;
 }
-
-export const PROJECT_COLOR_PALETTE = [
-  { label: '日落橙', value: '#FB923C' },
-  { label: '琥珀黄', value: '#F59E0B' },
-  { label: '薄荷绿', value: '#34D399' },
-  { label: '青柠绿', value: '#84CC16' },
-  { label: '湖水青', value: '#22C55E' },
-  { label: '海盐蓝', value: '#60A5FA' },
-  { label: '靛蓝', value: '#6366F1' },
-  { label: '紫罗兰', value: '#A78BFA' },
-  { label: '玫瑰粉', value: '#FB7185' },
-  { label: '石墨灰', value: '#94A3B8' },
-] as const;
 
 /** The tile colour of a project without one. */
 export const DEFAULT_PROJECT_COLOR = '#60A5FA';

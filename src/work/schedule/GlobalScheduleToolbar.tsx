@@ -6,11 +6,8 @@ import { Button, DatePicker, Dropdown, Input, Select, Space, type MenuProps } fr
 import { DownOutlined, LeftOutlined, RightOutlined } from '@ant-design/icons';
 import type { Department } from '@/core/config/useGlobalConfig';
 import type { Project } from '@/work/tasks/projectRecords';
-import {
-  COLUMN_WIDTH_CHOICES,
-  PROJECT_COLOR_PALETTE,
-  columnWidthLabel,
-} from './globalScheduleRules';
+import { PROJECT_COLOR_PALETTE } from '@/work/tasks/projectColors';
+import { COLUMN_WIDTH_CHOICES, columnWidthLabel } from './globalScheduleRules';
 import type { ScheduleDisplay, ScheduleScale } from './scheduleRecords';
 
 const SCALES: readonly { scale: ScheduleScale; label: string }[] = [

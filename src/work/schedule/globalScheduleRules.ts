@@ -2,6 +2,7 @@
 // both exports and the texts of the task detail dialog.
 import type { Department } from '@/core/config/useGlobalConfig';
 import { TASK_STATUS_LABELS, isTaskStatus } from '@/core/taskStatus';
+import { PROJECT_COLOR_PALETTE, sameColor } from '@/work/tasks/projectColors';
 import type { Project } from '@/work/tasks/projectRecords';
 import { isNonBlank } from './scheduleModel';
 import type {
@@ -10,20 +11,6 @@ import type {
   ScheduleDisplay,
   ScheduleSummary,
 } from './scheduleRecords';
-
-/** The project colours offered by the colour filter, in their order. */
-export const PROJECT_COLOR_PALETTE: readonly { label: string; value: string }[] = [
-  { label: '日落橙', value: '#FB923C' },
-  { label: '琥珀黄', value: '#F59E0B' },
-  { label: '薄荷绿', value: '#34D399' },
-  { label: '青柠绿', value: '#84CC16' },
-  { label: '湖水青', value: '#22C55E' },
-  { label: '海盐蓝', value: '#60A5FA' },
-  { label: '靛蓝', value: '#6366F1' },
-  { label: '紫罗兰', value: '#A78BFA' },
-  { label: '玫瑰粉', value: '#FB7185' },
-  { label: '石墨灰', value: '#94A3B8' },
-];
 
 export const COLUMN_WIDTH_CHOICES: readonly number[] = [0, 20, 30, 40, 60, 80, 120, 160, 200, 250];
 
@@ -108,7 +95,8 @@ export function filterDescription(
     parts.push(`部门: ${name}`);
   }
   if (color) {
-    const label = PROJECT_COLOR_PALETTE.find((entry) => entry.value === color)?.label ?? color;
+    const label =
+      PROJECT_COLOR_PALETTE.find((entry) => sameColor(entry.value, color))?.label ?? color;
     parts.push(`项目色: ${label}`);
   }
   if (searchText) parts.push(`搜索: ${searchText}`);

@@ -515,7 +515,18 @@ describe('filterScheduleSnapshot', () => {
       ['pm', 'ann', 'bob', 'cat', 'dan'],
       ['p2:t4'],
     ],
-    ['colour compared exactly', { color: '#00FF00' }, ['pm', 'ann', 'bob', 'cat', 'dan'], []],
+    [
+      'colour compared whatever the case of its hex digits',
+      { color: '#00FF00' },
+      ['pm', 'ann', 'bob', 'cat', 'dan'],
+      ['p2:t4'],
+    ],
+    [
+      'another colour keeps no project',
+      { color: '#00ff01' },
+      ['pm', 'ann', 'bob', 'cat', 'dan'],
+      [],
+    ],
     [
       'focused project keeps its owner, members and assignees',
       { selectedProjectId: 'p1' },

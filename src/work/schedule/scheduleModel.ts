@@ -5,6 +5,7 @@
 import { ADMIN_TIER_ROLES } from '@/core/roles';
 import type { User } from '@/core/users/userRecord';
 import { canViewProjectInsight } from '@/work/insights/projectManagerInsights';
+import { sameColor } from '@/work/tasks/projectColors';
 import type { Project } from '@/work/tasks/projectRecords';
 import type { Task } from '@/work/tasks/taskRecords';
 import { isCalendarDate } from './parseCalendarDate';
@@ -469,7 +470,8 @@ export function filterScheduleSnapshot(
 
   let projects = snapshot.projects;
   if (focused) projects = projects.filter((project) => project.source.id === selectedProjectId);
-  if (isNonBlank(color)) projects = projects.filter((project) => project.source.color === color);
+  if (isNonBlank(color))
+    projects = projects.filter((project) => sameColor(project.source.color, color));
 
   if (focused) {
     const project = projects.find((candidate) => candidate.source.id === selectedProjectId);
