@@ -10,6 +10,7 @@ import {
   buttonName,
   callApi,
   openClient,
+  PHONE_VIEWPORT,
   browserPerFile,
   pollFor,
   routeOf,
@@ -311,5 +312,20 @@ describe('progress, history and garbage', () => {
     await history.getByRole('button', { name: '＋ 新对话' }).click();
     await page.getByRole('heading', { name: '今天有什么工作需要处理？' }).waitFor();
     assert.equal(await history.getByRole('button', { name: '新对话', exact: true }).count(), 1);
+  });
+});
+
+describe('on the phone', () => {
+  it('opens at /m/assistant, keeps its address there and answers a progress question', async () => {
+    const { page } = await openClient(browser(), {
+      account: 'pm',
+      hash: `#/m/assistant?projectId=${PROJECT_ID}`,
+      viewport: PHONE_VIEWPORT,
+    });
+    await workspace(page).waitFor();
+    await waitForRoute(page, /^\/m\/assistant\/[0-9a-f-]{36}$/);
+    await say(page, '看看进度');
+    await log(page).getByText('这是当前权限内的真实任务进度。').waitFor();
+    await page.getByRole('region', { name: '真实进度' }).getByText('刚刚读取的项目进度').waitFor();
   });
 });

@@ -23,6 +23,11 @@ const DesktopRoutes = lazyScreen(() =>
   import('@/app/desktop/DesktopRoutes').then((m) => m.default),
 );
 
+// The assistant is the one phone screen so far; the phone shell will hold it with the others.
+const PhoneAssistant = lazyScreen(() =>
+  import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
+);
+
 const LOGIN_LOADING = '正在加载登录页…';
 const PHONE_LOADING = '正在加载手机工作台…';
 const DESKTOP_LOADING = '正在加载工作区…';
@@ -69,7 +74,7 @@ export function AppRoutes() {
         <Route path={phoneChildRoute(phone.schedule)} element={null} />
         <Route path={phoneChildRoute(phone.notifications)} element={null} />
         <Route path={phoneChildRoute(phone.messages)} element={null} />
-        <Route path={phoneChildRoute(phone.assistant)} element={null} />
+        <Route path={phoneChildRoute(phone.assistant)} element={<PhoneAssistant />} />
         <Route path={phoneChildRoute(phone.me)} element={null} />
       </Route>
       <Route
