@@ -5,21 +5,25 @@
 // bundled for this benchmark alone, and the ratios to the faster of them are printed (goal: ours at
 // most half). Last, one task is moved a century ahead and the Gantt's drawn cells are counted.
 // Prints figures only; it never fails on a time.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browserLaunch';
-import { builtServiceOrigin } from '../local-service/builtClient';
-import { identifyPortHolder } from '../local-service/portHolder';
 import { shiftDate } from '../local-service/seed/dates';
 import { CARD_PAGE } from '@/work/project/boardRules';
+import {
+  builtStandInAddress,
+  login,
+  median,
+  serveFolder,
+  startStandIn,
+  type Session,
+} from './benchSupport';
 import { createRandom } from './seededRandom';
 
 const ROOT = process.cwd();
-const DIST = path.join(ROOT, 'dist');
 const PROJECT_ID = 'p-101';
 const TASKS = 1_000;
 const DAYS = 180;
@@ -60,30 +64,9 @@ function benchTasks(today: string, members: readonly string[]): BenchTask[] {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
 // ---- the stand-in (the browser tests' helpers register test hooks, so not those) ----
-
-interface Session {
-  access_token: string;
-  user: Record<string, unknown>;
-}
-
-async function login(baseUrl: string, account: string): Promise<Session> {
-  const res = await fetch(`${baseUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: process.env.QV_DEMO_PASSWORD ?? 'velto2026' }),
-  });
-  if (!res.ok) throw new Error(`login of ${account} failed: ${res.status}`);
-  return (await res.json()) as Session;
-}
 
 /** The stored session the login screen leaves behind, in place before the client starts. */
 async function signIn(context: BrowserContext, session: Session): Promise<void> {
@@ -104,27 +87,6 @@ async function signIn(context: BrowserContext, session: Session): Promise<void> 
   await context.addInitScript((values: Record<string, string>) => {
     for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
   }, entries);
-}
-
-async function startService(baseUrl: string): Promise<ChildProcess> {
-  const port = new URL(baseUrl).port;
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'local-service/main.ts', '--test', '--port', port],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the stand-in exited (${child.exitCode})`);
-    try {
-      if ((await fetch(`${baseUrl}/__test__/requests`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill();
-  throw new Error('the stand-in did not start within 30 s');
 }
 
 async function api(baseUrl: string, token: string, method: string, route: string, body?: unknown) {
@@ -521,31 +483,6 @@ async function buildReferences(tasks: BenchTask[]): Promise<{ dir: string; clean
   };
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-async function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const file = path.join(dir, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { server, url: `http://127.0.0.1:${port}` };
-}
-
 interface ReferenceFigures {
   paint: number[];
   drag: number[];
@@ -644,23 +581,9 @@ function ratioLine(label: string, ours: number, refs: Record<string, number | un
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(path.join(DIST, 'index.html'))) {
-    console.log('dist/ is missing: run `npm run build:e2e` first (built for the stand-in to use)');
-    return;
-  }
-  const baseUrl = process.env.QV_BENCH_URL ?? builtServiceOrigin(DIST) ?? 'http://127.0.0.1:4310';
-  const built = builtServiceOrigin(DIST);
-  if (built && built !== new URL(baseUrl).origin) {
-    console.log(
-      `dist/ was built for ${built}; build it for ${baseUrl} or leave QV_BENCH_URL unset`,
-    );
-    return;
-  }
-  if ((await identifyPortHolder(baseUrl)) !== 'free') {
-    console.log(`${baseUrl} is in use: stop what holds it, or build for another port`);
-    return;
-  }
-  const service = await startService(baseUrl);
+  const baseUrl = await builtStandInAddress();
+  if (!baseUrl) return;
+  const service = await startStandIn(baseUrl);
   let browser: Browser | undefined;
   let references: { dir: string; cleanup: () => void } | undefined;
   let server: Server | undefined;
@@ -676,7 +599,7 @@ export async function run(): Promise<void> {
     const ours = await measureOurs(browser, baseUrl, session, seeded.firstCards);
 
     references = await buildReferences(seeded.tasks);
-    const served = await serve(references.dir);
+    const served = await serveFolder(references.dir);
     server = served.server;
     const frappe = await measureReference(browser, `${served.url}/frappe.html`);
     const svar = await measureReference(browser, `${served.url}/svar.html`);

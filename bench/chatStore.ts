@@ -7,12 +7,11 @@
 //    pending task suggestions, beside the rate the sync implies: every 15 s one page request, one
 //    re-read per pending suggestion and one reload of the conversation list, so 4 × (2 + pending).
 // Prints figures only; it never fails on a time.
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { existsSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browserLaunch';
 import { builtServiceOrigin } from '../local-service/builtClient';
 import { identifyPortHolder } from '../local-service/portHolder';
 import {
@@ -21,6 +20,7 @@ import {
   longGroupMessageId,
 } from '../local-service/seed/conversations';
 import { startService, type RunningService } from '../local-service/startService';
+import { login, median, serveFolder } from './benchSupport';
 
 const ROOT = process.cwd();
 const DIST = path.join(ROOT, 'dist');
@@ -29,43 +29,6 @@ const RUNS = 9;
 const GOAL = 1.3;
 const PENDING_CASES = [0, 20, 200];
 const PULL_MS = 15_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
-}
-
-// ---- 1. the store beside a raw bulk put ----
 
 const STORE_ENTRY = `
 import { openDB } from 'idb';
@@ -138,30 +101,9 @@ async function buildStorePage(): Promise<{ dir: string; cleanup: () => void }> {
   };
 }
 
-async function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript',
-  };
-  const server = createServer((req, res) => {
-    const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    const file = path.join(dir, name === '/' ? 'index.html' : name);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    res.writeHead(200, { 'content-type': types[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { server, url: `http://127.0.0.1:${port}` };
-}
-
 async function measureStore(browser: Browser): Promise<void> {
   const built = await buildStorePage();
-  const served = await serve(built.dir);
+  const served = await serveFolder(built.dir);
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -202,16 +144,6 @@ async function measureStore(browser: Browser): Promise<void> {
 }
 
 // ---- 2. the idle request rate ----
-
-async function login(baseUrl: string, account: string) {
-  const res = await fetch(`${baseUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password: process.env.QV_DEMO_PASSWORD ?? 'velto2026' }),
-  });
-  if (!res.ok) throw new Error(`login failed: ${res.status}`);
-  return (await res.json()) as { access_token: string; user: Record<string, unknown> };
-}
 
 /**
  * Marks the newest `count` messages of the long group as carrying a pending suggestion, first

@@ -5,18 +5,13 @@
 // adds, i.e. the paint's cost per drawn day times the days of the step. The people and projects are
 // served to the page by the browser's request routing, so the service's own seed stays untouched.
 // Prints figures only; it never fails on a time.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { builtServiceOrigin } from '../local-service/builtClient';
-import { identifyPortHolder } from '../local-service/portHolder';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../e2e/browserLaunch';
 import { shiftDate } from '../local-service/seed/dates';
 import { CLASSIC_SCALES, initialClassicWindow } from '@/work/schedule/classicScheduleRules';
+import { builtStandInAddress, login, median, startStandIn, type Session } from './benchSupport';
 import { createRandom } from './seededRandom';
 
-const ROOT = process.cwd();
-const DIST = path.join(ROOT, 'dist');
 const PEOPLE = 300;
 const DAYS = 31;
 const PROJECTS = 8;
@@ -77,67 +72,9 @@ function buildTeam(first: string): Team {
   return { users, projects, tasks: count };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 1)} ms`;
 
 // ---- the browser and the stand-in (the browser tests' helpers register test hooks, so not those) ----
-
-function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && existsSync(configured)) return configured;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
-async function startService(baseUrl: string): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'local-service/main.ts', '--test', '--port', new URL(baseUrl).port],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the stand-in exited (${child.exitCode})`);
-    try {
-      if ((await fetch(`${baseUrl}/__test__/requests`)).ok) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill();
-  throw new Error('the stand-in did not start within 30 s');
-}
-
-interface Session {
-  access_token: string;
-  user: Record<string, unknown>;
-}
-
-async function login(baseUrl: string): Promise<Session> {
-  const res = await fetch(`${baseUrl}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      account: 'superadmin',
-      password: process.env.QV_DEMO_PASSWORD ?? 'velto2026',
-    }),
-  });
-  if (!res.ok) throw new Error(`login failed: ${res.status}`);
-  return (await res.json()) as Session;
-}
 
 // ---- measuring inside the page ----
 
@@ -267,42 +204,17 @@ async function measure(
 }
 
 export async function run(): Promise<void> {
-  if (!existsSync(path.join(DIST, 'index.html'))) {
-    console.log('dist/ is missing: run `npm run build:e2e` first (built for the stand-in to use)');
-    return;
-  }
-  const baseUrl = process.env.QV_BENCH_URL ?? builtServiceOrigin(DIST) ?? 'http://127.0.0.1:4310';
-  const built = builtServiceOrigin(DIST);
-  if (built && built !== new URL(baseUrl).origin) {
-    console.log(
-      `dist/ was built for ${built}; build it for ${baseUrl} or leave QV_BENCH_URL unset`,
-    );
-    return;
-  }
-  if ((await identifyPortHolder(baseUrl)) !== 'free') {
-    console.log(`${baseUrl} is in use: stop what holds it, or build for another port`);
-    return;
-  }
-  const service = await startService(baseUrl);
+  const baseUrl = await builtStandInAddress();
+  if (!baseUrl) return;
+  const service = await startStandIn(baseUrl);
   let browser: Browser | undefined;
   try {
-    const session = await login(baseUrl);
+    const session = await login(baseUrl, 'superadmin');
     const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
     // The month of work starts at the table's first column.
     const anchor = today;
     const team = buildTeam(initialClassicWindow(anchor, SCALE).start);
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
+    browser = await launchBrowser();
     // One run to warm the browser's caches, then the measured ones.
     await measure(browser, baseUrl, session, team, anchor);
     const runs: Run[] = [];
