@@ -10,7 +10,7 @@ import {
   type InsightActionKind,
   type PortfolioQueueItem,
 } from '@/work/insights/projectManagerInsights';
-import { isCalendarDate } from '@/work/schedule/parseCalendarDate';
+import { isCalendarDate } from '@/core/parseCalendarDate';
 import type { Project } from '@/work/tasks/projectRecords';
 import { sameId } from '@/work/tasks/sameId';
 import { assigneeEntryId, type Submission, type Task } from '@/work/tasks/taskRecords';

@@ -3,7 +3,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import { ADMIN_TIER_ROLES, MANAGER_TIER_ROLES } from '@/core/roles';
 import type { Project } from '@/work/tasks/projectRecords';
-import { isCalendarDate } from '@/work/schedule/parseCalendarDate';
+import { isCalendarDate } from '@/core/parseCalendarDate';
 import { isBlankId, sameId } from '@/work/tasks/sameId';
 import type { Task } from '@/work/tasks/taskRecords';
 

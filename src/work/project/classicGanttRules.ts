@@ -1,7 +1,7 @@
 // The classic Gantt's arithmetic: task spans, the day range, the windows of days and rows that are
 // drawn, the height of the table and the bar drop. Days are counted as whole days since 1970-01-01
 // (UTC), which keeps the range arithmetic exact whatever the device's zone.
-import { isCalendarDate } from '@/work/schedule/parseCalendarDate';
+import { isCalendarDate } from '@/core/parseCalendarDate';
 
 export const DAY_WIDTH = 50;
 export const ROW_HEIGHT = 44;

@@ -7,7 +7,7 @@ import type { User } from '@/core/users/userRecord';
 import type { InsightAction, ProjectInsight } from '@/work/insights/projectManagerInsights';
 import { projectStatusLabel, type Project, type ProjectColumn } from '@/work/tasks/projectRecords';
 import { calendarRange } from '@/work/schedule/scheduleModel';
-import { isCalendarDate } from '@/work/schedule/parseCalendarDate';
+import { isCalendarDate } from '@/core/parseCalendarDate';
 import type {
   DateRange,
   OccupancyStatus,

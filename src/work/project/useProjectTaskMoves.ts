@@ -6,7 +6,7 @@ import { logFailure } from '@/core/logger';
 import { getToast } from '@/core/ui/toast';
 import type { User } from '@/core/users/userRecord';
 import { canViewProjectInsight } from '@/work/insights/projectManagerInsights';
-import { parseCalendarDate } from '@/work/schedule/parseCalendarDate';
+import { parseCalendarDate } from '@/core/parseCalendarDate';
 import { resolveAssignees } from '@/work/schedule/scheduleModel';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { updateTask } from '@/work/tasks/tasksApi';

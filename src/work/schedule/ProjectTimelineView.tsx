@@ -4,7 +4,7 @@ import { useId, useState, type CSSProperties } from 'react';
 import { Button, Tooltip } from 'antd';
 import { CaretDownOutlined, CaretRightOutlined } from '@ant-design/icons';
 import type { User } from '@/core/users/userRecord';
-import { isCalendarDate } from './parseCalendarDate';
+import { isCalendarDate } from '@/core/parseCalendarDate';
 import { displayRange, rangeDays, taskDaySpan } from './scheduleModel';
 import type { ScheduleProject, ScheduleTask, TaskDaySpan } from './scheduleRecords';
 import { ScheduleDayHeader } from './ScheduleDayHeader';

@@ -8,7 +8,7 @@ import { canViewProjectInsight } from '@/work/insights/projectManagerInsights';
 import { sameColor } from '@/work/tasks/projectColors';
 import type { Project } from '@/work/tasks/projectRecords';
 import type { Task } from '@/work/tasks/taskRecords';
-import { isCalendarDate } from './parseCalendarDate';
+import { isCalendarDate } from '@/core/parseCalendarDate';
 import {
   SCHEDULE_EXPERIENCES,
   SCHEDULE_SCALES,

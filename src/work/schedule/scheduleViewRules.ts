@@ -2,7 +2,7 @@
 // and cell texts. Pure, so the views stay thin and every text can be checked in a table.
 import type { Department, Position } from '@/core/config/useGlobalConfig';
 import type { User } from '@/core/users/userRecord';
-import { isCalendarDate } from './parseCalendarDate';
+import { isCalendarDate } from '@/core/parseCalendarDate';
 import { isNonBlank, scheduleStatusLabel } from './scheduleModel';
 import type {
   AssignmentState,

@@ -2,7 +2,7 @@
 // options, rebuilt whenever the caller's reset key changes, and remembered as preferences.
 import { useCallback, useEffect, useState, type Dispatch, type SetStateAction } from 'react';
 import { todayInBeijing } from '@/core/beijing-time';
-import { isCalendarDate } from './parseCalendarDate';
+import { isCalendarDate } from '@/core/parseCalendarDate';
 import { isNonBlank } from './scheduleModel';
 import { readSchedulePreferences, writeSchedulePreferences } from './schedulePreferences';
 import {
