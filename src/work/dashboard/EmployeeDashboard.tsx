@@ -10,7 +10,7 @@ import type { Task } from '@/work/tasks/taskRecords';
 import { ChatUnreadLine } from './ChatUnreadLine';
 import { DashboardLoading } from './DashboardLoading';
 import { displayDay, myTasks, NO_PROJECT_TEXT, type DashboardUser } from './dashboardRules';
-import { LoadFailureNotice } from './LoadFailureNotice';
+import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import type { DashboardData } from './useDashboardData';
 
 export const START_TEXTS = {
@@ -125,7 +125,8 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
       <Card size="small" title="我的待办任务" style={{ marginTop: 16 }}>
         {tasksFailed ? (
           <LoadFailureNotice
-            noun="任务"
+            forbiddenTitle="当前账号无权查看任务"
+            failedTitle="任务加载失败"
             error={tasksState.error}
             onRetry={data.loadDashboardTasks}
           />
@@ -162,7 +163,8 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
       <Card size="small" title="我参与的项目" style={{ marginTop: 16 }}>
         {projectsFailed ? (
           <LoadFailureNotice
-            noun="项目"
+            forbiddenTitle="当前账号无权查看项目"
+            failedTitle="项目加载失败"
             error={projectsState.error}
             onRetry={data.loadDashboardProjects}
           />

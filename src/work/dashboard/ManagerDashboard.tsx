@@ -35,7 +35,7 @@ import {
   type QueueEntry,
   type QueueFilter,
 } from './dashboardRules';
-import { LoadFailureNotice } from './LoadFailureNotice';
+import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import { PriorityQueueTable } from './PriorityQueueTable';
 import { ProjectRadarCard, radarCardStyle } from './ProjectRadarCard';
 import type { DashboardData } from './useDashboardData';
@@ -97,7 +97,8 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
       {taskLoad.failed && !taskLoad.loading ? (
         <div style={{ marginBottom: 8 }}>
           <LoadFailureNotice
-            noun="任务"
+            forbiddenTitle="当前账号无权查看任务"
+            failedTitle="任务加载失败"
             error={tasksState.error}
             onRetry={data.loadDashboardTasks}
           />
@@ -106,7 +107,8 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
       {projectLoad.failed && !projectLoad.loading ? (
         <div style={{ marginBottom: 8 }}>
           <LoadFailureNotice
-            noun="项目"
+            forbiddenTitle="当前账号无权查看项目"
+            failedTitle="项目加载失败"
             error={projectsState.error}
             onRetry={data.loadDashboardProjects}
           />

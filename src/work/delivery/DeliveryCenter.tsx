@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { Alert, Button, Flex, Input, Select, Typography } from 'antd';
-import { API_BASE_URL } from '@/core/api/baseAddress';
+import { Button, Flex, Input, Select, Typography } from 'antd';
+import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import { DeliveryTable } from './DeliveryTable';
-import { chooseProject, loadNotice, searchRecording, turnPage } from './deliveryRules';
+import { DELIVERY_LOAD_TEXTS, chooseProject, searchRecording, turnPage } from './deliveryRules';
 import { useDeliveries } from './useDeliveries';
 import { useDeliveryProjects } from './useDeliveryProjects';
 
@@ -15,18 +15,13 @@ function LoadAlert({
   load: 'projects' | 'deliveries';
   onRetry: () => void;
 }) {
-  const notice = loadNotice(error, load);
-  if (notice.kind === 'forbidden') {
-    return <Alert type="warning" showIcon style={{ marginBottom: 16 }} title={notice.title} />;
-  }
   return (
-    <Alert
-      type="error"
-      showIcon
+    <LoadFailureNotice
+      error={error}
+      forbiddenTitle={DELIVERY_LOAD_TEXTS[load].forbidden}
+      failedTitle={DELIVERY_LOAD_TEXTS[load].failed}
+      onRetry={onRetry}
       style={{ marginBottom: 16 }}
-      title={notice.title}
-      description={`当前 API 环境：${API_BASE_URL}`}
-      action={<Button onClick={onRetry}>重试</Button>}
     />
   );
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { httpError, networkError } from '@/testing/httpError';
 import {
   INITIAL_DELIVERY_QUERY,
   applyDeliveryReply,
@@ -7,7 +6,6 @@ import {
   chooseProject,
   deliveryRequest,
   deliveryTime,
-  loadNotice,
   projectOptions,
   searchRecording,
   shownText,
@@ -201,18 +199,5 @@ describe('texts and options', () => {
       { label: '乙', value: '2' },
     ]);
     expect(projectOptions({ data: [] })).toEqual([]);
-  });
-});
-
-describe('load notices', () => {
-  it.each([
-    ['projects', httpError(403), { kind: 'forbidden', title: '当前账号无权查看项目' }],
-    ['projects', httpError(500), { kind: 'failed', title: '项目加载失败' }],
-    ['deliveries', httpError(403), { kind: 'forbidden', title: '当前账号无权查看交付任务' }],
-    ['deliveries', httpError(401), { kind: 'failed', title: '交付加载失败' }],
-    ['deliveries', networkError(), { kind: 'failed', title: '交付加载失败' }],
-    ['deliveries', new Error('HTML page'), { kind: 'failed', title: '交付加载失败' }],
-  ] as const)('%s: %o', (load, error, notice) => {
-    expect(loadNotice(error, load)).toEqual(notice);
   });
 });

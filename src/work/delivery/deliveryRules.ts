@@ -1,6 +1,5 @@
 // What the delivery centre asks the service for, and how it reads the answers.
 import { toBeijingTime } from '@/core/beijing-time';
-import { errorStatus } from '@/core/api/serviceError';
 import { isHttpUrl } from '@/work/tasks/taskAttachment';
 import { LINK_ATTACHMENT_MIMETYPE, type Task, type TaskAttachment } from '@/work/tasks/taskRecords';
 import type { TaskListQuery } from '@/work/tasks/tasksApi';
@@ -141,15 +140,8 @@ export function projectOptions(projects: unknown): FilterOption[] {
   return options;
 }
 
-export type LoadNotice = { kind: 'forbidden'; title: string } | { kind: 'failed'; title: string };
-
-const NOTICE_TEXTS = {
+/** The two notices of each load: a missing right (403), and any other failure. */
+export const DELIVERY_LOAD_TEXTS = {
   projects: { forbidden: '当前账号无权查看项目', failed: '项目加载失败' },
   deliveries: { forbidden: '当前账号无权查看交付任务', failed: '交付加载失败' },
 } as const;
-
-/** The notice for a failed load: a missing right has its own, without details or retry. */
-export function loadNotice(error: unknown, load: keyof typeof NOTICE_TEXTS): LoadNotice {
-  const kind = errorStatus(error) === 403 ? 'forbidden' : 'failed';
-  return { kind, title: NOTICE_TEXTS[load][kind] };
-}

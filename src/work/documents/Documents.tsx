@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import {
-  Alert,
   App,
   Button,
   Dropdown,
@@ -15,7 +14,7 @@ import {
   type MenuProps,
 } from 'antd';
 import { FileTextOutlined, PlusOutlined } from '@ant-design/icons';
-import { API_BASE_URL } from '@/core/api/baseAddress';
+import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import { errorStatus } from '@/core/api/serviceError';
 import { toBeijingTime } from '@/core/beijing-time';
 import { useLatestRequest } from '@/core/hooks/useLatestRequest';
@@ -161,24 +160,15 @@ export function Documents() {
         )}
       </div>
 
-      {loadError !== null &&
-        (forbidden ? (
-          <Alert
-            type="warning"
-            showIcon
-            title="当前账号无权查看文档"
-            style={{ marginBottom: 16 }}
-          />
-        ) : (
-          <Alert
-            type="error"
-            showIcon
-            style={{ marginBottom: 16 }}
-            title="文档加载失败"
-            description={`当前 API 环境：${API_BASE_URL}`}
-            action={<Button onClick={() => void load()}>重试</Button>}
-          />
-        ))}
+      {loadError !== null && (
+        <LoadFailureNotice
+          error={loadError}
+          forbiddenTitle="当前账号无权查看文档"
+          failedTitle="文档加载失败"
+          onRetry={() => void load()}
+          style={{ marginBottom: 16 }}
+        />
+      )}
 
       {loading && (
         <div role="status" aria-label="文档加载中" style={{ marginBottom: 16 }}>

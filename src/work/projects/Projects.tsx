@@ -19,7 +19,7 @@ import {
   Typography,
   type TableColumnsType,
 } from 'antd';
-import { API_BASE_URL } from '@/core/api/baseAddress';
+import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import { serviceMessage } from '@/core/api/serviceError';
 import { getCurrentUser } from '@/core/api/webSession';
 import { formatInBeijing } from '@/core/beijing-time';
@@ -402,46 +402,27 @@ export function Projects() {
     },
   ];
 
-  const apiLine = `当前 API 环境：${API_BASE_URL}`;
   const notices: ReactNode[] = [];
   if (data.templates.error) {
     notices.push(
-      refusals.templatesForbidden ? (
-        <Alert key="templates" type="warning" showIcon title="当前账号无权查看项目模板" />
-      ) : (
-        <Alert
-          key="templates"
-          type="error"
-          showIcon
-          title="项目模板加载失败"
-          description={apiLine}
-          action={
-            <Button size="small" onClick={data.loadTemplates}>
-              重试
-            </Button>
-          }
-        />
-      ),
+      <LoadFailureNotice
+        key="templates"
+        error={data.templates.error.cause}
+        forbiddenTitle="当前账号无权查看项目模板"
+        failedTitle="项目模板加载失败"
+        onRetry={data.loadTemplates}
+      />,
     );
   }
   if (data.projects.error) {
     notices.push(
-      refusals.projectsForbidden ? (
-        <Alert key="projects" type="warning" showIcon title="当前账号无权查看项目" />
-      ) : (
-        <Alert
-          key="projects"
-          type="error"
-          showIcon
-          title="项目加载失败"
-          description={apiLine}
-          action={
-            <Button size="small" onClick={data.loadProjects}>
-              重试
-            </Button>
-          }
-        />
-      ),
+      <LoadFailureNotice
+        key="projects"
+        error={data.projects.error.cause}
+        forbiddenTitle="当前账号无权查看项目"
+        failedTitle="项目加载失败"
+        onRetry={data.loadProjects}
+      />,
     );
   }
   if (data.tasks.error) {

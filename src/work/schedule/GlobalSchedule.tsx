@@ -3,9 +3,8 @@
 // occupancy for a focused project, task details and the two exports.
 import { useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import { useLocation } from 'react-router-dom';
-import { Alert, App, Button, Empty, Space, Spin, Typography } from 'antd';
-import { API_BASE_URL } from '@/core/api/baseAddress';
-import { errorStatus } from '@/core/api/serviceError';
+import { App, Button, Empty, Space, Spin, Typography } from 'antd';
+import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import { todayInBeijing, toBeijingTime } from '@/core/beijing-time';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
 import { logFailure } from '@/core/logger';
@@ -321,38 +320,22 @@ export function GlobalSchedule({ isPersonal = false, standalone = false }: Globa
   const usersState = data.usersState;
   const projectsState = data.projectsState;
   const projectsError = projectsFailed ? (
-    errorStatus(projectsState.error) === 403 ? (
-      <Alert type="warning" showIcon title="当前账号无权查看项目排期" />
-    ) : (
-      <Alert
-        type="error"
-        showIcon
-        title="项目加载失败"
-        description={`当前 API 环境：${API_BASE_URL}`}
-        action={
-          <Button size="small" onClick={data.loadProjects}>
-            重试
-          </Button>
-        }
-      />
-    )
+    <LoadFailureNotice
+      error={projectsState.error}
+      forbiddenTitle="当前账号无权查看项目排期"
+      failedTitle="项目加载失败"
+      onRetry={data.loadProjects}
+    />
   ) : null;
 
   const renderPanel = () => {
     if (usersState.failed) {
-      return errorStatus(usersState.error) === 403 ? (
-        <Alert type="warning" showIcon title="当前账号无权查看员工排期" />
-      ) : (
-        <Alert
-          type="error"
-          showIcon
-          title="员工加载失败"
-          description={`当前 API 环境：${API_BASE_URL}`}
-          action={
-            <Button size="small" onClick={data.loadUsers}>
-              重试
-            </Button>
-          }
+      return (
+        <LoadFailureNotice
+          error={usersState.error}
+          forbiddenTitle="当前账号无权查看员工排期"
+          failedTitle="员工加载失败"
+          onRetry={data.loadUsers}
         />
       );
     }
