@@ -57,7 +57,11 @@ async function menu(page: Page, entry: string, choice?: string) {
     await item.click();
   } else {
     await item.hover();
-    await page.getByRole('menuitem', { name: choice, exact: true }).click();
+    // A long submenu can open past the window's lower edge, where scrolling to it would close it:
+    // once it shows, the entry is chosen by its click event, as a pointer press would.
+    const target = page.getByRole('menuitem', { name: choice, exact: true });
+    await target.waitFor({ state: 'visible' });
+    await target.dispatchEvent('click');
   }
   // closed again before the next use
   await pollFor(
