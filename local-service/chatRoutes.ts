@@ -91,7 +91,7 @@ function conversationView(
   return view;
 }
 
-function messageView(
+export function messageView(
   context: ServiceContext,
   conversation: ConversationRecord,
   message: ChatMessageRecord,
@@ -120,7 +120,7 @@ function messageView(
 type KeyRequest = FastifyRequest<{ Params: { key: string } }>;
 
 /** The conversation the viewer may read, or the refusal already sent. */
-function readable(
+export function readable(
   context: ServiceContext,
   request: KeyRequest,
   reply: FastifyReply,
@@ -143,6 +143,46 @@ const expired = (reply: FastifyReply) =>
 
 // Retried sends carry the same client key; they get the message already stored.
 const sentByClientKey = new WeakMap<ConversationRecord, Map<string, ChatMessageRecord>>();
+
+/**
+ * Stores a message from the viewer and tells the members, or hands back the one already stored
+ * under the same client key (a retried send).
+ */
+export function appendChatMessage(
+  context: ServiceContext,
+  conversation: ConversationRecord,
+  senderId: string,
+  clientKey: string,
+  content: Pick<ChatMessageRecord, 'kind' | 'payload'>,
+): ChatMessageRecord {
+  const sent = sentByClientKey.get(conversation) ?? new Map<string, ChatMessageRecord>();
+  sentByClientKey.set(conversation, sent);
+  const again = sent.get(`${senderId}\n${clientKey}`);
+  if (again) return again;
+  const ordered = inOrder(conversation.messages);
+  const newest = ordered[ordered.length - 1];
+  // Never before the newest stored message, so that pages after it find the new one.
+  const time = Math.max(Date.now(), newest ? timeOf(newest) + 1 : 0);
+  const message: ChatMessageRecord = {
+    id: context.nextId('m'),
+    createdAt: new Date(time).toISOString(),
+    senderId,
+    kind: content.kind,
+    payload: content.payload,
+  };
+  conversation.messages.push(message);
+  conversation.readUpTo[senderId] = message.id;
+  sent.set(`${senderId}\n${clientKey}`, message);
+  for (const memberId of conversation.memberIds) {
+    context.emit(
+      '/chat',
+      'chat:message',
+      { conversationKey: conversation.key, messageId: message.id },
+      `user:${memberId}`,
+    );
+  }
+  return message;
+}
 
 function cleanSend(
   context: ServiceContext,
@@ -309,32 +349,10 @@ export function registerChatRoutes(app: FastifyInstance, context: ServiceContext
       const viewer = viewerOf(request);
       const checked = cleanSend(context, conversation, request.body);
       if (!checked.ok) return fail(reply, 400, checked.message);
-      const sent = sentByClientKey.get(conversation) ?? new Map<string, ChatMessageRecord>();
-      sentByClientKey.set(conversation, sent);
-      const again = sent.get(`${viewer.id}\n${checked.clientKey}`);
-      if (again) return messageView(context, conversation, again);
-      const ordered = inOrder(conversation.messages);
-      const newest = ordered[ordered.length - 1];
-      // Never before the newest stored message, so that pages after it find the new one.
-      const time = Math.max(Date.now(), newest ? timeOf(newest) + 1 : 0);
-      const message: ChatMessageRecord = {
-        id: context.nextId('m'),
-        createdAt: new Date(time).toISOString(),
-        senderId: viewer.id,
+      const message = appendChatMessage(context, conversation, viewer.id, checked.clientKey, {
         kind: checked.kind,
         payload: checked.payload,
-      };
-      conversation.messages.push(message);
-      conversation.readUpTo[viewer.id] = message.id;
-      sent.set(`${viewer.id}\n${checked.clientKey}`, message);
-      for (const memberId of conversation.memberIds) {
-        context.emit(
-          '/chat',
-          'chat:message',
-          { conversationKey: conversation.key, messageId: message.id },
-          `user:${memberId}`,
-        );
-      }
+      });
       return messageView(context, conversation, message);
     },
   );
