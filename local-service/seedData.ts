@@ -42,6 +42,7 @@ export function createSeedData(options: SeedOptions): ServiceData {
     documents: seedDocuments(base),
     conversations: seedConversations(base),
     taskSuggestions: seedTaskSuggestions(base),
+    chatMedia: new Map(),
     files: seedFiles(base),
   };
 }

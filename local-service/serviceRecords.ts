@@ -238,8 +238,21 @@ export interface ChatMessageRecord {
   id: string;
   createdAt: string;
   senderId: string;
-  kind: 'text' | 'link' | 'path' | 'task';
-  payload: Record<string, string>;
+  kind: 'text' | 'link' | 'path' | 'task' | 'voice' | 'document' | 'screenshot';
+  /** Text fields by kind; a voice message's `durationMs` is a number. */
+  payload: Record<string, string | number>;
+}
+
+/** A stored voice recording, document or screenshot that a chat message names by `mediaId`. */
+export interface ChatMediaRecord {
+  id: string;
+  conversationKey: string;
+  kind: 'voice' | 'document' | 'screenshot';
+  filename: string;
+  /** The type the upload declared; the client gives every medium a safe type of its own. */
+  contentType: string;
+  bytes: Buffer;
+  uploaderId: string;
 }
 
 export interface ConversationRecord {
@@ -290,6 +303,8 @@ export interface ServiceData {
   documents: DocumentRecord[];
   conversations: ConversationRecord[];
   taskSuggestions: TaskSuggestionRecord[];
+  /** Chat media (voice, documents, screenshots) by id. */
+  chatMedia: Map<string, ChatMediaRecord>;
   /** Uploaded files by key. */
   files: Map<string, StoredFile>;
 }
