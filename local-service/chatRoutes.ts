@@ -3,14 +3,7 @@
 // the socket: a stored message only sends `chat:message` to its members so that they pull.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MISSING } from './recordPaths';
-import {
-  NOT_PROVIDED,
-  fail,
-  isRecord,
-  maySignIn,
-  viewerOf,
-  type ServiceContext,
-} from './serviceContext';
+import { fail, isRecord, maySignIn, viewerOf, type ServiceContext } from './serviceContext';
 import type { ChatMessageRecord, ConversationRecord, StoredUser } from './serviceRecords';
 import { cleanText } from './textFields';
 
@@ -375,10 +368,4 @@ export function registerChatRoutes(app: FastifyInstance, context: ServiceContext
       return { ok: true, unreadCount: unreadCountOf(conversation, viewer.id) };
     },
   );
-
-  // A service without voice messages answers 404 here; the client then hides voice recording.
-  app.post('/api/chat/conversations/:key/voices', async (_request, reply) => {
-    if (!context.features.voiceMessages) return fail(reply, 404, '当前服务器不支持语音消息');
-    return fail(reply, 501, NOT_PROVIDED);
-  });
 }

@@ -17,6 +17,7 @@ import {
 import { registerAssignSuggestionRoutes } from './assignSuggestionRoutes';
 import { registerAssistantRoutes } from './assistantRoutes';
 import { registerChatRoutes } from './chatRoutes';
+import { registerChatVoiceRoutes } from './chatVoiceRoutes';
 import { registerDocumentRoutes } from './documentRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
 import { registerProjectWriteRoutes } from './projectWriteRoutes';
@@ -276,6 +277,7 @@ export async function buildService(
   registerSubmissionRoutes(app, context);
   registerStorageRoutes(app, context);
   registerChatRoutes(app, context);
+  registerChatVoiceRoutes(app, context);
   registerProjectWriteRoutes(app, context);
   registerProjectLifecycleRoutes(app, context);
   registerProjectTemplateRoutes(app, context);
