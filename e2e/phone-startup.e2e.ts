@@ -1,10 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { fakeNativeBridgeInitScript } from '@/testing/fakeNativeBridge';
 import type { Page } from 'playwright-core';
 import {
-  BASE_URL,
-  DEMO_PASSWORD,
   PHONE_VIEWPORT,
   openClient,
   routeOf,
@@ -13,34 +10,12 @@ import {
   waitUntil,
   browserPerFile,
 } from './support';
+import { REFRESH_KEY, phoneAppScript, phoneRefreshToken } from './phoneSupport';
 
 const browser = browserPerFile();
 
-const REFRESH_KEY = 'quillory-velto_refresh-token';
-
-async function phoneRefreshToken(account: string): Promise<string> {
-  const res = await fetch(`${BASE_URL}/api/auth/mobile/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      account,
-      password: DEMO_PASSWORD,
-      platform: 'android',
-      appVersion: '2.3.0',
-      deviceName: 'e2e',
-    }),
-  });
-  assert.equal(res.status, 200);
-  return ((await res.json()) as { refresh_token: string }).refresh_token;
-}
-
-/** The fake bridge plus the first-start flag, as on a phone where the app has run before. */
-function phoneApp(secureItems: Record<string, string> = {}, installed = true): string {
-  return [
-    fakeNativeBridgeInitScript({ platform: 'android', secureItems }),
-    installed ? "localStorage.setItem('quillory_velto_install_initialized', 'true');" : '',
-  ].join('\n');
-}
+const phoneApp = (secureItems: Record<string, string> = {}, installed = true) =>
+  phoneAppScript(secureItems, installed);
 
 /** Whether the fake bridge's secure storage still holds the refresh token. */
 function refreshTokenStored(page: Page): Promise<boolean> {
