@@ -6,7 +6,14 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { darkMarkSvg, lightMarkSvg } from '@/identity/logoMark';
-import { BASE_URL, DESKTOP_VIEWPORT, browserPerFile, openClient, pollFor } from './support';
+import {
+  BASE_URL,
+  DESKTOP_VIEWPORT,
+  DIST_DIR,
+  browserPerFile,
+  openClient,
+  pollFor,
+} from './support';
 
 const browser = browserPerFile();
 
@@ -223,7 +230,7 @@ describe('the generative mark page', () => {
 
   it('draws the same picture when opened from local files', async () => {
     const served = await canvasPrint((await openGenerator()).page);
-    const file = pathToFileURL(join(process.cwd(), 'dist', 'identity', 'icon-generator.html'));
+    const file = pathToFileURL(join(DIST_DIR, 'identity', 'icon-generator.html'));
     const local = await openGenerator(file.href);
     assert.equal(await canvasPrint(local.page), served);
     assert.deepEqual(local.consoleErrors, []);

@@ -3,6 +3,7 @@
 // The runner starts the stand-in service in test mode at QV_E2E_URL (default http://127.0.0.1:4310)
 // and runs the files serially.
 import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { shiftDate } from '../local-service/seed/dates';
@@ -15,6 +16,8 @@ import {
 
 export const BASE_URL = process.env.QV_E2E_URL ?? 'http://127.0.0.1:4310';
 export const DEMO_PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'velto2026';
+/** The built client the service serves (each parallel worker has a build of its own). */
+export const DIST_DIR = process.env.QV_E2E_DIST ?? join(process.cwd(), 'dist');
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 

@@ -1,6 +1,8 @@
 // Command line: node --import tsx local-service/main.ts [--test] [--port N] [--host H] [--access-ttl S]
+//   [--dist DIR] (the built client to serve; default dist/)
 // `npm start` runs it through scripts/start.mjs, which builds the client for the same port first.
 import { realpathSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { builtServiceOrigin } from './builtClient';
 import { parseAllowedOrigins } from './originPolicy';
@@ -49,6 +51,9 @@ function parseArgs(argv: string[]): ServiceOptions {
       if (!Number.isInteger(options.accessTtl) || options.accessTtl < 1) {
         throw new Error('--access-ttl must be a positive number of seconds');
       }
+    } else if (flag === '--dist') {
+      options.distDir = path.resolve(value(index, flag));
+      index += 1;
     } else throw new Error(`unknown option ${flag}`);
   }
   return options;
@@ -75,7 +80,7 @@ export async function main(argv: string[]): Promise<void> {
     );
   }
   // The port is what tells them apart; the host may be any of the machine's names.
-  const built = builtServiceOrigin(DEFAULT_DIST_DIR);
+  const built = builtServiceOrigin(options.distDir ?? DEFAULT_DIST_DIR);
   if (built && new URL(built).port !== new URL(service.url).port) {
     console.warn('');
     console.warn(
