@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, within } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { createRoutesFromChildren, matchRoutes, MemoryRouter, useLocation } from 'react-router-dom';
 import { Button, Modal } from 'antd';
@@ -7,6 +7,14 @@ import { AppRoot, AppRoutes } from './AppRoot';
 import { KitProviders } from '@/core/ui/KitProviders';
 import { SESSION_CHECK_INTERVAL_MS } from '@/core/runtime';
 import { showReviewRoomDisabled } from '@/work/review-room/reviewRoomNotice';
+
+// The workbench's loads, answered at once so the phone routes render without a service.
+vi.mock('@/work/tasks/projectsApi', () => ({ listProjects: () => Promise.resolve([]) }));
+vi.mock('@/work/tasks/tasksApi', () => ({
+  listProjectTasks: () => Promise.resolve([]),
+  listMobileTasks: () => Promise.resolve([]),
+}));
+vi.mock('@/core/api/notificationsApi', () => ({ listNotifications: () => Promise.resolve([]) }));
 
 function b64url(text: string) {
   return btoa(text).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
@@ -93,6 +101,34 @@ describe('top-level route table', () => {
       </MemoryRouter>,
     );
     expect((await screen.findByText('/m/workbench')).tagName).toBe('OUTPUT');
+  });
+});
+
+describe('phone subtree', () => {
+  it('renders the phone routes inside one shell that stays mounted, and the assistant in its mode', async () => {
+    localStorage.setItem('isAuthenticated', 'true');
+    localStorage.setItem('access_token', tokenExpiringIn(3600));
+    localStorage.setItem(
+      'currentUser',
+      JSON.stringify({ id: 'u-7', name: '唐宁', role: 'specialist' }),
+    );
+    render(
+      <KitProviders>
+        <MemoryRouter initialEntries={['/m/workbench']}>
+          <AppRoutes />
+        </MemoryRouter>
+      </KitProviders>,
+    );
+    const header = await screen.findByRole('banner');
+    await screen.findByRole('heading', { name: '今天的工作一目了然' });
+    const bar = screen.getByRole('navigation', { name: '手机工作区主导航' });
+    act(() => within(bar).getByRole('button', { name: '任务' }).click());
+    expect(screen.queryByRole('heading', { name: '今天的工作一目了然' })).toBeNull();
+    expect(screen.getByRole('banner')).toBe(header);
+    act(() => screen.getByRole('button', { name: '打开岚岚' }).click());
+    await screen.findByRole('region', { name: '岚岚对话工作区' });
+    expect(header.isConnected).toBe(false);
+    expect(screen.queryByRole('navigation', { name: '手机工作区主导航' })).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { HashRouter, Navigate, Outlet, Route, Routes } from 'react-router-dom';
+import { useEffect } from 'react';
+import { HashRouter, Navigate, Route, Routes } from 'react-router-dom';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ProtectedRoute, signOutExpiredSession } from './ProtectedRoute';
 import { SESSION_CHECK_INTERVAL_MS } from '@/core/runtime';
@@ -23,7 +23,14 @@ const DesktopRoutes = lazyScreen(() =>
   import('@/app/desktop/DesktopRoutes').then((m) => m.default),
 );
 
-// The assistant is the one phone screen so far; the phone shell will hold it with the others.
+// The phone frame; it stays mounted between phone routes and shows each screen in its content.
+const MobileShell = lazyScreen(() =>
+  import('@/phone/shell/MobileShell').then((m) => m.MobileShell),
+);
+
+const MobileWorkbench = lazyScreen(() =>
+  import('@/phone/workbench/MobileWorkbench').then((m) => m.MobileWorkbench),
+);
 const PhoneAssistant = lazyScreen(() =>
   import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
 );
@@ -32,11 +39,13 @@ const LOGIN_LOADING = '正在加载登录页…';
 const PHONE_LOADING = '正在加载手机工作台…';
 const DESKTOP_LOADING = '正在加载工作区…';
 
-function PhoneSubtree({ children }: { children?: ReactNode }) {
+function PhoneSubtree() {
   return (
     <ProtectedRoute loginPath={PATHS.phoneLogin}>
       <ErrorBoundary>
-        <Screen loading={PHONE_LOADING}>{children ?? <Outlet />}</Screen>
+        <Screen loading={PHONE_LOADING}>
+          <MobileShell />
+        </Screen>
       </ErrorBoundary>
     </ProtectedRoute>
   );
@@ -65,7 +74,7 @@ export function AppRoutes() {
       />
       <Route path={phone.root} element={<PhoneSubtree />}>
         <Route index element={<Navigate to={phoneChildRoute(phone.workbench)} replace />} />
-        <Route path={phoneChildRoute(phone.workbench)} element={null} />
+        <Route path={phoneChildRoute(phone.workbench)} element={<MobileWorkbench />} />
         <Route path={phoneChildRoute(phone.projects)} element={null} />
         <Route path={phoneChildRoute(phone.project)} element={null} />
         <Route path={phoneChildRoute(phone.tasks)} element={null} />

@@ -14,6 +14,15 @@ export function isNativeRuntime(): boolean {
   }
 }
 
+/** The phone bridge's platform name: "android", "ios", or another value (e.g. "web") elsewhere. */
+export function nativePlatform(): string {
+  try {
+    return Capacitor.getPlatform();
+  } catch {
+    return 'web';
+  }
+}
+
 /** The phone layout applies to windows up to the phone width. */
 export function isPhoneViewport(width: number): boolean {
   return Number.isFinite(width) && width <= PHONE_MAX_WIDTH_PX;
