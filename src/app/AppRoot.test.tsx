@@ -75,13 +75,9 @@ describe('top-level route table', () => {
   it.each([
     ['/login', ['/login']],
     ['/m/login', ['/m/login']],
-    ['/m', ['/m', 'index']],
-    ['/m/tasks/new', ['/m', 'tasks/new']],
-    ['/m/tasks/9', ['/m', 'tasks/:id']],
-    ['/m/messages', ['/m', 'messages/:key?']],
-    ['/m/messages/group-3', ['/m', 'messages/:key?']],
-    ['/m/assistant', ['/m', 'assistant/:id?']],
-    ['/m/me', ['/m', 'me']],
+    ['/m', ['/m/*']],
+    ['/m/tasks/9', ['/m/*']],
+    ['/m/me', ['/m/*']],
     ['/projects', ['/*']],
     ['/review/42', ['/*']],
   ])('%s → %j', (path, expected) => {

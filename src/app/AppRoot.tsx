@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
-import { HashRouter, Navigate, Route, Routes } from 'react-router-dom';
+import { HashRouter, Route, Routes } from 'react-router-dom';
 import { ErrorBoundary } from './ErrorBoundary';
 import { ProtectedRoute, signOutExpiredSession } from './ProtectedRoute';
 import { SESSION_CHECK_INTERVAL_MS } from '@/core/runtime';
-import { PATHS, phoneChildRoute, ROUTES } from '@/core/paths';
+import { PATHS, ROUTES } from '@/core/paths';
 import { Screen } from './Screen';
 import { lazyScreen } from './lazyScreen';
 import { LoginScreen } from './loginScreen';
@@ -23,17 +23,8 @@ const DesktopRoutes = lazyScreen(() =>
   import('@/app/desktop/DesktopRoutes').then((m) => m.default),
 );
 
-// The phone frame; it stays mounted between phone routes and shows each screen in its content.
-const MobileShell = lazyScreen(() =>
-  import('@/phone/shell/MobileShell').then((m) => m.MobileShell),
-);
-
-const MobileWorkbench = lazyScreen(() =>
-  import('@/phone/workbench/MobileWorkbench').then((m) => m.MobileWorkbench),
-);
-const PhoneAssistant = lazyScreen(() =>
-  import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
-);
+// The phone routes with their shell; fetched the first time a phone route is entered.
+const PhoneRoutes = lazyScreen(() => import('@/app/phone/PhoneRoutes').then((m) => m.default));
 
 const LOGIN_LOADING = '正在加载登录页…';
 const PHONE_LOADING = '正在加载手机工作台…';
@@ -44,7 +35,7 @@ function PhoneSubtree() {
     <ProtectedRoute loginPath={PATHS.phoneLogin}>
       <ErrorBoundary>
         <Screen loading={PHONE_LOADING}>
-          <MobileShell />
+          <PhoneRoutes />
         </Screen>
       </ErrorBoundary>
     </ProtectedRoute>
@@ -72,20 +63,7 @@ export function AppRoutes() {
           </Screen>
         }
       />
-      <Route path={phone.root} element={<PhoneSubtree />}>
-        <Route index element={<Navigate to={phoneChildRoute(phone.workbench)} replace />} />
-        <Route path={phoneChildRoute(phone.workbench)} element={<MobileWorkbench />} />
-        <Route path={phoneChildRoute(phone.projects)} element={null} />
-        <Route path={phoneChildRoute(phone.project)} element={null} />
-        <Route path={phoneChildRoute(phone.tasks)} element={null} />
-        <Route path={phoneChildRoute(phone.taskNew)} element={null} />
-        <Route path={phoneChildRoute(phone.task)} element={null} />
-        <Route path={phoneChildRoute(phone.schedule)} element={null} />
-        <Route path={phoneChildRoute(phone.notifications)} element={null} />
-        <Route path={phoneChildRoute(phone.messages)} element={null} />
-        <Route path={phoneChildRoute(phone.assistant)} element={<PhoneAssistant />} />
-        <Route path={phoneChildRoute(phone.me)} element={null} />
-      </Route>
+      <Route path={`${phone.root}/*`} element={<PhoneSubtree />} />
       <Route
         path={ROUTES.desktop}
         element={

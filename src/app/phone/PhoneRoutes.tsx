@@ -1,0 +1,38 @@
+import { Navigate, Route, Routes } from 'react-router-dom';
+import { PATHS, phoneChildRoute, ROUTES } from '@/core/paths';
+import { lazyScreen } from '@/app/lazyScreen';
+import { MobileShell } from '@/phone/shell/MobileShell';
+
+// Each screen is fetched the first time its route is entered; the shell stays mounted between them.
+const MobileWorkbench = lazyScreen(() =>
+  import('@/phone/workbench/MobileWorkbench').then((m) => m.MobileWorkbench),
+);
+const PhoneAssistant = lazyScreen(() =>
+  import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
+);
+
+const phone = ROUTES.phone;
+
+/** The phone paths under /m (all but its login), inside the phone shell. */
+export default function PhoneRoutes() {
+  return (
+    <Routes>
+      <Route element={<MobileShell />}>
+        <Route index element={<Navigate to={phoneChildRoute(phone.workbench)} replace />} />
+        <Route path={phoneChildRoute(phone.workbench)} element={<MobileWorkbench />} />
+        <Route path={phoneChildRoute(phone.projects)} element={null} />
+        <Route path={phoneChildRoute(phone.project)} element={null} />
+        <Route path={phoneChildRoute(phone.tasks)} element={null} />
+        <Route path={phoneChildRoute(phone.taskNew)} element={null} />
+        <Route path={phoneChildRoute(phone.task)} element={null} />
+        <Route path={phoneChildRoute(phone.schedule)} element={null} />
+        <Route path={phoneChildRoute(phone.notifications)} element={null} />
+        <Route path={phoneChildRoute(phone.messages)} element={null} />
+        <Route path={phoneChildRoute(phone.assistant)} element={<PhoneAssistant />} />
+        <Route path={phoneChildRoute(phone.me)} element={null} />
+      </Route>
+      {/* As before the phone table was split off: any other path under /m goes to the home page. */}
+      <Route path={ROUTES.unknown} element={<Navigate to={PATHS.home} replace />} />
+    </Routes>
+  );
+}
