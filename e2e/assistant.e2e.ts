@@ -148,7 +148,8 @@ describe('drafts confirmed into tasks', () => {
     const { page } = await openAssistant();
     const title = `第7期混音 唐宁 ${shiftDate(base, 4)}`;
     await say(page, title);
-    await service.fault({ method: 'POST', path: '/api/tasks', delayMs: 2500 });
+    // Long enough that the reload below always cuts the request off, even on a busy machine.
+    await service.fault({ method: 'POST', path: '/api/tasks', delayMs: 6000 });
     await confirmButton(card(page), '确认创建').click();
     await card(page).getByText('等待创建回执…').waitFor();
     await page.reload();
@@ -159,6 +160,7 @@ describe('drafts confirmed into tasks', () => {
     await pollFor(
       () => tasksTitled(title),
       (found) => found.length === 1,
+      15000,
     );
     await confirmButton(card(page), '重试未成功项').click();
     await card(page).getByText('已创建', { exact: true }).waitFor();
