@@ -28,7 +28,7 @@ function startDownload(blob: Blob, filename: string): void {
   link.click();
   link.remove();
   // Not tied to the card: a save already under way keeps its address even if the card goes away.
-  window.setTimeout(() => URL.revokeObjectURL(url), DOCUMENT_URL_LIFETIME_MS);
+  setTimeout(() => URL.revokeObjectURL(url), DOCUMENT_URL_LIFETIME_MS);
 }
 
 export function DocumentCard({ id, filename, getCachedMedia, saveMedia }: DocumentCardProps) {

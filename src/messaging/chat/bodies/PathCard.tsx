@@ -67,7 +67,7 @@ export function PathCard({ path, allowLocate }: PathCardProps) {
           </Typography.Text>
         </div>
       </Space>
-      <Space style={{ marginTop: 8 }}>
+      <Space style={{ display: 'flex', marginTop: 8 }}>
         <Button size="small" onClick={() => void copy()}>
           {BODY_TEXTS.pathCopy}
         </Button>
