@@ -168,6 +168,28 @@ describe('media downloads and the device cache', () => {
     assert.equal((await downloadBytes(download)).toString('utf8'), DOCUMENT_TEXT);
   });
 
+  it('starts one download for clicks repeated while a slow one runs', async () => {
+    const { page } = await openBodies(browser(), 'leader');
+    await service.fault({
+      method: 'GET',
+      path: `/api/chat/media/${SEED_MEDIA.document}`,
+      delayMs: 1000,
+    });
+    const button = bodyOf(page, M.document).getByRole('button', { name: /下载文档/ });
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+    const first = page.waitForEvent('download');
+    await button.click();
+    await button.click({ force: true });
+    await first;
+    await pollFor(
+      () => button.isEnabled(),
+      (enabled) => enabled,
+    );
+    assert.deepEqual(downloads, ['交付清单.txt']);
+    assert.equal((await mediumReads(SEED_MEDIA.document)).length, 1);
+  });
+
   it('serves media from the device on the next visit and fetches an evicted one again', async () => {
     const { page } = await openBodies(browser(), 'leader');
     await bodyOf(page, M.screenshot).getByRole('img', { name: '聊天截图' }).waitFor();
