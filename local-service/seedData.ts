@@ -2,6 +2,7 @@
 // families under seed/. Deterministic for a given base date: calendar dates are laid out around it so
 // the schedule and risk views always have current work.
 import type { ServiceData } from './serviceRecords';
+import { seedChatMedia } from './seed/chatMedia';
 import { seedConversations } from './seed/conversations';
 import { seedDeliveries } from './seed/deliveries';
 import { seedDocuments } from './seed/documents';
@@ -42,7 +43,7 @@ export function createSeedData(options: SeedOptions): ServiceData {
     documents: seedDocuments(base),
     conversations: seedConversations(base),
     taskSuggestions: seedTaskSuggestions(base),
-    chatMedia: new Map(),
+    chatMedia: seedChatMedia(),
     files: seedFiles(base),
   };
 }

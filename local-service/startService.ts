@@ -16,6 +16,7 @@ import {
 } from './authRoutes';
 import { registerAssignSuggestionRoutes } from './assignSuggestionRoutes';
 import { registerAssistantRoutes } from './assistantRoutes';
+import { registerChatMediaRoutes } from './chatMediaRoutes';
 import { registerChatRoutes } from './chatRoutes';
 import { registerChatVoiceRoutes } from './chatVoiceRoutes';
 import { registerDocumentRoutes } from './documentRoutes';
@@ -278,6 +279,7 @@ export async function buildService(
   registerStorageRoutes(app, context);
   registerChatRoutes(app, context);
   registerChatVoiceRoutes(app, context);
+  registerChatMediaRoutes(app, context);
   registerProjectWriteRoutes(app, context);
   registerProjectLifecycleRoutes(app, context);
   registerProjectTemplateRoutes(app, context);

@@ -1,6 +1,7 @@
 // Project-group and direct chat conversations: a few hand-written messages each, and one group with
 // enough generated history to page through several times and to reach past a short history window.
 import type { ChatMessageRecord, ConversationRecord } from '../serviceRecords';
+import { SEED_MEDIA } from './chatMedia';
 import { at } from './dates';
 
 function message(
@@ -8,7 +9,7 @@ function message(
   createdAt: string,
   senderId: string,
   kind: ChatMessageRecord['kind'],
-  payload: Record<string, string>,
+  payload: ChatMessageRecord['payload'],
 ): ChatMessageRecord {
   return { id, createdAt, senderId, kind, payload };
 }
@@ -39,6 +40,65 @@ function longGroupMessages(base: string): ChatMessageRecord[] {
       { text: `第${i + 1}条：${LONG_GROUP_LINES[i % LONG_GROUP_LINES.length]}` },
     );
   });
+}
+
+/**
+ * A message of every body kind in 《青岚》's group, media included, with the cases a client must not
+ * trust: markup in a text, a link that is no web address, a malformed path, media without an id or
+ * whose bytes are something else.
+ */
+export const MEDIA_MESSAGES = {
+  markupText: 'm-102-2',
+  webLink: 'm-102-3',
+  scriptLink: 'm-102-4',
+  posixPath: 'm-102-5',
+  sharePath: 'm-102-6',
+  malformedPath: 'm-102-7',
+  task: 'm-102-8',
+  screenshot: 'm-102-9',
+  document: 'm-102-10',
+  htmlDocument: 'm-102-11',
+  svgScreenshot: 'm-102-12',
+  voice: 'm-102-13',
+  brokenVoice: 'm-102-14',
+  missingVoice: 'm-102-15',
+  voiceWithoutMedium: 'm-102-16',
+  documentWithoutMedium: 'm-102-17',
+  screenshotWithoutMedium: 'm-102-18',
+} as const;
+
+export const MARKUP_TEXT =
+  '<img src=x onerror="window.__chatMarkupRan=true"><b>不是粗体</b>\n第二行  两个空格';
+
+function mediaGroupMessages(base: string): ChatMessageRecord[] {
+  const ids = MEDIA_MESSAGES;
+  const time = (minute: number) => at(base, -1, `14:${String(minute).padStart(2, '0')}`);
+  const rows: Array<[string, ChatMessageRecord['kind'], ChatMessageRecord['payload']]> = [
+    [ids.markupText, 'text', { text: MARKUP_TEXT }],
+    [ids.webLink, 'link', { target: 'https://example.com/review/qinglan-v2' }],
+    [ids.scriptLink, 'link', { target: 'javascript:alert(1)' }],
+    [ids.posixPath, 'path', { target: '/Volumes/NAS-02/青岚/成片/qinglan_v2.mov' }],
+    [ids.sharePath, 'path', { target: '\\\\NAS-02\\青岚\\调色' }],
+    [ids.malformedPath, 'path', { target: 'file:///Volumes/NAS-02/../../etc/run.sh' }],
+    [ids.task, 'task', { taskId: 't-2003' }],
+    [ids.screenshot, 'screenshot', { mediaId: SEED_MEDIA.screenshot }],
+    [ids.document, 'document', { mediaId: SEED_MEDIA.document, filename: '交付清单.txt' }],
+    [ids.htmlDocument, 'document', { mediaId: SEED_MEDIA.htmlDocument, filename: '审片说明.html' }],
+    [ids.svgScreenshot, 'screenshot', { mediaId: SEED_MEDIA.svgScreenshot }],
+    [
+      ids.voice,
+      'voice',
+      { mediaId: SEED_MEDIA.voice, durationMs: 1960, durationSource: 'packet-timeline' },
+    ],
+    [ids.brokenVoice, 'voice', { mediaId: SEED_MEDIA.brokenVoice, durationMs: 3000 }],
+    [ids.missingVoice, 'voice', { mediaId: SEED_MEDIA.missingVoice, durationMs: 5000 }],
+    [ids.voiceWithoutMedium, 'voice', { durationMs: 4000 }],
+    [ids.documentWithoutMedium, 'document', { filename: '旧文档.pdf' }],
+    [ids.screenshotWithoutMedium, 'screenshot', {}],
+  ];
+  return rows.map(([id, kind, payload], i) =>
+    message(id, time(i), i % 2 === 0 ? 'u-005' : 'u-006', kind, payload),
+  );
 }
 
 export function seedConversations(base: string): ConversationRecord[] {
@@ -76,6 +136,7 @@ export function seedConversations(base: string): ConversationRecord[] {
         message('m-102-1', at(base, -9, '09:00'), 'u-005', 'text', {
           text: '分镜说明已放到文档里。',
         }),
+        ...mediaGroupMessages(base),
       ],
       readUpTo: {},
     },

@@ -23,6 +23,12 @@ const ChatSyncProbe =
   import.meta.env.VITE_TEST_ROUTES === 'true'
     ? lazyScreen(() => import('@/messaging/chat/ChatSyncProbe').then((m) => m.ChatSyncProbe))
     : null;
+const ChatBodiesProbe =
+  import.meta.env.VITE_TEST_ROUTES === 'true'
+    ? lazyScreen(() =>
+        import('@/messaging/chat/bodies/ChatBodiesProbe').then((m) => m.ChatBodiesProbe),
+      )
+    : null;
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
@@ -86,6 +92,9 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.documents)} element={<Documents />} />
             <Route path={childRoute(ROUTES.documentEdit)} element={<DocumentEdit />} />
             {ChatSyncProbe && <Route path="__test__/chat-sync/:key" element={<ChatSyncProbe />} />}
+            {ChatBodiesProbe && (
+              <Route path="__test__/chat-bodies/:key" element={<ChatBodiesProbe />} />
+            )}
             <Route
               path={childRoute(ROUTES.settings)}
               element={<Settings chatHistoryPanel={ChatCacheControls} />}

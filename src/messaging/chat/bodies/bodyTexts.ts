@@ -1,0 +1,45 @@
+// The texts the message bodies show.
+export const BODY_TEXTS = {
+  taskLink: '查看任务：',
+  voiceMissing: '语音已清理或未在本机保存',
+  documentMissing: '文档不可用',
+  screenshotMissing: '截图不可用',
+  defaultDocumentName: '聊天文档',
+
+  voiceLoading: '正在加载语音…',
+  voiceName: '播放语音消息',
+  voiceNotStored: '本机语音未保存；当前仍可播放。',
+  voiceUndecodable: '此设备无法解码或语音已损坏，请使用支持 WebM Opus 的客户端。',
+  voiceGone: '语音已清理或未在本机保存',
+  voiceRefused: '无权查看此语音消息',
+  voiceFailed: '语音加载失败，请检查网络后重新打开会话。',
+
+  screenshotLoading: '正在加载截图…',
+  screenshotAlt: '聊天截图',
+  screenshotSave: '保存截图用于任务附件',
+  screenshotFileName: '聊天截图.png',
+  screenshotFailed: '截图已清理或无权查看',
+  screenshotUndecodable: '截图无法显示，图片可能已损坏或格式不受支持',
+
+  documentDownload: '下载文档',
+  documentNotStored: '本机附件缓存保存失败，请将文档下载到设备妥善保存',
+  documentFailed: '下载失败或本机保存失败，请检查网络、权限及设备空间',
+
+  pathHeading: '文件或目录路径引用（未上传）',
+  pathNote: '接收方需挂载相同共享盘路径；本机路径不会传输文件。',
+  pathCopy: '复制路径',
+  pathCopied: '已复制',
+  pathCopyFailed: '复制失败，请手动选中路径',
+  pathLocate: '定位路径',
+  pathLocateFailed: '无法定位，请检查共享盘是否已挂载',
+  pathMalformed: '路径格式无效，无法定位',
+
+  attachOpen: '保存为任务附件',
+  attachTaskList: '附件所属任务',
+  attachChoose: '选择任务',
+  attachConfirm: '确认保存附件',
+  attachCancel: '取消',
+  attachLoadFailed: '无法加载项目任务',
+  attachSaved: '已保存为任务附件',
+  attachFailed: '保存失败，请确认任务写入权限和重要附件容量配置',
+} as const;
