@@ -141,8 +141,9 @@ function steps(segments: PathSegments): Step[] {
       if (first === 'direct') {
         return [step(second, MISSING.user, (context, id) => context.findUser(id) !== undefined)];
       }
-      // No chat media are stored here yet.
-      if (first === 'media') return [step(second, MISSING.media, () => false)];
+      if (first === 'media') {
+        return [step(second, MISSING.media, (context, id) => context.data.chatMedia.has(id))];
+      }
       if (first === 'suggestions') {
         return [
           step(second, MISSING.suggestion, (context, id) =>

@@ -62,7 +62,10 @@ export interface QuilloryDesktopBridge {
   onPathDrop?: (callback: (paths: string[]) => void) => unknown;
   /** Removes the drop callback. */
   clearPathDrop?: () => void;
-  /** Opens an absolute path; `ok` true when the shell opened that location. */
+  /**
+   * Reveals an absolute path in the file manager (never opens or runs the file); `ok` true when
+   * the shell showed that location. The client checks the path's form before handing it over.
+   */
   openPath?: (path: string) => Promise<DesktopOkResult>;
   openDictationSettings?: () => Promise<DesktopOkResult>;
   /** On-device speech capture; its presence alone offers speech input in the composer. */
