@@ -340,7 +340,9 @@ describe('limits and failures of the recorder', () => {
     renderWithProviders(<Host />);
     await startRecording();
     recorder().slice(300);
-    act(() => fault(recorder()));
+    act(() => {
+      fault(recorder());
+    });
     await waitFor(() => expect(within(dialog()).getByRole('alert').textContent).toContain(text));
     expect(recorder().stream.track.stopped).toBe(true);
     expect(released).toHaveBeenCalledTimes(1);
