@@ -23,6 +23,10 @@ const ChatSyncProbe =
   import.meta.env.VITE_TEST_ROUTES === 'true'
     ? lazyScreen(() => import('@/messaging/chat/ChatSyncProbe').then((m) => m.ChatSyncProbe))
     : null;
+const VoiceProbe =
+  import.meta.env.VITE_TEST_ROUTES === 'true'
+    ? lazyScreen(() => import('@/messaging/voice/VoiceProbe').then((m) => m.VoiceProbe))
+    : null;
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
@@ -86,6 +90,7 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.documents)} element={<Documents />} />
             <Route path={childRoute(ROUTES.documentEdit)} element={<DocumentEdit />} />
             {ChatSyncProbe && <Route path="__test__/chat-sync/:key" element={<ChatSyncProbe />} />}
+            {VoiceProbe && <Route path="__test__/voice/:key" element={<VoiceProbe />} />}
             <Route
               path={childRoute(ROUTES.settings)}
               element={<Settings chatHistoryPanel={ChatCacheControls} />}
