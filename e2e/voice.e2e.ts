@@ -172,6 +172,52 @@ describe('voice messages', () => {
     assert.deepEqual(stored, [404, 503, 200]);
   });
 
+  it('holds the dialog while a slow send runs, and sends once', async () => {
+    const { page } = await openProbe();
+    await recordAndPreview(page);
+    await service.fault({ method: 'POST', path: VOICES_PATH, delayMs: 1500, times: 1 });
+    const dialog = recorderDialog(page);
+    await dialog.getByRole('button', { name: '发送语音' }).click();
+    const sending = dialog.getByRole('button', { name: '正在发送语音…' });
+    await sending.waitFor();
+    assert.equal(await sending.isDisabled(), true);
+    assert.equal(await dialog.getByRole('button', { name: '取消语音' }).isDisabled(), true);
+    assert.equal(await dialog.getByRole('button', { name: '重录语音' }).isDisabled(), true);
+    await page.keyboard.press('Escape');
+    assert.equal(await dialog.isVisible(), true, 'Escape does not close it during a send');
+    await dialog.waitFor({ state: 'hidden' });
+    await sentList(page).getByRole('listitem').waitFor();
+    assert.deepEqual(
+      (await voiceUploads()).map((r) => r.status),
+      [200],
+    );
+  });
+
+  it('turns the conversation read-only when the service refuses the sender', async () => {
+    const { page } = await openProbe();
+    await recordAndPreview(page);
+    await service.fault({
+      method: 'POST',
+      path: VOICES_PATH,
+      status: 403,
+      body: { message: '您已不在此项目群中，只能查看本机保存的记录' },
+      times: 1,
+    });
+    await recorderDialog(page).getByRole('button', { name: '发送语音' }).click();
+    await recorderDialog(page).waitFor({ state: 'hidden' });
+    const readOnly = await pollFor(
+      async () => {
+        const terms = await probe(page).getByRole('term').allInnerTexts();
+        const values = await probe(page).getByRole('definition').allInnerTexts();
+        return values[terms.indexOf('只读')]?.trim();
+      },
+      (value) => value === '是',
+    );
+    assert.equal(readOnly, '是');
+    assert.equal(await page.getByRole('button', { name: '录音发送' }).isDisabled(), true);
+    await waitForOwner(page, '空闲');
+  });
+
   it('stops by itself at 60 seconds on a driven clock', async () => {
     const { page } = await openProbe({ clock: true });
     await page.getByRole('button', { name: '录音发送' }).click();
@@ -270,6 +316,18 @@ describe('speech input through the desktop shell', () => {
     const button = page.getByRole('button', { name: '语音转文字不可用，请使用键盘输入' });
     await button.waitFor();
     assert.equal(await button.isDisabled(), true);
+  });
+
+  it('takes recognised text of invisible characters only as no speech', async () => {
+    const { page } = await openProbe({ shell: { voice: { finalText: '\u200b\u2060\ufeff' } } });
+    await page.getByRole('button', { name: '语音转文字' }).click();
+    const dialog = speechDialog(page);
+    await dialog.getByRole('button', { name: buttonName('停止录音') }).click();
+    await dialog.getByRole('alert').getByText('没有识别到文字，请重试或使用键盘输入。').waitFor();
+    await dialog.getByRole('button', { name: '取消语音输入' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await probe(page).getByRole('textbox', { name: '草稿' }).inputValue(), '');
+    await waitForOwner(page, '空闲');
   });
 
   it('keeps the dialog and the microphone claim while the shell refuses to cancel', async () => {

@@ -83,6 +83,8 @@ describe('dictation through the shell', () => {
     await waitFor(() => expect(released).toHaveBeenCalledTimes(1));
     fireEvent.change(field(), { target: { value: '   ' } });
     expect(inDialog('确认插入')).toHaveProperty('disabled', true);
+    fireEvent.change(field(), { target: { value: '\u200b \u200d' } });
+    expect(inDialog('确认插入')).toHaveProperty('disabled', true);
     fireEvent.change(field(), { target: { value: ' 明天上午审片\n' } });
     fireEvent.click(inDialog('确认插入'));
     expect(inserted).toHaveBeenCalledWith('明天上午审片');
@@ -139,6 +141,11 @@ describe('failures', () => {
     [
       'a final of white space only',
       { type: 'final', text: ' \n ' },
+      '没有识别到文字，请重试或使用键盘输入。',
+    ],
+    [
+      'a final of invisible characters only',
+      { type: 'final', text: '\u200b\u2060\ufeff' },
       '没有识别到文字，请重试或使用键盘输入。',
     ],
     [

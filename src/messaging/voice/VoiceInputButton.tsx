@@ -2,6 +2,7 @@
 // user corrects the text, and only "确认插入" hands it to the host's draft.
 import { Alert, Button, Input, Modal, Tooltip } from 'antd';
 import { AudioOutlined } from '@ant-design/icons';
+import { isBlankText } from '@/work/task-drawer/taskDrawerRules';
 import { useSpeechInput } from './useSpeechInput';
 import { SPEECH_STATUS_TEXT } from './voiceRules';
 
@@ -58,7 +59,7 @@ export function VoiceInputButton({
             </Button>
             {status === 'listening' ? <Button onClick={speech.stop}>停止录音</Button> : null}
             {status === 'review' ? (
-              <Button type="primary" disabled={text.trim() === ''} onClick={speech.confirm}>
+              <Button type="primary" disabled={isBlankText(text)} onClick={speech.confirm}>
                 确认插入
               </Button>
             ) : null}

@@ -3,6 +3,7 @@
 // so late replies and events of abandoned sessions change nothing.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getDesktopMember, type DesktopVoice } from '@/core/desktop/quilloryDesktop';
+import { isBlankText } from '@/work/task-drawer/taskDrawerRules';
 import {
   readVoiceEvent,
   readVoiceReply,
@@ -167,7 +168,8 @@ export function useSpeechInput({
         }
         case 'final': {
           const text = event.text;
-          if (!text || text.trim() === '') {
+          // Only blanks or invisible characters count as no speech.
+          if (!text || isBlankText(text)) {
             fail(s, 'no-speech');
             return;
           }
@@ -286,8 +288,8 @@ export function useSpeechInput({
   const confirm = useCallback(() => {
     const s = session.current;
     if (!s || !isCurrent(s) || s.contextKey !== contextKey || s.phase !== 'review') return;
+    if (isBlankText(s.text)) return;
     const text = s.text.trim();
-    if (text === '') return;
     session.current = undefined;
     setView(IDLE);
     latest.current.onInsert(text);
