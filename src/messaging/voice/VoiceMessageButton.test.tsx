@@ -286,12 +286,11 @@ describe('limits and failures of the recorder', () => {
   it('stops at 60 seconds and keeps every slice delivered up to the stop', async () => {
     renderWithProviders(<Host />);
     await startRecording();
-    for (let second = 0; second < 59; second += 1) {
-      recorder().slice(100);
-      await act(() => vi.advanceTimersByTimeAsync(1000));
+    // A slice at the start, in the middle and just before the limit.
+    for (const step of [30000, 29900, 200]) {
+      recorder().slice(2000);
+      await act(() => vi.advanceTimersByTimeAsync(step));
     }
-    recorder().slice(100);
-    await act(() => vi.advanceTimersByTimeAsync(1000));
     await waitFor(() => expect(within(dialog()).getByText('60 秒 · 6,000 字节')).toBeTruthy());
     expect(recorder().state).toBe('inactive');
   });
