@@ -194,7 +194,12 @@ describe('POST /chat/conversations/:key/voices', () => {
       durationSource: 'packet-timeline',
     });
     const media = client.service.context.data.chatMedia.get(String(message.payload.mediaId));
-    expect(media).toMatchObject({ kind: 'voice', conversationKey: GROUP, uploaderId: 'u-007' });
+    expect(media).toMatchObject({
+      kind: 'voice',
+      conversationKey: GROUP,
+      uploaderId: 'u-007',
+      contentType: 'audio/webm;codecs=opus',
+    });
     expect(Buffer.compare(media!.bytes, RECORDING)).toBe(0);
     const page = await client.call(
       'GET',

@@ -190,7 +190,7 @@ export function registerChatVoiceRoutes(app: FastifyInstance, context: ServiceCo
           conversationKey: conversation.key,
           kind: 'voice',
           filename: 'voice.webm',
-          contentType: 'audio/webm',
+          contentType: upload.type,
           bytes,
           uploaderId: viewer.id,
         });
