@@ -198,7 +198,7 @@ describe('POST /chat/conversations/:key/voices', () => {
       kind: 'voice',
       conversationKey: GROUP,
       uploaderId: 'u-007',
-      contentType: 'audio/webm;codecs=opus',
+      contentType: 'audio/webm',
     });
     expect(Buffer.compare(media!.bytes, RECORDING)).toBe(0);
     const page = await client.call(
