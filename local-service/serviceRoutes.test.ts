@@ -217,7 +217,8 @@ describe('paths not served yet', () => {
   it('answers voice uploads with 404 while voice messages are switched off', async () => {
     const token = await client.login('editor');
     const path = `/api/chat/conversations/${encodeURIComponent('project:p-101')}/voices`;
-    expect((await client.call('POST', path, { token })).status).toBe(501);
+    // Served now: a body that is not multipart is refused as such.
+    expect((await client.call('POST', path, { token })).status).toBe(415);
     await client.call('POST', '/__test__/features', { body: { voiceMessages: false } });
     expect((await client.call('POST', path, { token })).status).toBe(404);
   });

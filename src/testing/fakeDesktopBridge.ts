@@ -8,12 +8,51 @@ import { DEFAULT_UPDATE_STATE } from '@/accounts/settings/settingsRules';
 /** The updater state a freshly started shell reports. */
 export const IDLE_UPDATE_STATE: DesktopUpdateState = DEFAULT_UPDATE_STATE;
 
+export interface FakeVoiceReply {
+  ok: boolean;
+  reason?: string;
+  sessionId?: string;
+}
+
+/** How the fake shell's speech input behaves; every part can be changed later with `setVoice`. */
+export interface FakeVoiceOptions {
+  /** What `start` answers; `{ ok: true }` unless given. */
+  startReply?: FakeVoiceReply;
+  /** `start` answers only once `releaseVoiceStart` is called. */
+  holdStart?: boolean;
+  /** An accepted start is followed by "listening" (default true). */
+  listenOnStart?: boolean;
+  /** What `stop` answers; `{ ok: true }` unless given. */
+  stopReply?: FakeVoiceReply;
+  /** After an accepted stop: these "partial" texts, then "final" with `finalText` when given. */
+  partials?: string[];
+  finalText?: string;
+  /** The answers of the next cancels, in order; then every cancel answers `{ ok: true }`. */
+  cancelReplies?: FakeVoiceReply[];
+}
+
+export interface FakeVoiceCall {
+  method: 'start' | 'stop' | 'cancel';
+  sessionId: string;
+}
+
 export interface FakeDesktopBridge extends QuilloryDesktopBridge {
   busyCalls: boolean[];
   openedPaths: string[];
   shortcutCalls: string[];
+  /** Every call of the speech input, in order. */
+  voiceCalls: FakeVoiceCall[];
+  dictationSettingsCalls: number;
   emitUpdateState: (state: DesktopUpdateState) => void;
   dropPaths: (paths: string[]) => void;
+  /** Sends a speech event to every subscriber, as the shell does. */
+  emitVoice: (event: unknown) => void;
+  /** The session id of the newest start. */
+  lastVoiceSession: () => string | undefined;
+  voiceSubscriberCount: () => number;
+  setVoice: (change: FakeVoiceOptions) => void;
+  /** Lets a held start answer. */
+  releaseVoiceStart: () => void;
 }
 
 export interface FakeDesktopOptions {
@@ -29,6 +68,10 @@ export interface FakeDesktopOptions {
   /** The states the updater moves to on check and download. */
   afterCheck?: Partial<DesktopUpdateState>;
   afterDownload?: Partial<DesktopUpdateState>;
+  /** Offers speech input (`voice`); absent unless given. */
+  voice?: FakeVoiceOptions;
+  /** Offers `openDictationSettings`, answering `{ ok }` with this value; absent unless given. */
+  openDictationSettingsOk?: boolean;
 }
 
 /**
@@ -49,15 +92,35 @@ export function createFakeDesktopBridge(
     }
     return state;
   };
+  const voiceListeners = new Set<(event: unknown) => void>();
+  let voiceScript: FakeVoiceOptions = { ...options.voice };
+  let lastSession: string | undefined;
+  let heldStarts: (() => void)[] = [];
+  const emitVoice = (event: unknown) => voiceListeners.forEach((l) => l(event));
+  // Events follow the reply they belong to, as the shell's do.
+  const later = (event: unknown) => setTimeout(() => emitVoice(event), 0);
   const bridge: FakeDesktopBridge = {
     busyCalls: [],
     openedPaths: [],
     shortcutCalls: [],
+    voiceCalls: [],
+    dictationSettingsCalls: 0,
     emitUpdateState: (next) => {
       state = next;
       listeners.forEach((l) => l(next));
     },
     dropPaths: (paths) => dropReceiver?.(paths),
+    emitVoice,
+    lastVoiceSession: () => lastSession,
+    voiceSubscriberCount: () => voiceListeners.size,
+    setVoice: (change) => {
+      voiceScript = { ...voiceScript, ...change };
+    },
+    releaseVoiceStart: () => {
+      const waiting = heldStarts;
+      heldStarts = [];
+      waiting.forEach((answer) => answer());
+    },
     onPathDrop: (cb) => {
       dropReceiver = cb;
     },
@@ -82,6 +145,51 @@ export function createFakeDesktopBridge(
       setBusy: (busy) => {
         bridge.busyCalls.push(busy);
       },
+    };
+  }
+  if (options.voice) {
+    bridge.voice = {
+      onEvent: (cb) => {
+        voiceListeners.add(cb);
+        return () => {
+          voiceListeners.delete(cb);
+        };
+      },
+      start: async (request) => {
+        const sessionId = request.sessionId;
+        bridge.voiceCalls.push({ method: 'start', sessionId });
+        lastSession = sessionId;
+        if (voiceScript.holdStart) await new Promise<void>((resolve) => heldStarts.push(resolve));
+        const reply = voiceScript.startReply ?? { ok: true };
+        if (reply.ok && voiceScript.listenOnStart !== false)
+          later({ sessionId, type: 'listening' });
+        return reply;
+      },
+      stop: async (sessionId) => {
+        bridge.voiceCalls.push({ method: 'stop', sessionId });
+        const reply = voiceScript.stopReply ?? { ok: true };
+        if (reply.ok) {
+          for (const text of voiceScript.partials ?? [])
+            later({ sessionId, type: 'partial', text });
+          if (voiceScript.finalText !== undefined) {
+            later({ sessionId, type: 'final', text: voiceScript.finalText });
+          }
+        }
+        return reply;
+      },
+      cancel: async (sessionId) => {
+        bridge.voiceCalls.push({ method: 'cancel', sessionId });
+        const [next, ...rest] = voiceScript.cancelReplies ?? [];
+        voiceScript = { ...voiceScript, cancelReplies: rest };
+        return next ?? { ok: true };
+      },
+    };
+  }
+  if (options.openDictationSettingsOk !== undefined) {
+    const ok = options.openDictationSettingsOk;
+    bridge.openDictationSettings = async () => {
+      bridge.dictationSettingsCalls += 1;
+      return { ok };
     };
   }
   if (options.screenshot !== false) {

@@ -46,12 +46,70 @@ export interface RegionCaptureResult {
 /** Elements carrying this attribute receive the paths of files and folders dropped onto them. */
 export const PATH_DROPZONE_ATTRIBUTE = 'data-quillory-path-dropzone';
 
-/** Speech input of the shell; the messaging screens define the event details they read. */
+/** Why the shell refused or ended a speech capture; the shell may name codes the client does not know. */
+export type SpeechReasonCode =
+  | 'permission-microphone-denied'
+  | 'permission-speech-denied'
+  | 'on-device-unavailable'
+  | 'invalid-locale'
+  | 'speech-unavailable'
+  | 'not-supported'
+  | 'native-helper-unavailable'
+  | 'recording-failed'
+  | 'recognition-failed'
+  | 'no-speech'
+  | 'voice-busy'
+  | 'session-timeout'
+  | 'finalization-timeout'
+  | 'transcript-too-long'
+  | 'invalid-session'
+  | 'session-mismatch'
+  | 'not-listening'
+  | 'session-finished'
+  | 'cancel-failed';
+
+export type VoiceBridgeEventType =
+  'listening' | 'partial' | 'final' | 'error' | 'cancelled' | 'permission';
+
+/** One event of a speech capture; every subscriber gets the events of every session. */
+export interface VoiceBridgeEvent {
+  sessionId: string;
+  type: VoiceBridgeEventType;
+  /** With "partial" and "final". */
+  text?: string;
+  /** With "error". */
+  reason?: SpeechReasonCode | (string & {});
+}
+
+export interface VoiceStartRequest {
+  sessionId: string;
+}
+
+/** What `start` answers; `sessionId`, when given, names the session the shell accepted. */
+export interface VoiceStartReply {
+  ok: boolean;
+  reason?: SpeechReasonCode | (string & {});
+  sessionId?: string;
+}
+
+export interface VoiceReply {
+  ok: boolean;
+  reason?: SpeechReasonCode | (string & {});
+}
+
+/**
+ * Speech input of the shell, one capture session at a time by session id. Replies and events come
+ * from outside the page, so the client checks their shape before use.
+ */
 export interface DesktopVoice {
-  onEvent: (callback: (event: unknown) => void) => () => void;
-  start: (options?: unknown) => Promise<unknown>;
-  stop: (sessionId?: string) => Promise<unknown>;
-  cancel: (sessionId?: string) => Promise<unknown>;
+  /** Events are meant to be `VoiceBridgeEvent`s; returns the unsubscribe when the shell offers one. */
+  onEvent: (callback: (event: unknown) => void) => (() => void) | void;
+  /** Meant to answer a `VoiceStartReply`. */
+  start: (request: VoiceStartRequest) => Promise<unknown>;
+  /** Meant to answer a `VoiceReply`. */
+  stop: (sessionId: string) => Promise<unknown>;
+  /** Meant to answer a `VoiceReply`; `ok` also for sessions that have already ended. */
+  cancel: (sessionId: string) => Promise<unknown>;
 }
 
 export interface QuilloryDesktopBridge {

@@ -1,6 +1,7 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakeDesktopBridge, removeFakeDesktopBridge } from '@/testing/fakeDesktopBridge';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { getAssistantContext } from './aiApi';
 import type { AssistantConversation } from './assistantRecords';
@@ -60,5 +61,44 @@ describe('the phone composer', () => {
   it.each([true, false])('takes at most 8,000 characters (phone: %s)', (mobile) => {
     renderWithProviders(<Host mobile={mobile} input="" />, { user: { id: 'u1' } });
     expect(field().maxLength).toBe(8000);
+  });
+});
+
+describe('dictation in the composer', () => {
+  afterEach(() => removeFakeDesktopBridge());
+
+  it.each([true, false])('is offered but unavailable without the shell (phone: %s)', (mobile) => {
+    renderWithProviders(<Host mobile={mobile} input="" />, { user: { id: 'u1' } });
+    const button = screen.getByRole('button', { name: '语音转文字不可用，请使用键盘输入' });
+    expect(button).toHaveProperty('disabled', true);
+  });
+
+  it.each([
+    [true, '', '下午三点审片'],
+    [false, '', '下午三点审片'],
+    [true, '第5期', '第5期\n下午三点审片'],
+    [false, '第5期', '第5期\n下午三点审片'],
+  ])('(phone: %s) adds the confirmed text to %j', async (mobile, input, expected) => {
+    const bridge = installFakeDesktopBridge({ voice: { finalText: ' 下午三点审片 ' } });
+    renderWithProviders(<Host mobile={mobile} input={input} />, { user: { id: 'u1' } });
+    fireEvent.click(screen.getByRole('button', { name: '语音转文字' }));
+    // The kit gives every element the same id in tests, so the dialog is found by role alone.
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('语音转文字')).toBeTruthy();
+    fireEvent.click(await within(dialog).findByRole('button', { name: '停止录音' }));
+    fireEvent.click(await within(dialog).findByRole('button', { name: '确认插入' }));
+    await waitFor(() => expect(field().value).toBe(expected));
+    expect(bridge.voiceCalls.map((call) => call.method)).toEqual(['start', 'stop', 'cancel']);
+  });
+
+  it('stands before "查进度" on the desktop', () => {
+    installFakeDesktopBridge({ voice: {} });
+    renderWithProviders(<Host mobile={false} input="" />, { user: { id: 'u1' } });
+    const names = screen
+      .getAllByRole('button')
+      .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    const voice = names.indexOf('语音转文字');
+    expect(voice).toBeGreaterThanOrEqual(0);
+    expect(names.lastIndexOf('查进度')).toBe(voice + 1);
   });
 });

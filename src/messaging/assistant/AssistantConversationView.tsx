@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Alert, Button, Input, Select, Typography } from 'antd';
 import { ArrowUpOutlined, PlusOutlined } from '@ant-design/icons';
 import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
+import { VoiceInputButton } from '@/messaging/voice/VoiceInputButton';
 import { mergeConfirmation } from './assistantHistoryRules';
 import type { AssistantConversation, AssistantMessage } from './assistantRecords';
 import { ProgressCard } from './ProgressCard';
@@ -84,6 +85,10 @@ export function AssistantConversationView({
         }),
       }));
     };
+
+  const voiceKey = `${userId}:assistant:${value.id}`;
+  const insertDictation = (text: string) =>
+    chat.setInput(input === '' ? text : `${input}\n${text}`);
 
   const appendMaterial = () => {
     chat.setInput(input === '' ? MATERIAL_TEXT : `${input}\n${MATERIAL_TEXT}`);
@@ -247,6 +252,11 @@ export function AssistantConversationView({
                 onChange={(e) => chat.setInput(e.target.value)}
                 style={{ fontSize: 16, resize: 'none', flex: 1 }}
               />
+              <VoiceInputButton
+                contextKey={voiceKey}
+                disabled={loading}
+                onInsert={insertDictation}
+              />
               {input.trim() !== '' ? (
                 <Button
                   aria-label="发送"
@@ -271,9 +281,16 @@ export function AssistantConversationView({
               onChange={(e) => chat.setInput(e.target.value)}
             />
             <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 8 }}>
-              <Button disabled={noContext || loading} onClick={() => void chat.query()}>
-                查进度
-              </Button>
+              <div style={{ display: 'flex', gap: 8 }}>
+                <VoiceInputButton
+                  contextKey={voiceKey}
+                  disabled={loading}
+                  onInsert={insertDictation}
+                />
+                <Button disabled={noContext || loading} onClick={() => void chat.query()}>
+                  查进度
+                </Button>
+              </div>
               <Button
                 type="primary"
                 disabled={noContext || loading || input.trim() === ''}

@@ -1,0 +1,439 @@
+// Voice in the browser with Chromium's fake microphone: a voice message recorded, heard and sent
+// once (kept on the device), a service without voice messages and one that fails, the 60 s limit on
+// a driven clock, a microphone pulled out, the microphone shared with speech input, dictation
+// through the fake desktop shell (in the assistant and beside the composer), a cancel the shell
+// refuses, a start that answers late, and the Mac dictation help.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { FAKE_DESKTOP_BRIDGE_GLOBAL, type FakeDesktopBridge } from '@/testing/fakeDesktopBridge';
+import {
+  buttonName,
+  callApi,
+  openClient,
+  pollFor,
+  service,
+  waitForRoute,
+  type LoggedRequest,
+} from './support';
+import type { FakeDesktopOptions } from '@/testing/fakeDesktopBridge';
+import {
+  MICROPHONE_WATCH_SCRIPT,
+  UPLOAD_WATCH_SCRIPT,
+  browserWithMicrophone,
+  desktopShellScript,
+  microphoneRequests,
+  multipartSends,
+  platformScript,
+  unplugMicrophone,
+} from './voiceSupport';
+
+const browser = browserWithMicrophone();
+
+const GROUP = 'project:p-101';
+const EDITOR_ID = 'u-007';
+const probeHash = (key = GROUP) => `#/__test__/voice/${encodeURIComponent(key)}`;
+const VOICES_PATH = `/api/chat/conversations/${encodeURIComponent(GROUP)}/voices`;
+
+const probe = (page: Page) => page.getByRole('region', { name: '语音测试' });
+const recorderDialog = (page: Page) => page.getByRole('dialog', { name: '录音发送' });
+const speechDialog = (page: Page) => page.getByRole('dialog', { name: '语音转文字' });
+const sentList = (page: Page) => page.getByRole('list', { name: '已发送语音' });
+
+interface ProbeOptions {
+  shell?: FakeDesktopOptions;
+  platform?: string;
+  clock?: boolean;
+}
+
+async function openProbe(options: ProbeOptions = {}) {
+  const scripts = [MICROPHONE_WATCH_SCRIPT, UPLOAD_WATCH_SCRIPT];
+  if (options.shell) scripts.push(desktopShellScript(options.shell));
+  if (options.platform) scripts.push(platformScript(options.platform));
+  const opened = await openClient(browser(), {
+    account: 'editor',
+    hash: options.clock ? '#/' : probeHash(),
+    initScript: scripts.join('\n'),
+  });
+  if (options.clock) {
+    await opened.page.clock.install();
+    await opened.page.goto(opened.page.url().replace(/#.*$/, probeHash()));
+  }
+  await probe(opened.page).waitFor();
+  return opened;
+}
+
+/** Who holds the microphone, as the probe shows it. */
+async function micOwner(page: Page): Promise<string> {
+  const terms = await probe(page).getByRole('term').allInnerTexts();
+  const values = await probe(page).getByRole('definition').allInnerTexts();
+  return values[terms.indexOf('麦克风')]?.trim() ?? '';
+}
+
+async function waitForOwner(page: Page, owner: string): Promise<void> {
+  const found = await pollFor(
+    () => micOwner(page),
+    (now) => now === owner,
+  );
+  assert.equal(found, owner, 'the microphone owner');
+}
+
+/** Records for more than two seconds (two slices at least), then stops. */
+async function recordAndPreview(page: Page): Promise<string> {
+  await page.getByRole('button', { name: '录音发送' }).click();
+  const dialog = recorderDialog(page);
+  await dialog.getByRole('region', { name: '语音录音' }).waitFor();
+  await dialog.getByText(/正在录音 · [3-9] 秒/).waitFor();
+  await dialog.getByRole('button', { name: '停止语音录音' }).click();
+  await dialog.getByLabel('试听待发送语音').waitFor();
+  return (await dialog.getByText(/^\d+ 秒 · [\d,]+ 字节$/).innerText()).trim();
+}
+
+async function voiceUploads(): Promise<LoggedRequest[]> {
+  return (await service.requests()).filter((r) => r.method === 'POST' && r.path === VOICES_PATH);
+}
+
+const bridgeCalls = (page: Page) =>
+  page.evaluate(
+    (global) =>
+      (window as unknown as Record<string, FakeDesktopBridge>)[global].voiceCalls.map(
+        (call) => call.method,
+      ),
+    FAKE_DESKTOP_BRIDGE_GLOBAL,
+  );
+
+describe('voice messages', () => {
+  it('records, previews and sends once; the recording is kept on the device under its media id', async () => {
+    const { page } = await openProbe();
+    const line = await recordAndPreview(page);
+    await waitForOwner(page, '空闲');
+    assert.equal((await voiceUploads()).length, 0, 'nothing may leave the device before sending');
+    await recorderDialog(page).getByRole('button', { name: '发送语音' }).click();
+    await recorderDialog(page).waitFor({ state: 'hidden' });
+
+    const item = sentList(page).getByRole('listitem');
+    await item.waitFor();
+    const text = await item.innerText();
+    const [id, mediaId, duration, source, kept] = text.split(' · ');
+    const bytes = line.split(' · ')[1].replace(/[^\d]/g, '');
+    assert.equal(kept, `本机 ${bytes} 字节`, 'the device keeps the very recording');
+    assert.match(mediaId, /^media-/);
+    assert.equal(source, 'packet-timeline');
+    assert.ok(Number.parseInt(duration, 10) >= 1500, `the service read ${duration}`);
+    const sends = await multipartSends(page);
+    assert.equal(sends.length, 1);
+    assert.deepEqual(
+      [sends[0].parts, sends[0].fileName, sends[0].fileType],
+      [['file', 'clientMessageId'], 'voice.webm', 'audio/webm;codecs=opus'],
+    );
+    assert.match(
+      sends[0].clientMessageId ?? '',
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+
+    const thread = await callApi(
+      'pm',
+      'GET',
+      `/chat/conversations/${encodeURIComponent(GROUP)}/messages`,
+    );
+    const stored = (thread.body as { id: string; kind: string; sender: { id: string } }[]).find(
+      (m) => m.id === id,
+    );
+    assert.deepEqual([stored?.kind, stored?.sender.id], ['voice', EDITOR_ID]);
+  });
+
+  it('keeps the recording when the service has no voice messages or fails, and retries under the same key', async () => {
+    const { page } = await openProbe();
+    await recordAndPreview(page);
+    const dialog = recorderDialog(page);
+    const send = dialog.getByRole('button', { name: '发送语音' });
+
+    await service.features({ voiceMessages: false });
+    await send.click();
+    await dialog
+      .getByRole('status')
+      .getByText('当前服务器暂不支持语音消息，录音仍在本机；待后台更新后重试。')
+      .waitFor();
+    await dialog.getByLabel('试听待发送语音').waitFor();
+
+    await service.features({ voiceMessages: true });
+    await service.fault({ method: 'POST', path: VOICES_PATH, status: 503, times: 1 });
+    await send.click();
+    await dialog.getByText('语音发送失败，可重试或取消；录音仍在本机。').waitFor();
+
+    await send.click();
+    await dialog.waitFor({ state: 'hidden' });
+    await sentList(page).getByRole('listitem').waitFor();
+    const keys = (await multipartSends(page)).map((send) => send.clientMessageId);
+    assert.equal(keys.length, 3);
+    assert.ok(keys[0], 'the first try carries a client key');
+    assert.equal(new Set(keys).size, 1, `one client key for every try: ${keys.join(', ')}`);
+    const stored = (await voiceUploads()).map((r) => r.status);
+    assert.deepEqual(stored, [404, 503, 200]);
+  });
+
+  it('holds the dialog while a slow send runs, and sends once', async () => {
+    const { page } = await openProbe();
+    await recordAndPreview(page);
+    await service.fault({ method: 'POST', path: VOICES_PATH, delayMs: 1500, times: 1 });
+    const dialog = recorderDialog(page);
+    await dialog.getByRole('button', { name: '发送语音' }).click();
+    const sending = dialog.getByRole('button', { name: '正在发送语音…' });
+    await sending.waitFor();
+    assert.equal(await sending.isDisabled(), true);
+    assert.equal(await dialog.getByRole('button', { name: '取消语音' }).isDisabled(), true);
+    assert.equal(await dialog.getByRole('button', { name: '重录语音' }).isDisabled(), true);
+    await page.keyboard.press('Escape');
+    assert.equal(await dialog.isVisible(), true, 'Escape does not close it during a send');
+    await dialog.waitFor({ state: 'hidden' });
+    await sentList(page).getByRole('listitem').waitFor();
+    assert.deepEqual(
+      (await voiceUploads()).map((r) => r.status),
+      [200],
+    );
+  });
+
+  it('turns the conversation read-only when the service refuses the sender', async () => {
+    const { page } = await openProbe();
+    await recordAndPreview(page);
+    await service.fault({
+      method: 'POST',
+      path: VOICES_PATH,
+      status: 403,
+      body: { message: '您已不在此项目群中，只能查看本机保存的记录' },
+      times: 1,
+    });
+    await recorderDialog(page).getByRole('button', { name: '发送语音' }).click();
+    await recorderDialog(page).waitFor({ state: 'hidden' });
+    const readOnly = await pollFor(
+      async () => {
+        const terms = await probe(page).getByRole('term').allInnerTexts();
+        const values = await probe(page).getByRole('definition').allInnerTexts();
+        return values[terms.indexOf('只读')]?.trim();
+      },
+      (value) => value === '是',
+    );
+    assert.equal(readOnly, '是');
+    assert.equal(await page.getByRole('button', { name: '录音发送' }).isDisabled(), true);
+    await waitForOwner(page, '空闲');
+  });
+
+  it('stops by itself at 60 seconds on a driven clock', async () => {
+    const { page } = await openProbe({ clock: true });
+    await page.getByRole('button', { name: '录音发送' }).click();
+    const dialog = recorderDialog(page);
+    await dialog.getByText(/正在录音 · \d+ 秒/).waitFor();
+    // The clock drives the recorder's timers; the fake microphone still delivers in real time.
+    await page.clock.runFor(30_000);
+    await dialog.getByText(/正在录音 · 3[01] 秒/).waitFor();
+    await page.clock.runFor(30_000);
+    await dialog.getByLabel('试听待发送语音').waitFor();
+    await dialog.getByText(/^60 秒 · [\d,]+ 字节$/).waitFor();
+    assert.equal(await dialog.getByRole('button', { name: '停止语音录音' }).count(), 0);
+    await waitForOwner(page, '空闲');
+  });
+
+  it('ends cleanly when the microphone is pulled out while recording', async () => {
+    const { page } = await openProbe();
+    await page.getByRole('button', { name: '录音发送' }).click();
+    const dialog = recorderDialog(page);
+    await dialog.getByText(/正在录音 · \d+ 秒/).waitFor();
+    assert.equal(await unplugMicrophone(page), 1);
+    await dialog.getByRole('alert').getByText('麦克风已断开，录音无法保留，请重录。').waitFor();
+    assert.equal(await dialog.getByLabel('试听待发送语音').count(), 0);
+    await waitForOwner(page, '空闲');
+    await dialog.getByRole('button', { name: '取消语音' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal((await voiceUploads()).length, 0);
+    // The button starts a fresh recording afterwards.
+    await recordAndPreview(page);
+  });
+
+  it('is refused while another capture holds the microphone, and works once it is free', async () => {
+    const { page } = await openProbe();
+    await probe(page).getByRole('button', { name: '占用麦克风' }).click();
+    await page.getByRole('button', { name: '录音发送' }).click();
+    const dialog = recorderDialog(page);
+    await dialog.getByRole('alert').getByText('麦克风正在使用，请先结束另一项语音输入。').waitFor();
+    assert.equal(await microphoneRequests(page), 0, 'the microphone was not asked for');
+    await dialog.getByRole('button', { name: '取消语音' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await probe(page).getByRole('button', { name: '释放麦克风' }).click();
+    await recordAndPreview(page);
+  });
+
+  it('throws a recording away on closing the dialog, uploading nothing', async () => {
+    const { page } = await openProbe();
+    await recordAndPreview(page);
+    await page.keyboard.press('Escape');
+    await recorderDialog(page).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: '录音发送' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: '录音发送' }).isEnabled(), true);
+    assert.equal((await voiceUploads()).length, 0);
+  });
+});
+
+describe('speech input through the desktop shell', () => {
+  const workspace = (page: Page) => page.getByRole('region', { name: '岚岚对话工作区' });
+  const composer = (page: Page) => page.getByRole('textbox', { name: '给岚岚的消息' });
+
+  async function openAssistant(shell?: FakeDesktopOptions) {
+    const opened = await openClient(browser(), {
+      account: 'pm',
+      hash: '#/assistant?projectId=p-101',
+      initScript: shell ? desktopShellScript(shell) : undefined,
+    });
+    await workspace(opened.page).waitFor();
+    await waitForRoute(opened.page, /^\/assistant\/[0-9a-f-]{36}$/);
+    return opened;
+  }
+
+  it('inserts the reviewed text into the assistant composer with "确认插入" and sends nothing', async () => {
+    const { page } = await openAssistant({
+      voice: { partials: ['下午', '下午三点'], finalText: '下午三点<b>审片</b>' },
+    });
+    await composer(page).fill('第2期');
+    await page.getByRole('button', { name: '语音转文字' }).click();
+    const dialog = speechDialog(page);
+    await dialog.getByText('正在录音，可以讲话。').waitFor();
+    await dialog.getByRole('button', { name: buttonName('停止录音') }).click();
+    await dialog.getByText('请校对文字，确认后插入草稿。').waitFor();
+    const field = dialog.getByRole('textbox', { name: '语音识别文字' });
+    assert.equal(await field.inputValue(), '下午三点<b>审片</b>');
+    await field.fill('  下午三点<b>审片</b>，带上调色样片 ');
+    await dialog.getByRole('button', { name: buttonName('确认插入') }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await composer(page).inputValue(), '第2期\n下午三点<b>审片</b>，带上调色样片');
+    assert.deepEqual(await bridgeCalls(page), ['start', 'stop', 'cancel']);
+    const asked = (await service.requests()).filter(
+      (r) => r.method === 'POST' && r.path === '/api/ai/assistant',
+    );
+    assert.equal(asked.length, 0, 'dictation sends nothing');
+  });
+
+  it('shows the button disabled without the shell', async () => {
+    const { page } = await openAssistant();
+    const button = page.getByRole('button', { name: '语音转文字不可用，请使用键盘输入' });
+    await button.waitFor();
+    assert.equal(await button.isDisabled(), true);
+  });
+
+  it('takes recognised text of invisible characters only as no speech', async () => {
+    const { page } = await openProbe({ shell: { voice: { finalText: '\u200b\u2060\ufeff' } } });
+    await page.getByRole('button', { name: '语音转文字' }).click();
+    const dialog = speechDialog(page);
+    await dialog.getByRole('button', { name: buttonName('停止录音') }).click();
+    await dialog.getByRole('alert').getByText('没有识别到文字，请重试或使用键盘输入。').waitFor();
+    await dialog.getByRole('button', { name: '取消语音输入' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await probe(page).getByRole('textbox', { name: '草稿' }).inputValue(), '');
+    await waitForOwner(page, '空闲');
+  });
+
+  it('keeps the dialog and the microphone claim while the shell refuses to cancel', async () => {
+    const { page } = await openProbe({
+      shell: { voice: { cancelReplies: [{ ok: false, reason: 'voice-busy' }] } },
+    });
+    await page.getByRole('button', { name: '语音转文字' }).click();
+    const dialog = speechDialog(page);
+    await dialog.getByText('正在录音，可以讲话。').waitFor();
+    await waitForOwner(page, '语音转文字');
+    await dialog.getByRole('button', { name: '取消语音输入' }).click();
+    await dialog
+      .getByRole('alert')
+      .getByText('未能确认录音已取消，请退出应用结束录音后使用键盘输入。')
+      .waitFor();
+    assert.equal(await micOwner(page), '语音转文字');
+    await dialog.getByRole('button', { name: '取消语音输入' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await waitForOwner(page, '空闲');
+    assert.deepEqual(await bridgeCalls(page), ['start', 'cancel', 'cancel']);
+  });
+
+  it('puts dictation into the draft beside the voice button, and a late start of a closed session changes nothing', async () => {
+    const { page } = await openProbe({
+      shell: { voice: { holdStart: true, finalText: '新的一行' } },
+    });
+    const draft = probe(page).getByRole('textbox', { name: '草稿' });
+    await draft.fill('旧草稿');
+    await page.getByRole('button', { name: '语音转文字' }).click();
+    const dialog = speechDialog(page);
+    await dialog.getByText('正在请求麦克风和语音识别权限…').waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'hidden' });
+    await page.evaluate(
+      (global) =>
+        (window as unknown as Record<string, FakeDesktopBridge>)[global].releaseVoiceStart(),
+      FAKE_DESKTOP_BRIDGE_GLOBAL,
+    );
+    const calls = await pollFor(
+      () => bridgeCalls(page),
+      (found) => found.length === 3,
+    );
+    assert.deepEqual(calls, ['start', 'cancel', 'cancel']);
+    assert.equal(await dialog.count(), 0);
+
+    await page.evaluate(
+      (global) =>
+        (window as unknown as Record<string, FakeDesktopBridge>)[global].setVoice({
+          holdStart: false,
+        }),
+      FAKE_DESKTOP_BRIDGE_GLOBAL,
+    );
+    await page.getByRole('button', { name: '语音转文字' }).click();
+    await dialog.getByRole('button', { name: buttonName('停止录音') }).click();
+    await dialog.getByRole('button', { name: buttonName('确认插入') }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await draft.inputValue(), '旧草稿\n新的一行');
+    await pollFor(
+      () => draft.evaluate((el) => el === document.activeElement),
+      (focused) => focused,
+    );
+    assert.equal(await draft.evaluate((el) => el === document.activeElement), true);
+  });
+});
+
+describe('dictation help', () => {
+  it('is shown on a Mac where the shell has no speech input, and opens the settings', async () => {
+    const { page } = await openProbe({
+      platform: 'MacIntel',
+      shell: { openDictationSettingsOk: true },
+    });
+    assert.equal(await page.getByRole('button', { name: /^语音转文字/ }).count(), 0);
+    const trigger = page.getByRole('button', { name: '听写帮助' });
+    await trigger.click();
+    const help = page.getByRole('dialog', { name: 'macOS 听写' });
+    await help.getByText('语音消息尚未接入。你可以使用系统听写，将语音转成消息草稿。').waitFor();
+    await help.getByRole('button', { name: '打开听写设置' }).click();
+    await help
+      .getByRole('status')
+      .getByText('已请求打开系统设置，请在「键盘 → 听写」中检查语言和快捷键。')
+      .waitFor();
+    await page.keyboard.press('Escape');
+    await help.waitFor({ state: 'hidden' });
+    assert.equal(await trigger.evaluate((el) => el === document.activeElement), true);
+    await trigger.click();
+    await help.getByRole('button', { name: '回到消息输入框' }).click();
+    await help.waitFor({ state: 'hidden' });
+    const draft = probe(page).getByRole('textbox', { name: '草稿' });
+    assert.equal(await draft.evaluate((el) => el === document.activeElement), true);
+    const calls = await page.evaluate(
+      (global) =>
+        (window as unknown as Record<string, FakeDesktopBridge>)[global].dictationSettingsCalls,
+      FAKE_DESKTOP_BRIDGE_GLOBAL,
+    );
+    assert.equal(calls, 1);
+  });
+
+  it('has no settings button in a browser on a Mac, and is absent on other platforms', async () => {
+    const mac = await openProbe({ platform: 'MacIntel' });
+    await mac.page.getByRole('button', { name: '听写帮助' }).click();
+    const help = mac.page.getByRole('dialog', { name: 'macOS 听写' });
+    await help.getByRole('button', { name: '回到消息输入框' }).waitFor();
+    assert.equal(await help.getByRole('button', { name: '打开听写设置' }).count(), 0);
+
+    const other = await openProbe({ platform: 'Win32' });
+    await other.page.getByRole('button', { name: '录音发送' }).waitFor();
+    assert.equal(await other.page.getByRole('button', { name: '听写帮助' }).count(), 0);
+  });
+});
