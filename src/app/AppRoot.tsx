@@ -28,6 +28,16 @@ const PhoneAssistant = lazyScreen(() =>
   import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
 );
 
+const MobileTaskCreate = lazyScreen(() =>
+  import('@/phone/dispatch/MobileTaskCreate').then((m) => m.MobileTaskCreate),
+);
+const UpdatePromptProbe =
+  import.meta.env.VITE_TEST_ROUTES === 'true'
+    ? lazyScreen(() =>
+        import('@/phone/update/AndroidUpdatePrompt').then((m) => m.AndroidUpdatePrompt),
+      )
+    : null;
+
 const LOGIN_LOADING = '正在加载登录页…';
 const PHONE_LOADING = '正在加载手机工作台…';
 const DESKTOP_LOADING = '正在加载工作区…';
@@ -69,13 +79,16 @@ export function AppRoutes() {
         <Route path={phoneChildRoute(phone.projects)} element={null} />
         <Route path={phoneChildRoute(phone.project)} element={null} />
         <Route path={phoneChildRoute(phone.tasks)} element={null} />
-        <Route path={phoneChildRoute(phone.taskNew)} element={null} />
+        <Route path={phoneChildRoute(phone.taskNew)} element={<MobileTaskCreate />} />
         <Route path={phoneChildRoute(phone.task)} element={null} />
         <Route path={phoneChildRoute(phone.schedule)} element={null} />
         <Route path={phoneChildRoute(phone.notifications)} element={null} />
         <Route path={phoneChildRoute(phone.messages)} element={null} />
         <Route path={phoneChildRoute(phone.assistant)} element={<PhoneAssistant />} />
         <Route path={phoneChildRoute(phone.me)} element={null} />
+        {UpdatePromptProbe && (
+          <Route path="__test__/update-prompt" element={<UpdatePromptProbe />} />
+        )}
       </Route>
       <Route
         path={ROUTES.desktop}
