@@ -325,6 +325,25 @@ describe('when the service misbehaves', () => {
     await page.getByRole('heading', { name: '发布新任务' }).waitFor();
   });
 
+  it("says when a project's people cannot be read, and reads them again on the next choice", async () => {
+    const { page } = await openForm();
+    await service.fault({
+      method: 'GET',
+      path: `/api/projects/${PROJECT_ID}`,
+      status: 500,
+      times: 1,
+    });
+    await page.getByLabel('项目', { exact: true }).selectOption({ label: PROJECT_NAME });
+    await page
+      .getByRole('alert')
+      .getByText('项目成员暂不可用：Request failed with status code 500')
+      .waitFor();
+    assert.equal(await page.getByRole('checkbox').count(), 0);
+    await page.getByLabel('项目', { exact: true }).selectOption({ label: '请选择项目' });
+    await chooseProject(page);
+    assert.equal(await page.getByText('项目成员暂不可用', { exact: false }).count(), 0);
+  });
+
   it('shows the reason of a refused creation and keeps the input', async () => {
     const base = await seedBase();
     const { page } = await openForm();

@@ -81,9 +81,11 @@ describe('an update offered', () => {
     const dialog = prompt(page, '需要更新 Quillory Velto');
     await dialog.waitFor();
     assert.equal(await dialog.getByRole('button', { name: '稍后' }).count(), 0);
-    await page.keyboard.press('Escape');
-    await page.keyboard.press('Escape');
-    assert.equal(await dialog.isVisible(), true);
+    // A browser may close a modal on a repeated cancel request: none of them may get through.
+    for (let press = 0; press < 3; press += 1) {
+      await page.keyboard.press('Escape');
+      assert.equal(await dialog.isVisible(), true);
+    }
     await dialog.getByRole('button', { name: '下载更新' }).click();
     const busy = dialog.getByRole('button', { name: '正在打开…' });
     await busy.waitFor();

@@ -6,6 +6,7 @@ import axios from 'axios';
 import { isCalendarDate } from '@/core/parseCalendarDate';
 import type { User } from '@/core/users/userRecord';
 import { shownTemplateFields, type TemplateField } from '@/work/project/publishTaskRules';
+import { isBlankText } from '@/work/task-drawer/taskDrawerRules';
 import type { Project } from '@/work/tasks/projectRecords';
 import { sameId } from '@/work/tasks/sameId';
 import {
@@ -215,11 +216,14 @@ export function validateTaskForm(
   const messages: string[] = [];
   const isPublic = values.dispatchMode === 'public';
   if (!values.projectId) messages.push(DISPATCH_TEXTS.noProject);
-  if (!values.title.trim()) messages.push(DISPATCH_TEXTS.noTitle);
+  // Invisible characters alone (zero-width spaces and the like) count as blank too.
+  if (isBlankText(values.title)) messages.push(DISPATCH_TEXTS.noTitle);
   if (!isPublic && candidateIds(values, candidates).length === 0) {
     messages.push(DISPATCH_TEXTS.noExecutor);
   }
-  if (isPublic && !values.description.trim()) messages.push(DISPATCH_TEXTS.publicNeedsDescription);
+  if (isPublic && isBlankText(values.description)) {
+    messages.push(DISPATCH_TEXTS.publicNeedsDescription);
+  }
   if (isPublic && (!values.startDate || !values.endDate)) {
     messages.push(DISPATCH_TEXTS.publicNeedsDates);
   }
@@ -260,8 +264,7 @@ export function buildMobileTaskCreateRequest(input: MobileCreateInput): TaskCrea
   };
   const firstColumn = project?.columns?.[0]?.id;
   if (firstColumn) request.columnId = firstColumn;
-  const description = values.description.trim();
-  if (description) request.description = description;
+  if (!isBlankText(values.description)) request.description = values.description.trim();
   if (values.startDate) request.startDate = values.startDate;
   if (values.endDate) request.endDate = values.endDate;
   for (const field of ['recordingSession', 'location', 'dependencies'] as const) {

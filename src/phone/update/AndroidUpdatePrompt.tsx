@@ -115,6 +115,10 @@ export function AndroidUpdatePrompt() {
       ref={dialogRef}
       className="android-update-prompt"
       aria-labelledby="android-update-prompt-title"
+      // Escape would ask the dialog to close; a cancelled key press asks nothing.
+      onKeyDown={(event) => {
+        if (event.key === 'Escape') event.preventDefault();
+      }}
       onCancel={(event) => event.preventDefault()}
       onClose={(event) => {
         // Some browsers close a modal on a repeated cancel request despite the refusal: while the
