@@ -14,6 +14,16 @@ function contentSecurityPolicy(policy: string): Plugin {
   };
 }
 
+// The Android update check reads its manifest from the release site, which may be another origin
+// than the service: the connection policy admits it as well.
+function withReleaseSite(policy: string, releaseSiteOrigin: string): string {
+  return policy.replace(/(^|; )connect-src ([^;]*)/, (directive, lead: string, sources: string) =>
+    sources.split(' ').includes(releaseSiteOrigin)
+      ? directive
+      : `${lead}connect-src ${sources} ${releaseSiteOrigin}`,
+  );
+}
+
 // The brand-mark page's drawing library and fonts, copied from their packages into identity/ of the site,
 // so that the page loads nothing from another site (and runs from local files, addressed relatively).
 const IDENTITY_ASSETS: Record<string, string> = {
@@ -67,7 +77,9 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     plugins: [
       react(),
-      contentSecurityPolicy(buildContentSecurityPolicy(settings)),
+      contentSecurityPolicy(
+        withReleaseSite(buildContentSecurityPolicy(settings), settings.releaseSiteOrigin),
+      ),
       identityAssets(),
     ],
     define: {

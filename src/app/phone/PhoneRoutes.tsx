@@ -7,6 +7,9 @@ import { MobileShell } from '@/phone/shell/MobileShell';
 const MobileWorkbench = lazyScreen(() =>
   import('@/phone/workbench/MobileWorkbench').then((m) => m.MobileWorkbench),
 );
+const MobileTaskCreate = lazyScreen(() =>
+  import('@/phone/dispatch/MobileTaskCreate').then((m) => m.MobileTaskCreate),
+);
 const PhoneAssistant = lazyScreen(() =>
   import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
 );
@@ -23,7 +26,7 @@ export default function PhoneRoutes() {
         <Route path={phoneChildRoute(phone.projects)} element={null} />
         <Route path={phoneChildRoute(phone.project)} element={null} />
         <Route path={phoneChildRoute(phone.tasks)} element={null} />
-        <Route path={phoneChildRoute(phone.taskNew)} element={null} />
+        <Route path={phoneChildRoute(phone.taskNew)} element={<MobileTaskCreate />} />
         <Route path={phoneChildRoute(phone.task)} element={null} />
         <Route path={phoneChildRoute(phone.schedule)} element={null} />
         <Route path={phoneChildRoute(phone.notifications)} element={null} />

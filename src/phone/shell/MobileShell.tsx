@@ -1,4 +1,4 @@
-import { Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { BellOutlined, HomeOutlined, MessageOutlined } from '@ant-design/icons';
 import { Outlet, useLocation, useNavigate } from 'react-router-dom';
 import { useCurrentUser } from '@/core/hooks/useCurrentUser';
@@ -17,6 +17,11 @@ import { NetworkStatusNotice } from './NetworkStatusNotice';
 import { CircleUserIcon, ClipboardListIcon } from './shellIcons';
 import { useAssistantViewport } from './useAssistantViewport';
 import './mobileShell.css';
+
+// Only Android checks for client updates; the prompt's code loads only there.
+const AndroidUpdatePrompt = lazy(() =>
+  import('@/phone/update/AndroidUpdatePrompt').then((m) => ({ default: m.AndroidUpdatePrompt })),
+);
 
 const TAB_ICONS: Record<MobileNavIcon, () => ReactNode> = {
   messages: () => <MessageOutlined />,
@@ -98,7 +103,11 @@ export function MobileShell() {
   return (
     <div ref={root} className={`mobile-shell${assistantMode ? ' mobile-shell--assistant' : ''}`}>
       <ForegroundEventBridge />
-      {onAndroid ? /* AndroidUpdatePrompt mounts here, once per shell. */ null : null}
+      {onAndroid ? (
+        <Suspense fallback={null}>
+          <AndroidUpdatePrompt />
+        </Suspense>
+      ) : null}
       {assistantMode ? null : <ShellHeader />}
       <NetworkStatusNotice />
       <main className="mobile-shell__content">
