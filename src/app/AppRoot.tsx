@@ -28,6 +28,11 @@ const PhoneAssistant = lazyScreen(() =>
   import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
 );
 
+const PhoneTasks = lazyScreen(() => import('@/phone/tasks/MobileTasks').then((m) => m.MobileTasks));
+const PhoneTask = lazyScreen(() =>
+  import('@/phone/tasks/MobileTaskDetail').then((m) => m.MobileTaskDetail),
+);
+
 const LOGIN_LOADING = '正在加载登录页…';
 const PHONE_LOADING = '正在加载手机工作台…';
 const DESKTOP_LOADING = '正在加载工作区…';
@@ -68,9 +73,9 @@ export function AppRoutes() {
         <Route path={phoneChildRoute(phone.workbench)} element={null} />
         <Route path={phoneChildRoute(phone.projects)} element={null} />
         <Route path={phoneChildRoute(phone.project)} element={null} />
-        <Route path={phoneChildRoute(phone.tasks)} element={null} />
+        <Route path={phoneChildRoute(phone.tasks)} element={<PhoneTasks />} />
         <Route path={phoneChildRoute(phone.taskNew)} element={null} />
-        <Route path={phoneChildRoute(phone.task)} element={null} />
+        <Route path={phoneChildRoute(phone.task)} element={<PhoneTask />} />
         <Route path={phoneChildRoute(phone.schedule)} element={null} />
         <Route path={phoneChildRoute(phone.notifications)} element={null} />
         <Route path={phoneChildRoute(phone.messages)} element={null} />
