@@ -177,6 +177,8 @@ export function ManagedTaskView() {
           <span>执行人</span>
           <Select
             aria-label="执行人"
+            // Every member stays in the list, so the first options can always be reached.
+            virtual={false}
             value={executorId}
             onChange={setExecutorId}
             options={[

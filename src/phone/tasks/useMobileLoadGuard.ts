@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 export interface LoadTicket {
   epoch: number;
@@ -52,5 +52,8 @@ export function useMobileLoadGuard(): MobileLoadGuard {
     [],
   );
   const currentEpoch = useCallback(() => (mounted.current ? epoch.current : null), []);
-  return { begin, isCurrent, isSameMount, currentEpoch };
+  return useMemo(
+    () => ({ begin, isCurrent, isSameMount, currentEpoch }),
+    [begin, isCurrent, isSameMount, currentEpoch],
+  );
 }
