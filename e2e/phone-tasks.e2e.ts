@@ -234,6 +234,13 @@ describe('the phone task list', () => {
     await choose(page, filters.getByLabel('状态分类'), '未认领');
     await page.getByRole('heading', { name: '没有匹配任务' }).waitFor();
     await choose(page, filters.getByLabel('执行人'), '全部执行人');
+    await choose(page, filters.getByLabel('状态分类'), '全部状态');
+    // A title with markup is shown as text.
+    await filters.getByLabel('搜索任务').fill('校对"');
+    await page.getByText('<img src=x onerror=alert(1)> 字幕 & "校对"', { exact: true }).waitFor();
+    assert.equal(await page.locator('img[src="x"]').count(), 0);
+    await filters.getByLabel('搜索任务').fill('');
+    await choose(page, filters.getByLabel('状态分类'), '未认领');
     await managed(CLAIMABLE).getByText('《星河之夜》第二季 后期制作 · 未认领').waitFor();
     await managed(CLAIMABLE).click();
     await waitForRoute(page, '/m/tasks/t-1001');
@@ -277,6 +284,23 @@ describe('the phone task page', () => {
     await status.waitFor();
     assert.equal(await status.isDisabled(), true);
     assert.equal(await colleague.getByRole('button', { name: '转派任务' }).count(), 0);
+  });
+
+  it('the assignee ticks a subtask; a colleague sees the list read-only', async () => {
+    const page = await openTasks('editor', '#/m/tasks/t-1003');
+    const item = page.getByRole('checkbox', { name: '嘉宾介绍字幕' });
+    assert.equal(await item.getAttribute('aria-checked'), 'false');
+    await item.click();
+    await page.getByRole('checkbox', { name: '嘉宾介绍字幕', checked: true }).waitFor();
+    const [sent] = await requestsTo('PATCH', '/api/tasks/t-1003/subtasks/s-1003-2');
+    assert.deepEqual(sent.body, { isCompleted: true });
+
+    const colleague = await openTasks('senior', '#/m/tasks/t-1003');
+    const row = colleague.getByRole('checkbox', { name: '开场段落调整' });
+    await row.waitFor();
+    assert.equal(await row.getAttribute('aria-readonly'), 'true');
+    await row.click();
+    assert.equal((await requestsTo('PATCH', '/api/tasks/t-1003/subtasks/s-1003-1')).length, 0);
   });
 
   it('opens a link in the in-app browser and refuses addresses that are not web addresses', async () => {
@@ -335,6 +359,11 @@ describe('the phone task page', () => {
     const page = await openTasks('editor', '#/m/tasks/t-1003?section=discussion');
     const discussion = page.getByRole('region', { name: '评论' });
     await discussion.getByRole('listitem').first().waitFor();
+    // Asked for by the address, the discussion is scrolled into view.
+    await page.waitForFunction(() => {
+      const top = document.getElementById('mobile-task-discussion')?.getBoundingClientRect().top;
+      return top !== undefined && top >= 0 && top < window.innerHeight;
+    });
     await discussion.getByRole('button', { name: '回复' }).first().click();
     await discussion.getByText(/^回复：/).waitFor();
     await choose(page, discussion.getByLabel('提醒项目成员'), '沈青');
