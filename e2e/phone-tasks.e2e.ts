@@ -438,6 +438,15 @@ describe('the phone task page', () => {
     assert.equal(await page.getByLabel('评论内容').inputValue(), '草稿还在');
   });
 
+  it('leads to the chat message a task came from', async () => {
+    const page = await openTasks('junior', '#/m/tasks/t-1012');
+    await page.getByRole('button', { name: '查看来源群消息' }).click();
+    await waitForRoute(
+      page,
+      `/m/messages/${encodeURIComponent('project:p-101')}?messageId=m-101-2`,
+    );
+  });
+
   it('a task the user may not see shows the refusal without a retry', async () => {
     const page = await openTasks('jrspec', '#/m/tasks/t-1003');
     await page.getByRole('heading', { name: '无权查看该任务' }).waitFor();

@@ -1,8 +1,10 @@
-import type { KeyboardEvent } from 'react';
 import { Button, Input, Select } from 'antd';
-import { findComment, replyTargetId } from '@/work/task-drawer/taskDiscussionRules';
+import {
+  findComment,
+  isBlankCommentText,
+  replyTargetId,
+} from '@/work/task-drawer/taskDiscussionRules';
 import type { Task } from '@/work/tasks/taskRecords';
-import { isBlankCommentText } from '@/work/task-drawer/taskDiscussionRules';
 import { mentionLabel, recordTime } from './mobileTaskDetailRules';
 import type { MobileTaskPageState } from './useMobileTaskPage';
 
@@ -11,11 +13,6 @@ interface Props {
   mayComment: boolean;
   page: MobileTaskPageState;
 }
-
-// The text area takes Enter as a new line; nothing is sent from the keyboard, composing or not.
-const keepComposition = (event: KeyboardEvent<HTMLTextAreaElement>) => {
-  if (event.nativeEvent.isComposing) event.stopPropagation();
-};
 
 export function TaskDiscussion({ task, mayComment, page }: Props) {
   const comments = (task.comments ?? []).filter((entry) => !!entry);
@@ -86,7 +83,6 @@ export function TaskDiscussion({ task, mayComment, page }: Props) {
             placeholder="记录进展或说明问题"
             autoSize={{ minRows: 3, maxRows: 8 }}
             value={page.comment}
-            onKeyDown={keepComposition}
             onChange={(event) => page.setComment(event.target.value)}
           />
           <Button
