@@ -188,8 +188,8 @@ describe('single tasks', () => {
 describe('paths not served yet', () => {
   it.each([
     ['GET', '/api/reviews'],
-    ['GET', '/api/tasks/mobile'],
-    ['GET', '/api/tasks/t-1003/transfer-candidates'],
+    ['POST', '/api/tasks/mobile'],
+    ['DELETE', '/api/tasks/t-1003/transfer-candidates'],
     ['DELETE', '/api/users/u-007'],
     ['GET', '/api/chat/suggestions?projectId=p-101'],
     ['GET', '/api/tasks/schedule-conflicts'],
@@ -203,9 +203,9 @@ describe('paths not served yet', () => {
   });
 
   it.each([
-    ['GET', '/api/tasks/t-1003/transfer-candidates'],
-    ['POST', '/api/tasks/t-1003/transfers'],
-    ['PATCH', '/api/tasks/transfers/tr-1003-1/accept'],
+    ['DELETE', '/api/tasks/t-1003/transfer-candidates'],
+    ['GET', '/api/tasks/t-1003/transfers'],
+    ['PUT', '/api/tasks/transfers/tr-1003-1/accept'],
     ['GET', '/api/tasks/transfers'],
     ['GET', '/api/users/profile'],
     ['PATCH', '/api/chat/suggestions/sg-101-1/dismiss'],

@@ -20,6 +20,7 @@ import { registerChatMediaRoutes } from './chatMediaRoutes';
 import { registerChatRoutes } from './chatRoutes';
 import { registerChatVoiceRoutes } from './chatVoiceRoutes';
 import { registerDocumentRoutes } from './documentRoutes';
+import { registerMobileTaskRoutes } from './mobileTaskRoutes';
 import { registerNotificationRoutes } from './notificationRoutes';
 import { registerProjectWriteRoutes } from './projectWriteRoutes';
 import { registerProjectLifecycleRoutes } from './projectLifecycleRoutes';
@@ -270,6 +271,7 @@ export async function buildService(
   registerUserRoutes(app, context);
   registerNotificationRoutes(app, context);
   registerTaskRoutes(app, context);
+  registerMobileTaskRoutes(app, context);
   registerTaskCreateRoutes(app, context);
   registerAssignSuggestionRoutes(app, context);
   registerScheduleConflictRoutes(app, context);

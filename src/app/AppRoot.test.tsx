@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { createRoutesFromChildren, matchRoutes, MemoryRouter, useLocation } from 'react-router-dom';
 import { Button, Modal } from 'antd';
@@ -10,7 +10,8 @@ import { showReviewRoomDisabled } from '@/work/review-room/reviewRoomNotice';
 
 // The workbench's loads, answered at once so the phone routes render without a service.
 vi.mock('@/work/tasks/projectsApi', () => ({ listProjects: () => Promise.resolve([]) }));
-vi.mock('@/work/tasks/tasksApi', () => ({
+vi.mock('@/work/tasks/tasksApi', async (original) => ({
+  ...(await original<typeof import('@/work/tasks/tasksApi')>()),
   listProjectTasks: () => Promise.resolve([]),
   listMobileTasks: () => Promise.resolve([]),
 }));
@@ -119,8 +120,11 @@ describe('phone subtree', () => {
     await screen.findByRole('heading', { name: '今天的工作一目了然' });
     const bar = screen.getByRole('navigation', { name: '手机工作区主导航' });
     act(() => within(bar).getByRole('button', { name: '任务' }).click());
-    expect(screen.queryByRole('heading', { name: '今天的工作一目了然' })).toBeNull();
-    expect(screen.getByRole('banner')).toBe(header);
+    // the task list's code arrives first; the shell stays while it does
+    await waitFor(() =>
+      expect(screen.queryByRole('heading', { name: '今天的工作一目了然' })).toBeNull(),
+    );
+    expect(header.isConnected).toBe(true);
     act(() => screen.getByRole('button', { name: '打开岚岚' }).click());
     await screen.findByRole('region', { name: '岚岚对话工作区' });
     expect(header.isConnected).toBe(false);

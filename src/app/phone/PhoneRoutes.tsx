@@ -10,6 +10,12 @@ const MobileWorkbench = lazyScreen(() =>
 const MobileTaskCreate = lazyScreen(() =>
   import('@/phone/dispatch/MobileTaskCreate').then((m) => m.MobileTaskCreate),
 );
+const MobileTasks = lazyScreen(() =>
+  import('@/phone/tasks/MobileTasks').then((m) => m.MobileTasks),
+);
+const MobileTaskDetail = lazyScreen(() =>
+  import('@/phone/tasks/MobileTaskDetail').then((m) => m.MobileTaskDetail),
+);
 const PhoneAssistant = lazyScreen(() =>
   import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
 );
@@ -25,9 +31,9 @@ export default function PhoneRoutes() {
         <Route path={phoneChildRoute(phone.workbench)} element={<MobileWorkbench />} />
         <Route path={phoneChildRoute(phone.projects)} element={null} />
         <Route path={phoneChildRoute(phone.project)} element={null} />
-        <Route path={phoneChildRoute(phone.tasks)} element={null} />
+        <Route path={phoneChildRoute(phone.tasks)} element={<MobileTasks />} />
         <Route path={phoneChildRoute(phone.taskNew)} element={<MobileTaskCreate />} />
-        <Route path={phoneChildRoute(phone.task)} element={null} />
+        <Route path={phoneChildRoute(phone.task)} element={<MobileTaskDetail />} />
         <Route path={phoneChildRoute(phone.schedule)} element={null} />
         <Route path={phoneChildRoute(phone.notifications)} element={null} />
         <Route path={phoneChildRoute(phone.messages)} element={null} />
