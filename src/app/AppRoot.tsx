@@ -28,6 +28,20 @@ const PhoneAssistant = lazyScreen(() =>
   import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
 );
 
+const PhoneProjects = lazyScreen(() =>
+  import('@/phone/projects/MobileProjects').then((m) => m.MobileProjects),
+);
+const PhoneProject = lazyScreen(() =>
+  import('@/phone/projects/MobileProjectDetail').then((m) => m.MobileProjectDetail),
+);
+const PhoneSchedule = lazyScreen(() =>
+  import('@/phone/schedule/MobileSchedule').then((m) => m.MobileSchedule),
+);
+const PhoneNotifications = lazyScreen(() =>
+  import('@/phone/notifications/MobileNotifications').then((m) => m.MobileNotifications),
+);
+const PhoneMe = lazyScreen(() => import('@/phone/me/MobileMe').then((m) => m.MobileMe));
+
 const LOGIN_LOADING = '正在加载登录页…';
 const PHONE_LOADING = '正在加载手机工作台…';
 const DESKTOP_LOADING = '正在加载工作区…';
@@ -66,16 +80,16 @@ export function AppRoutes() {
       <Route path={phone.root} element={<PhoneSubtree />}>
         <Route index element={<Navigate to={phoneChildRoute(phone.workbench)} replace />} />
         <Route path={phoneChildRoute(phone.workbench)} element={null} />
-        <Route path={phoneChildRoute(phone.projects)} element={null} />
-        <Route path={phoneChildRoute(phone.project)} element={null} />
+        <Route path={phoneChildRoute(phone.projects)} element={<PhoneProjects />} />
+        <Route path={phoneChildRoute(phone.project)} element={<PhoneProject />} />
         <Route path={phoneChildRoute(phone.tasks)} element={null} />
         <Route path={phoneChildRoute(phone.taskNew)} element={null} />
         <Route path={phoneChildRoute(phone.task)} element={null} />
-        <Route path={phoneChildRoute(phone.schedule)} element={null} />
-        <Route path={phoneChildRoute(phone.notifications)} element={null} />
+        <Route path={phoneChildRoute(phone.schedule)} element={<PhoneSchedule />} />
+        <Route path={phoneChildRoute(phone.notifications)} element={<PhoneNotifications />} />
         <Route path={phoneChildRoute(phone.messages)} element={null} />
         <Route path={phoneChildRoute(phone.assistant)} element={<PhoneAssistant />} />
-        <Route path={phoneChildRoute(phone.me)} element={null} />
+        <Route path={phoneChildRoute(phone.me)} element={<PhoneMe />} />
       </Route>
       <Route
         path={ROUTES.desktop}
