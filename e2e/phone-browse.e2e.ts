@@ -14,7 +14,13 @@ import {
   waitForRoute,
 } from './support';
 import { REFRESH_KEY, openPhoneApp, secureItemsOf } from './phoneSupport';
-import { assertNoSideScroll, foreground, replyWith, requestCount } from './phoneBrowseSupport';
+import {
+  assertNoSideScroll,
+  assertTouchTargets,
+  foreground,
+  replyWith,
+  requestCount,
+} from './phoneBrowseSupport';
 
 const browser = browserPerFile();
 
@@ -114,6 +120,7 @@ describe('phone projects', () => {
     const members = page.getByRole('region', { name: '项目成员' }).getByRole('listitem');
     assert.deepEqual(await members.allTextContents(), ['沈青', '唐宁']);
     await assertNoSideScroll(page);
+    await assertTouchTargets(page);
 
     await page.getByRole('button', { name: /发布任务/ }).click();
     await waitForRoute(page, '/m/tasks/new?projectId=p-fixture');
@@ -136,6 +143,7 @@ describe('phone projects', () => {
       .getByText(/^近七日交付 \d+$/)
       .waitFor();
     await assertNoSideScroll(page);
+    await assertTouchTargets(page);
     await card.click();
     await waitForRoute(page, '/m/projects/p-101');
     await page.getByRole('heading', { name: STARRY }).waitFor();
@@ -156,6 +164,7 @@ describe('phone projects', () => {
     await page.getByRole('heading', { name: '项目不存在' }).waitFor();
     await page.getByText('该项目可能已删除或你已失去访问权限。').waitFor();
     assert.equal(await page.getByRole('button', { name: /重新加载/ }).count(), 0);
+    await assertTouchTargets(page);
     await page.getByRole('button', { name: '返回项目' }).click();
     await waitForRoute(page, '/m/projects');
     await page.getByRole('button', { name: `查看项目：${STARRY}` }).waitFor();
@@ -255,6 +264,7 @@ describe('phone schedule', () => {
       ],
     );
     await assertNoSideScroll(page);
+    await assertTouchTargets(page);
   });
 
   it('a failing list shows the error card; the retry shows the list', async () => {
@@ -309,6 +319,7 @@ describe('phone notifications', () => {
     const { page } = await phone('intern', '/m/notifications');
     await notice(page, '排期调整').waitFor();
     await assertNoSideScroll(page);
+    await assertTouchTargets(page);
     await notice(page, '排期调整').click();
     await waitForRoute(page, '/m/schedule');
     const list = await callApi('intern', 'GET', '/notifications');
@@ -406,6 +417,7 @@ describe('phone account', () => {
     await page.getByText(/^\d+ 条消息 · 图片缓存/).waitFor();
     await page.getByRole('button', { name: /删除本机聊天记录/ }).waitFor();
     await assertNoSideScroll(page);
+    await assertTouchTargets(page);
   });
 
   it('signs out at once while the service hangs: drafts gone, chat history kept, token removed after', async () => {

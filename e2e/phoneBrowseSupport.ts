@@ -28,3 +28,14 @@ export async function assertNoSideScroll(page: Page): Promise<void> {
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   assert.ok(width <= 390, `the page is ${width} px wide`);
 }
+
+/** Every visible button is at least 44 px high, as a thumb needs. */
+export async function assertTouchTargets(page: Page): Promise<void> {
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll('button')]
+      .filter((button) => button.offsetParent !== null)
+      .filter((button) => button.getBoundingClientRect().height < 44)
+      .map((button) => button.textContent ?? button.getAttribute('aria-label')),
+  );
+  assert.deepEqual(small, [], 'buttons below 44 px');
+}
