@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import {
+  BASE_URL,
   PHONE_VIEWPORT,
   browserPerFile,
   callApi,
@@ -17,9 +18,11 @@ import { REFRESH_KEY, openPhoneApp, secureItemsOf } from './phoneSupport';
 import {
   assertNoSideScroll,
   assertTouchTargets,
+  chatMessageCount,
   foreground,
   replyWith,
   requestCount,
+  storeChatMessage,
 } from './phoneBrowseSupport';
 
 const browser = browserPerFile();
@@ -395,12 +398,6 @@ describe('phone notifications', () => {
 const DRAFT = 'quillory-velto_draft:u-011:task:new';
 const OTHER_DRAFT = 'quillory-velto_draft:u-007:task:new';
 
-function chatDatabases(page: Page): Promise<string[]> {
-  return page.evaluate(async () =>
-    (await indexedDB.databases()).map((db) => db.name ?? '').filter(Boolean),
-  );
-}
-
 describe('phone account', () => {
   it('shows who is signed in and the device chat history controls', async () => {
     const { page } = await phone('intern', '/m/me');
@@ -425,8 +422,8 @@ describe('phone account', () => {
       [DRAFT]: JSON.stringify({ title: '未发的任务' }),
       [OTHER_DRAFT]: JSON.stringify({ title: '别人的草稿' }),
     });
-    await page.getByText(/^\d+ 条消息 · 图片缓存/).waitFor();
-    assert.ok((await chatDatabases(page)).includes('quillory-chat-u-011'));
+    await storeChatMessage(page, 'u-011');
+    const refreshToken = (await secureItemsOf(page))[REFRESH_KEY];
     await service.clearRequests();
     await service.fault({
       method: 'POST',
@@ -444,7 +441,7 @@ describe('phone account', () => {
     const items = await secureItemsOf(page);
     assert.equal(items[DRAFT], undefined);
     assert.ok(items[OTHER_DRAFT], 'another user’s draft stays');
-    assert.ok((await chatDatabases(page)).includes('quillory-chat-u-011'));
+    assert.equal(await chatMessageCount(page, 'u-011'), 1, 'the chat history stays');
     assert.equal(await page.evaluate(() => sessionStorage.getItem('currentUser')), null);
     // The service was asked, and the stored refresh token goes once that request gives up.
     await pollFor(
@@ -458,6 +455,12 @@ describe('phone account', () => {
       15000,
     );
     assert.equal(after[REFRESH_KEY], undefined);
+    const refresh = await fetch(`${BASE_URL}/api/auth/mobile/refresh`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken, appVersion: '2.3.0' }),
+    });
+    assert.equal(refresh.status, 401, 'the service revoked the session');
   });
 
   it('in a narrow browser signs out at once, even while the service hangs', async () => {
@@ -467,11 +470,12 @@ describe('phone account', () => {
       hash: '#/m/me',
     });
     await page.getByRole('heading', { name: '江小白' }).waitFor();
-    await service.fault({ method: 'POST', path: '/api/auth/logout', delayMs: 8000, times: 1 });
+    await service.clearRequests();
+    await service.fault({ method: 'POST', path: '/api/auth/logout', delayMs: 4000, times: 1 });
     const started = Date.now();
     await page.getByRole('button', { name: /退出登录/ }).click();
     await waitForRoute(page, '/m/login');
-    assert.ok(Date.now() - started < 4000, 'the login came before the service answered');
+    assert.ok(Date.now() - started < 3000, 'the login came before the service answered');
     assert.deepEqual(
       await page.evaluate(() => [
         localStorage.getItem('access_token'),
@@ -480,5 +484,20 @@ describe('phone account', () => {
       ]),
       [null, null, null],
     );
+    // The service still hears of it, by the cookie, and ends the refresh session.
+    const told = await pollFor(
+      () => service.requests(),
+      (log) => log.some((entry) => entry.path === '/api/auth/logout'),
+      10000,
+    );
+    assert.equal(told.find((entry) => entry.path === '/api/auth/logout')?.status, 200);
+    const refreshed = await page.evaluate(async () => {
+      const res = await fetch('/api/auth/refresh-token', {
+        method: 'POST',
+        credentials: 'include',
+      });
+      return res.status;
+    });
+    assert.equal(refreshed, 401);
   });
 });

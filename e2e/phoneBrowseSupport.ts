@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { MOBILE_FOREGROUND_EVENT } from '@/core/windowEvents';
-import { service } from './support';
+import { pollFor, service } from './support';
 
 /** The event the phone shell dispatches when the app comes back to the foreground. */
 export function foreground(page: Page): Promise<void> {
@@ -38,4 +38,70 @@ export async function assertTouchTargets(page: Page): Promise<void> {
       .map((button) => button.textContent ?? button.getAttribute('aria-label')),
   );
   assert.deepEqual(small, [], 'buttons below 44 px');
+}
+
+/** Waits for the user's chat database, then stores one message in it as the chat sync would. */
+export async function storeChatMessage(page: Page, userId: string): Promise<void> {
+  const name = `quillory-chat-${userId}`;
+  // Opened only once it is listed, so this never creates it; ready once the screen made its stores.
+  const ready = () =>
+    page.evaluate(async (db) => {
+      if (!(await indexedDB.databases()).some((entry) => entry.name === db)) return false;
+      return new Promise<boolean>((resolve) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => resolve(false);
+        open.onsuccess = () => {
+          const made = open.result.objectStoreNames.contains('messages');
+          open.result.close();
+          resolve(made);
+        };
+      });
+    }, name);
+  assert.ok(await pollFor(ready, (made) => made), 'the chat database was never made');
+  await page.evaluate(
+    (db) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open(db);
+        open.onerror = () => reject(new Error('chat database unavailable'));
+        open.onsuccess = () => {
+          try {
+            const tx = open.result.transaction('messages', 'readwrite');
+            tx.objectStore('messages').put({
+              conversationKey: 'project:p-101',
+              id: 'm-kept',
+              kind: 'text',
+              text: '退出后仍保留',
+              createdAt: new Date().toISOString(),
+            });
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(new Error('chat message not stored'));
+          } catch (error) {
+            open.result.close();
+            reject(error instanceof Error ? error : new Error(String(error)));
+          }
+        };
+      }),
+    name,
+  );
+}
+
+/** The number of messages in the user's chat database; 0 when it does not exist. */
+export function chatMessageCount(page: Page, userId: string): Promise<number> {
+  return page.evaluate(async (db) => {
+    if (!(await indexedDB.databases()).some((entry) => entry.name === db)) return 0;
+    return new Promise<number>((resolve, reject) => {
+      const open = indexedDB.open(db);
+      open.onerror = () => reject(new Error('chat database unavailable'));
+      open.onsuccess = () => {
+        const count = open.result.transaction('messages').objectStore('messages').count();
+        count.onsuccess = () => {
+          open.result.close();
+          resolve(count.result);
+        };
+      };
+    });
+  }, `quillory-chat-${userId}`);
 }
