@@ -6,6 +6,7 @@ import { seedChatMedia } from './seed/chatMedia';
 import { seedConversations } from './seed/conversations';
 import { seedDeliveries } from './seed/deliveries';
 import { seedDocuments } from './seed/documents';
+import { seedMobileBrowseNotifications } from './seed/mobileBrowse';
 import { seedFiles } from './seed/files';
 import { seedNotifications } from './seed/notifications';
 import { seedPortfolioTasks } from './seed/portfolioTasks';
@@ -39,7 +40,7 @@ export function createSeedData(options: SeedOptions): ServiceData {
     projectTemplates: seedProjectTemplates(base),
     tasks: [...seedTasks(base), ...seedPortfolioTasks(base), ...seedDeliveries(base)],
     taskTemplates: structuredClone([...TASK_TEMPLATES]),
-    notifications: seedNotifications(base),
+    notifications: [...seedNotifications(base), ...seedMobileBrowseNotifications(base)],
     documents: seedDocuments(base),
     conversations: seedConversations(base),
     taskSuggestions: seedTaskSuggestions(base),

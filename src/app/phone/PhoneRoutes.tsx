@@ -16,6 +16,19 @@ const MobileTasks = lazyScreen(() =>
 const MobileTaskDetail = lazyScreen(() =>
   import('@/phone/tasks/MobileTaskDetail').then((m) => m.MobileTaskDetail),
 );
+const MobileProjects = lazyScreen(() =>
+  import('@/phone/projects/MobileProjects').then((m) => m.MobileProjects),
+);
+const MobileProjectDetail = lazyScreen(() =>
+  import('@/phone/projects/MobileProjectDetail').then((m) => m.MobileProjectDetail),
+);
+const MobileSchedule = lazyScreen(() =>
+  import('@/phone/schedule/MobileSchedule').then((m) => m.MobileSchedule),
+);
+const MobileNotifications = lazyScreen(() =>
+  import('@/phone/notifications/MobileNotifications').then((m) => m.MobileNotifications),
+);
+const MobileMe = lazyScreen(() => import('@/phone/me/MobileMe').then((m) => m.MobileMe));
 const PhoneAssistant = lazyScreen(() =>
   import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
 );
@@ -29,16 +42,16 @@ export default function PhoneRoutes() {
       <Route element={<MobileShell />}>
         <Route index element={<Navigate to={phoneChildRoute(phone.workbench)} replace />} />
         <Route path={phoneChildRoute(phone.workbench)} element={<MobileWorkbench />} />
-        <Route path={phoneChildRoute(phone.projects)} element={null} />
-        <Route path={phoneChildRoute(phone.project)} element={null} />
+        <Route path={phoneChildRoute(phone.projects)} element={<MobileProjects />} />
+        <Route path={phoneChildRoute(phone.project)} element={<MobileProjectDetail />} />
         <Route path={phoneChildRoute(phone.tasks)} element={<MobileTasks />} />
         <Route path={phoneChildRoute(phone.taskNew)} element={<MobileTaskCreate />} />
         <Route path={phoneChildRoute(phone.task)} element={<MobileTaskDetail />} />
-        <Route path={phoneChildRoute(phone.schedule)} element={null} />
-        <Route path={phoneChildRoute(phone.notifications)} element={null} />
+        <Route path={phoneChildRoute(phone.schedule)} element={<MobileSchedule />} />
+        <Route path={phoneChildRoute(phone.notifications)} element={<MobileNotifications />} />
         <Route path={phoneChildRoute(phone.messages)} element={null} />
         <Route path={phoneChildRoute(phone.assistant)} element={<PhoneAssistant />} />
-        <Route path={phoneChildRoute(phone.me)} element={null} />
+        <Route path={phoneChildRoute(phone.me)} element={<MobileMe />} />
       </Route>
       {/* As before the phone table was split off: any other path under /m goes to the home page. */}
       <Route path={ROUTES.unknown} element={<Navigate to={PATHS.home} replace />} />

@@ -1,0 +1,137 @@
+// The manager's list of the projects the service lets them see, each with its delivery figures.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { ProjectOutlined } from '@ant-design/icons';
+import { useNavigate } from 'react-router-dom';
+import { getCurrentUser } from '@/core/api/webSession';
+import { phoneProjectPath } from '@/core/paths';
+import { isManagerRole } from '@/core/roles';
+import { MobileStateCard } from '@/phone/shell/MobileStateCard';
+import { useMobileForeground } from '@/phone/shell/useMobileForeground';
+import { listProjects } from '@/work/tasks/projectsApi';
+import type { Project } from '@/work/tasks/projectRecords';
+import { loadFailureText } from './loadFailureText';
+import { MobileProjectsRefusal } from './MobileProjectsRefusal';
+import {
+  completionFigure,
+  leaderText,
+  mobileProjectInsight,
+  projectName,
+  projectStatusText,
+} from './mobileProjectsRules';
+import { useLoadGuard } from './useLoadGuard';
+import './mobileProjects.css';
+
+const LIST_FAILED = '项目列表加载失败';
+
+function ProjectCard({ project, onOpen }: { project: Project; onOpen: () => void }) {
+  const insight = useMemo(() => mobileProjectInsight(project), [project]);
+  const name = projectName(project);
+  return (
+    <button
+      type="button"
+      className="mobile-project-card"
+      aria-label={`查看项目：${name}`}
+      onClick={onOpen}
+    >
+      <span className="mobile-project-card__name">{name}</span>
+      <span className="mobile-project-card__line">
+        {`${projectStatusText(project)} · 完成 ${completionFigure(insight)}%`}
+      </span>
+      <span className="mobile-project-card__line">{leaderText(project)}</span>
+      <ul className="mobile-project-chips" aria-label="风险摘要">
+        <li>{`逾期 ${insight.overdue}`}</li>
+        <li>{`待审核 ${insight.review}`}</li>
+        <li>{`未指派 ${insight.unassigned}`}</li>
+        <li>{`近七日交付 ${insight.dueDelivery}`}</li>
+      </ul>
+    </button>
+  );
+}
+
+export function MobileProjects() {
+  const navigate = useNavigate();
+  const [isManager] = useState(() => isManagerRole(getCurrentUser().role));
+  const [projects, setProjects] = useState<Project[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+
+  const guard = useLoadGuard();
+
+  const loadProjectList = useCallback(() => {
+    if (!guard.isMounted() || !isManager) return;
+    const ticket = guard.begin();
+    setLoading(true);
+    setError('');
+    listProjects().then(
+      (reply) => {
+        if (!guard.isCurrent(ticket)) return;
+        setProjects(Array.isArray(reply) ? reply : []);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!guard.isCurrent(ticket)) return;
+        setError(loadFailureText(failure, LIST_FAILED));
+        setLoading(false);
+      },
+    );
+  }, [guard, isManager]);
+
+  // From a timer, so that StrictMode's trial mount sends no request of its own.
+  useEffect(() => {
+    const timer = window.setTimeout(loadProjectList, 0);
+    return () => window.clearTimeout(timer);
+  }, [loadProjectList]);
+  useMobileForeground(loadProjectList);
+
+  if (!isManager) return <MobileProjectsRefusal />;
+
+  let body;
+  if (loading) {
+    body = (
+      <MobileStateCard variant="loading" title="正在加载项目" description="正在同步已授权项目。" />
+    );
+  } else if (error) {
+    body = (
+      <MobileStateCard
+        variant="error"
+        title="项目列表暂时不可用"
+        description={error}
+        onRetry={loadProjectList}
+      />
+    );
+  } else if (projects.length === 0) {
+    body = (
+      <MobileStateCard
+        variant="empty"
+        title="暂无可查看项目"
+        description="有权限的项目会显示在这里。"
+      />
+    );
+  } else {
+    body = projects.map((project, index) => (
+      <ProjectCard
+        key={`${String(project.id)}-${index}`}
+        project={project}
+        onOpen={() => void navigate(phoneProjectPath(String(project.id)))}
+      />
+    ));
+  }
+
+  return (
+    <div className="mobile-projects">
+      <header className="mobile-projects__header">
+        <div className="mobile-projects__header-top">
+          <div>
+            <p className="mobile-projects__eyebrow">Project delivery</p>
+            <h1 className="mobile-projects__title">交付项目</h1>
+          </div>
+          <span className="mobile-projects__icon" aria-hidden="true">
+            <ProjectOutlined />
+          </span>
+        </div>
+        <p className="mobile-projects__description">查看已授权项目的交付状态与风险。</p>
+      </header>
+      {body}
+    </div>
+  );
+}

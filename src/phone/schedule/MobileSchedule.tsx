@@ -1,0 +1,136 @@
+// The signed-in user's own tasks in the order of their planned dates. Read-only; refreshes quietly
+// when the app comes back to the foreground.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { CalendarOutlined } from '@ant-design/icons';
+import { Tag } from 'antd';
+import { getCurrentUser } from '@/core/api/webSession';
+import { loadFailureText } from '@/phone/projects/loadFailureText';
+import { MobileStateCard } from '@/phone/shell/MobileStateCard';
+import { useMobileForeground } from '@/phone/shell/useMobileForeground';
+import { listMobileTasks } from '@/work/tasks/tasksApi';
+import type { Task } from '@/work/tasks/taskRecords';
+import { taskStatusLabel } from '@/work/tasks/tasks';
+import { ownScheduleTasks, plannedDayText, scheduleProjectName } from './mobileScheduleRules';
+import './mobileSchedule.css';
+
+const SCHEDULE_FAILED = '排期加载失败';
+
+export type ScheduleLoadMode = 'visible' | 'quiet';
+
+export function MobileSchedule() {
+  const [user] = useState(() => getCurrentUser());
+  const [tasks, setTasks] = useState<Task[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState('');
+  const mounted = useRef(false);
+  const counter = useRef(0);
+  // The number of the visible load that runs; a quiet load waits for none and starts none then.
+  const visibleRunning = useRef<number | null>(null);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      counter.current += 1;
+    };
+  }, []);
+
+  const loadSchedule = useCallback(
+    (mode: ScheduleLoadMode = 'visible') => {
+      if (!mounted.current) return;
+      if (mode === 'quiet' && visibleRunning.current !== null) return;
+      counter.current += 1;
+      const mine = counter.current;
+      if (mode === 'visible') {
+        visibleRunning.current = mine;
+        setLoading(true);
+        setError('');
+      }
+      const current = () => mounted.current && counter.current === mine;
+      const finish = () => {
+        if (mode === 'visible' && visibleRunning.current === mine) visibleRunning.current = null;
+        if (current()) setLoading(false);
+      };
+      listMobileTasks().then(
+        (reply) => {
+          if (current()) {
+            setTasks(ownScheduleTasks(Array.isArray(reply) ? reply : [], user));
+            setError('');
+          }
+          finish();
+        },
+        (failure: unknown) => {
+          if (current() && mode === 'visible') setError(loadFailureText(failure, SCHEDULE_FAILED));
+          finish();
+        },
+      );
+    },
+    [user],
+  );
+
+  // From a timer, so that StrictMode's trial mount sends no request of its own.
+  useEffect(() => {
+    const timer = window.setTimeout(() => loadSchedule('visible'), 0);
+    return () => window.clearTimeout(timer);
+  }, [loadSchedule]);
+  useMobileForeground(() => loadSchedule('quiet'));
+
+  let body;
+  if (loading) {
+    body = (
+      <MobileStateCard
+        variant="loading"
+        title="正在加载排期"
+        description="正在读取你的个人任务。"
+      />
+    );
+  } else if (error) {
+    body = (
+      <MobileStateCard
+        variant="error"
+        title="排期暂时不可用"
+        description={error}
+        onRetry={() => loadSchedule('visible')}
+      />
+    );
+  } else if (tasks.length === 0) {
+    body = (
+      <MobileStateCard
+        variant="empty"
+        title="暂无个人排期"
+        description="分配给你的任务会按日期显示在这里。"
+      />
+    );
+  } else {
+    body = (
+      <ul className="mobile-schedule__list" aria-label="我的排期">
+        {tasks.map((task, index) => (
+          <li key={`${String(task.id)}-${index}`} className="mobile-schedule-card">
+            <span className="mobile-schedule-card__icon" aria-hidden="true">
+              <CalendarOutlined />
+            </span>
+            <div className="mobile-schedule-card__body">
+              <div className="mobile-schedule-card__title">
+                <span>{task.title}</span>
+                <Tag>{task.status ? taskStatusLabel(task.status) : ''}</Tag>
+              </div>
+              <div className="mobile-schedule-card__meta">{plannedDayText(task)}</div>
+              <div className="mobile-schedule-card__meta">{scheduleProjectName(task)}</div>
+            </div>
+          </li>
+        ))}
+      </ul>
+    );
+  }
+
+  return (
+    <div className="mobile-schedule">
+      <header className="mobile-schedule__header">
+        <p className="mobile-schedule__eyebrow">Schedule</p>
+        <h1 className="mobile-schedule__title">我的排期</h1>
+        <p className="mobile-schedule__description">按计划日期查看个人任务，未排期事项列在最后。</p>
+      </header>
+      {body}
+    </div>
+  );
+}
