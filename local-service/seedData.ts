@@ -6,6 +6,7 @@ import { seedConversations } from './seed/conversations';
 import { seedDeliveries } from './seed/deliveries';
 import { seedDocuments } from './seed/documents';
 import { seedFiles } from './seed/files';
+import { seedMobilePanelTasks } from './seed/mobilePanels';
 import { seedNotifications } from './seed/notifications';
 import { seedPortfolioTasks } from './seed/portfolioTasks';
 import { seedProjectTemplates, seedProjects } from './seed/projects';
@@ -36,7 +37,12 @@ export function createSeedData(options: SeedOptions): ServiceData {
     users,
     projects,
     projectTemplates: seedProjectTemplates(base),
-    tasks: [...seedTasks(base), ...seedPortfolioTasks(base), ...seedDeliveries(base)],
+    tasks: [
+      ...seedTasks(base),
+      ...seedPortfolioTasks(base),
+      ...seedDeliveries(base),
+      ...seedMobilePanelTasks(base),
+    ],
     taskTemplates: structuredClone([...TASK_TEMPLATES]),
     notifications: seedNotifications(base),
     documents: seedDocuments(base),

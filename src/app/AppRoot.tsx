@@ -28,6 +28,12 @@ const PhoneAssistant = lazyScreen(() =>
   import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
 );
 
+// Test builds only: the phone task panels before the task page that hosts them exists.
+const TaskPanelsProbe =
+  import.meta.env.VITE_TEST_ROUTES === 'true'
+    ? lazyScreen(() => import('@/phone/tasks/TaskPanelsProbe').then((m) => m.TaskPanelsProbe))
+    : null;
+
 const LOGIN_LOADING = '正在加载登录页…';
 const PHONE_LOADING = '正在加载手机工作台…';
 const DESKTOP_LOADING = '正在加载工作区…';
@@ -76,6 +82,7 @@ export function AppRoutes() {
         <Route path={phoneChildRoute(phone.messages)} element={null} />
         <Route path={phoneChildRoute(phone.assistant)} element={<PhoneAssistant />} />
         <Route path={phoneChildRoute(phone.me)} element={null} />
+        {TaskPanelsProbe && <Route path="__test__/task-panels/:id" element={<TaskPanelsProbe />} />}
       </Route>
       <Route
         path={ROUTES.desktop}
