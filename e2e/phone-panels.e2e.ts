@@ -25,7 +25,7 @@ const RUNNING = 't-mp-01';
 const IN_REVIEW = 't-mp-02';
 const PARALLEL_RUNNING = 't-mp-03';
 const PARALLEL_WAITING = 't-mp-04';
-const EDITOR_DRAFT = `quillory-velto_draft:u-007:submission:${RUNNING}`;
+const EDITOR_DRAFT = `quillory-velto_draft:u-009:submission:${RUNNING}`;
 const panelsHash = (id: string) => `#/m/__test__/task-panels/${id}`;
 
 // ---- small image files written for the pickers ----
@@ -106,7 +106,7 @@ async function waitForRequest(method: string, pathname: string): Promise<LoggedR
 
 describe('phone submission panel', () => {
   it('sends a path, a link and a photo as one version, in the order path, photo, link', async () => {
-    const { page } = await openPanels('editor', RUNNING);
+    const { page } = await openPanels('junior', RUNNING);
     await service.clearRequests();
     await page.getByLabel('成果位置', { exact: true }).fill('  NAS-02/花絮/v1  ');
     await page.getByLabel('成果链接', { exact: true }).fill(' https://pan.example.com/s/huaxu ');
@@ -148,14 +148,14 @@ describe('phone submission panel', () => {
   });
 
   it('uploads a photo wider than 2560 px as a JPEG and deletes it when the page is left unsent', async () => {
-    const { page } = await openPanels('editor', RUNNING);
+    const { page } = await openPanels('junior', RUNNING);
     await service.clearRequests();
     await chooseFile(page, button(page, '选择图片或文件'), file('wide-shot.png'));
     await button(page, '移除 wide-shot.jpg').waitFor();
     const recorded = await waitForRequest('POST', `/api/tasks/${RUNNING}/attachments`);
     const record = recorded.body as { filename: string; mimetype: string };
     assert.deepEqual([record.filename, record.mimetype], ['wide-shot.jpg', 'image/jpeg']);
-    const task = await callApi('editor', 'GET', `/tasks/${RUNNING}`);
+    const task = await callApi('junior', 'GET', `/tasks/${RUNNING}`);
     const attachments = (task.body as { attachments: { id: string; filename: string }[] })
       .attachments;
     const uploaded = attachments.find((entry) => entry.filename === 'wide-shot.jpg');
@@ -167,7 +167,7 @@ describe('phone submission panel', () => {
   });
 
   it('offers a retry after a failed upload and keeps the typed path meanwhile', async () => {
-    const { page } = await openPanels('editor', RUNNING);
+    const { page } = await openPanels('junior', RUNNING);
     await page.getByLabel('成果位置', { exact: true }).fill('NAS-02/花絮/v2');
     await service.fault({ method: 'POST', path: '/api/storage/upload', status: 500, times: 1 });
     await chooseFile(page, button(page, '选择图片或文件'), file('现场.png'));
@@ -183,7 +183,7 @@ describe('phone submission panel', () => {
   });
 
   it('refuses a link that is not an HTTP(S) address and keeps everything typed', async () => {
-    const { page } = await openPanels('editor', RUNNING);
+    const { page } = await openPanels('junior', RUNNING);
     await service.clearRequests();
     await page.getByLabel('成果链接', { exact: true }).fill('javascript:alert(1)');
     await button(page, '提交审核').click();
@@ -192,7 +192,7 @@ describe('phone submission panel', () => {
   });
 
   it('keeps fields, uploads and the draft when the submission is refused', async () => {
-    const { page } = await openPanels('editor', RUNNING);
+    const { page } = await openPanels('junior', RUNNING);
     await page.getByLabel('成果位置', { exact: true }).fill('NAS-02/花絮/v3');
     await waitUntil(async () => (await secureItemsOf(page))[EDITOR_DRAFT] !== undefined);
     await service.fault({
@@ -212,7 +212,7 @@ describe('phone submission panel', () => {
 
 describe('phone submission draft', () => {
   it('is restored when the app is closed and opened again, and removed after submitting', async () => {
-    const first = await openPanels('editor', RUNNING);
+    const first = await openPanels('junior', RUNNING);
     await first.page.getByLabel('成果位置', { exact: true }).fill('NAS-02/花絮/草稿');
     await first.page.getByLabel('提交说明').fill('第一行\n第二行');
     await waitUntil(async () =>
@@ -221,7 +221,7 @@ describe('phone submission draft', () => {
     const kept = await secureItemsOf(first.page);
     await first.context.close();
 
-    const { page } = await openPanels('editor', RUNNING, kept);
+    const { page } = await openPanels('junior', RUNNING, kept);
     await page.getByText('已恢复未发送草稿').waitFor();
     assert.equal(
       await page.getByLabel('成果位置', { exact: true }).inputValue(),
@@ -239,7 +239,7 @@ describe('phone submission draft', () => {
     ['text that is not JSON', '{"path": "NAS-02'],
   ]) {
     it(`drops a stored draft with ${label} and shows the empty form`, async () => {
-      const { page, consoleLines } = await openPanels('editor', RUNNING, {
+      const { page, consoleLines } = await openPanels('junior', RUNNING, {
         [EDITOR_DRAFT]: stored,
       });
       const path = page.getByLabel('成果位置', { exact: true });
@@ -254,7 +254,7 @@ describe('phone submission draft', () => {
   }
 
   it('removes a damaged stored draft from the device', async () => {
-    const { page } = await openPanels('editor', RUNNING, {
+    const { page } = await openPanels('junior', RUNNING, {
       [EDITOR_DRAFT]: JSON.stringify({ link: { href: 'x' } }),
     });
     await waitUntil(async () => (await secureItemsOf(page))[EDITOR_DRAFT] === undefined);
@@ -273,10 +273,10 @@ describe('phone submission draft', () => {
   // The last rows show that the clock does run the autosave: only a submitter's text is kept.
   for (const [label, account, id, prepare, typed, expected] of [
     ['a manager who is not the assignee', 'pm', RUNNING, nothing, null, []],
-    ['the assignee of a task in review', 'editor', IN_REVIEW, nothing, null, []],
-    ['the assignee of a finished task', 'editor', IN_REVIEW, approveInReview, null, []],
-    ['the assignee who typed only blanks', 'editor', RUNNING, nothing, '   ', []],
-    ['the assignee who typed a path', 'editor', RUNNING, nothing, 'NAS-02/花絮', [EDITOR_DRAFT]],
+    ['the assignee of a task in review', 'junior', IN_REVIEW, nothing, null, []],
+    ['the assignee of a finished task', 'junior', IN_REVIEW, approveInReview, null, []],
+    ['the assignee who typed only blanks', 'junior', RUNNING, nothing, '   ', []],
+    ['the assignee who typed a path', 'junior', RUNNING, nothing, 'NAS-02/花絮', [EDITOR_DRAFT]],
   ] as const) {
     it(`${label} leaves ${expected.length > 0 ? 'a draft' : 'nothing'} on the device`, async () => {
       await prepare();
@@ -346,7 +346,7 @@ describe('phone task manager panel', () => {
     );
     assert.deepEqual(sent.body, { reason: '字幕有错别字' });
     // the assignee sees the reason and a resubmit button
-    const { page: staff } = await openPanels('editor', IN_REVIEW);
+    const { page: staff } = await openPanels('junior', IN_REVIEW);
     await staff.getByText('当前退回原因').waitFor();
     await staff.getByText('字幕有错别字', { exact: true }).waitFor();
     await button(staff, '重新提交').waitFor();
@@ -382,12 +382,12 @@ describe('phone task manager panel', () => {
     await service.clearRequests();
     await button(page, '保存修改').click();
     const box = page.getByRole('alert', { name: '同期任务' });
-    await box.getByText('《星河之夜》第二季 后期制作 / 手机面板：同期剪辑甲').waitFor();
+    await box.getByText('品牌短视频合集 / 手机面板：同期剪辑甲').waitFor();
     const check = await waitForRequest('POST', '/api/tasks/schedule-conflicts/check');
     assert.deepEqual(check.body, {
-      projectId: 'p-101',
+      projectId: 'p-104',
       taskId: PARALLEL_WAITING,
-      assigneeIds: ['u-006'],
+      assigneeIds: ['u-009'],
       startDate: (check.body as { startDate: string }).startDate,
       endDate: later,
     });

@@ -1,13 +1,16 @@
-// Tasks for the phone submission and manager panels: a running task of a staff member without any
-// version, a task waiting for its project manager's review with an earlier returned version, and
-// two tasks of one member in the same period, far ahead so that no other schedule is touched.
+// Tasks for the phone submission and manager panels, in the paused short-video project of 沈青: a
+// running task of 何苗 without any version, a task of hers waiting for 沈青's review with an earlier
+// returned version, and two tasks of hers in the same period. 何苗 is no member there, so every
+// project's member list and task counts of the other seed families stay as they are, and all are
+// dated months ahead, so that no schedule, overlap or workload in the fortnight changes either.
 import type { TaskRecord } from '../serviceRecords';
 import { at, shiftDate } from './dates';
 
-const PROJECT_ID = 'p-101';
+const PROJECT_ID = 'p-104';
 const MANAGER_ID = 'u-004';
-const EDITOR_ID = 'u-007';
-const SENIOR_ID = 'u-006';
+const STAFF_ID = 'u-009';
+/** Days after the base day where these tasks start. */
+const AHEAD = 120;
 
 function panelTask(
   base: string,
@@ -27,8 +30,9 @@ function panelTask(
     comments: [],
     transfers: [],
     submissions: [],
-    createdAt: at(base, -6, '09:30'),
-    updatedAt: at(base, -1, '09:30'),
+    // Changed long ago, so they come last in lists ordered by the latest change.
+    createdAt: at(base, -21, '09:30'),
+    updatedAt: at(base, -20, '09:30'),
     ...seed,
   };
 }
@@ -40,27 +44,27 @@ export function seedMobilePanelTasks(base: string): TaskRecord[] {
       title: '手机面板：花絮剪辑提交',
       description: '剪出三分钟花絮，提交共享盘位置或链接。',
       status: 'in_progress',
-      columnId: `${PROJECT_ID}-c2`,
-      assigneeIds: [EDITOR_ID],
-      startDate: shiftDate(base, 0),
-      endDate: shiftDate(base, 3),
+      columnId: `${PROJECT_ID}-c1`,
+      assigneeIds: [STAFF_ID],
+      startDate: shiftDate(base, AHEAD),
+      endDate: shiftDate(base, AHEAD + 3),
     }),
     panelTask(base, {
       id: 't-mp-02',
       title: '手机面板：预告片待审',
       description: '三十秒预告片。',
       status: 'review',
-      columnId: `${PROJECT_ID}-c3`,
-      assigneeIds: [EDITOR_ID],
+      columnId: `${PROJECT_ID}-c1`,
+      assigneeIds: [STAFF_ID],
       reviewerId: MANAGER_ID,
-      startDate: shiftDate(base, -4),
-      endDate: shiftDate(base, 1),
+      startDate: shiftDate(base, AHEAD - 4),
+      endDate: shiftDate(base, AHEAD + 1),
       submissions: [
         {
           id: 'sb-mp-02-1',
           version: 1,
           status: 'rejected',
-          submitterId: EDITOR_ID,
+          submitterId: STAFF_ID,
           createdAt: at(base, -2, '18:00'),
           reviewedById: MANAGER_ID,
           reviewedAt: at(base, -2, '20:00'),
@@ -71,7 +75,7 @@ export function seedMobilePanelTasks(base: string): TaskRecord[] {
           id: 'sb-mp-02-2',
           version: 2,
           status: 'pending',
-          submitterId: EDITOR_ID,
+          submitterId: STAFF_ID,
           createdAt: at(base, -1, '17:00'),
           note: '片头已缩短。',
           items: [
@@ -85,10 +89,10 @@ export function seedMobilePanelTasks(base: string): TaskRecord[] {
       id: 't-mp-03',
       title: '手机面板：同期剪辑甲',
       status: 'in_progress',
-      columnId: `${PROJECT_ID}-c2`,
-      assigneeIds: [SENIOR_ID],
-      startDate: shiftDate(base, 60),
-      endDate: shiftDate(base, 64),
+      columnId: `${PROJECT_ID}-c1`,
+      assigneeIds: [STAFF_ID],
+      startDate: shiftDate(base, AHEAD + 60),
+      endDate: shiftDate(base, AHEAD + 64),
     }),
     panelTask(base, {
       id: 't-mp-04',
@@ -96,9 +100,9 @@ export function seedMobilePanelTasks(base: string): TaskRecord[] {
       description: '与甲同期的第二段。',
       status: 'todo',
       columnId: `${PROJECT_ID}-c1`,
-      assigneeIds: [SENIOR_ID],
-      startDate: shiftDate(base, 62),
-      endDate: shiftDate(base, 66),
+      assigneeIds: [STAFF_ID],
+      startDate: shiftDate(base, AHEAD + 62),
+      endDate: shiftDate(base, AHEAD + 66),
     }),
   ];
 }
