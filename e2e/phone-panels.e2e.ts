@@ -8,6 +8,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import {
+  BASE_URL,
   browserPerFile,
   buttonName,
   callApi,
@@ -16,6 +17,7 @@ import {
   service,
   waitUntil,
   type LoggedRequest,
+  type OpenedPage,
 } from './support';
 import { openPhoneApp, secureItemsOf } from './phoneSupport';
 
@@ -102,6 +104,17 @@ async function waitForRequest(method: string, pathname: string): Promise<LoggedR
   return found[found.length - 1];
 }
 
+/** No sideways scrolling at phone width, and the main button big enough for a thumb. */
+async function assertPhoneLayout(page: Page, mainButton: string) {
+  const [scrollWidth, width] = await page.evaluate(() => [
+    document.documentElement.scrollWidth,
+    window.innerWidth,
+  ]);
+  assert.ok(scrollWidth <= width, `scrolls sideways: ${scrollWidth} > ${width}`);
+  const box = await button(page, mainButton).boundingBox();
+  assert.ok(box && box.height >= 44, `"${mainButton}" is ${box?.height ?? 0} px high`);
+}
+
 // ---- the submission form ----
 
 describe('phone submission panel', () => {
@@ -119,6 +132,7 @@ describe('phone submission panel', () => {
       ['成果位置', '成果链接', '现场.png'],
     );
     await page.getByLabel('提交说明').fill('第一版 <b>花絮</b>');
+    await assertPhoneLayout(page, '提交审核');
     await button(page, '提交审核').click();
     await page.getByLabel('任务状态').filter({ hasText: '待审核' }).waitFor();
     const sent = await waitForRequest('POST', `/api/tasks/${RUNNING}/submissions`);
@@ -206,6 +220,40 @@ describe('phone submission panel', () => {
     assert.equal(await page.getByLabel('成果位置', { exact: true }).inputValue(), 'NAS-02/花絮/v3');
     assert.match((await secureItemsOf(page))[EDITOR_DRAFT] ?? '', /NAS-02\/花絮\/v3/);
   });
+});
+
+describe('phone submission history', () => {
+  for (const [label, prepare, status] of [
+    [
+      'copies a path to the clipboard',
+      (opened: OpenedPage) =>
+        opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+          origin: BASE_URL,
+        }),
+      '路径已复制',
+    ],
+    [
+      'asks for a long press when the clipboard refuses',
+      (opened: OpenedPage) =>
+        opened.page.evaluate(() => {
+          navigator.clipboard.writeText = () => Promise.reject(new Error('denied'));
+        }),
+      '复制路径失败，请长按路径手动复制',
+    ],
+  ] as const) {
+    it(label, async () => {
+      const opened = await openPanels('junior', IN_REVIEW);
+      await prepare(opened);
+      const history = opened.page.getByRole('list', { name: '提交历史' });
+      const second = history.getByRole('listitem').filter({ hasText: 'V2' });
+      await second.getByRole('button', { name: '复制路径' }).click();
+      await opened.page.getByText(status).waitFor();
+      if (status === '路径已复制') {
+        const copied = await opened.page.evaluate(() => navigator.clipboard.readText());
+        assert.equal(copied, 'NAS-02/预告片/v2');
+      }
+    });
+  }
 });
 
 // ---- the device draft ----
@@ -369,6 +417,22 @@ describe('phone task manager panel', () => {
     assert.equal(await button(page, '通过审核').isDisabled(), false);
   });
 
+  it('locks the review while the version list may be stale, until it is loaded again', async () => {
+    await service.fault({
+      method: 'GET',
+      path: `/api/tasks/${IN_REVIEW}/submissions`,
+      status: 500,
+      times: 1,
+    });
+    const { page } = await openPanels('pm', IN_REVIEW);
+    await page.getByText('提交历史可能已过期，审核操作已锁定。').waitFor();
+    await page.getByText('提交历史加载失败，请重试后再提交。').waitFor();
+    await button(page, '重试提交历史').click();
+    await page.getByText('当前待审核：V2').waitFor();
+    await page.getByText('提交历史可能已过期，审核操作已锁定。').waitFor({ state: 'detached' });
+    assert.equal(await button(page, '通过审核').isDisabled(), false);
+  });
+
   it('shows the same-period tasks and saves only after "仍然保存"', async () => {
     const { page } = await openPanels('pm', PARALLEL_WAITING);
     await button(page, '编辑任务').click();
@@ -380,6 +444,7 @@ describe('phone task manager panel', () => {
       .slice(0, 10);
     await end.fill(later);
     await service.clearRequests();
+    await assertPhoneLayout(page, '保存修改');
     await button(page, '保存修改').click();
     const box = page.getByRole('alert', { name: '同期任务' });
     await box.getByText('品牌短视频合集 / 手机面板：同期剪辑甲').waitFor();
