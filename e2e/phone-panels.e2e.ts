@@ -24,7 +24,7 @@ import { openPhoneApp, secureItemsOf } from './phoneSupport';
 const browser = browserPerFile();
 
 const RUNNING = 't-mp-01';
-const IN_REVIEW = 't-mp-02';
+const RETURNED = 't-mp-02';
 const PARALLEL_RUNNING = 't-mp-03';
 const PARALLEL_WAITING = 't-mp-04';
 const EDITOR_DRAFT = `quillory-velto_draft:u-009:submission:${RUNNING}`;
@@ -88,6 +88,19 @@ async function openPanels(account: string, id: string, secureItems?: Record<stri
 
 const button = (page: Page, text: string) =>
   page.getByRole('button', { name: buttonName(text), exact: false });
+
+/** The assignee sends the returned task's second version; its id. */
+async function sendForReview(): Promise<string> {
+  const sent = await callApi('junior', 'POST', `/tasks/${RETURNED}/submissions`, {
+    items: [
+      { kind: 'path', label: '成果位置', value: 'NAS-02/预告片/v2' },
+      { kind: 'link', label: '成果链接', value: 'https://pan.example.com/s/trailer-v2' },
+    ],
+    note: '片头已缩短。',
+  });
+  assert.equal(sent.status, 201);
+  return (sent.body as { id: string }).id;
+}
 
 async function requestsTo(method: string, pathname: string): Promise<LoggedRequest[]> {
   return (await service.requests()).filter(
@@ -242,15 +255,15 @@ describe('phone submission history', () => {
     ],
   ] as const) {
     it(label, async () => {
-      const opened = await openPanels('junior', IN_REVIEW);
+      const opened = await openPanels('junior', RETURNED);
       await prepare(opened);
       const history = opened.page.getByRole('list', { name: '提交历史' });
-      const second = history.getByRole('listitem').filter({ hasText: 'V2' });
-      await second.getByRole('button', { name: '复制路径' }).click();
+      const first = history.getByRole('listitem').filter({ hasText: 'V1' });
+      await first.getByRole('button', { name: '复制路径' }).click();
       await opened.page.getByText(status).waitFor();
       if (status === '路径已复制') {
         const copied = await opened.page.evaluate(() => navigator.clipboard.readText());
-        assert.equal(copied, 'NAS-02/预告片/v2');
+        assert.equal(copied, 'NAS-02/预告片/v1');
       }
     });
   }
@@ -308,11 +321,15 @@ describe('phone submission draft', () => {
     await waitUntil(async () => (await secureItemsOf(page))[EDITOR_DRAFT] === undefined);
   });
 
+  const sendOnly = async () => {
+    await sendForReview();
+  };
   const approveInReview = async () => {
+    const version = await sendForReview();
     const done = await callApi(
       'pm',
       'POST',
-      `/tasks/${IN_REVIEW}/submissions/sb-mp-02-2/approve`,
+      `/tasks/${RETURNED}/submissions/${version}/approve`,
       {},
     );
     assert.equal(done.status, 200);
@@ -321,8 +338,8 @@ describe('phone submission draft', () => {
   // The last rows show that the clock does run the autosave: only a submitter's text is kept.
   for (const [label, account, id, prepare, typed, expected] of [
     ['a manager who is not the assignee', 'pm', RUNNING, nothing, null, []],
-    ['the assignee of a task in review', 'junior', IN_REVIEW, nothing, null, []],
-    ['the assignee of a finished task', 'junior', IN_REVIEW, approveInReview, null, []],
+    ['the assignee of a task in review', 'junior', RETURNED, sendOnly, null, []],
+    ['the assignee of a finished task', 'junior', RETURNED, approveInReview, null, []],
     ['the assignee who typed only blanks', 'junior', RUNNING, nothing, '   ', []],
     ['the assignee who typed a path', 'junior', RUNNING, nothing, 'NAS-02/花絮', [EDITOR_DRAFT]],
   ] as const) {
@@ -366,21 +383,23 @@ describe('phone submission draft', () => {
 
 describe('phone task manager panel', () => {
   it('approves the newest pending version without a note', async () => {
-    const { page } = await openPanels('pm', IN_REVIEW);
+    const version = await sendForReview();
+    const { page } = await openPanels('pm', RETURNED);
     await page.getByText('当前待审核：V2').waitFor();
     await service.clearRequests();
     await button(page, '通过审核').click();
     await page.getByText('已完成任务在手机端只读').waitFor();
     const sent = await waitForRequest(
       'POST',
-      `/api/tasks/${IN_REVIEW}/submissions/sb-mp-02-2/approve`,
+      `/api/tasks/${RETURNED}/submissions/${version}/approve`,
     );
     assert.deepEqual(sent.body, {});
     await page.getByLabel('任务状态').filter({ hasText: '已完成' }).waitFor();
   });
 
   it('returns the version with a reason, and refuses a reason of invisible characters', async () => {
-    const { page } = await openPanels('pm', IN_REVIEW);
+    const version = await sendForReview();
+    const { page } = await openPanels('pm', RETURNED);
     const reason = page.getByLabel('退回原因');
     await reason.fill('\u200b\u200b  ');
     assert.equal(await button(page, '退回修改').isDisabled(), true);
@@ -390,22 +409,23 @@ describe('phone task manager panel', () => {
     await page.getByLabel('任务状态').filter({ hasText: '进行中' }).waitFor();
     const sent = await waitForRequest(
       'POST',
-      `/api/tasks/${IN_REVIEW}/submissions/sb-mp-02-2/reject`,
+      `/api/tasks/${RETURNED}/submissions/${version}/reject`,
     );
     assert.deepEqual(sent.body, { reason: '字幕有错别字' });
     // the assignee sees the reason and a resubmit button
-    const { page: staff } = await openPanels('junior', IN_REVIEW);
+    const { page: staff } = await openPanels('junior', RETURNED);
     await staff.getByText('当前退回原因').waitFor();
     await staff.getByText('字幕有错别字', { exact: true }).waitFor();
     await button(staff, '重新提交').waitFor();
   });
 
   it('tells the manager when the version was already decided, and reloads the lists', async () => {
-    const { page } = await openPanels('pm', IN_REVIEW);
+    const version = await sendForReview();
+    const { page } = await openPanels('pm', RETURNED);
     await page.getByText('当前待审核：V2').waitFor();
     await service.fault({
       method: 'POST',
-      path: `/api/tasks/${IN_REVIEW}/submissions/sb-mp-02-2/approve`,
+      path: `/api/tasks/${RETURNED}/submissions/${version}/approve`,
       status: 409,
       body: { message: '该版本已经处理' },
       times: 1,
@@ -413,18 +433,19 @@ describe('phone task manager panel', () => {
     await service.clearRequests();
     await button(page, '通过审核').click();
     await page.getByText('提交记录已更新，请根据最新版本重试。').waitFor();
-    await waitForRequest('GET', `/api/tasks/${IN_REVIEW}/submissions`);
+    await waitForRequest('GET', `/api/tasks/${RETURNED}/submissions`);
     assert.equal(await button(page, '通过审核').isDisabled(), false);
   });
 
   it('locks the review while the version list may be stale, until it is loaded again', async () => {
+    await sendForReview();
     await service.fault({
       method: 'GET',
-      path: `/api/tasks/${IN_REVIEW}/submissions`,
+      path: `/api/tasks/${RETURNED}/submissions`,
       status: 500,
       times: 1,
     });
-    const { page } = await openPanels('pm', IN_REVIEW);
+    const { page } = await openPanels('pm', RETURNED);
     await page.getByText('提交历史可能已过期，审核操作已锁定。').waitFor();
     await page.getByText('提交历史加载失败，请重试后再提交。').waitFor();
     await button(page, '重试提交历史').click();

@@ -1,6 +1,7 @@
 // Tasks for the phone submission and manager panels, in the paused short-video project of 沈青: a
-// running task of 何苗 without any version, a task of hers waiting for 沈青's review with an earlier
-// returned version, and two tasks of hers in the same period. 何苗 is no member there, so every
+// running task of 何苗 without any version, a running task of hers whose first version 沈青 returned
+// (the browser tests send its next version, since a task waiting for review would change the
+// project's next step on the dashboards), and two tasks of hers in the same period. 何苗 is no member there, so every
 // project's member list and task counts of the other seed families stay as they are, and all are
 // dated months ahead, so that no schedule, overlap or workload in the fortnight changes either.
 import type { TaskRecord } from '../serviceRecords';
@@ -51,9 +52,9 @@ export function seedMobilePanelTasks(base: string): TaskRecord[] {
     }),
     panelTask(base, {
       id: 't-mp-02',
-      title: '手机面板：预告片待审',
+      title: '手机面板：预告片返修',
       description: '三十秒预告片。',
-      status: 'review',
+      status: 'in_progress',
       columnId: `${PROJECT_ID}-c1`,
       assigneeIds: [STAFF_ID],
       reviewerId: MANAGER_ID,
@@ -70,18 +71,6 @@ export function seedMobilePanelTasks(base: string): TaskRecord[] {
           reviewedAt: at(base, -2, '20:00'),
           reviewNote: '片头太长，压到五秒以内。',
           items: [{ kind: 'path', label: '成果位置', value: 'NAS-02/预告片/v1' }],
-        },
-        {
-          id: 'sb-mp-02-2',
-          version: 2,
-          status: 'pending',
-          submitterId: STAFF_ID,
-          createdAt: at(base, -1, '17:00'),
-          note: '片头已缩短。',
-          items: [
-            { kind: 'path', label: '成果位置', value: 'NAS-02/预告片/v2' },
-            { kind: 'link', label: '成果链接', value: 'https://pan.example.com/s/trailer-v2' },
-          ],
         },
       ],
     }),
