@@ -102,6 +102,12 @@ async function sendForReview(): Promise<string> {
   return (sent.body as { id: string }).id;
 }
 
+/** Picks an option of a kit select: its visible rows carry their text as a title. */
+async function choose(page: Page, label: string, option: string) {
+  await page.getByRole('combobox', { name: label }).click();
+  await page.getByTitle(option, { exact: true }).filter({ visible: true }).click();
+}
+
 async function requestsTo(method: string, pathname: string): Promise<LoggedRequest[]> {
   return (await service.requests()).filter(
     (entry) => entry.method === method && entry.path === pathname,
@@ -207,6 +213,18 @@ describe('phone submission panel', () => {
       .getByRole('region', { name: '待提交成果' })
       .getByText(/^现场\.png：/)
       .waitFor();
+  });
+
+  it('refuses more than five attachments in one pick and adds none of them', async () => {
+    const { page } = await openPanels('junior', RUNNING);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      button(page, '选择图片或文件').click(),
+    ]);
+    assert.equal(chooser.isMultiple(), true);
+    await chooser.setFiles(Array.from({ length: 6 }, () => file('现场.png')));
+    await page.getByText('单次最多选择 5 个附件').waitFor();
+    assert.equal(await page.getByRole('list', { name: '小附件' }).count(), 0);
   });
 
   it('refuses a link that is not an HTTP(S) address and keeps everything typed', async () => {
@@ -507,6 +525,48 @@ describe('phone task manager panel', () => {
       endDate: later,
       allowScheduleConflict: false,
     });
+  });
+
+  it('switches a waiting task to a production template with examples and a reviewer', async () => {
+    const { page } = await openPanels('pm', PARALLEL_WAITING);
+    await button(page, '编辑任务').click();
+    await page.getByText('正在加载项目成员与任务模板…').waitFor({ state: 'detached' });
+    // 何苗 is no member of the project: kept as a historic executor until the list changes
+    await page.getByText('历史执行人：何苗。未改选时保留。').waitFor();
+    await choose(page, '任务模板', '剪辑任务');
+    await page.getByText('制作说明可后补；示例中的【待填写】请按实际情况改写。').waitFor();
+    await page.getByLabel('制作要求').fill('保留片尾口播');
+    await button(page, '插入示例到空白项').click();
+    assert.match(await page.getByLabel('素材位置').inputValue(), /^【待填写】/);
+    assert.equal(await page.getByLabel('制作要求').inputValue(), '保留片尾口播');
+    await button(page, '保存修改').click();
+    await page.getByText('请选择任务审核人').first().waitFor();
+    await choose(page, '任务审核人', '沈青');
+    await service.clearRequests();
+    await button(page, '保存修改').click();
+    await button(page, '编辑任务').waitFor();
+    const saved = await waitForRequest('PATCH', `/api/tasks/${PARALLEL_WAITING}`);
+    const body = saved.body as Record<string, unknown>;
+    assert.equal(body.type, 'editing');
+    assert.equal(body.reviewerId, 'u-004');
+    assert.equal(body.productionRequirements, '保留片尾口播');
+    assert.match(String(body.materialLocation), /^【待填写】/);
+    assert.equal('assignees' in body, false);
+    assert.equal(body.allowScheduleConflict, false);
+  });
+
+  it('hides the executors of a waiting task switched to public dispatch', async () => {
+    const { page } = await openPanels('pm', PARALLEL_WAITING);
+    await button(page, '编辑任务').click();
+    await page.getByText('正在加载项目成员与任务模板…').waitFor({ state: 'detached' });
+    await page.getByRole('group', { name: '执行人' }).waitFor();
+    await choose(page, '派发方式', '公共抢单');
+    await page.getByRole('group', { name: '执行人' }).waitFor({ state: 'detached' });
+    await service.clearRequests();
+    await button(page, '保存修改').click();
+    await button(page, '编辑任务').waitFor();
+    const saved = await waitForRequest('PATCH', `/api/tasks/${PARALLEL_WAITING}`);
+    assert.deepEqual(saved.body, { assignees: [], allowScheduleConflict: false });
   });
 
   it('keeps the input and shows the reason when the save is refused', async () => {
