@@ -8,6 +8,7 @@ import { seedDeliveries } from './seed/deliveries';
 import { seedDocuments } from './seed/documents';
 import { seedMobileBrowseNotifications } from './seed/mobileBrowse';
 import { seedFiles } from './seed/files';
+import { seedMobilePanelTasks } from './seed/mobilePanels';
 import { seedNotifications } from './seed/notifications';
 import { seedPortfolioTasks } from './seed/portfolioTasks';
 import { seedProjectTemplates, seedProjects } from './seed/projects';
@@ -38,7 +39,12 @@ export function createSeedData(options: SeedOptions): ServiceData {
     users,
     projects,
     projectTemplates: seedProjectTemplates(base),
-    tasks: [...seedTasks(base), ...seedPortfolioTasks(base), ...seedDeliveries(base)],
+    tasks: [
+      ...seedTasks(base),
+      ...seedPortfolioTasks(base),
+      ...seedDeliveries(base),
+      ...seedMobilePanelTasks(base),
+    ],
     taskTemplates: structuredClone([...TASK_TEMPLATES]),
     notifications: [...seedNotifications(base), ...seedMobileBrowseNotifications(base)],
     documents: seedDocuments(base),
