@@ -11,6 +11,7 @@ import { seedPortfolioTasks } from './seed/portfolioTasks';
 import { seedProjectTemplates, seedProjects } from './seed/projects';
 import { seedTaskSuggestions } from './seed/suggestions';
 import { TASK_TEMPLATES, seedTasks } from './seed/tasks';
+import { seedThreadConversations } from './seed/threadSeed';
 import { countProjects, seedUsers } from './seed/users';
 
 export { beijingToday } from './seed/dates';
@@ -40,7 +41,7 @@ export function createSeedData(options: SeedOptions): ServiceData {
     taskTemplates: structuredClone([...TASK_TEMPLATES]),
     notifications: seedNotifications(base),
     documents: seedDocuments(base),
-    conversations: seedConversations(base),
+    conversations: [...seedConversations(base), ...seedThreadConversations(base)],
     taskSuggestions: seedTaskSuggestions(base),
     chatMedia: new Map(),
     files: seedFiles(base),
