@@ -23,6 +23,10 @@ const ChatSyncProbe =
   import.meta.env.VITE_TEST_ROUTES === 'true'
     ? lazyScreen(() => import('@/messaging/chat/ChatSyncProbe').then((m) => m.ChatSyncProbe))
     : null;
+const ChatThreadProbe =
+  import.meta.env.VITE_TEST_ROUTES === 'true'
+    ? lazyScreen(() => import('@/messaging/chat/ChatThreadProbe').then((m) => m.ChatThreadProbe))
+    : null;
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
@@ -86,6 +90,9 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.documents)} element={<Documents />} />
             <Route path={childRoute(ROUTES.documentEdit)} element={<DocumentEdit />} />
             {ChatSyncProbe && <Route path="__test__/chat-sync/:key" element={<ChatSyncProbe />} />}
+            {ChatThreadProbe && (
+              <Route path="__test__/chat-thread/:key" element={<ChatThreadProbe />} />
+            )}
             <Route
               path={childRoute(ROUTES.settings)}
               element={<Settings chatHistoryPanel={ChatCacheControls} />}
