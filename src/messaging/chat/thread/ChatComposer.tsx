@@ -1,6 +1,6 @@
 // The lower region of a writable thread: previews of what waits to be sent, the path and task
 // reference boxes, the input row with the add menu, and the thread's alert line.
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 import { Button, Dropdown, Input, Tooltip, type MenuProps } from 'antd';
 import { PlusOutlined, SendOutlined } from '@ant-design/icons';
 import { getDesktopMember } from '@/core/desktop/quilloryDesktop';
@@ -29,6 +29,8 @@ export function ChatComposer({ composer, projectGroup, alertLine }: ChatComposer
   const picker = useRef<HTMLInputElement | null>(null);
   const addButton = useRef<HTMLButtonElement | null>(null);
   const addMenu = useFocusReturn(addButton, { onChoose: true });
+  // The tooltip stands where the menu opens; it gives way while the menu is open.
+  const [menuOpen, setMenuOpen] = useState(false);
   const {
     text,
     pathDraft,
@@ -169,10 +171,13 @@ export function ChatComposer({ composer, projectGroup, alertLine }: ChatComposer
           placement="topLeft"
           autoFocus
           menu={{ items, onClick: onMenuClick }}
-          onOpenChange={addMenu.onOpenChange}
+          onOpenChange={(open) => {
+            setMenuOpen(open);
+            addMenu.onOpenChange(open);
+          }}
           popupRender={addMenu.wrap}
         >
-          <Tooltip title={COMPOSER_TEXTS.addTooltip}>
+          <Tooltip title={COMPOSER_TEXTS.addTooltip} open={menuOpen ? false : undefined}>
             <Button ref={addButton} aria-label={COMPOSER_TEXTS.add} icon={<PlusOutlined />} />
           </Tooltip>
         </Dropdown>

@@ -141,12 +141,13 @@ export function ChatThreadView({
       located.current = undefined;
       return;
     }
-    if (located.current === messageId) return;
+    // Not while the first load runs: a row centred among a few would be left behind by the rest.
+    if (located.current === messageId || sync.loading) return;
     const row = document.getElementById(messageElementId(messageId));
     if (!row || !containerRef.current?.contains(row)) return;
     row.scrollIntoView({ block: 'center' });
     located.current = messageId;
-  }, [messageId, sync.messages, sync.sourceMessage, containerRef]);
+  }, [messageId, sync.messages, sync.sourceMessage, sync.loading, containerRef]);
 
   const onMenuOpenChange = useCallback((id: string, open: boolean) => {
     setOpenMenu((current) => (open ? id : current === id ? undefined : current));
