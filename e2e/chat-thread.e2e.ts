@@ -91,12 +91,12 @@ describe('where the thread opens', () => {
     assert.equal(days.length, new Set(days).size, 'a day is separated once');
     assert.ok(days.length >= 3);
     const own = await row(page, threadId(111)).evaluate((element) => {
-      const avatar = element.querySelector('.ant-avatar')!.getBoundingClientRect();
+      const avatar = element.querySelector('.chat-avatar')!.getBoundingClientRect();
       const bubble = element.querySelector('.chat-bubble')!.getBoundingClientRect();
       return avatar.left > bubble.left;
     });
     const other = await row(page, threadId(109)).evaluate((element) => {
-      const avatar = element.querySelector('.ant-avatar')!.getBoundingClientRect();
+      const avatar = element.querySelector('.chat-avatar')!.getBoundingClientRect();
       const bubble = element.querySelector('.chat-bubble')!.getBoundingClientRect();
       return avatar.left > bubble.left;
     });

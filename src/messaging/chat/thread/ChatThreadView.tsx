@@ -252,7 +252,9 @@ export function ChatThreadView({
               message={message}
               newDay={startsNewDay(messages, index)}
               own={isOwnMessage(message, userId)}
-              offers={offers}
+              menu={offers.menu}
+              saveAttachment={offers.saveAttachment}
+              createdTaskId={offers.createdTaskId}
               conversationKey={conversationKey}
               projectId={projectId}
               contextKey={contextKey}

@@ -1,24 +1,22 @@
 // One message of the thread: the day separator before it, avatar, sender and time, the body, and
 // under it what the row offers in a project group.
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef } from 'react';
 import { Link } from 'react-router-dom';
-import { Avatar, Button, Dropdown, Input, type MenuProps } from 'antd';
-import { EllipsisOutlined } from '@ant-design/icons';
-import { formatInBeijing } from '@/core/beijing-time';
+import { Button, Input } from 'antd';
 import type { ChatMessage } from '@/messaging/chat/chatApi';
 import { MessageBody } from '@/messaging/chat/bodies/MessageBody';
 import { SaveAsTaskAttachment } from '@/messaging/chat/bodies/SaveAsTaskAttachment';
 import {
+  MESSAGE_ROW_CLASS,
   THREAD_TEXTS,
   avatarLetter,
-  dayKeyOf,
   menuButtonName,
   messageElementId,
   senderName,
   taskLinkTarget,
+  timesOf,
   type RowOffers,
 } from './threadRules';
-import { useFocusReturn } from './useFocusReturn';
 
 export interface SuggestionFormState {
   messageId: string;
@@ -30,7 +28,9 @@ export interface MessageRowProps {
   message: ChatMessage;
   newDay: boolean;
   own: boolean;
-  offers: RowOffers;
+  menu: boolean;
+  saveAttachment: boolean;
+  createdTaskId: string | undefined;
   conversationKey: string;
   projectId: string | undefined;
   contextKey: string;
@@ -48,6 +48,10 @@ export interface MessageRowProps {
   onFormCancel: () => void;
 }
 
+/**
+ * The row's action menu. Its own small element rather than the kit's dropdown: a long thread has
+ * one per message, and the kit's would cost every row its trigger and popup machinery.
+ */
 function RowMenu({
   message,
   open,
@@ -60,33 +64,71 @@ function RowMenu({
   onSuggest: (message: ChatMessage) => void;
 }) {
   const button = useRef<HTMLButtonElement | null>(null);
-  const focus = useFocusReturn(button, { onChoose: false });
-  const items: MenuProps['items'] = [{ key: 'suggest', label: THREAD_TEXTS.suggest }];
+  const menu = useRef<HTMLDivElement | null>(null);
+  const item = useRef<HTMLButtonElement | null>(null);
+
+  useEffect(() => {
+    if (!open) return undefined;
+    /** Closing in any way but choosing: the focus goes back to the button if it was in the menu. */
+    const close = () => {
+      if (menu.current?.contains(document.activeElement)) button.current?.focus();
+      onOpenChange(message.id, false);
+    };
+    const onPointer = (event: PointerEvent) => {
+      const target = event.target as Node | null;
+      if (target && !menu.current?.contains(target) && !button.current?.contains(target)) close();
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    document.addEventListener('pointerdown', onPointer, true);
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('pointerdown', onPointer, true);
+      document.removeEventListener('keydown', onKey, true);
+    };
+  }, [open, message.id, onOpenChange]);
+
   return (
-    <Dropdown
-      trigger={['click']}
-      open={open}
-      menu={{
-        items,
-        onClick: () => {
-          focus.chosen();
-          onSuggest(message);
-        },
-      }}
-      onOpenChange={(open) => {
-        focus.onOpenChange(open);
-        onOpenChange(message.id, open);
-      }}
-      popupRender={focus.wrap}
-    >
-      <Button
+    <span className="chat-row-menu">
+      <button
         ref={button}
-        size="small"
-        type="text"
+        type="button"
+        className="chat-menu-button"
         aria-label={menuButtonName(senderName(message))}
-        icon={<EllipsisOutlined />}
-      />
-    </Dropdown>
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => onOpenChange(message.id, !open)}
+        onKeyDown={(event) => {
+          if (open && event.key === 'ArrowDown') {
+            event.preventDefault();
+            item.current?.focus();
+          }
+        }}
+      >
+        <svg viewBox="0 0 16 16" width="14" height="14" aria-hidden="true" focusable="false">
+          <circle cx="3" cy="8" r="1.5" fill="currentColor" />
+          <circle cx="8" cy="8" r="1.5" fill="currentColor" />
+          <circle cx="13" cy="8" r="1.5" fill="currentColor" />
+        </svg>
+      </button>
+      {open && (
+        <div ref={menu} role="menu" className="chat-row-popup">
+          <button
+            ref={item}
+            type="button"
+            role="menuitem"
+            className="chat-row-item"
+            onClick={() => {
+              onOpenChange(message.id, false);
+              onSuggest(message);
+            }}
+          >
+            {THREAD_TEXTS.suggest}
+          </button>
+        </div>
+      )}
+    </span>
   );
 }
 
@@ -145,7 +187,13 @@ function SuggestionForm({
 }
 
 export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
-  const { message, own, offers, form } = props;
+  const { message, own, form } = props;
+  const times = timesOf(message.createdAt);
+  const offers: RowOffers = {
+    menu: props.menu,
+    saveAttachment: props.saveAttachment,
+    createdTaskId: props.createdTaskId,
+  };
   const username = senderName(message);
   const avatar = message.sender?.avatar;
   const mediaId = message.payload?.mediaId;
@@ -154,24 +202,28 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
       {props.newDay && (
         <div className="chat-day">
           <span className="chat-day-rule" />
-          <time dateTime={dayKeyOf(message)}>
-            {formatInBeijing(message.createdAt, 'YYYY年M月D日')}
-          </time>
+          <time dateTime={times.day}>{times.date}</time>
           <span className="chat-day-rule" />
         </div>
       )}
-      <div id={messageElementId(message.id)} className={own ? 'chat-row chat-row-own' : 'chat-row'}>
-        <Avatar className="chat-avatar" src={avatar || undefined} alt={username}>
-          {avatarLetter(message)}
-        </Avatar>
+      <div
+        id={messageElementId(message.id)}
+        className={own ? `${MESSAGE_ROW_CLASS} chat-row-own` : MESSAGE_ROW_CLASS}
+      >
+        {/* A plain element: the kit's avatar measures its text on every mount, which long threads
+            cannot afford. */}
+        {avatar ? (
+          <img className="chat-avatar" src={avatar} alt={username} />
+        ) : (
+          <span className="chat-avatar" aria-hidden="true">
+            {avatarLetter(message)}
+          </span>
+        )}
         <div className="chat-row-main">
           <div className="chat-row-header">
             <span className="chat-sender">{username}</span>
-            <time
-              dateTime={String(message.createdAt ?? '')}
-              title={formatInBeijing(message.createdAt)}
-            >
-              {formatInBeijing(message.createdAt, 'HH:mm')}
+            <time dateTime={String(message.createdAt ?? '')} title={times.full}>
+              {times.time}
             </time>
             {offers.menu && (
               <RowMenu

@@ -10,6 +10,7 @@ import {
   suggestionTitleOf,
   taskLinkTarget,
   threadContextKey,
+  timesOf,
   type RowState,
 } from './threadRules';
 
@@ -166,5 +167,21 @@ describe('where the list opens and follows', () => {
     [300, 400, 0, true],
   ])('height %i, visible %i, offset %i: near the bottom %s', (height, visible, offset, near) => {
     expect(isNearBottom(height, visible, offset)).toBe(near);
+  });
+});
+
+describe('message times', () => {
+  it.each([
+    // an instant in UTC, late enough to be the next Beijing day
+    ['2026-01-01T16:30:00.000Z', '2026-01-02', '2026年1月2日', '00:30', '2026-01-02 00:30:00'],
+    ['2026-01-01T23:30:00-02:00', '2026-01-02', '2026年1月2日', '09:30', '2026-01-02 09:30:00'],
+    // a wall time without a zone is already Beijing's
+    ['2026-03-05 08:05:09', '2026-03-05', '2026年3月5日', '08:05', '2026-03-05 08:05:09'],
+  ])('%s reads as Beijing %s %s %s', (createdAt, day, date, time, full) => {
+    expect(timesOf(createdAt)).toEqual({ day, date, time, full });
+  });
+
+  it.each([[undefined], [null], ['不是时间']])('%s is no time at all, never now', (createdAt) => {
+    expect(timesOf(createdAt).time).toBe('Invalid Date');
   });
 });

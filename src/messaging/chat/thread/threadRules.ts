@@ -1,10 +1,13 @@
 // What the thread decides without the page: its identity, the displayed list, day separators, who
 // sent a row, what a row offers, and where the list opens.
-import { formatInBeijing } from '@/core/beijing-time';
+import dayjs, { type Dayjs } from 'dayjs';
+import { DEFAULT_BEIJING_FORMAT, toBeijingTime } from '@/core/beijing-time';
 import type { ChatMessage } from '@/messaging/chat/chatApi';
 
 export const PROJECT_KEY_PREFIX = 'project:';
 export const MESSAGE_ELEMENT_PREFIX = 'chat-message-';
+/** Every message row carries it beside its "chat-message-<id>" id. */
+export const MESSAGE_ROW_CLASS = 'chat-row';
 /** Within this distance of the bottom the list follows new messages. */
 export const NEAR_BOTTOM_PX = 64;
 /** A suggestion's title starts as this many UTF-16 units of the message's text. */
@@ -57,7 +60,57 @@ export function displayedMessages(
   return list.sort((a, b) => compareText(a.createdAt, b.createdAt) || compareText(a.id, b.id));
 }
 
-export const dayKeyOf = (message: ChatMessage) => formatInBeijing(message.createdAt, 'YYYY-MM-DD');
+export interface MessageTimes {
+  /** "YYYY-MM-DD" in Beijing: the day a row belongs to. */
+  day: string;
+  /** "YYYY年M月D日": the separator's text. */
+  date: string;
+  /** "HH:mm": the row's time. */
+  time: string;
+  /** The default format: the time's tooltip. */
+  full: string;
+}
+
+// Zone conversion is costly and a long thread formats thousands of times on every render; a time
+// text always formats the same, so its results are kept (bounded, emptied when full).
+const TIMES_CACHE_LIMIT = 20_000;
+const timesCache = new Map<string, MessageTimes>();
+
+const ZONED_TIME = /(?:[zZ]|[+-]\d{2}:?\d{2})$/;
+const BEIJING_OFFSET_MINUTES = 8 * 60;
+
+/**
+ * Beijing time of a message. The service sends instants with a zone; Beijing keeps UTC+8 all year,
+ * so those are shifted directly, which costs a fraction of the zone database's conversion (a long
+ * thread converts thousands). Anything else takes the general reading.
+ */
+function beijingOf(createdAt: unknown): Dayjs {
+  if (typeof createdAt === 'string' && ZONED_TIME.test(createdAt.trim())) {
+    const instant = dayjs(createdAt.trim());
+    if (instant.isValid()) return instant.utcOffset(BEIJING_OFFSET_MINUTES);
+  }
+  return toBeijingTime(typeof createdAt === 'string' ? createdAt : null);
+}
+
+export function timesOf(createdAt: unknown): MessageTimes {
+  const key = String(createdAt ?? '');
+  let times = timesCache.get(key);
+  if (!times) {
+    // One conversion, four formats: a missing time stays invalid, never "now".
+    const beijing = beijingOf(createdAt);
+    times = {
+      day: beijing.format('YYYY-MM-DD'),
+      date: beijing.format('YYYY年M月D日'),
+      time: beijing.format('HH:mm'),
+      full: beijing.format(DEFAULT_BEIJING_FORMAT),
+    };
+    if (timesCache.size >= TIMES_CACHE_LIMIT) timesCache.clear();
+    timesCache.set(key, times);
+  }
+  return times;
+}
+
+export const dayKeyOf = (message: ChatMessage) => timesOf(message.createdAt).day;
 
 /** A separator stands before the first row and before each row of another Beijing day. */
 export function startsNewDay(list: readonly ChatMessage[], index: number): boolean {

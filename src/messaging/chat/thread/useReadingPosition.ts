@@ -4,6 +4,7 @@ import { useCallback, useLayoutEffect, useRef } from 'react';
 import type { ChatMessage } from '@/messaging/chat/chatApi';
 import {
   MESSAGE_ELEMENT_PREFIX,
+  MESSAGE_ROW_CLASS,
   firstUnreadMessage,
   isNearBottom,
   messageElementId,
@@ -68,15 +69,23 @@ export function useReadingPosition({
     );
     const top = container.getBoundingClientRect().top;
     record.anchor = undefined;
-    // Rows come in document order; the first reaching below the top edge is the one in view.
-    for (const row of container.querySelectorAll<HTMLElement>(
-      `[id^="${MESSAGE_ELEMENT_PREFIX}"]`,
-    )) {
-      const box = row.getBoundingClientRect();
-      if (box.bottom > top) {
-        record.anchor = { id: row.id.slice(MESSAGE_ELEMENT_PREFIX.length), top: box.top - top };
-        break;
-      }
+    // Rows stand one below the other in document order, so their bottoms only grow: the first one
+    // reaching below the top edge is found by halving, not by measuring every row above it.
+    // A live collection: the browser keeps it, so a scroll event does not search the whole list.
+    const rows = container.getElementsByClassName(MESSAGE_ROW_CLASS);
+    let low = 0;
+    let high = rows.length;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (rows[middle].getBoundingClientRect().bottom > top) high = middle;
+      else low = middle + 1;
+    }
+    const row = rows[low];
+    if (row) {
+      record.anchor = {
+        id: row.id.slice(MESSAGE_ELEMENT_PREFIX.length),
+        top: row.getBoundingClientRect().top - top,
+      };
     }
   }, []);
 
