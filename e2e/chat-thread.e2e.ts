@@ -464,6 +464,30 @@ describe('sends', () => {
     assert.equal(await page.getByPlaceholder('发送消息').inputValue(), '');
   });
 
+  it('leaves Enter to the input method while it composes, and sends a held Enter once', async () => {
+    const { page } = await openThread(browser(), 'editor');
+    const box = page.getByPlaceholder('发送消息');
+    await box.fill('拼音');
+    await box.dispatchEvent('compositionstart');
+    await box.press('Enter');
+    await box.dispatchEvent('compositionend');
+    // the key went to the input method: nothing was sent
+    assert.equal((await posts(messagesPath())).length, 0);
+
+    // an Enter released outside a composition ends the grace after it
+    await box.dispatchEvent('keyup', { key: 'Enter' });
+    await box.fill('按住回车');
+    await page.keyboard.down('Enter');
+    await page.keyboard.down('Enter');
+    await page.keyboard.up('Enter');
+    await page.getByText('按住回车').first().waitFor();
+    await pollFor(
+      () => box.inputValue(),
+      (value) => value === '',
+    );
+    assert.equal((await posts(messagesPath())).length, 1);
+  });
+
   it('does not send blank text and shows the service’s refusal of invisible text', async () => {
     const { page } = await openThread(browser(), 'editor');
     const box = page.getByPlaceholder('发送消息');
@@ -531,6 +555,20 @@ describe('task suggestions', () => {
       `#/project/p-103?taskId=${encodeURIComponent((created.body as { id: string }).id)}`,
     );
     assert.equal((await thread.getByRole('button', { name: '消息操作：顾远' }).count()) > 0, true);
+  });
+
+  it('moves the focus into the add menu and back to its button when it closes', async () => {
+    const { page } = await openThread(browser(), 'editor');
+    const add = page.getByRole('button', { name: '添加消息内容' });
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('menuitem', { name: '文件路径' }).waitFor();
+    const inMenu = () => page.evaluate(() => !!document.activeElement?.closest('[role="menu"]'));
+    await pollFor(inMenu, Boolean);
+    assert.equal(await inMenu(), true);
+    await page.keyboard.press('Escape');
+    await pollFor(() => add.evaluate((element) => element === document.activeElement), Boolean);
+    assert.equal(await add.evaluate((element) => element === document.activeElement), true);
   });
 
   it('gives the focus back to the menu button when the menu is closed from the keyboard', async () => {
