@@ -29,6 +29,12 @@ async function main(): Promise<void> {
     console.log('chat store benchmark unavailable:', (error as Error).message);
   }
   try {
+    const { run } = await import('./chatThread');
+    benches.push(['chat thread opening and scrolling', run]);
+  } catch (error) {
+    console.log('chat thread benchmark unavailable:', (error as Error).message);
+  }
+  try {
     const { run } = await import('./assistantStore');
     benches.push(['assistant store keystroke', run]);
   } catch (error) {

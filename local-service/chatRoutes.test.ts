@@ -2,8 +2,20 @@
 // The chat family as the device sync relies on it: lists, paging under the history window, sends,
 // read marks, and who may read what.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHAT_HISTORY_EXPIRED, CHAT_PAGE_SIZE, LEFT_GROUP, NOT_A_MESSAGE } from './chatRoutes';
+import {
+  CHAT_DOCUMENT_MAX_BYTES,
+  CHAT_HISTORY_EXPIRED,
+  CHAT_PAGE_SIZE,
+  CHAT_SCREENSHOT_MAX_BYTES,
+  DOCUMENT_TOO_LARGE,
+  DOCUMENT_TYPE_REFUSED,
+  LEFT_GROUP,
+  NOT_A_MESSAGE,
+  SCREENSHOT_NOT_PNG,
+  SCREENSHOT_TOO_LARGE,
+} from './chatRoutes';
 import { LONG_GROUP_KEY, LONG_GROUP_SIZE, longGroupMessageId } from './seed/conversations';
+import { THREAD_GROUP_KEY } from './seed/threadSeed';
 import { beijingToday } from './seedData';
 import { startTestService, type ServiceTestClient } from './serviceTestClient';
 
@@ -257,5 +269,164 @@ describe('who may read', () => {
   it('someone never in the conversation finds nothing there', async () => {
     const reply = await call('senior', 'GET', messagesPath(LONG_GROUP_KEY));
     expect(reply.status).toBe(404);
+  });
+});
+
+describe('screenshot and document uploads', () => {
+  const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
+  const PDF = new TextEncoder().encode('%PDF-1.4 test');
+  const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+  let seededMedia = new Set<string>();
+  beforeEach(() => {
+    seededMedia = new Set(client.service.context.data.chatMedia.keys());
+  });
+
+  async function upload(
+    account: string,
+    kind: 'screenshots' | 'documents',
+    parts: { bytes?: Uint8Array; name?: string; type?: string; clientMessageId?: string },
+    key = THREAD_GROUP_KEY,
+  ) {
+    const form = new FormData();
+    if (parts.bytes) {
+      form.append('file', new Blob([parts.bytes], { type: parts.type }), parts.name ?? 'x');
+    }
+    if (parts.clientMessageId !== undefined) form.append('clientMessageId', parts.clientMessageId);
+    const response = await fetch(
+      `${client.service.url}/api/chat/conversations/${encodeURIComponent(key)}/${kind}`,
+      { method: 'POST', headers: { authorization: `Bearer ${await as(account)}` }, body: form },
+    );
+    const text = await response.text();
+    return { status: response.status, body: (text ? JSON.parse(text) : undefined) as unknown };
+  }
+
+  it.each([
+    [
+      'screenshots',
+      { bytes: PNG, name: 'anything.png', type: 'image/png' },
+      'screenshot',
+      'screenshot.png',
+      'image/png',
+    ],
+    [
+      'documents',
+      { bytes: PDF, name: '交付说明.PDF', type: 'application/pdf' },
+      'document',
+      '交付说明.PDF',
+      'application/pdf',
+    ],
+    [
+      'documents',
+      { bytes: PDF, name: '<img src=x>剪辑表.docx', type: DOCX_TYPE },
+      'document',
+      '<img src=x>剪辑表.docx',
+      DOCX_TYPE,
+    ],
+  ] as const)(
+    'stores %s as a message naming its medium, once per client key',
+    async (kind, file, messageKind, storedName, storedType) => {
+      const first = await upload('editor', kind, { ...file, clientMessageId: 'up-1' });
+      const again = await upload('editor', kind, { ...file, clientMessageId: 'up-1' });
+      expect(first.status).toBe(200);
+      const sent = first.body as { id: string; kind: string; payload: Record<string, string> };
+      expect(sent).toMatchObject({ kind: messageKind, sender: { id: 'u-007' } });
+      expect((again.body as { id: string }).id).toBe(sent.id);
+      // only the upload's medium is new beside the seeded ones
+      const media = [...client.service.context.data.chatMedia.values()].filter(
+        (entry) => !seededMedia.has(entry.id),
+      );
+      expect(media).toHaveLength(1);
+      expect(media[0]).toMatchObject({
+        id: sent.payload.mediaId,
+        conversationKey: THREAD_GROUP_KEY,
+        kind: messageKind,
+        filename: storedName,
+        contentType: storedType,
+        uploaderId: 'u-007',
+      });
+      // the name is only text: shown to readers as sent
+      if (messageKind === 'document') expect(sent.payload.filename).toBe(storedName);
+      else expect(sent.payload).not.toHaveProperty('filename');
+      const page = (await call('director', 'GET', messagesPath(THREAD_GROUP_KEY))).body as Page;
+      expect(page.filter((m) => m.id === sent.id)).toHaveLength(1);
+    },
+  );
+
+  it.each([
+    [
+      'a screenshot that is not a PNG',
+      'screenshots',
+      { bytes: PDF, name: 'screenshot.png', type: 'image/png', clientMessageId: 'c' },
+      400,
+      SCREENSHOT_NOT_PNG,
+    ],
+    [
+      'a screenshot above 1 MB',
+      'screenshots',
+      {
+        bytes: new Uint8Array(CHAT_SCREENSHOT_MAX_BYTES + 1),
+        name: 'screenshot.png',
+        type: 'image/png',
+        clientMessageId: 'c',
+      },
+      413,
+      SCREENSHOT_TOO_LARGE,
+    ],
+    [
+      'a document above 10 MB',
+      'documents',
+      {
+        bytes: new Uint8Array(CHAT_DOCUMENT_MAX_BYTES + 1),
+        name: 'big.pdf',
+        type: 'application/pdf',
+        clientMessageId: 'c',
+      },
+      413,
+      DOCUMENT_TOO_LARGE,
+    ],
+    [
+      'a PDF whose name is not a PDF’s',
+      'documents',
+      { bytes: PDF, name: 'page.html', type: 'application/pdf', clientMessageId: 'c' },
+      400,
+      DOCUMENT_TYPE_REFUSED,
+    ],
+    [
+      'an HTML page',
+      'documents',
+      { bytes: PDF, name: 'page.html', type: 'text/html', clientMessageId: 'c' },
+      400,
+      DOCUMENT_TYPE_REFUSED,
+    ],
+    [
+      'a name of invisible characters',
+      'documents',
+      { bytes: PDF, name: '\u200b\u2060', type: 'application/pdf', clientMessageId: 'c' },
+      400,
+      '文件名不能为空',
+    ],
+    [
+      'no client key',
+      'documents',
+      { bytes: PDF, name: 'a.pdf', type: 'application/pdf' },
+      400,
+      'clientMessageId 格式不正确',
+    ],
+    ['no file', 'documents', { clientMessageId: 'c' }, 400, '缺少上传文件'],
+  ] as const)('refuses %s', async (_case, kind, parts, status, message) => {
+    const reply = await upload('editor', kind, parts);
+    expect(reply).toMatchObject({ status, body: { message } });
+    expect(client.service.context.data.chatMedia.size).toBe(seededMedia.size);
+  });
+
+  it('refuses whoever may not write in the conversation', async () => {
+    const file = { bytes: PNG, name: 'screenshot.png', type: 'image/png', clientMessageId: 'c' };
+    expect((await upload('senior', 'screenshots', file)).status).toBe(404);
+    await call('admin', 'PATCH', '/api/projects/p-103', { projectMembers: ['u-003'] });
+    expect(await upload('editor', 'screenshots', file)).toMatchObject({
+      status: 403,
+      body: { message: LEFT_GROUP },
+    });
+    expect(client.service.context.data.chatMedia.size).toBe(seededMedia.size);
   });
 });

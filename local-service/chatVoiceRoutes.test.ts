@@ -177,6 +177,12 @@ async function sendVoice(account: string, key: string, upload: Upload = {}) {
 }
 
 describe('POST /chat/conversations/:key/voices', () => {
+  // the seed holds media of its own
+  let seeded = 0;
+  beforeEach(() => {
+    seeded = client.service.context.data.chatMedia.size;
+  });
+
   it('stores the recording and a voice message whose duration the service read', async () => {
     const reply = await sendVoice('editor', GROUP);
     expect(reply.status).toBe(200);
@@ -219,7 +225,7 @@ describe('POST /chat/conversations/:key/voices', () => {
     const other = await sendVoice('editor', GROUP, { clientMessageId: 'c-voice-2' });
     expect(again.body).toEqual(first.body);
     expect(other.body.id).not.toBe(first.body.id);
-    expect(client.service.context.data.chatMedia.size).toBe(2);
+    expect(client.service.context.data.chatMedia.size).toBe(seeded + 2);
   });
 
   it.each([
@@ -250,7 +256,7 @@ describe('POST /chat/conversations/:key/voices', () => {
   ])('refuses %s', async (_what, upload: Upload, status, message) => {
     const reply = await sendVoice('editor', GROUP, upload);
     expect([reply.status, reply.body.message]).toEqual([status, message]);
-    expect(client.service.context.data.chatMedia.size).toBe(0);
+    expect(client.service.context.data.chatMedia.size).toBe(seeded);
   });
 
   it('lets only members send, and answers 404 to everyone while voice messages are off', async () => {

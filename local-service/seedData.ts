@@ -14,6 +14,7 @@ import { seedPortfolioTasks } from './seed/portfolioTasks';
 import { seedProjectTemplates, seedProjects } from './seed/projects';
 import { seedTaskSuggestions } from './seed/suggestions';
 import { TASK_TEMPLATES, seedTasks } from './seed/tasks';
+import { seedThreadConversations } from './seed/threadSeed';
 import { countProjects, seedUsers } from './seed/users';
 
 export { beijingToday } from './seed/dates';
@@ -48,7 +49,7 @@ export function createSeedData(options: SeedOptions): ServiceData {
     taskTemplates: structuredClone([...TASK_TEMPLATES]),
     notifications: [...seedNotifications(base), ...seedMobileBrowseNotifications(base)],
     documents: seedDocuments(base),
-    conversations: seedConversations(base),
+    conversations: [...seedConversations(base), ...seedThreadConversations(base)],
     taskSuggestions: seedTaskSuggestions(base),
     chatMedia: seedChatMedia(),
     files: seedFiles(base),

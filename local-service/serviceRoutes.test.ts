@@ -191,7 +191,6 @@ describe('paths not served yet', () => {
     ['POST', '/api/tasks/mobile'],
     ['DELETE', '/api/tasks/t-1003/transfer-candidates'],
     ['DELETE', '/api/users/u-007'],
-    ['GET', '/api/chat/suggestions?projectId=p-101'],
     ['GET', '/api/tasks/schedule-conflicts'],
   ])('%s %s answers 501 with a message', async (method, path) => {
     const reply = await client.call(method, path, { token: await client.login('admin') });
@@ -208,7 +207,6 @@ describe('paths not served yet', () => {
     ['PUT', '/api/tasks/transfers/tr-1003-1/accept'],
     ['GET', '/api/tasks/transfers'],
     ['GET', '/api/users/profile'],
-    ['PATCH', '/api/chat/suggestions/sg-101-1/dismiss'],
   ])('%s %s names records that exist and still answers 501', async (method, path) => {
     const reply = await client.call(method, path, { token: await client.login('admin') });
     expect(reply.status).toBe(501);

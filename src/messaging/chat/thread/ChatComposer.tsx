@@ -1,0 +1,223 @@
+// The lower region of a writable thread: previews of what waits to be sent, the path and task
+// reference boxes, the input row with the add menu, and the thread's alert line.
+import { useRef, useState } from 'react';
+import { Button, Dropdown, Input, Tooltip, type MenuProps } from 'antd';
+import { PlusOutlined, SendOutlined } from '@ant-design/icons';
+import { getDesktopMember } from '@/core/desktop/quilloryDesktop';
+import { COMPOSER_TEXTS, PICKER_ACCEPT } from './composerRules';
+import type { ComposerState } from './useComposer';
+import { useFocusReturn } from './useFocusReturn';
+
+/** The claim and release a voice control calls around its capture. */
+export interface CaptureHandlers {
+  beforeCapture: () => boolean;
+  onCaptureReleased: () => void;
+}
+
+export interface ChatComposerProps {
+  composer: ComposerState;
+  projectGroup: boolean;
+  /** The line under the input row: the thread's alert, else the sync's error. */
+  alertLine: string;
+  /** For the voice recorder and speech input, which sit beside the add button. */
+  recorderCapture: CaptureHandlers;
+  speechCapture: CaptureHandlers;
+}
+
+export function ChatComposer({ composer, projectGroup, alertLine }: ChatComposerProps) {
+  const { textAreaRef, onKeyDown, onKeyUp, onCompositionStart, onCompositionEnd } = composer;
+  const picker = useRef<HTMLInputElement | null>(null);
+  const addButton = useRef<HTMLButtonElement | null>(null);
+  const addMenu = useFocusReturn(addButton, { onChoose: true });
+  // The tooltip stands where the menu opens; it gives way while the menu is open.
+  const [menuOpen, setMenuOpen] = useState(false);
+  const {
+    text,
+    pathDraft,
+    pickerOpen,
+    projectTasks,
+    taskDraft,
+    screenshot,
+    documentDraft,
+    flights,
+    permissionHelp,
+  } = composer;
+  const canCapture = !!getDesktopMember('captureRegion');
+  const canOpenSettings = !!getDesktopMember('openScreenPermissionSettings');
+
+  const items: MenuProps['items'] = [
+    { key: 'path', label: COMPOSER_TEXTS.menuPath },
+    ...(projectGroup ? [{ key: 'task', label: COMPOSER_TEXTS.menuTask }] : []),
+    { type: 'divider' as const },
+    { key: 'media', label: COMPOSER_TEXTS.menuMedia },
+    ...(canCapture ? [{ key: 'screenshot', label: COMPOSER_TEXTS.menuScreenshot }] : []),
+  ];
+  const onMenuClick: MenuProps['onClick'] = ({ key }) => {
+    addMenu.chosen();
+    if (key === 'path') composer.startPath();
+    else if (key === 'task') void composer.openTaskPicker();
+    else if (key === 'media') picker.current?.click();
+    else if (key === 'screenshot') void composer.captureScreenshot();
+  };
+
+  return (
+    <div className="chat-composer">
+      {documentDraft && (
+        <div className="chat-composer-preview">
+          <span className="chat-composer-filename">{documentDraft.file.name}</span>
+          <Button
+            size="small"
+            type="primary"
+            disabled={flights.document}
+            onClick={() => void composer.sendDocument()}
+          >
+            {COMPOSER_TEXTS.documentSend}
+          </Button>
+          <Button size="small" disabled={flights.document} onClick={composer.dropDocument}>
+            {COMPOSER_TEXTS.documentCancel}
+          </Button>
+        </div>
+      )}
+      {screenshot && (
+        <div className="chat-composer-preview">
+          <img
+            className="chat-composer-shot"
+            src={screenshot.url}
+            alt={COMPOSER_TEXTS.screenshotAlt}
+          />
+          <Button
+            size="small"
+            type="primary"
+            disabled={flights.screenshot}
+            onClick={() => void composer.sendScreenshot()}
+          >
+            {COMPOSER_TEXTS.screenshotSend}
+          </Button>
+          <Button size="small" disabled={flights.screenshot} onClick={composer.dropScreenshot}>
+            {COMPOSER_TEXTS.screenshotCancel}
+          </Button>
+        </div>
+      )}
+      <input
+        ref={picker}
+        type="file"
+        hidden
+        aria-label={COMPOSER_TEXTS.picker}
+        accept={PICKER_ACCEPT}
+        onChange={(event) => {
+          const file = event.target.files?.[0];
+          // Emptied so that choosing the same file again is a new choice.
+          event.target.value = '';
+          void composer.pickAttachment(file);
+        }}
+      />
+      {pathDraft && (
+        <div className="chat-composer-box">
+          <div className="chat-composer-box-title">{COMPOSER_TEXTS.pathHeading}</div>
+          <Input
+            aria-label={COMPOSER_TEXTS.pathInput}
+            placeholder={COMPOSER_TEXTS.pathPlaceholder}
+            value={pathDraft.target}
+            onChange={(event) => composer.editPath(event.target.value)}
+          />
+          <div className="chat-composer-note">{COMPOSER_TEXTS.pathNote}</div>
+          <div className="chat-composer-actions">
+            <Button
+              size="small"
+              type="primary"
+              disabled={flights.reference || pathDraft.target.trim() === ''}
+              onClick={() => void composer.sendReference('path')}
+            >
+              {COMPOSER_TEXTS.pathSend}
+            </Button>
+            <Button size="small" onClick={composer.dropPath}>
+              {COMPOSER_TEXTS.pathCancel}
+            </Button>
+          </div>
+        </div>
+      )}
+      {pickerOpen && (
+        <div className="chat-composer-box chat-composer-actions">
+          <select
+            className="chat-composer-select"
+            aria-label={COMPOSER_TEXTS.taskSelect}
+            disabled={flights.reference}
+            value={taskDraft?.taskId ?? ''}
+            onChange={(event) => composer.chooseTask(event.target.value)}
+          >
+            <option value="">{COMPOSER_TEXTS.taskNone}</option>
+            {projectTasks.map((task) => (
+              <option key={task.id} value={task.id}>
+                {task.title}
+              </option>
+            ))}
+          </select>
+          <Button
+            size="small"
+            type="primary"
+            disabled={flights.reference || !taskDraft}
+            onClick={() => void composer.sendReference('task')}
+          >
+            {COMPOSER_TEXTS.taskSend}
+          </Button>
+          <Button size="small" disabled={flights.reference} onClick={composer.closeTaskPicker}>
+            {COMPOSER_TEXTS.taskCancel}
+          </Button>
+        </div>
+      )}
+      <div className="chat-composer-row">
+        <Dropdown
+          trigger={['click']}
+          placement="topLeft"
+          autoFocus
+          menu={{ items, onClick: onMenuClick }}
+          onOpenChange={(open) => {
+            setMenuOpen(open);
+            addMenu.onOpenChange(open);
+          }}
+          popupRender={addMenu.wrap}
+        >
+          <Tooltip title={COMPOSER_TEXTS.addTooltip} open={menuOpen ? false : undefined}>
+            <Button ref={addButton} aria-label={COMPOSER_TEXTS.add} icon={<PlusOutlined />} />
+          </Tooltip>
+        </Dropdown>
+        {/* The voice recorder and speech input (or the dictation help) stand here. */}
+        <Input.TextArea
+          ref={textAreaRef}
+          className="chat-composer-input"
+          placeholder={COMPOSER_TEXTS.placeholder}
+          autoSize={{ minRows: 1, maxRows: 6 }}
+          value={text}
+          onChange={(event) => composer.setText(event.target.value)}
+          onKeyDown={onKeyDown}
+          onKeyUp={onKeyUp}
+          onCompositionStart={onCompositionStart}
+          onCompositionEnd={onCompositionEnd}
+        />
+        <Button
+          type="primary"
+          disabled={text.trim() === ''}
+          onClick={() => void composer.sendDraft()}
+        >
+          <SendOutlined className="chat-composer-send-icon" />
+          {COMPOSER_TEXTS.send}
+        </Button>
+      </div>
+      <div role="alert" className="chat-alert">
+        {alertLine}
+      </div>
+      {permissionHelp && (
+        <div className="chat-composer-actions">
+          {canOpenSettings && (
+            <Button size="small" onClick={() => void composer.openPermissionSettings()}>
+              {COMPOSER_TEXTS.openPermission}
+            </Button>
+          )}
+          <Button size="small" onClick={() => void composer.captureScreenshot()}>
+            {COMPOSER_TEXTS.retryCapture}
+          </Button>
+        </div>
+      )}
+    </div>
+  );
+}

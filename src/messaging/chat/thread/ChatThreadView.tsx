@@ -1,0 +1,294 @@
+// The thread of one identity (user and conversation): the message list with its notices, the rows
+// and their suggestion forms, and below it the composer or the read-only bar.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useSearchParams } from 'react-router-dom';
+import { Button, Empty } from 'antd';
+import { getDesktopBridge, PATH_DROPZONE_ATTRIBUTE } from '@/core/desktop/quilloryDesktop';
+import { createTaskSuggestion, getChatMessage, type ChatMessage } from '@/messaging/chat/chatApi';
+import { useChatSync } from '@/messaging/chat/useChatSync';
+import {
+  claimCaptureOwner,
+  releaseCaptureOwner,
+  type CaptureOwnerSlot,
+  type ChatThreadProps,
+} from './ChatThread';
+import { ChatComposer, type CaptureHandlers } from './ChatComposer';
+import { MessageRow, type SuggestionFormState } from './MessageRow';
+import {
+  THREAD_TEXTS,
+  displayedMessages,
+  isOwnMessage,
+  messageElementId,
+  projectIdOfKey,
+  rowOffers,
+  startsNewDay,
+  suggestionTitleOf,
+} from './threadRules';
+import { useComposer } from './useComposer';
+import { useReadingPosition } from './useReadingPosition';
+
+export interface ChatThreadViewProps extends ChatThreadProps {
+  userId: string;
+  contextKey: string;
+  captureOwner: CaptureOwnerSlot;
+}
+
+function useCaptureHandlers(slot: CaptureOwnerSlot): CaptureHandlers {
+  const token = useRef(Symbol('capture')).current;
+  return useMemo(
+    () => ({
+      beforeCapture: () => claimCaptureOwner(slot, token),
+      onCaptureReleased: () => releaseCaptureOwner(slot, token),
+    }),
+    [slot, token],
+  );
+}
+
+export function ChatThreadView({
+  conversationKey,
+  readOnly: hostReadOnly = false,
+  allowLocate = true,
+  onMessage,
+  refreshSignal = 0,
+  initialUnreadCount,
+  userId,
+  contextKey,
+  captureOwner,
+}: ChatThreadViewProps) {
+  const sync = useChatSync(userId, conversationKey);
+  const [searchParams] = useSearchParams();
+  const messageId = searchParams.get('messageId') || undefined;
+  const projectId = projectIdOfKey(conversationKey);
+  const projectGroup = projectId !== undefined;
+  const readOnly = hostReadOnly || sync.readOnly;
+
+  const [alert, setAlert] = useState('');
+  const [openMenu, setOpenMenu] = useState<string | undefined>();
+  const [form, setForm] = useState<SuggestionFormState | undefined>();
+  const [submitting, setSubmitting] = useState(false);
+  const [suggestedIds, setSuggestedIds] = useState<ReadonlySet<string>>(() => new Set());
+  const located = useRef<string | undefined>(undefined);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // The host's newest callback, whichever render it came with.
+  const latestOnMessage = useRef(onMessage);
+  useLayoutEffect(() => {
+    latestOnMessage.current = onMessage;
+  });
+  const notifyHost = useCallback(() => latestOnMessage.current?.(), []);
+
+  const recorderCapture = useCaptureHandlers(captureOwner);
+  const speechCapture = useCaptureHandlers(captureOwner);
+
+  const composer = useComposer({
+    conversationKey,
+    readOnly,
+    setAlert,
+    append: sync.append,
+    denyAccess: sync.denyAccess,
+    onMessage: notifyHost,
+  });
+
+  const messages = useMemo(
+    () => displayedMessages(sync.messages, sync.sourceMessage),
+    [sync.messages, sync.sourceMessage],
+  );
+  const { containerRef, onScroll } = useReadingPosition({
+    contextKey,
+    messages,
+    initialUnreadCount,
+    currentUserId: userId,
+    loading: sync.loading,
+    sourceMessageId: messageId,
+  });
+
+  // A signalled refresh: one sync, then the host hears of it.
+  const { refresh, showSourceMessage, refreshMessage } = sync;
+  const latestRefresh = useRef(refresh);
+  useLayoutEffect(() => {
+    latestRefresh.current = refresh;
+  });
+  useEffect(() => {
+    if (refreshSignal === 0) return;
+    void latestRefresh.current().then(() => {
+      if (mounted.current) notifyHost();
+    });
+  }, [refreshSignal, notifyHost]);
+
+  // The message named in the route, read singly so that it can be shown even when it is old.
+  useEffect(() => {
+    if (!messageId) return undefined;
+    let current = true;
+    getChatMessage(conversationKey, messageId).then(
+      (message) => {
+        if (current && message && typeof message === 'object') showSourceMessage(message);
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [conversationKey, messageId, showSourceMessage]);
+
+  useLayoutEffect(() => {
+    if (!messageId) {
+      located.current = undefined;
+      return;
+    }
+    // Not while the first load runs: a row centred among a few would be left behind by the rest.
+    if (located.current === messageId || sync.loading) return;
+    const row = document.getElementById(messageElementId(messageId));
+    if (!row || !containerRef.current?.contains(row)) return;
+    row.scrollIntoView({ block: 'center' });
+    located.current = messageId;
+  }, [messageId, sync.messages, sync.sourceMessage, sync.loading, containerRef]);
+
+  const onMenuOpenChange = useCallback((id: string, open: boolean) => {
+    setOpenMenu((current) => (open ? id : current === id ? undefined : current));
+  }, []);
+  const onSuggest = useCallback((message: ChatMessage) => {
+    setOpenMenu(undefined);
+    setForm({ messageId: message.id, title: suggestionTitleOf(message), description: '' });
+  }, []);
+  const onFormChange = useCallback(
+    (change: Partial<Pick<SuggestionFormState, 'title' | 'description'>>) =>
+      setForm((current) => (current ? { ...current, ...change } : current)),
+    [],
+  );
+  const onFormCancel = useCallback(() => setForm(undefined), []);
+
+  const latestForm = useRef(form);
+  useLayoutEffect(() => {
+    latestForm.current = form;
+  });
+  const submitting$ = useRef(false);
+  const onFormSubmit = useCallback(
+    async (message: ChatMessage) => {
+      const open = latestForm.current;
+      if (!open || open.messageId !== message.id || submitting$.current) return;
+      const title = open.title.trim();
+      if (title === '') return;
+      setAlert('');
+      submitting$.current = true;
+      setSubmitting(true);
+      try {
+        await createTaskSuggestion(message.id, { title, description: open.description.trim() });
+        if (!mounted.current) return;
+        setSuggestedIds((current) => new Set(current).add(message.id));
+        setForm(undefined);
+        try {
+          await refreshMessage(message.id);
+        } catch {
+          // the menu stays hidden all the same; the next sync brings the suggestion
+        }
+        if (mounted.current) notifyHost();
+      } catch {
+        if (mounted.current) setAlert(THREAD_TEXTS.suggestionFailed);
+      } finally {
+        submitting$.current = false;
+        if (mounted.current) setSubmitting(false);
+      }
+    },
+    [refreshMessage, notifyHost],
+  );
+  const submitForm = useCallback(
+    (message: ChatMessage) => void onFormSubmit(message),
+    [onFormSubmit],
+  );
+
+  const dropzone = getDesktopBridge() ? { [PATH_DROPZONE_ATTRIBUTE]: '' } : {};
+  const alertLine = alert || sync.error;
+
+  return (
+    <section
+      className="chat-thread"
+      aria-label={THREAD_TEXTS.section}
+      aria-disabled={readOnly || undefined}
+      {...dropzone}
+    >
+      <div className="chat-list" ref={containerRef} onScroll={onScroll}>
+        {sync.hasOlder && !sync.readOnly && (
+          <Button type="text" block onClick={() => void sync.loadOlder()}>
+            {THREAD_TEXTS.loadOlder}
+          </Button>
+        )}
+        {sync.historyGap && (
+          <div role="status" className="chat-notice">
+            {sync.historyGap}
+          </div>
+        )}
+        {sync.localSaveError && (
+          <div role="alert" className="chat-notice chat-notice-error">
+            {sync.localSaveError}
+          </div>
+        )}
+        {sync.loading && <div className="chat-notice">{THREAD_TEXTS.loading}</div>}
+        {sync.readOnly && <div className="chat-notice">{THREAD_TEXTS.noAccess}</div>}
+        {!sync.loading && !sync.readOnly && sync.messages.length === 0 && (
+          <Empty
+            className="chat-empty"
+            image={Empty.PRESENTED_IMAGE_SIMPLE}
+            description={THREAD_TEXTS.empty}
+          />
+        )}
+        {messages.map((message, index) => {
+          const base = {
+            projectGroup,
+            readOnly,
+            suggested: suggestedIds.has(message.id),
+          };
+          const offers = rowOffers(message, { ...base, formOpen: form?.messageId === message.id });
+          const formShown =
+            form?.messageId === message.id && rowOffers(message, { ...base, formOpen: false }).menu;
+          return (
+            <MessageRow
+              key={message.id}
+              message={message}
+              newDay={startsNewDay(messages, index)}
+              own={isOwnMessage(message, userId)}
+              menu={offers.menu}
+              saveAttachment={offers.saveAttachment}
+              createdTaskId={offers.createdTaskId}
+              conversationKey={conversationKey}
+              projectId={projectId}
+              contextKey={contextKey}
+              allowLocate={allowLocate}
+              getCachedMedia={sync.getCachedMedia}
+              saveMedia={sync.saveMedia}
+              menuOpen={openMenu === message.id}
+              form={formShown ? form : undefined}
+              submitting={submitting}
+              onMenuOpenChange={onMenuOpenChange}
+              onSuggest={onSuggest}
+              onFormChange={onFormChange}
+              onFormSubmit={submitForm}
+              onFormCancel={onFormCancel}
+            />
+          );
+        })}
+      </div>
+      {readOnly ? (
+        <div className="chat-readonly">
+          <div>{THREAD_TEXTS.readOnlyBar}</div>
+          <div role="alert" className="chat-alert">
+            {alert}
+          </div>
+        </div>
+      ) : (
+        <ChatComposer
+          composer={composer}
+          projectGroup={projectGroup}
+          alertLine={alertLine}
+          recorderCapture={recorderCapture}
+          speechCapture={speechCapture}
+        />
+      )}
+    </section>
+  );
+}
