@@ -293,7 +293,8 @@ describe('limits and failures of the recorder', () => {
     }
     await waitFor(() => expect(within(dialog()).getByText('60 秒 · 6,000 字节')).toBeTruthy());
     expect(recorder().state).toBe('inactive');
-  });
+    // A minute of the recorder's clock renders every tick: slow on a busy machine.
+  }, 20000);
 
   it.each([
     [

@@ -4,6 +4,10 @@ import { useRef, useState } from 'react';
 import { Button, Dropdown, Input, Tooltip, type MenuProps } from 'antd';
 import { PlusOutlined, SendOutlined } from '@ant-design/icons';
 import { getDesktopMember } from '@/core/desktop/quilloryDesktop';
+import type { ChatMessage } from '@/messaging/chat/chatApi';
+import { DictationHelp } from '@/messaging/voice/DictationHelp';
+import { VoiceInputButton } from '@/messaging/voice/VoiceInputButton';
+import { VoiceMessageButton } from '@/messaging/voice/VoiceMessageButton';
 import { COMPOSER_TEXTS, PICKER_ACCEPT } from './composerRules';
 import type { ComposerState } from './useComposer';
 import { useFocusReturn } from './useFocusReturn';
@@ -22,9 +26,27 @@ export interface ChatComposerProps {
   /** For the voice recorder and speech input, which sit beside the add button. */
   recorderCapture: CaptureHandlers;
   speechCapture: CaptureHandlers;
+  /** What the voice recorder needs of the thread. */
+  voice: ComposerVoice;
 }
 
-export function ChatComposer({ composer, projectGroup, alertLine }: ChatComposerProps) {
+export interface ComposerVoice {
+  contextKey: string;
+  conversationKey: string;
+  saveMedia: (mediaId: string, blob: Blob) => Promise<void>;
+  onAccessDenied: () => void;
+  /** Keeps the stored voice message in the thread and tells the host. */
+  onSent: (message: ChatMessage) => Promise<void> | void;
+}
+
+export function ChatComposer({
+  composer,
+  projectGroup,
+  alertLine,
+  recorderCapture,
+  speechCapture,
+  voice,
+}: ChatComposerProps) {
   const { textAreaRef, onKeyDown, onKeyUp, onCompositionStart, onCompositionEnd } = composer;
   const picker = useRef<HTMLInputElement | null>(null);
   const addButton = useRef<HTMLButtonElement | null>(null);
@@ -181,7 +203,31 @@ export function ChatComposer({ composer, projectGroup, alertLine }: ChatComposer
             <Button ref={addButton} aria-label={COMPOSER_TEXTS.add} icon={<PlusOutlined />} />
           </Tooltip>
         </Dropdown>
-        {/* The voice recorder and speech input (or the dictation help) stand here. */}
+        <VoiceMessageButton
+          contextKey={voice.contextKey}
+          conversationKey={voice.conversationKey}
+          disabled={false}
+          beforeCapture={recorderCapture.beforeCapture}
+          onCaptureReleased={recorderCapture.onCaptureReleased}
+          saveMedia={voice.saveMedia}
+          onAccessDenied={voice.onAccessDenied}
+          onSent={voice.onSent}
+        />
+        {/* The shell's speech input where it has one; elsewhere the system's own dictation. */}
+        {getDesktopMember('voice') ? (
+          <VoiceInputButton
+            contextKey={voice.contextKey}
+            disabled={false}
+            beforeCapture={speechCapture.beforeCapture}
+            onCaptureReleased={speechCapture.onCaptureReleased}
+            onInsert={composer.insertDictation}
+          />
+        ) : (
+          <DictationHelp
+            focusComposer={() => textAreaRef.current?.focus()}
+            openSettings={getDesktopMember('openDictationSettings')}
+          />
+        )}
         <Input.TextArea
           ref={textAreaRef}
           className="chat-composer-input"

@@ -287,6 +287,16 @@ export function ChatThreadView({
           alertLine={alertLine}
           recorderCapture={recorderCapture}
           speechCapture={speechCapture}
+          voice={{
+            contextKey,
+            conversationKey,
+            saveMedia: sync.saveMedia,
+            onAccessDenied: sync.denyAccess,
+            onSent: async (message) => {
+              await sync.append(message);
+              if (mounted.current) notifyHost();
+            },
+          }}
         />
       )}
     </section>
