@@ -28,6 +28,10 @@ const PhoneAssistant = lazyScreen(() =>
   import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
 );
 
+const PhoneMessages = lazyScreen(() =>
+  import('@/phone/messages/MobileMessages').then((m) => m.MobileMessages),
+);
+
 const LOGIN_LOADING = '正在加载登录页…';
 const PHONE_LOADING = '正在加载手机工作台…';
 const DESKTOP_LOADING = '正在加载工作区…';
@@ -73,7 +77,7 @@ export function AppRoutes() {
         <Route path={phoneChildRoute(phone.task)} element={null} />
         <Route path={phoneChildRoute(phone.schedule)} element={null} />
         <Route path={phoneChildRoute(phone.notifications)} element={null} />
-        <Route path={phoneChildRoute(phone.messages)} element={null} />
+        <Route path={phoneChildRoute(phone.messages)} element={<PhoneMessages />} />
         <Route path={phoneChildRoute(phone.assistant)} element={<PhoneAssistant />} />
         <Route path={phoneChildRoute(phone.me)} element={null} />
       </Route>

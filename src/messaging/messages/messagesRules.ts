@@ -19,22 +19,29 @@ const timeOf = (conversation: Conversation): number => {
   return Number.isFinite(time) ? time : Number.NEGATIVE_INFINITY;
 };
 
+/** The conversations whose name holds the search text, trimmed and in any case, in the given order. */
+export function matchingConversations(
+  conversations: readonly Conversation[],
+  search: string,
+): Conversation[] {
+  const needle = search.trim().toLowerCase();
+  return conversations.filter((conversation) =>
+    String(conversation.name ?? '')
+      .toLowerCase()
+      .includes(needle),
+  );
+}
+
 /**
- * The conversations whose name holds the search text (trimmed, any case), newest message first; a
- * missing or unreadable time is older than every time, equal times keep the given order.
+ * The matching conversations, newest message first; a missing or unreadable time is older than
+ * every time, and equal times keep the given order.
  */
 export function visibleConversations(
   conversations: readonly Conversation[],
   search: string,
 ): Conversation[] {
-  const needle = search.trim().toLowerCase();
-  return conversations
+  return matchingConversations(conversations, search)
     .map((conversation, index) => ({ conversation, index, time: timeOf(conversation) }))
-    .filter(({ conversation }) =>
-      String(conversation.name ?? '')
-        .toLowerCase()
-        .includes(needle),
-    )
     .sort((a, b) => (a.time === b.time ? a.index - b.index : b.time > a.time ? 1 : -1))
     .map(({ conversation }) => conversation);
 }
