@@ -73,6 +73,7 @@ export const PATHS = {
   phoneTasks: ROUTES.phone.tasks,
   phoneNotifications: ROUTES.phone.notifications,
   phoneMe: ROUTES.phone.me,
+  phoneMessages: '/m/messages',
 } as const;
 
 export const projectPath = (id: string) => `/project/${segment(id)}`;

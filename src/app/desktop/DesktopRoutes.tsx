@@ -53,6 +53,7 @@ const LogoShowcase = lazyScreen(() =>
 const AssistantPage = lazyScreen(() =>
   import('@/messaging/assistant/AssistantPage').then((m) => m.AssistantPage),
 );
+const Messages = lazyScreen(() => import('@/messaging/messages/Messages').then((m) => m.Messages));
 const GlobalSchedule = lazyScreen(() =>
   import('@/work/schedule/GlobalSchedule').then((m) => m.GlobalSchedule),
 );
@@ -88,7 +89,7 @@ export default function DesktopRoutes() {
             <Route index element={<DesktopHome />} />
             <Route path={childRoute(ROUTES.projects)} element={<Projects />} />
             <Route path={childRoute(ROUTES.project)} element={<ProjectDetail />} />
-            <Route path={childRoute(ROUTES.messages)} element={null} />
+            <Route path={childRoute(ROUTES.messages)} element={<Messages />} />
             <Route path={childRoute(ROUTES.assistant)} element={<AssistantPage />} />
             <Route path={childRoute(ROUTES.schedule)} element={<GlobalSchedule key="schedule" />} />
             <Route

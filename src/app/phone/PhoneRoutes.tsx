@@ -29,6 +29,9 @@ const MobileNotifications = lazyScreen(() =>
   import('@/phone/notifications/MobileNotifications').then((m) => m.MobileNotifications),
 );
 const MobileMe = lazyScreen(() => import('@/phone/me/MobileMe').then((m) => m.MobileMe));
+const MobileMessages = lazyScreen(() =>
+  import('@/phone/messages/MobileMessages').then((m) => m.MobileMessages),
+);
 const PhoneAssistant = lazyScreen(() =>
   import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
 );
@@ -49,7 +52,7 @@ export default function PhoneRoutes() {
         <Route path={phoneChildRoute(phone.task)} element={<MobileTaskDetail />} />
         <Route path={phoneChildRoute(phone.schedule)} element={<MobileSchedule />} />
         <Route path={phoneChildRoute(phone.notifications)} element={<MobileNotifications />} />
-        <Route path={phoneChildRoute(phone.messages)} element={null} />
+        <Route path={phoneChildRoute(phone.messages)} element={<MobileMessages />} />
         <Route path={phoneChildRoute(phone.assistant)} element={<PhoneAssistant />} />
         <Route path={phoneChildRoute(phone.me)} element={<MobileMe />} />
       </Route>

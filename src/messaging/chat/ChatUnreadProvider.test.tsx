@@ -6,7 +6,8 @@ import { deferred } from '@/testing/deferred';
 import { networkError } from '@/testing/httpError';
 import * as api from './chatApi';
 import type { Conversation } from './chatApi';
-import { CONVERSATIONS_FAILED, ChatUnreadProvider } from './ChatUnreadProvider';
+import { ChatUnreadProvider } from './ChatUnreadProvider';
+import { CONVERSATIONS_FAILED } from './loadConversationList';
 import { openChatStore } from './chatStore';
 import { CHAT_READ_EVENT } from './useChatSync';
 

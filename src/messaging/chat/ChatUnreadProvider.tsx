@@ -7,13 +7,11 @@ import {
   type ChatUnreadConversation,
   type ChatUnreadValue,
 } from '@/core/chatUnread';
-import { listChatConversations, type Conversation } from './chatApi';
-import { openChatStore, type ChatStore } from './chatStore';
-import { countUnread, mergeCachedConversations, unreadHrefOf } from './mergeCachedConversations';
+import type { Conversation } from './chatApi';
+import { CONVERSATIONS_FAILED, loadConversationList } from './loadConversationList';
+import { countUnread, unreadHrefOf } from './mergeCachedConversations';
 import { useChatRealtime } from './useChatRealtime';
 import { CHAT_READ_EVENT, type ChatReadDetail } from './useChatSync';
-
-export const CONVERSATIONS_FAILED = '会话列表加载失败，请稍后重试';
 
 interface Published {
   owner: string;
@@ -39,12 +37,6 @@ interface Reload {
 
 const signedInId = () => getCurrentUser().id ?? '';
 
-const isConversation = (value: unknown): value is Conversation =>
-  !!value &&
-  typeof value === 'object' &&
-  typeof (value as { key?: unknown }).key === 'string' &&
-  (value as { key: string }).key !== '';
-
 export function ChatUnreadProvider({ children }: { children?: ReactNode }) {
   const [served, setServed] = useState(signedInId);
   const [published, setPublished] = useState<Published>(() => emptyOf(served));
@@ -65,49 +57,19 @@ export function ChatUnreadProvider({ children }: { children?: ReactNode }) {
 
   const pass = useCallback(
     async (current: () => boolean) => {
-      let store: ChatStore | undefined;
-      try {
-        store = await openChatStore(served);
-      } catch {
-        store = undefined;
-      }
-      try {
-        if (!current()) return;
-        const readStored = async () => {
-          try {
-            return store ? await store.listConversations() : [];
-          } catch {
-            return [];
-          }
-        };
-        try {
-          const reply: unknown = await listChatConversations();
-          if (!Array.isArray(reply)) throw new Error(CONVERSATIONS_FAILED);
-          const list = reply.filter(isConversation);
-          if (!current()) return;
-          const stored = await readStored();
-          if (!current()) return;
-          try {
-            await store?.saveConversations(list);
-          } catch {
-            // the list is shown all the same
-          }
-          if (!current()) return;
-          publish(() => ({
-            conversations: mergeCachedConversations(list, stored),
-            unreadCount: countUnread(list),
-            error: '',
-          }));
-        } catch {
-          const stored = await readStored();
-          if (!current()) return;
-          publish((base) => ({
-            error: CONVERSATIONS_FAILED,
-            conversations: base.conversations.length > 0 ? base.conversations : stored,
-          }));
-        }
-      } finally {
-        store?.close();
+      const load = await loadConversationList(served, current);
+      if (!load) return;
+      if (load.ok) {
+        publish(() => ({
+          conversations: load.merged,
+          unreadCount: countUnread(load.served),
+          error: '',
+        }));
+      } else {
+        publish((base) => ({
+          error: CONVERSATIONS_FAILED,
+          conversations: base.conversations.length > 0 ? base.conversations : load.stored,
+        }));
       }
     },
     [served, publish],
