@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import {
   BASE_URL,
   browserPerFile,
+  buttonName,
   callApi,
   chooseFile,
   pollFor,
@@ -391,7 +392,7 @@ describe('sends', () => {
     await page.getByText('发送失败，请检查网络或会话权限后重试').waitFor();
     const box = page.getByPlaceholder('发送消息');
     assert.equal(await box.inputValue(), '重试这一条');
-    await page.getByRole('button', { name: /发送$/ }).click();
+    await page.getByRole('button', { name: buttonName('发送') }).click();
     await page.getByText('重试这一条').first().waitFor();
     await pollFor(
       () => box.inputValue(),
@@ -492,7 +493,7 @@ describe('sends', () => {
     const { page } = await openThread(browser(), 'editor');
     const box = page.getByPlaceholder('发送消息');
     await box.fill('   ');
-    assert.equal(await page.getByRole('button', { name: /发送$/ }).isDisabled(), true);
+    assert.equal(await page.getByRole('button', { name: buttonName('发送') }).isDisabled(), true);
     await box.press('Enter');
     await box.fill('\u200b\u2060');
     await box.press('Enter');

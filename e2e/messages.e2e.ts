@@ -25,7 +25,7 @@ const composer = (page: Page) => page.getByPlaceholder('发送消息');
 
 async function send(page: Page, text: string): Promise<void> {
   await composer(page).fill(text);
-  await page.getByRole('button', { name: /发送$/ }).click();
+  await page.getByRole('button', { name: buttonName('发送') }).click();
   await thread(page).getByText(text, { exact: true }).waitFor();
 }
 

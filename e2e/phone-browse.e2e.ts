@@ -401,7 +401,7 @@ const OTHER_DRAFT = 'quillory-velto_draft:u-007:task:new';
 describe('phone account', () => {
   it('shows who is signed in and the device chat history controls', async () => {
     const { page } = await phone('intern', '/m/me');
-    await page.getByRole('heading', { name: '江小白' }).waitFor();
+    await page.getByRole('main').getByRole('heading', { name: '江小白' }).waitFor();
     await page.getByText('Employee', { exact: true }).waitFor();
     for (const [label, value] of [
       ['账号', 'intern'],
@@ -469,7 +469,7 @@ describe('phone account', () => {
       viewport: PHONE_VIEWPORT,
       hash: '#/m/me',
     });
-    await page.getByRole('heading', { name: '江小白' }).waitFor();
+    await page.getByRole('main').getByRole('heading', { name: '江小白' }).waitFor();
     await service.clearRequests();
     await service.fault({ method: 'POST', path: '/api/auth/logout', delayMs: 4000, times: 1 });
     const started = Date.now();

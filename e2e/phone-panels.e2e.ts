@@ -153,7 +153,10 @@ describe('phone submission panel', () => {
     await page.getByLabel('提交说明').fill('第一版 <b>花絮</b>');
     await assertPhoneLayout(page, '提交审核');
     await button(page, '提交审核').click();
-    await page.getByLabel('任务状态').filter({ hasText: '待审核' }).waitFor();
+    await page
+      .getByRole('region', { name: '任务概况' })
+      .getByText('待审核', { exact: true })
+      .waitFor();
     const sent = await waitForRequest('POST', `/api/tasks/${RUNNING}/submissions`);
     const body = sent.body as {
       items: { kind: string; label: string; value: string }[];
@@ -308,7 +311,10 @@ describe('phone submission draft', () => {
     );
     assert.equal(await page.getByLabel('提交说明').inputValue(), '第一行\n第二行');
     await button(page, '提交审核').click();
-    await page.getByLabel('任务状态').filter({ hasText: '待审核' }).waitFor();
+    await page
+      .getByRole('region', { name: '任务概况' })
+      .getByText('待审核', { exact: true })
+      .waitFor();
     await waitUntil(async () => (await secureItemsOf(page))[EDITOR_DRAFT] === undefined);
   });
 
@@ -412,7 +418,10 @@ describe('phone task manager panel', () => {
       `/api/tasks/${RETURNED}/submissions/${version}/approve`,
     );
     assert.deepEqual(sent.body, {});
-    await page.getByLabel('任务状态').filter({ hasText: '已完成' }).waitFor();
+    await page
+      .getByRole('region', { name: '任务概况' })
+      .getByText('已完成', { exact: true })
+      .waitFor();
   });
 
   it('returns the version with a reason, and refuses a reason of invisible characters', async () => {
@@ -424,7 +433,10 @@ describe('phone task manager panel', () => {
     await reason.fill('  字幕有错别字  ');
     await service.clearRequests();
     await button(page, '退回修改').click();
-    await page.getByLabel('任务状态').filter({ hasText: '进行中' }).waitFor();
+    await page
+      .getByRole('region', { name: '任务概况' })
+      .getByText('进行中', { exact: true })
+      .waitFor();
     const sent = await waitForRequest(
       'POST',
       `/api/tasks/${RETURNED}/submissions/${version}/reject`,

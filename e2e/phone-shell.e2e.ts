@@ -9,6 +9,7 @@ import {
   service,
   waitForRoute,
   waitUntil,
+  pollFor,
 } from './support';
 import { openPhoneApp, setAppActive } from './phoneSupport';
 import { currentTabs, serveMobileTasks, shellBar, shellHeader } from './phoneShellSupport';
@@ -42,7 +43,12 @@ describe('phone shell', () => {
       await waitForRoute(page, route);
       await shellBar(page).waitFor();
       await header.getByRole('button', { name: '打开通知中心' }).waitFor();
-      assert.deepEqual(await currentTabs(page), tabs, route);
+      // the bar follows once the route's screen has arrived
+      const lit = await pollFor(
+        () => currentTabs(page),
+        (now) => JSON.stringify(now) === JSON.stringify(tabs),
+      );
+      assert.deepEqual(lit, tabs, route);
     }
     // no horizontal scrolling at phone width
     assert.equal(

@@ -437,3 +437,51 @@ describe('dictation help', () => {
     assert.equal(await other.page.getByRole('button', { name: '听写帮助' }).count(), 0);
   });
 });
+
+describe('voice in the chat composer of the messages page', () => {
+  const thread = (page: Page) => page.getByRole('region', { name: '聊天内容' });
+  const draft = (page: Page) => page.getByPlaceholder('发送消息');
+
+  async function openGroup(options: ProbeOptions = {}) {
+    const scripts = [MICROPHONE_WATCH_SCRIPT, UPLOAD_WATCH_SCRIPT];
+    if (options.shell) scripts.push(desktopShellScript(options.shell));
+    const opened = await openClient(browser(), {
+      account: 'editor',
+      hash: `#/messages/${encodeURIComponent(GROUP)}`,
+      initScript: scripts.join('\n'),
+    });
+    await draft(opened.page).waitFor();
+    return opened;
+  }
+
+  it('records, previews and sends a voice message that then plays in the thread', async () => {
+    const { page } = await openGroup();
+    await recordAndPreview(page);
+    assert.equal((await voiceUploads()).length, 0, 'nothing leaves the device before sending');
+    await recorderDialog(page).getByRole('button', { name: '发送语音' }).click();
+    await recorderDialog(page).waitFor({ state: 'hidden' });
+    // the sender's own message plays from the device, without a download
+    const player = thread(page).locator('audio').last();
+    await player.waitFor({ state: 'attached' });
+    assert.equal((await voiceUploads()).length, 1);
+    const downloads = (await service.requests()).filter((r) =>
+      r.path.startsWith('/api/chat/media/'),
+    );
+    assert.deepEqual(downloads, []);
+  });
+
+  it('puts reviewed dictation into the composer with "确认插入" and sends nothing', async () => {
+    const { page } = await openGroup({ shell: { voice: { finalText: '明早九点<b>审片</b>' } } });
+    await draft(page).fill('提醒');
+    await page.getByRole('button', { name: '语音转文字' }).click();
+    const dialog = speechDialog(page);
+    await dialog.getByRole('button', { name: buttonName('停止录音') }).click();
+    await dialog.getByRole('button', { name: buttonName('确认插入') }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await draft(page).inputValue(), '提醒\n明早九点<b>审片</b>');
+    const sent = (await service.requests()).filter(
+      (r) => r.method === 'POST' && r.path.endsWith('/messages'),
+    );
+    assert.equal(sent.length, 0, 'dictation sends nothing');
+  });
+});

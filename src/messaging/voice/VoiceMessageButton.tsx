@@ -145,7 +145,8 @@ export function VoiceMessageButton({
 
   return (
     <>
-      <Tooltip title="录音发送（最长60秒、2MB）">
+      {/* A hint only: it never stands between the pointer and the controls above the input row. */}
+      <Tooltip title="录音发送（最长60秒、2MB）" styles={{ root: { pointerEvents: 'none' } }}>
         <Button
           aria-label="录音发送"
           type="text"
