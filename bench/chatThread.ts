@@ -21,7 +21,7 @@ const GOAL = 1.2;
 const SCROLL_EVENTS = 200;
 const NEWEST = threadMessageId(THREAD_GROUP_SIZE);
 const threadUrl = (service: RunningService) =>
-  `${service.url}/#/__test__/chat-thread/${encodeURIComponent(THREAD_GROUP_KEY)}`;
+  `${service.url}/#/messages/${encodeURIComponent(THREAD_GROUP_KEY)}`;
 
 /** `count` older messages of the thread's group, as the service would send them. */
 function olderMessages(count: number) {

@@ -1,4 +1,4 @@
-// Helpers of the chat thread's browser tests: the test-build route that shows the thread, the
+// Helpers of the chat thread's browser tests: the messages page that shows the thread, the
 // rows as the reader sees them in the scrolling list, sends through the service, and a desktop
 // shell whose region capture and screenshot shortcut the test drives.
 import assert from 'node:assert/strict';
@@ -11,7 +11,7 @@ export const threadId = (n: number) => `m-103-${String(n).padStart(3, '0')}`;
 export const SEED_SIZE = 120;
 
 export const threadPath = (key: string, messageId?: string) =>
-  `#/__test__/chat-thread/${encodeURIComponent(key)}${
+  `#/messages/${encodeURIComponent(key)}${
     messageId ? `?messageId=${encodeURIComponent(messageId)}` : ''
   }`;
 

@@ -33,10 +33,6 @@ const VoiceProbe =
   import.meta.env.VITE_TEST_ROUTES === 'true'
     ? lazyScreen(() => import('@/messaging/voice/VoiceProbe').then((m) => m.VoiceProbe))
     : null;
-const ChatThreadProbe =
-  import.meta.env.VITE_TEST_ROUTES === 'true'
-    ? lazyScreen(() => import('@/messaging/chat/ChatThreadProbe').then((m) => m.ChatThreadProbe))
-    : null;
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
@@ -105,9 +101,6 @@ export default function DesktopRoutes() {
               <Route path="__test__/chat-bodies/:key" element={<ChatBodiesProbe />} />
             )}
             {VoiceProbe && <Route path="__test__/voice/:key" element={<VoiceProbe />} />}
-            {ChatThreadProbe && (
-              <Route path="__test__/chat-thread/:key" element={<ChatThreadProbe />} />
-            )}
             <Route
               path={childRoute(ROUTES.settings)}
               element={<Settings chatHistoryPanel={ChatCacheControls} />}
