@@ -1,30 +1,20 @@
 // Browser-test helpers for voice: a Chromium with its fake microphone (a steady tone, permission
 // granted without a prompt), a way to pull the microphone out from the page, and the platform name.
 import { after, before, beforeEach } from 'node:test';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { fakeDesktopBridgeInitScript, type FakeDesktopOptions } from '@/testing/fakeDesktopBridge';
-import { findChromium } from './browserLaunch';
+import { launchBrowser } from './browserLaunch';
 import { service } from './support';
 
 /** One browser with the fake microphone per test file, and the stand-in back at its seed before every test. */
 export function browserWithMicrophone(): () => Browser {
   let browser: Browser | undefined;
   before(async () => {
-    browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--autoplay-policy=no-user-gesture-required',
-      ],
-    });
+    browser = await launchBrowser([
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ]);
   });
   after(async () => {
     await browser?.close();

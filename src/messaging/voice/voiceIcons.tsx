@@ -1,25 +1,5 @@
 // Line icons the kit's icon set lacks, drawn in the kit's icon box so that buttons size them alike.
-import type { ReactNode } from 'react';
-
-function LineIcon({ children }: { children: ReactNode }) {
-  return (
-    <span role="img" aria-hidden="true" className="anticon">
-      <svg
-        viewBox="0 0 24 24"
-        width="1em"
-        height="1em"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-        focusable="false"
-      >
-        {children}
-      </svg>
-    </span>
-  );
-}
+import { LineIcon } from '@/core/ui/LineIcon';
 
 export function SoundWaveIcon() {
   return (

@@ -27,7 +27,7 @@ export function MobileMe() {
   };
 
   return (
-    <div className="mobile-me">
+    <div className="mobile-screen mobile-me">
       <section className="mobile-me__card">
         <span className="mobile-me__avatar" aria-hidden="true">
           <UserOutlined />

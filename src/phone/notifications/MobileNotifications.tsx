@@ -150,7 +150,7 @@ export function MobileNotifications() {
   }
 
   return (
-    <div className="mobile-notifications">
+    <div className="mobile-screen mobile-notifications">
       <header className="mobile-notifications__header">
         <div>
           <p className="mobile-notifications__eyebrow">Inbox</p>

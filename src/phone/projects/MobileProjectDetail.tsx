@@ -35,7 +35,7 @@ import {
   projectMembersOf,
   projectName,
 } from './mobileProjectsRules';
-import { useLoadGuard } from './useLoadGuard';
+import { useMobileLoadGuard } from '@/phone/shell/useMobileLoadGuard';
 import './mobileProjects.css';
 
 const DETAIL_FAILED = '项目详情加载失败';
@@ -172,11 +172,12 @@ function ProjectDetailScreen({ projectId }: { projectId: string }) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
 
-  const guard = useLoadGuard();
+  const guard = useMobileLoadGuard();
 
   const loadProjectDetail = useCallback(() => {
     if (!guard.isMounted() || !isManager || !projectId) return;
     const ticket = guard.begin();
+    if (!ticket) return;
     setLoading(true);
     setError('');
     setMembersError('');
@@ -214,6 +215,7 @@ function ProjectDetailScreen({ projectId }: { projectId: string }) {
   const reloadProjectMembers = useCallback(() => {
     if (!guard.isMounted() || !project || !hasMemberIds(project)) return;
     const ticket = guard.begin();
+    if (!ticket) return;
     setMembersError('');
     const memberIds = project.projectMembers;
     listUsers().then(
@@ -277,7 +279,7 @@ function ProjectDetailScreen({ projectId }: { projectId: string }) {
       />
     );
   }
-  return <div className="mobile-projects">{body}</div>;
+  return <div className="mobile-screen mobile-projects">{body}</div>;
 }
 
 /**

@@ -18,7 +18,7 @@ import {
   projectName,
   projectStatusText,
 } from './mobileProjectsRules';
-import { useLoadGuard } from './useLoadGuard';
+import { useMobileLoadGuard } from '@/phone/shell/useMobileLoadGuard';
 import './mobileProjects.css';
 
 const LIST_FAILED = '项目列表加载失败';
@@ -55,11 +55,12 @@ export function MobileProjects() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState('');
 
-  const guard = useLoadGuard();
+  const guard = useMobileLoadGuard();
 
   const loadProjectList = useCallback(() => {
     if (!guard.isMounted() || !isManager) return;
     const ticket = guard.begin();
+    if (!ticket) return;
     setLoading(true);
     setError('');
     listProjects().then(
@@ -118,7 +119,7 @@ export function MobileProjects() {
   }
 
   return (
-    <div className="mobile-projects">
+    <div className="mobile-screen mobile-projects">
       <header className="mobile-projects__header">
         <div className="mobile-projects__header-top">
           <div>

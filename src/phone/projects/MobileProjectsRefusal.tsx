@@ -7,7 +7,7 @@ import { MobileStateCard } from '@/phone/shell/MobileStateCard';
 export function MobileProjectsRefusal() {
   const navigate = useNavigate();
   return (
-    <div className="mobile-projects">
+    <div className="mobile-screen mobile-projects">
       <MobileStateCard
         variant="error"
         title="无权查看项目"

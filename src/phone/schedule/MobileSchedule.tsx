@@ -124,7 +124,7 @@ export function MobileSchedule() {
   }
 
   return (
-    <div className="mobile-schedule">
+    <div className="mobile-screen mobile-schedule">
       <header className="mobile-schedule__header">
         <p className="mobile-schedule__eyebrow">Schedule</p>
         <h1 className="mobile-schedule__title">我的排期</h1>

@@ -35,7 +35,7 @@ import {
   type ExecutorMode,
 } from './mobileTaskListRules';
 import { TaskListCard, type TransferAnswer } from './TaskListCard';
-import { useMobileLoadGuard } from './useMobileLoadGuard';
+import { useMobileLoadGuard } from '@/phone/shell/useMobileLoadGuard';
 
 const HEADERS: Record<ExecutorMode, { title: string; description: string; icon: ReactNode }> = {
   mine: {

@@ -25,7 +25,7 @@ import {
   todayKey,
   type ManagedCategory,
 } from './mobileTaskListRules';
-import { useMobileLoadGuard } from './useMobileLoadGuard';
+import { useMobileLoadGuard } from '@/phone/shell/useMobileLoadGuard';
 
 interface Loaded {
   projects: Project[];

@@ -14,10 +14,12 @@ export interface MobileLoadGuard {
   isSameMount(epoch: number): boolean;
   /** The epoch of the current mount, or null when not mounted. */
   currentEpoch(): number | null;
+  isMounted(): boolean;
 }
 
 /**
- * A mounted flag, a mount epoch and a request sequence: a reply counts only while the view is
+ * The phone screens' guard against late replies. Call it before the screen's own effects, so the
+ * epoch is raised before the first load begins. A mounted flag, a mount epoch and a request sequence: a reply counts only while the view is
  * mounted and answers its newest request of the same mount.
  */
 export function useMobileLoadGuard(): MobileLoadGuard {
@@ -52,8 +54,9 @@ export function useMobileLoadGuard(): MobileLoadGuard {
     [],
   );
   const currentEpoch = useCallback(() => (mounted.current ? epoch.current : null), []);
+  const isMounted = useCallback(() => mounted.current, []);
   return useMemo(
-    () => ({ begin, isCurrent, isSameMount, currentEpoch }),
-    [begin, isCurrent, isSameMount, currentEpoch],
+    () => ({ begin, isCurrent, isSameMount, currentEpoch, isMounted }),
+    [begin, isCurrent, isSameMount, currentEpoch, isMounted],
   );
 }
