@@ -8,7 +8,8 @@ import { renderWithProviders } from '@/testing/renderWithProviders';
 import * as api from '@/messaging/chat/chatApi';
 import type { ChatMessage } from '@/messaging/chat/chatApi';
 import type { ChatSyncState } from '@/messaging/chat/useChatSync';
-import { ChatThread, claimCaptureOwner, releaseCaptureOwner } from './ChatThread';
+import { ChatThread } from './ChatThread';
+import { claimCaptureOwner, releaseCaptureOwner } from './captureOwner';
 import { COMPOSER_TEXTS } from './composerRules';
 import { THREAD_TEXTS } from './threadRules';
 

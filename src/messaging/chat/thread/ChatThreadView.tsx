@@ -6,12 +6,7 @@ import { Button, Empty } from 'antd';
 import { getDesktopBridge, PATH_DROPZONE_ATTRIBUTE } from '@/core/desktop/quilloryDesktop';
 import { createTaskSuggestion, getChatMessage, type ChatMessage } from '@/messaging/chat/chatApi';
 import { useChatSync } from '@/messaging/chat/useChatSync';
-import {
-  claimCaptureOwner,
-  releaseCaptureOwner,
-  type CaptureOwnerSlot,
-  type ChatThreadProps,
-} from './ChatThread';
+import { claimCaptureOwner, releaseCaptureOwner, type CaptureOwnerSlot } from './captureOwner';
 import { ChatComposer, type CaptureHandlers } from './ChatComposer';
 import { MessageRow, type SuggestionFormState } from './MessageRow';
 import {
@@ -26,6 +21,21 @@ import {
 } from './threadRules';
 import { useComposer } from './useComposer';
 import { useReadingPosition } from './useReadingPosition';
+
+export interface ChatThreadProps {
+  /** "project:<projectId>" for a project group; any other key is a direct conversation. */
+  conversationKey: string;
+  /** The host already knows that the user may not write here. */
+  readOnly?: boolean;
+  /** Desktop: task links lead to the project page and paths may be located. */
+  allowLocate?: boolean;
+  /** After every successful send, task suggestion and signalled refresh. */
+  onMessage?: () => void;
+  /** A non-zero value at mount, and every change to a non-zero value, runs one sync. */
+  refreshSignal?: number;
+  /** Unread messages when the conversation was opened; the list opens at the first of them. */
+  initialUnreadCount?: number;
+}
 
 export interface ChatThreadViewProps extends ChatThreadProps {
   userId: string;
