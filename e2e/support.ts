@@ -26,10 +26,10 @@ import { launchBrowser } from './browserLaunch';
 export { findChromium, launchBrowser } from './browserLaunch';
 
 /** One browser per test file and the stand-in back at its seed before every test. */
-export function browserPerFile(): () => Browser {
+export function browserPerFile(extraArgs: string[] = []): () => Browser {
   let browser: Browser | undefined;
   before(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(extraArgs);
   });
   after(async () => {
     await browser?.close();

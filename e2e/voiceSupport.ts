@@ -1,31 +1,16 @@
 // Browser-test helpers for voice: a Chromium with its fake microphone (a steady tone, permission
 // granted without a prompt), a way to pull the microphone out from the page, and the platform name.
-import { after, before, beforeEach } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { fakeDesktopBridgeInitScript, type FakeDesktopOptions } from '@/testing/fakeDesktopBridge';
-import { launchBrowser } from './browserLaunch';
-import { service } from './support';
+import { browserPerFile } from './support';
 
 /** One browser with the fake microphone per test file, and the stand-in back at its seed before every test. */
 export function browserWithMicrophone(): () => Browser {
-  let browser: Browser | undefined;
-  before(async () => {
-    browser = await launchBrowser([
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      '--autoplay-policy=no-user-gesture-required',
-    ]);
-  });
-  after(async () => {
-    await browser?.close();
-  });
-  beforeEach(async () => {
-    await service.reset();
-  });
-  return () => {
-    if (!browser) throw new Error('the browser has not started');
-    return browser;
-  };
+  return browserPerFile([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    '--autoplay-policy=no-user-gesture-required',
+  ]);
 }
 
 /** Keeps every microphone stream the page gets, so a test can end its tracks as a pulled plug does. */

@@ -14,6 +14,7 @@ import { ChatUnreadProvider } from '@/messaging/chat/ChatUnreadProvider';
 import { ChatThread } from '@/messaging/chat/thread/ChatThread';
 import type { TaskSuggestion } from '@/work/tasks/taskSuggestionsApi';
 import {
+  conversationHeading,
   nextFirstOpenCount,
   projectIdOfKey,
   readsSuggestions,
@@ -69,7 +70,7 @@ function MessagesView({ unread }: { unread: ChatUnreadValue }) {
 
   const listed = key ? conversations.find((conversation) => conversation.key === key) : undefined;
   const projectId = projectIdOfKey(key);
-  const isProjectGroup = listed ? listed.kind === 'project' : projectId !== undefined;
+  const heading = conversationHeading(key, listed);
 
   // Taken when the key opens (or is first listed); the thread keeps what it was given first.
   const [firstOpen, setFirstOpen] = useState<FirstOpenCount | undefined>(undefined);
@@ -180,14 +181,11 @@ function MessagesView({ unread }: { unread: ChatUnreadValue }) {
               {typeof listed?.peer?.avatar === 'string' && listed.peer.avatar !== '' ? (
                 <Avatar src={listed.peer.avatar} alt="" />
               ) : (
-                <Avatar icon={isProjectGroup ? <TeamOutlined /> : <MessageOutlined />} />
+                <Avatar icon={heading.projectGroup ? <TeamOutlined /> : <MessageOutlined />} />
               )}
               <div>
-                <h2 className="messages-page__header-title">{listed ? listed.name : '会话'}</h2>
-                <p className="messages-page__row-kind">
-                  {isProjectGroup ? '项目群' : '私聊'}
-                  {listed?.readOnly ? ' · 只读' : ''}
-                </p>
+                <h2 className="messages-page__header-title">{heading.title}</h2>
+                <p className="messages-page__row-kind">{heading.kindLine}</p>
               </div>
             </header>
             {suggestions.length > 0 && projectId !== undefined ? (

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Conversation } from '@/messaging/chat/chatApi';
 import {
+  conversationHeading,
   nextFirstOpenCount,
   projectIdOfKey,
   readsSuggestions,
@@ -114,5 +115,24 @@ describe('scrolling the list back to its top', () => {
   it('keeps the mark on the contacts tab, where there is no first row', () => {
     const start = topRowMoved(undefined, 'u1', first('a', 't1', 0));
     expect(topRowMoved(start.mark, 'u1', undefined)).toEqual({ scroll: false, mark: start.mark });
+  });
+});
+
+describe("the open conversation's heading", () => {
+  it.each([
+    ['project:p-9', undefined, '会话', '项目群'],
+    ['direct:a:b', undefined, '会话', '私聊'],
+    [
+      'project:p-1',
+      { key: 'project:p-1', name: '项目一群', kind: 'project', readOnly: true },
+      '项目一群',
+      '项目群 · 只读',
+    ],
+    ['k', { key: 'k', name: '许诺', kind: 'direct' }, '许诺', '私聊'],
+  ] as const)('%s reads %s / %s', (key, listed, title, kindLine) => {
+    expect(conversationHeading(key, listed as Conversation | undefined)).toMatchObject({
+      title,
+      kindLine,
+    });
   });
 });

@@ -110,3 +110,19 @@ export function topRowMoved(
     mark.lastMessageAt !== next.lastMessageAt;
   return { scroll: changed && unreadCountOf(first) > 0, mark: changed ? next : mark };
 }
+
+/**
+ * The open conversation's title and kind line: its name once listed ("会话" before), "项目群" for a
+ * project group (listed so, or a "project:" key) else "私聊", and " · 只读" when it is read-only.
+ */
+export function conversationHeading(
+  key: string,
+  listed: Conversation | undefined,
+): { title: string; kindLine: string; projectGroup: boolean } {
+  const projectGroup = listed ? listed.kind === 'project' : projectIdOfKey(key) !== undefined;
+  return {
+    title: listed ? String(listed.name ?? '') : '会话',
+    kindLine: `${projectGroup ? '项目群' : '私聊'}${listed?.readOnly ? ' · 只读' : ''}`,
+    projectGroup,
+  };
+}

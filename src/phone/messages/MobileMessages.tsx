@@ -11,7 +11,7 @@ import { CONVERSATIONS_FAILED, loadConversationList } from '@/messaging/chat/loa
 import { ChatThread } from '@/messaging/chat/thread/ChatThread';
 import { useChatRealtime } from '@/messaging/chat/useChatRealtime';
 import { ConversationListColumn, type ListTab } from '@/messaging/messages/ConversationListColumn';
-import { matchingConversations, projectIdOfKey } from '@/messaging/messages/messagesRules';
+import { conversationHeading, matchingConversations } from '@/messaging/messages/messagesRules';
 import { useContactSearch, useDirectStart } from '@/messaging/messages/useContacts';
 import './mobileMessages.css';
 
@@ -71,7 +71,7 @@ export function MobileMessages() {
 
   if (key !== '') {
     const listed = conversations.find((conversation) => conversation.key === key);
-    const isProjectGroup = listed ? listed.kind === 'project' : projectIdOfKey(key) !== undefined;
+    const heading = conversationHeading(key, listed);
     return (
       <div className="mobile-messages">
         <header className="mobile-messages__header">
@@ -82,11 +82,8 @@ export function MobileMessages() {
             onClick={() => void navigate(PATHS.phoneMessages)}
           />
           <div>
-            <h1 className="mobile-messages__title">{listed ? listed.name : '会话'}</h1>
-            <p className="messages-page__row-kind">
-              {isProjectGroup ? '项目群' : '私聊'}
-              {listed?.readOnly ? ' · 只读' : ''}
-            </p>
+            <h1 className="mobile-messages__title">{heading.title}</h1>
+            <p className="messages-page__row-kind">{heading.kindLine}</p>
           </div>
         </header>
         <div className="mobile-messages__thread">
