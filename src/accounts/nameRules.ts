@@ -2,14 +2,13 @@
 // zero-width space and joiners, word joiner, byte-order mark, soft hyphen) do not make a name: a
 // name of only those is empty, and none of them is sent at either end.
 
-const INVISIBLE_EDGES =
-  /^[\s\u00AD\u200B-\u200D\u2060\uFEFF]+|[\s\u00AD\u200B-\u200D\u2060\uFEFF]+$/g;
+import { trimBlankEdges } from '@/core/text/blankText';
 
 export const NAME_REQUIRED = '请输入姓名';
 
 /** The name as it is sent: invisible characters removed at both ends; anything but text is empty. */
 export function cleanName(value: unknown): string {
-  return typeof value === 'string' ? value.replace(INVISIBLE_EDGES, '') : '';
+  return trimBlankEdges(value);
 }
 
 /** A form rule that shows the problem a check finds in the field's value. */

@@ -4,6 +4,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { App, ConfigProvider } from 'antd';
 import zhCN from 'antd/locale/zh_CN';
+import { THEME } from './theme';
 import { setToastInstance, TOAST_CONFIG } from './toast';
 
 /** Hands the app container's toast instance to code outside components. */
@@ -16,7 +17,6 @@ function ToastBridge() {
   return null;
 }
 
-const THEME = { token: { fontSize: 15 } };
 // Two-character labels read as written ("确定", not the kit's "确 定").
 const BUTTON_CONFIG = { autoInsertSpace: false };
 

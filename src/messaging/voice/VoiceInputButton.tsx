@@ -2,7 +2,7 @@
 // user corrects the text, and only "确认插入" hands it to the host's draft.
 import { Alert, Button, Input, Modal, Tooltip } from 'antd';
 import { AudioOutlined } from '@ant-design/icons';
-import { isBlankText } from '@/work/task-drawer/taskDrawerRules';
+import { isBlankText } from '@/core/text/blankText';
 import { useSpeechInput } from './useSpeechInput';
 import { SPEECH_STATUS_TEXT } from './voiceRules';
 

@@ -3,7 +3,7 @@
 // so late replies and events of abandoned sessions change nothing.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { getDesktopMember, type DesktopVoice } from '@/core/desktop/quilloryDesktop';
-import { isBlankText } from '@/work/task-drawer/taskDrawerRules';
+import { isBlankText } from '@/core/text/blankText';
 import {
   readVoiceEvent,
   readVoiceReply,

@@ -6,7 +6,7 @@ import axios from 'axios';
 import { isCalendarDate } from '@/core/parseCalendarDate';
 import type { User } from '@/core/users/userRecord';
 import { shownTemplateFields, type TemplateField } from '@/work/project/publishTaskRules';
-import { isBlankText } from '@/work/task-drawer/taskDrawerRules';
+import { isBlankText } from '@/core/text/blankText';
 import type { Project } from '@/work/tasks/projectRecords';
 import { sameId } from '@/work/tasks/sameId';
 import {

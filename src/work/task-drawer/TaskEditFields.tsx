@@ -1,7 +1,8 @@
 // The edit form's own fields; the brief fields and the reviewer belong to the brief section.
 import { DatePicker, Form, Input, Select } from 'antd';
 import type { User } from '@/core/users/userRecord';
-import { isBlankText, userChoiceLabel, type ExtraDateField } from './taskDrawerRules';
+import { userChoiceLabel, type ExtraDateField } from './taskDrawerRules';
+import { isBlankText } from '@/core/text/blankText';
 
 export type PickerPlacement = 'bottomLeft' | 'bottomRight';
 

@@ -4,7 +4,8 @@ import { logFailure } from '@/core/logger';
 import { getToast } from '@/core/ui/toast';
 import { createSubtask, deleteSubtask, updateSubtask } from '@/work/tasks/tasksApi';
 import type { Subtask, Task } from '@/work/tasks/taskRecords';
-import { DRAWER_TEXTS, isBlankText } from './taskDrawerRules';
+import { DRAWER_TEXTS } from './taskDrawerRules';
+import { isBlankText } from '@/core/text/blankText';
 
 interface TaskSubtasksProps {
   task: Task;

@@ -4,6 +4,7 @@ import { isBlankId, sameId } from '@/work/tasks/sameId';
 import type { TaskCommentRequest } from '@/work/tasks/tasksApi';
 import type { Submission, TaskComment, TaskUser } from '@/work/tasks/taskRecords';
 import { firstText, personLabel, readRecordTime } from './recordLabels';
+import { trimBlankEdges } from '@/core/text/blankText';
 
 export type TimelineEntry =
   | { id: string; kind: 'comment'; time: string | null | undefined; comment: TaskComment }
@@ -126,11 +127,8 @@ export function replyPreview(content: string, max: number = REPLY_PREVIEW_LENGTH
   return chars.length > max ? `${chars.slice(0, max).join('')}…` : line;
 }
 
-// Blanks and the invisible characters that look like nothing.
-const EDGE_BLANKS = /^[\s\u00AD\u200B-\u200D\u2060\uFEFF]+|[\s\u00AD\u200B-\u200D\u2060\uFEFF]+$/g;
-
 export function trimCommentText(text: string): string {
-  return text.replace(EDGE_BLANKS, '');
+  return trimBlankEdges(text);
 }
 
 export function isBlankCommentText(text: string): boolean {

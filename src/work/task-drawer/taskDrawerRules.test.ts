@@ -10,7 +10,6 @@ import {
   editFormValues,
   executorChoices,
   executorNames,
-  isBlankText,
   isTaskExecutor,
   linkAttachmentDraft,
   periodText,
@@ -305,19 +304,6 @@ describe('validExtensionDays', () => {
     [Number.NaN, null],
   ])('%j → %j', (value, expected) => {
     expect(validExtensionDays(value)).toBe(expected);
-  });
-});
-
-describe('isBlankText', () => {
-  it.each([
-    ['', true],
-    ['   ', true],
-    ['\u3000\t\n', true],
-    ['\u200b\u200d\ufeff', true],
-    [' a ', false],
-    [undefined, true],
-  ])('%j', (text, expected) => {
-    expect(isBlankText(text)).toBe(expected);
   });
 });
 

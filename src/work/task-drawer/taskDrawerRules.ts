@@ -81,12 +81,6 @@ export function extendedText(days: number): string {
   return `任务已延期 ${days} 天`;
 }
 
-/** Blank also when only invisible characters (zero-width spaces, joiners, marks) remain. */
-export function isBlankText(text: unknown): boolean {
-  if (typeof text !== 'string') return true;
-  return text.replace(/[\s\p{Cf}]/gu, '') === '';
-}
-
 /** The element's record is its `user` when present; its id is that record's id, else `userId`. */
 function entryRecordId(entry: TaskAssigneeEntry | null | undefined): string | undefined {
   if (!entry) return undefined;

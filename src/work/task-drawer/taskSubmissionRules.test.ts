@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { Submission, SubmissionItem } from '@/work/tasks/taskRecords';
 import {
   addDraftItems,
-  isBlankText,
   isLegacyReviewTask,
   linkDraftItem,
   pathDraftItems,
@@ -172,18 +171,5 @@ describe('draft items', () => {
     ],
   ])('small attachment: %s', (_label, size, type, expected) => {
     expect(smallAttachmentProblem({ size, type })).toBe(expected);
-  });
-});
-
-describe('isBlankText', () => {
-  it.each([
-    ['empty', '', true],
-    ['spaces, tabs and line breaks', ' \t\n ', true],
-    ['ideographic space', '\u3000', true],
-    ['zero-width characters', '\u200B\u200C\u200D\u2060\uFEFF\u00AD', true],
-    ['a reason among invisible characters', '\u200B请重剪\u200D', false],
-    ['not text', undefined, true],
-  ])('%s', (_label, text, expected) => {
-    expect(isBlankText(text)).toBe(expected);
   });
 });

@@ -84,10 +84,3 @@ export function smallAttachmentProblem(file: { size: number; type: string }): st
   if (!isSmallAttachmentType(file.type)) return ATTACHMENT_TYPE_MESSAGE;
   return undefined;
 }
-
-const INVISIBLE = /[\s\u00AD\u200B-\u200D\u2060\uFEFF]/g;
-
-/** Text with nothing but blanks and invisible characters counts as empty. */
-export function isBlankText(text: string | null | undefined): boolean {
-  return typeof text !== 'string' || text.replace(INVISIBLE, '') === '';
-}

@@ -5,7 +5,7 @@ import { logFailure } from '@/core/logger';
 import type { TaskStatus } from '@/core/taskStatus';
 import type { Submission, Task } from '@/work/tasks/taskRecords';
 import { approveSubmission, rejectSubmission } from '@/work/tasks/tasksApi';
-import { isBlankText } from './taskSubmissionRules';
+import { isBlankText } from '@/core/text/blankText';
 
 export type RejectionMode = 'none' | 'submission' | 'legacy';
 

@@ -1,5 +1,5 @@
 import { Alert, Button, Input, Typography } from 'antd';
-import { isBlankText } from '@/work/task-drawer/taskSubmissionRules';
+import { isBlankText } from '@/core/text/blankText';
 import { MANAGE_TEXT_MAX_LENGTH } from './taskManageRules';
 import type { TaskManageState } from './useTaskManage';
 

@@ -1,7 +1,8 @@
 // Pure rules of the phone manager panel: the edit form's prefill, who may be chosen, the patch that
 // the form's changes make, its validation, the conflict box's texts and the pending version.
 import type { User } from '@/core/users/userRecord';
-import { isBlankText, pendingVersion, sortVersions } from '@/work/task-drawer/taskSubmissionRules';
+import { pendingVersion, sortVersions } from '@/work/task-drawer/taskSubmissionRules';
+import { isBlankText } from '@/core/text/blankText';
 import type { Project } from '@/work/tasks/projectRecords';
 import type { ScheduleConflictResult } from '@/work/tasks/taskCreationRecords';
 import { dispatchAssignees, type DispatchMode } from '@/work/tasks/taskDispatch';

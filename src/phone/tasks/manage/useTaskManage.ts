@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { errorStatus, serviceMessage } from '@/core/api/serviceError';
 import { listUsers } from '@/core/api/usersApi';
 import { logFailure } from '@/core/logger';
-import { isBlankText } from '@/work/task-drawer/taskSubmissionRules';
+import { isBlankText } from '@/core/text/blankText';
 import { getProject } from '@/work/tasks/projectsApi';
 import type { ScheduleConflictResult } from '@/work/tasks/taskCreationRecords';
 import type { Submission, Task } from '@/work/tasks/taskRecords';
