@@ -30,7 +30,9 @@ export function useLoad<T>(
 ): LoadState<T> {
   const latest = useLatestRequest();
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useEffect(() => {
+    loadRef.current = load;
+  });
   const [state, setState] = useState<{ value: T | undefined; error: unknown; loading: boolean }>({
     value: undefined,
     error: null,
@@ -66,9 +68,10 @@ export function useLoad<T>(
   useEffect(() => {
     if (!enabled) {
       latest.invalidate();
-      setState({ value: undefined, error: null, loading: false });
       return;
     }
+    // Starting the load marks it as running; that is the one state change of this effect.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     run(resetOnChange);
     // The inputs are the caller's deps; `run` and `latest` are stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -78,5 +81,7 @@ export function useLoad<T>(
     if (enabled) run(false);
   }, [enabled, run]);
 
+  // While disabled the hook is idle whatever an earlier load left behind.
+  if (!enabled) return { value: undefined, error: null, loading: false, reload };
   return { ...state, reload };
 }
