@@ -11,7 +11,7 @@ import {
 } from '@/core/storage/safeStorage';
 import { API_BASE_URL, API_TIMEOUT_MS } from './baseAddress';
 import { notifyCurrentUserChanged } from './currentUserSignal';
-import type { CurrentUser } from './webSession';
+import type { CurrentUser } from '@/core/users/currentUserRecord';
 
 // The package registers itself with the phone bridge under "SecureStorage" (native iOS/Android
 // implementation, browser fallback); the phone drafts reach the same instance through this module.

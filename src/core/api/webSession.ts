@@ -8,22 +8,11 @@ import {
 } from '@/core/storage/safeStorage';
 import { notifyCurrentUserChanged } from './currentUserSignal';
 import { getNativeAccessToken } from './phoneSession';
+import type { CurrentUser } from '@/core/users/currentUserRecord';
 import { ACCESS_TOKEN_KEY, CURRENT_USER_KEY, IS_AUTHENTICATED_KEY } from './sessionKeys';
 
 export { ACCESS_TOKEN_KEY, CURRENT_USER_KEY, IS_AUTHENTICATED_KEY };
-
-/** The signed-in user as the client keeps it. */
-export interface CurrentUser {
-  id?: string;
-  name?: string;
-  username?: string;
-  role?: string;
-  department?: string;
-  account?: string;
-  position?: string;
-  phone?: string;
-  email?: string;
-}
+export type { CurrentUser };
 
 const USER_TEXT_FIELDS = [
   'id',
