@@ -46,6 +46,12 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log('classic schedule table benchmark unavailable:', (error as Error).message);
   }
+  try {
+    const { run } = await import('./beijingTime');
+    benches.push(['Beijing time formatter', run]);
+  } catch (error) {
+    console.log('Beijing time formatter benchmark unavailable:', (error as Error).message);
+  }
   for (const [name, bench] of benches) {
     console.log(`\n== ${name} ==`);
     await bench();
