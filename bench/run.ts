@@ -1,7 +1,9 @@
 // `npm run bench`: every benchmark in turn. They print figures; none of them fails on a time.
-import { run as loginBundle } from './loginBundle';
+import { run as firstLoad } from './firstLoad';
 
-const benches: Array<[string, () => Promise<void>]> = [['login bundle size', loginBundle]];
+const benches: Array<[string, () => Promise<void>]> = [
+  ['first loads: the login page and the desktop routes', firstLoad],
+];
 
 async function main(): Promise<void> {
   try {
