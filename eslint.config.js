@@ -71,7 +71,7 @@ const LAYER_CONFIGS = Object.keys(MAY_IMPORT).flatMap((folder) =>
 );
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'e2e-output', 'public', 'test-results'] },
+  { ignores: ['dist', 'dist-e2e', 'node_modules', 'e2e-output', 'public', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

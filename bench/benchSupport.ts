@@ -5,10 +5,11 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
-import { builtServiceOrigin } from '../local-service/builtClient';
+import { TEST_BUILD_DIR, builtServiceOrigin } from '../local-service/builtClient';
 import { identifyPortHolder } from '../local-service/portHolder';
 
-export const DIST = path.join(process.cwd(), 'dist');
+/** The test build the benchmarks drive (`npm run build:e2e`). */
+export const DIST = path.join(process.cwd(), TEST_BUILD_DIR);
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -22,14 +23,16 @@ export function median(values: number[]): number {
  */
 export async function builtStandInAddress(): Promise<string | undefined> {
   if (!existsSync(path.join(DIST, 'index.html'))) {
-    console.log('dist/ is missing: run `npm run build:e2e` first (built for the stand-in to use)');
+    console.log(
+      `${TEST_BUILD_DIR}/ is missing: run \`npm run build:e2e\` first (built for the stand-in to use)`,
+    );
     return undefined;
   }
   const built = builtServiceOrigin(DIST);
   const baseUrl = process.env.QV_BENCH_URL ?? built ?? 'http://127.0.0.1:4310';
   if (built && built !== new URL(baseUrl).origin) {
     console.log(
-      `dist/ was built for ${built}; build it for ${baseUrl} or leave QV_BENCH_URL unset`,
+      `${TEST_BUILD_DIR}/ was built for ${built}; build it for ${baseUrl} or leave QV_BENCH_URL unset`,
     );
     return undefined;
   }

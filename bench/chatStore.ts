@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browserLaunch';
-import { builtServiceOrigin } from '../local-service/builtClient';
+import { TEST_BUILD_DIR, builtServiceOrigin } from '../local-service/builtClient';
 import { identifyPortHolder } from '../local-service/portHolder';
 import {
   LONG_GROUP_KEY,
@@ -23,7 +23,7 @@ import { startService, type RunningService } from '../local-service/startService
 import { login, median, serveFolder } from './benchSupport';
 
 const ROOT = process.cwd();
-const DIST = path.join(ROOT, 'dist');
+const DIST = path.join(ROOT, TEST_BUILD_DIR);
 const PAGE_MESSAGES = 1_000;
 const RUNS = 9;
 const GOAL = 1.3;

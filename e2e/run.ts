@@ -3,7 +3,7 @@
 // share their service's state), and files go to whichever worker is free, largest first.
 // Usage: node --import tsx e2e/run.ts [--workers N] [files…]
 // `--preflight` only checks that the addresses are free (npm test does so before its slow steps).
-// Worker 1 uses QV_E2E_URL (default http://127.0.0.1:4310) and dist/, which must be built for it;
+// Worker 1 uses QV_E2E_URL (default http://127.0.0.1:4310) and dist-e2e/, which must be built for it;
 // worker k uses the next port up and a build of its own under test-results/builds/.
 // Workers: --workers, else QV_E2E_WORKERS, else one for named files and two to four for the suite.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -18,7 +18,7 @@ import {
 } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
-import { builtServiceOrigin } from '../local-service/builtClient';
+import { TEST_BUILD_DIR, builtServiceOrigin } from '../local-service/builtClient';
 import { busyPortMessage, identifyPortHolder, nearbyFreePort } from '../local-service/portHolder';
 
 // As in support.ts, read here without loading it: it registers hooks with node's test runner.
@@ -233,13 +233,14 @@ async function main(): Promise<void> {
     await requireFreeAddresses(count);
     return;
   }
-  if (!existsSync(join(root, 'dist', 'index.html')))
-    fail('dist/ is missing: run `npm run build:e2e` first');
+  const testBuild = join(root, TEST_BUILD_DIR);
+  if (!existsSync(join(testBuild, 'index.html')))
+    fail(`${TEST_BUILD_DIR}/ is missing: run \`npm run build:e2e\` first`);
   const testOrigin = new URL(BASE_URL).origin;
-  const built = builtServiceOrigin(join(root, 'dist'));
+  const built = builtServiceOrigin(testBuild);
   if (built && built !== testOrigin) {
     fail(
-      `dist/ was built for ${built}, but the browser tests run against ${testOrigin}. Build for it:\n` +
+      `${TEST_BUILD_DIR}/ was built for ${built}, but the browser tests run against ${testOrigin}. Build for it:\n` +
         `  VITE_SERVICE_ORIGIN=${testOrigin} npm run build:e2e`,
     );
   }
@@ -249,7 +250,7 @@ async function main(): Promise<void> {
   const workers: Worker[] = Array.from({ length: count }, (_, index) => ({
     index,
     url: workerUrl(index),
-    distDir: index === 0 ? join(root, 'dist') : join(resultsDir, 'builds', `worker-${index + 1}`),
+    distDir: index === 0 ? testBuild : join(resultsDir, 'builds', `worker-${index + 1}`),
   }));
   // One at a time: the build tool refuses a second build of the same project at once.
   for (const worker of workers.slice(1)) await buildFor(worker);

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach } from 'node:test';
+import { TEST_BUILD_DIR } from '../local-service/builtClient';
 import { shiftDate } from '../local-service/seed/dates';
 import { type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import {
@@ -17,7 +18,7 @@ import {
 export const BASE_URL = process.env.QV_E2E_URL ?? 'http://127.0.0.1:4310';
 export const DEMO_PASSWORD = process.env.QV_DEMO_PASSWORD ?? 'velto2026';
 /** The built client the service serves (each parallel worker has a build of its own). */
-export const DIST_DIR = process.env.QV_E2E_DIST ?? join(process.cwd(), 'dist');
+export const DIST_DIR = process.env.QV_E2E_DIST ?? join(process.cwd(), TEST_BUILD_DIR);
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 

@@ -4,6 +4,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+/**
+ * The folder of the test build (`npm run build:e2e`, with the test routes), apart from the `dist/`
+ * that `npm start` builds and serves, so running the tests beside the demo leaves the demo alone.
+ */
+export const TEST_BUILD_DIR = 'dist-e2e';
+
 /** The service origin of the built client, read from its page's policy; nothing when unknown. */
 export function builtServiceOrigin(distDir: string): string | undefined {
   let html: string;

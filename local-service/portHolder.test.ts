@@ -55,6 +55,10 @@ describe('busyPortMessage', () => {
     expect(message).toContain(
       'VITE_SERVICE_ORIGIN=http://127.0.0.1:4320 QV_E2E_URL=http://127.0.0.1:4320 npm test',
     );
+    // the browser tests alone need the test build, the one with the test routes
+    expect(message).toContain(
+      'VITE_SERVICE_ORIGIN=http://127.0.0.1:4320 npm run build:e2e && QV_E2E_URL=http://127.0.0.1:4320 npm run test:e2e',
+    );
   });
 });
 

@@ -66,6 +66,6 @@ export function busyPortMessage(
   return [
     `The browser tests cannot start their stand-in: ${who}, or run them on another port:`,
     `  VITE_SERVICE_ORIGIN=${other} QV_E2E_URL=${other} npm test`,
-    `  (only the browser tests: VITE_SERVICE_ORIGIN=${other} npm run build && QV_E2E_URL=${other} npm run test:e2e)`,
+    `  (only the browser tests: VITE_SERVICE_ORIGIN=${other} npm run build:e2e && QV_E2E_URL=${other} npm run test:e2e)`,
   ].join('\n');
 }

@@ -38,14 +38,19 @@ export function NavButton({ icon, label, active, collapsed, onClick, chatUnread 
         {icon}
       </span>
       <span className="nav-button-label">{label}</span>
-      {badge}
     </button>
   );
-  return collapsed ? (
-    <Tooltip title={label} placement="right">
-      {button}
-    </Tooltip>
-  ) : (
-    button
+  // The count sits beside the button, not in it, so the button's name is the label it shows.
+  return (
+    <div className="nav-button-slot">
+      {collapsed ? (
+        <Tooltip title={label} placement="right">
+          {button}
+        </Tooltip>
+      ) : (
+        button
+      )}
+      {badge}
+    </div>
   );
 }
