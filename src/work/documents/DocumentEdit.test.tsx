@@ -175,7 +175,8 @@ describe('DocumentEdit', () => {
     show();
     await screen.findByTestId('editor');
     act(() => lastEditor().onSave(BLOCKS));
-    expect((await screen.findByRole('status', { name: '保存状态' })).textContent).toContain(text);
+    const status = await screen.findByRole('status', { name: '保存状态' });
+    await waitFor(() => expect(status.textContent).toContain(text));
   });
 });
 
@@ -205,7 +206,9 @@ describe('content the service does not have yet', () => {
     await typeWhileSavesFail();
     expect(readDraft('u-1', 'd1')?.content).toBe(JSON.stringify(TYPED));
     show();
-    fireEvent.click(await screen.findByRole('button', { name: RESTORE_DRAFT_TEXT }));
+    const restore = await screen.findByRole('button', { name: RESTORE_DRAFT_TEXT });
+    fireEvent.click(restore);
+    fireEvent.click(restore);
     await waitFor(() =>
       expect(api.updateDocument).toHaveBeenCalledWith('d1', { content: JSON.stringify(TYPED) }),
     );
@@ -240,6 +243,22 @@ describe('content the service does not have yet', () => {
     show();
     await screen.findByTestId('editor');
     expect(screen.queryByRole('button', { name: RESTORE_DRAFT_TEXT })).toBeNull();
+    expect(readDraft('u-1', 'd1')).toBeUndefined();
+  });
+
+  it('forgets kept text of a document that is gone', async () => {
+    localStorage.setItem(
+      'quillory-document-draft:u-1:d1',
+      JSON.stringify({
+        userId: 'u-1',
+        documentId: 'd1',
+        content: JSON.stringify(BLOCKS),
+        savedAt: 'x',
+      }),
+    );
+    api.getDocument.mockRejectedValue(httpError(404));
+    show();
+    await screen.findByText('找不到该文档或已被删除');
     expect(readDraft('u-1', 'd1')).toBeUndefined();
   });
 });

@@ -100,6 +100,7 @@ export function DocumentEdit() {
   // Content and title saves running; the status shows "saving" while any of them runs.
   const [running, setRunning] = useState(0);
   const queues = useRef(new Map<string, LatestSave<string>>());
+  const answered = useRef<DocumentDraft | null>(null);
 
   const loading = !id || page?.forId !== id || page.forUser !== userId;
   const loaded = loading ? null : (page?.loaded ?? null);
@@ -131,6 +132,8 @@ export function DocumentEdit() {
         }
       } catch (error) {
         if (!current()) return;
+        // A document that is gone can take no kept text any more.
+        if (errorStatus(error) === 404) dropDraft(userId, id);
         logFailure('Failed to load document', error);
         void message.error('无法加载文档');
       }
@@ -202,7 +205,9 @@ export function DocumentEdit() {
 
   const restoreDraft = () => {
     const draft = loaded?.draft;
-    if (!id || !draft) return;
+    // A second press before the notice has gone sends nothing more.
+    if (!id || !draft || answered.current === draft) return;
+    answered.current = draft;
     const read = readDocumentContent(draft.content, EDITOR_TYPES);
     setPage((now) =>
       now?.forId === id && now.loaded
@@ -221,7 +226,8 @@ export function DocumentEdit() {
   };
 
   const discardDraft = () => {
-    if (!id || !loaded?.draft) return;
+    if (!id || !loaded?.draft || answered.current === loaded.draft) return;
+    answered.current = loaded.draft;
     dropDraft(userId, id);
     setPage((now) =>
       now?.forId === id && now.loaded ? { ...now, loaded: { ...now.loaded, draft: null } } : now,
