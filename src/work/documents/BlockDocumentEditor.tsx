@@ -13,7 +13,7 @@ import {
   type LinkToolbarProps,
 } from '@blocknote/react';
 import { ExportOutlined } from '@ant-design/icons';
-import { isHttpUrl } from '@/work/tasks/taskAttachment';
+import { isOpenableLink, openDocumentLink } from './documentLinks';
 // The editor's styles come with this module only, so no other screen loads them.
 import '@blocknote/mantine/style.css';
 
@@ -28,13 +28,6 @@ export interface BlockDocumentEditorProps {
   readOnly?: boolean;
 }
 
-/** Opens a link of the document in a new window: web addresses only, without access back. */
-export function openDocumentLink(url: string): boolean {
-  if (!isHttpUrl(url)) return false;
-  window.open(url.trim(), '_blank', 'noopener,noreferrer');
-  return true;
-}
-
 /** The link toolbar's "open in a new window", greyed for anything but a web address. */
 function OpenWebLinkButton({ url }: Pick<LinkToolbarProps, 'url'>) {
   const Components = useComponentsContext()!;
@@ -45,7 +38,7 @@ function OpenWebLinkButton({ url }: Pick<LinkToolbarProps, 'url'>) {
       mainTooltip={dictionary.link_toolbar.open.tooltip}
       label={dictionary.link_toolbar.open.tooltip}
       isSelected={false}
-      isDisabled={!isHttpUrl(url)}
+      isDisabled={!isOpenableLink(url)}
       onClick={() => openDocumentLink(url)}
       icon={<ExportOutlined />}
     />
@@ -87,7 +80,7 @@ export function BlockDocumentEditor({
     },
     links: {
       // Pasted and typed addresses become links only when they are web addresses.
-      isValidLink: isHttpUrl,
+      isValidLink: isOpenableLink,
       // A click on a link opens it the same guarded way as the toolbar.
       onClick: (event) => {
         const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
