@@ -119,23 +119,69 @@ describe('text typed while saves fail', () => {
 });
 
 describe('what the service refuses', () => {
-  it('shows why a document of no project cannot be rewritten by a non-creator', async () => {
+  const NOT_CREATOR = '只有文档创建人或管理员可以修改此文档';
+
+  async function documentOfNoProject(): Promise<string> {
     const created = await callApi('editor', 'POST', '/documents', {
       title: '剪辑组通用说明',
       type: 'general',
       content: '[]',
     });
-    const id = (created.body as { id: string }).id;
-    const { page } = await openEditor(id, 'pm');
-    await typeAtEnd(page, '补充一句');
-    await saveStatus(page).getByText('只有文档创建人或管理员可以修改此文档').waitFor();
+    assert.equal(created.status, 201);
+    return (created.body as { id: string }).id;
+  }
 
+  const refusalNotice = (page: Page) =>
+    page
+      .getByRole('alert')
+      .filter({ hasText: NOT_CREATOR })
+      .filter({ hasText: '文档已改为只读，刚才的修改未保存。' });
+
+  const isReadOnly = async (page: Page) =>
+    (await editor(page).getAttribute('contenteditable')) === 'false' &&
+    (await page.getByRole('button', { name: /点击编辑标题|edit/ }).count()) === 0;
+
+  it('turns a document of no project read-only with the reason for a non-creator', async () => {
+    const id = await documentOfNoProject();
+    const { page } = await openEditor(id, 'pm');
+    assert.equal(await isReadOnly(page), false);
+    await typeAtEnd(page, '补充一句');
+    await saveStatus(page).getByText(NOT_CREATOR).waitFor();
+    await refusalNotice(page).waitFor();
+    assert.equal(await isReadOnly(page), true);
+    assert.equal(await storedContent(id, 'editor'), '[]');
+
+    // Nothing is kept to be offered back and refused again.
+    await page.reload();
+    await editor(page).waitFor();
+    await saveStatus(page).getByText('已同步').waitFor();
+    assert.equal(await restoreButton(page).count(), 0);
+    assert.deepEqual(await draftKeys(page), []);
+  });
+
+  it('says why a title change is refused, and the page turns read-only', async () => {
+    const id = await documentOfNoProject();
+    const { page } = await openEditor(id, 'pm');
     await page.getByRole('button', { name: /点击编辑标题|edit/ }).click();
     const input = page.getByRole('textbox').and(page.locator('textarea'));
     await input.fill('改过的标题');
     await input.press('Enter');
-    await page.getByText('标题保存失败：只有文档创建人或管理员可以修改此文档').waitFor();
-    assert.equal(await storedContent(id, 'editor'), '[]');
+    await page.getByText(`标题保存失败：${NOT_CREATOR}`).waitFor();
+    await refusalNotice(page).waitFor();
+    assert.equal(await isReadOnly(page), true);
+    await page.getByRole('heading', { level: 1, name: '剪辑组通用说明' }).waitFor();
+  });
+
+  it('lets a member of its project rewrite a project document', async () => {
+    const { page } = await openEditor('doc-1', 'intern');
+    await typeAtEnd(page, '实习生补记');
+    await saveStatus(page).getByText('已保存至云端').waitFor();
+    const saved = await pollFor(
+      () => storedContent('doc-1'),
+      (content) => content.includes('实习生补记'),
+    );
+    assert.ok(saved.includes('实习生补记'), saved);
+    assert.equal(await page.getByRole('alert').count(), 0);
   });
 
   it('shows the reason when blocks are nested deeper than the service keeps', async () => {
@@ -180,6 +226,31 @@ describe('exports', () => {
     assert.equal(await word.getAttribute('aria-busy'), 'false');
     const exports = (await service.requests()).filter((r) => r.path.endsWith('/export/word'));
     assert.equal(exports.length, 1);
+  });
+
+  it('keeps a failing export busy until its failure is shown', async () => {
+    const { page } = await openClient(browser(), { account: 'pm', hash: '#/documents' });
+    const pdf = row(page, MINUTES_TITLE).getByRole('button', { name: 'PDF' });
+    await pdf.waitFor();
+    await service.fault({
+      method: 'GET',
+      path: `/api/documents/${MINUTES_ID}/export/pdf`,
+      status: 500,
+      body: { message: '文档导出失败' },
+      delayMs: 1500,
+    });
+    await pdf.click();
+    await pollFor(
+      () => pdf.getAttribute('aria-busy'),
+      (busy) => busy === 'true',
+    );
+    assert.equal(await pdf.getAttribute('aria-busy'), 'true');
+    await page.getByText('导出 PDF 失败').waitFor();
+    await pollFor(
+      () => pdf.getAttribute('aria-busy'),
+      (busy) => busy === 'false',
+    );
+    assert.equal(await pdf.getAttribute('aria-busy'), 'false');
   });
 });
 

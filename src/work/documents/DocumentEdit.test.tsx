@@ -9,6 +9,8 @@ import * as documentsApi from './documentsApi';
 import {
   DISCARD_DRAFT_TEXT,
   DocumentEdit,
+  NO_WRITE_TEXT,
+  READ_ONLY_AFTER_REFUSAL_TEXT,
   RESTORE_DRAFT_TEXT,
   SAVE_FAILED_TEXT,
   UNREADABLE_CONTENT_TEXT,
@@ -177,6 +179,41 @@ describe('DocumentEdit', () => {
     act(() => lastEditor().onSave(BLOCKS));
     const status = await screen.findByRole('status', { name: '保存状态' });
     await waitFor(() => expect(status.textContent).toContain(text));
+  });
+});
+
+describe('a change the service refuses this user', () => {
+  const REASON = '只有文档创建人或管理员可以修改此文档';
+
+  it.each([
+    ['a content save', REASON, httpError(403, { message: REASON })],
+    ['a title save', REASON, httpError(403, { message: REASON })],
+    ['a content save refused without a reason', NO_WRITE_TEXT, httpError(403)],
+  ])('after %s the page is read-only with the reason', async (name, reason, error) => {
+    api.updateDocument.mockRejectedValue(error);
+    show();
+    await screen.findByTestId('editor');
+    if (name.startsWith('a title')) await editTitle('改名');
+    else act(() => lastEditor().onSave(BLOCKS));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(reason);
+    expect(alert.textContent).toContain(READ_ONLY_AFTER_REFUSAL_TEXT);
+    expect(lastEditor().readOnly).toBe(true);
+    expect(screen.queryByRole('button', { name: /点击编辑标题|edit/ })).toBeNull();
+    // Nothing more is sent, and nothing is kept to be offered back and refused again.
+    act(() => lastEditor().onSave([...BLOCKS, ...BLOCKS]));
+    expect(api.updateDocument).toHaveBeenCalledTimes(1);
+    expect(readDraft('u-1', 'd1')).toBeUndefined();
+  });
+
+  it('stays editable after a failure that is not a refusal', async () => {
+    api.updateDocument.mockRejectedValue(httpError(400, { message: '文档内容层级过深' }));
+    show();
+    await screen.findByTestId('editor');
+    act(() => lastEditor().onSave(BLOCKS));
+    await screen.findByText('文档内容层级过深');
+    expect(lastEditor().readOnly).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

@@ -26,6 +26,8 @@ export const UNREADABLE_CONTENT_TEXT = '文档内容无法识别，已以只读�
 export const RESTORE_DRAFT_TEXT = '恢复未保存的内容';
 export const DISCARD_DRAFT_TEXT = '放弃这些内容';
 export const DRAFT_NOTICE_TEXT = '这篇文档有尚未保存到云端的内容';
+export const NO_WRITE_TEXT = '您无权修改此文档';
+export const READ_ONLY_AFTER_REFUSAL_TEXT = '文档已改为只读，刚才的修改未保存。';
 
 interface Loaded {
   record: Document;
@@ -51,7 +53,8 @@ function storedText(content: unknown): string | undefined {
 function saveFailureText(error: unknown): string {
   const status = errorStatus(error);
   const reason = serviceMessage(error);
-  return reason && (status === 400 || status === 403 || status === 413) ? reason : SAVE_FAILED_TEXT;
+  if (status === 403) return reason || NO_WRITE_TEXT;
+  return reason && (status === 400 || status === 413) ? reason : SAVE_FAILED_TEXT;
 }
 
 const PAGE_STYLES = {
@@ -71,8 +74,7 @@ const PAGE_STYLES = {
     minHeight: 800,
     margin: '0 auto',
     background: PALETTE.white,
-    boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
-    padding: '40px 0',
+    padding: `${2 * SPACE.xl}px 0`,
   },
 } as const;
 
@@ -99,6 +101,9 @@ export function DocumentEdit() {
   }>();
   // Content and title saves running; the status shows "saving" while any of them runs.
   const [running, setRunning] = useState(0);
+  // The service's reason when it refused this user a change of this document: from then on the
+  // page is read-only, as nothing more this user types could be stored.
+  const [refusal, setRefusal] = useState<{ forId: string; forUser: string; reason: string }>();
   const queues = useRef(new Map<string, LatestSave<string>>());
   const answered = useRef<DocumentDraft | null>(null);
 
@@ -106,6 +111,8 @@ export function DocumentEdit() {
   const loaded = loading ? null : (page?.loaded ?? null);
   const lastSaved = saves && saves.forId === id ? saves.lastSaved : null;
   const saveFailure = saves && saves.forId === id ? saves.failure : null;
+  const refused =
+    refusal && refusal.forId === id && refusal.forUser === userId ? refusal.reason : null;
 
   useEffect(() => {
     if (!id) return;
@@ -161,6 +168,16 @@ export function DocumentEdit() {
     [whileMounted],
   );
 
+  const noteRefusal = useCallback(
+    (forUser: string, forId: string, error: unknown) => {
+      if (errorStatus(error) !== 403) return;
+      // Kept text this user may not store would be offered back on every visit, and refused again.
+      dropDraft(forUser, forId);
+      whileMounted(() => setRefusal({ forId, forUser, reason: saveFailureText(error) }));
+    },
+    [whileMounted],
+  );
+
   /**
    * One queue per user and document: the newest content of each document is what ends up stored,
    * and its kept copy goes once the service has it.
@@ -179,6 +196,7 @@ export function DocumentEdit() {
           onFailed: (error) => {
             logFailure('Auto-save failed', error);
             noteSave(forId, saveFailureText(error));
+            noteRefusal(forUser, forId, error);
           },
           onIdle: () => whileMounted(() => setRunning((n) => Math.max(0, n - 1))),
         });
@@ -186,11 +204,11 @@ export function DocumentEdit() {
       }
       return queue;
     },
-    [whileMounted, noteSave],
+    [whileMounted, noteSave, noteRefusal],
   );
 
   // While a kept draft waits for an answer the editor is read-only, so nothing typed replaces it.
-  const editable = loaded?.content.readable === true && !loaded.draft;
+  const editable = loaded?.content.readable === true && !loaded.draft && !refused;
 
   const saveContent = useCallback(
     (blocks: unknown[]) => {
@@ -236,7 +254,7 @@ export function DocumentEdit() {
 
   const saveTitle = async (text: string) => {
     const title = text.trim();
-    if (!id || !title || !loaded) return;
+    if (!id || !title || !loaded || refused) return;
     setRunning((n) => n + 1);
     try {
       await updateDocument(id, { title });
@@ -253,6 +271,7 @@ export function DocumentEdit() {
       logFailure('Auto-save title failed', error);
       const reason = saveFailureText(error);
       void message.error(reason === SAVE_FAILED_TEXT ? '标题保存失败' : `标题保存失败：${reason}`);
+      noteRefusal(userId, id, error);
     } finally {
       whileMounted(() => setRunning((n) => Math.max(0, n - 1)));
     }
@@ -330,12 +349,16 @@ export function DocumentEdit() {
             level={1}
             style={{ margin: 0, ...titleLook }}
             styles={{ textarea: titleLook }}
-            editable={{
-              tooltip: '点击编辑标题',
-              // A new text each time, so a refused edit falls back to the stored title.
-              text: record.title,
-              onChange: (text) => void saveTitle(text),
-            }}
+            editable={
+              refused
+                ? false
+                : {
+                    tooltip: '点击编辑标题',
+                    // A new text each time, so a refused edit falls back to the stored title.
+                    text: record.title,
+                    onChange: (text) => void saveTitle(text),
+                  }
+            }
           >
             {record.title}
           </Typography.Title>
@@ -344,7 +367,13 @@ export function DocumentEdit() {
             {`创建于 ${formatTime(record.createdAt, 'YYYY-MM-DD HH:mm')}`}
           </div>
         </div>
-        <Flex role="status" aria-label="保存状态" align="center" gap={6} style={{ fontSize: 13 }}>
+        <Flex
+          role="status"
+          aria-label="保存状态"
+          align="center"
+          gap={SPACE.sm}
+          style={{ fontSize: token.fontSizeSM }}
+        >
           {status}
         </Flex>
       </Flex>
@@ -354,6 +383,15 @@ export function DocumentEdit() {
             type="warning"
             showIcon
             title={UNREADABLE_CONTENT_TEXT}
+            style={PAGE_STYLES.notice}
+          />
+        )}
+        {refused && (
+          <Alert
+            type="warning"
+            showIcon
+            title={refused}
+            description={READ_ONLY_AFTER_REFUSAL_TEXT}
             style={PAGE_STYLES.notice}
           />
         )}
@@ -376,7 +414,7 @@ export function DocumentEdit() {
             }
           />
         )}
-        <div style={PAGE_STYLES.sheet}>
+        <div style={{ ...PAGE_STYLES.sheet, boxShadow: token.boxShadowTertiary }}>
           <BlockDocumentEditor
             key={`${String(record.id)}:${loaded.generation}`}
             initialData={loaded.blocks}
