@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MissingFontError, pdfFontPath } from './documentExport';
 import { checkDocumentContent } from './documentLimits';
-import { renderExport } from './exportWorker';
+import { renderExport } from './documentExportWorker';
 import { MISSING } from './recordPaths';
 import { fail, isRecord, viewerOf, type ServiceContext } from './serviceContext';
 import type { DocumentRecord, StoredUser } from './serviceRecords';

@@ -88,6 +88,7 @@ function runWorker(job: ExportJob): Promise<Buffer> {
       () => settle(() => reject(new Error('document export timed out'))),
       RENDER_TIMEOUT_MS,
     );
+    timer.unref();
     worker.on('message', (reply: WorkerReply) =>
       settle(() =>
         reply.ok ? resolve(Buffer.from(reply.bytes)) : reject(new Error(reply.message)),
