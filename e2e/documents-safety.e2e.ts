@@ -291,6 +291,39 @@ describe('links in a document', () => {
     await page.getByRole('button', { name: '新窗口打开' }).click();
     assert.deepEqual(await opened(page), [[target, '_blank', 'noopener,noreferrer']]);
   });
+
+  it('opens a web address the same guarded way while the document is read-only', async () => {
+    const target = `${BASE_URL}/#/projects`;
+    const created = await callApi('editor', 'POST', '/documents', {
+      title: '剪辑组通用说明',
+      type: 'general',
+      content: JSON.stringify([
+        {
+          id: 'l1',
+          type: 'paragraph',
+          props: {},
+          content: [
+            {
+              type: 'link',
+              href: target,
+              content: [{ type: 'text', text: '素材清单', styles: {} }],
+            },
+          ],
+          children: [],
+        },
+      ]),
+    });
+    const id = (created.body as { id: string }).id;
+    const { page, context } = await openEditor(id, 'pm', RECORD_OPENS);
+    // Refused a change, the page turns read-only.
+    await typeAtEnd(page, '补');
+    await page.getByText('文档已改为只读，刚才的修改未保存。').waitFor();
+    assert.equal(await editor(page).getAttribute('contenteditable'), 'false');
+    await editor(page).getByRole('link', { name: '素材清单' }).click();
+    assert.deepEqual(await opened(page), [[target, '_blank', 'noopener,noreferrer']]);
+    assert.equal(context.pages().length, 1);
+    assert.match(page.url(), new RegExp(`/documents/${id}/edit$`));
+  });
 });
 
 describe('landmarks', () => {

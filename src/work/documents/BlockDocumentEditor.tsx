@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type MouseEvent } from 'react';
 import type { PartialBlock } from '@blocknote/core';
 import { zh } from '@blocknote/core/locales';
 import { BlockNoteView } from '@blocknote/mantine';
@@ -93,8 +93,18 @@ export function BlockDocumentEditor({
     save.current = onSave;
   }, [onSave]);
 
+  // Read-only, the platform leaves a click on a link to the browser; it is opened the guarded way.
+  const openReadOnlyLink = (event: MouseEvent) => {
+    if (!readOnly || event.button !== 0) return;
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    event.preventDefault();
+    openDocumentLink(link.getAttribute('href') ?? '');
+  };
+
   return (
     <BlockNoteView
+      onClickCapture={openReadOnlyLink}
       editor={editor}
       editable={!readOnly}
       theme="light"
