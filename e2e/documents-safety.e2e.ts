@@ -139,6 +139,7 @@ describe('what the service refuses', () => {
 
   const isReadOnly = async (page: Page) =>
     (await editor(page).getAttribute('contenteditable')) === 'false' &&
+    (await editor(page).getAttribute('aria-readonly')) === 'true' &&
     (await page.getByRole('button', { name: /点击编辑标题|edit/ }).count()) === 0;
 
   it('turns a document of no project read-only with the reason for a non-creator', async () => {

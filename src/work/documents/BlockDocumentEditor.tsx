@@ -92,6 +92,10 @@ export function BlockDocumentEditor({
   useEffect(() => {
     save.current = onSave;
   }, [onSave]);
+  // The surface says it is read-only, as it may turn so after it was created.
+  useEffect(() => {
+    editor.domElement?.setAttribute('aria-readonly', String(readOnly));
+  }, [editor, readOnly]);
 
   // Read-only, the platform leaves a click on a link to the browser; it is opened the guarded way.
   const openReadOnlyLink = (event: MouseEvent) => {
