@@ -67,7 +67,11 @@ async function openEditor(id: string, account = 'pm') {
 const editor = (page: Page) => page.locator('[contenteditable="true"]').first();
 const saveStatus = (page: Page) => page.getByRole('status', { name: '保存状态' });
 /** The editable title (the document's own first heading may say the same). */
-const title = (page: Page, text: string) => page.getByRole('heading', { level: 4, name: text });
+const title = (page: Page, text: string) =>
+  page
+    .getByRole('heading', { level: 1 })
+    .filter({ has: page.getByRole('button', { name: /点击编辑标题|edit/ }) })
+    .filter({ hasText: text });
 const row = (page: Page, title: string) => page.getByRole('row').filter({ hasText: title });
 
 /** Puts the caret at the end of the document's last block. */

@@ -1,8 +1,10 @@
 // @vitest-environment node
 // Documents on the stand-in: who sees, changes and deletes which, what a write accepts, and the
 // renderings' headers and failures.
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerDocumentRoutes } from './documentRoutes';
+import { MAX_BLOCK_DEPTH, MAX_CONTENT_BYTES } from './documentLimits';
 import { startTestService, type ServiceTestClient } from './serviceTestClient';
 
 let client: ServiceTestClient;
@@ -203,5 +205,187 @@ describe('PDF without its font', () => {
     const word = await app.inject({ method: 'GET', url: '/api/documents/doc-2/export/word' });
     expect(word.statusCode).toBe(200);
     await app.close();
+  });
+});
+
+/** Blocks nested `depth` levels deep, each the only child of the one before. */
+function nested(depth: number): string {
+  const open = '{"id":"n","type":"paragraph","props":{},"content":[],"children":[';
+  return `[${open.repeat(depth - 1)}{"id":"n","type":"paragraph","props":{},"content":[]}${']}'.repeat(depth - 1)}]`;
+}
+
+const paragraph = (text: string) => ({
+  id: 'p',
+  type: 'paragraph',
+  props: {},
+  content: [{ type: 'text', text, styles: {} }],
+  children: [],
+});
+
+describe('what content may be stored', () => {
+  it.each([
+    ['20,000 levels deep', nested(20_000), '文档内容层级过深'],
+    [`${MAX_BLOCK_DEPTH + 1} levels deep`, nested(MAX_BLOCK_DEPTH + 1), '文档内容层级过深'],
+    [
+      'deep inline content',
+      JSON.stringify([
+        {
+          ...paragraph(''),
+          content: [{ type: 'link', href: 'https://a.test', content: JSON.parse(nested(200)) }],
+        },
+      ]),
+      '文档内容层级过深',
+    ],
+    [
+      'larger than the limit',
+      JSON.stringify([paragraph('字'.repeat(Math.ceil(MAX_CONTENT_BYTES / 3) + 1))]),
+      '文档内容过大',
+    ],
+  ])('refuses content %s, on creating and on saving', async (_name, content, message) => {
+    const created = await as('pm', 'POST', '/api/documents', { title: '纪要', content });
+    expect(created).toMatchObject({ status: 400, body: { message } });
+    const before = (await as('pm', 'GET', '/api/documents/doc-2')).body;
+    const saved = await as('pm', 'PUT', '/api/documents/doc-2', { content });
+    expect(saved).toMatchObject({ status: 400, body: { message } });
+    expect((await as('pm', 'GET', '/api/documents/doc-2')).body).toEqual(before);
+  });
+
+  it('stores content at the depth limit and renders it', async () => {
+    const saved = await as('pm', 'PUT', '/api/documents/doc-2', {
+      content: nested(MAX_BLOCK_DEPTH),
+    });
+    expect(saved.status).toBe(200);
+    const token = await client.login('pm');
+    for (const format of ['word', 'pdf']) {
+      const file = await client.fetchBytes(`/api/documents/doc-2/export/${format}`, token);
+      expect(file.status).toBe(200);
+    }
+  });
+
+  const link = (href: string) => ({
+    type: 'link',
+    href,
+    content: [{ type: 'text', text: '链接文字', styles: {} }],
+  });
+
+  it.each([
+    ['javascript:alert(1)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['vbscript:msgbox', false],
+    ['/relative/path', false],
+    ['mailto:a@b.test', false],
+    ['https://example.com/a?b=1', true],
+    ['http://example.com', true],
+  ])('a link to %s is kept: %s (its text always is)', async (href, kept) => {
+    const blocks = [
+      { ...paragraph(''), content: [{ type: 'text', text: '见', styles: {} }, link(href)] },
+      // Links inside a table cell are links all the same.
+      {
+        id: 't',
+        type: 'table',
+        props: {},
+        content: { type: 'tableContent', rows: [{ cells: [[link(href)]] }] },
+        children: [],
+      },
+    ];
+    const saved = await as('pm', 'PUT', '/api/documents/doc-2', {
+      content: JSON.stringify(blocks),
+    });
+    expect(saved.status).toBe(200);
+    const content = ((await as('pm', 'GET', '/api/documents/doc-2')).body as DocumentReply).content;
+    expect(content.includes('"type":"link"')).toBe(kept);
+    expect(content.split('链接文字').length - 1).toBe(2);
+    if (kept) expect(content).toBe(JSON.stringify(blocks));
+  });
+});
+
+describe('who may rewrite a document', () => {
+  async function documentOfNoProject(): Promise<string> {
+    const created = await as('editor', 'POST', '/api/documents', {
+      title: '通用说明',
+      content: '[]',
+    });
+    return (created.body as DocumentReply).id;
+  }
+
+  it.each([
+    ['superadmin', 200],
+    ['admin', 200],
+    ['director', 200],
+    ['editor', 200], // its creator
+    ['pm', 403],
+    ['leader', 403],
+    ['senior', 403],
+    ['intern', 403],
+  ])('of no project: %s gets %i, for content and title alike', async (account, status) => {
+    const id = await documentOfNoProject();
+    for (const body of [{ content: JSON.stringify([paragraph('改写')]) }, { title: '改名' }]) {
+      const reply = await as(account, 'PUT', `/api/documents/${id}`, body);
+      expect(reply.status).toBe(status);
+      if (status === 403) {
+        expect(reply.body).toEqual({ message: '只有文档创建人或管理员可以修改此文档' });
+      }
+    }
+    const after = (await as('editor', 'GET', `/api/documents/${id}`)).body as DocumentReply;
+    expect(after.title).toBe(status === 200 ? '改名' : '通用说明');
+  });
+
+  it.each([
+    ['a member of its project', 'intern', 'doc-1', 200],
+    ['the owner of its project', 'pm', 'doc-4', 200],
+    ['the administrator tier', 'admin', 'doc-3', 200],
+    ['someone outside its project', 'editor', 'doc-3', 403],
+  ])('of a project: %s (%s on %s) gets %i', async (_who, account, id, status) => {
+    const reply = await as(account, 'PUT', `/api/documents/${id}`, { title: '改名' });
+    expect(reply.status).toBe(status);
+  });
+});
+
+describe('exports and the service thread', () => {
+  it('answers a small request while a large export is being rendered', async () => {
+    const Fastify = (await import('fastify')).default;
+    const app = Fastify();
+    const sent: string[] = [];
+    let exportStarted!: () => void;
+    const started = new Promise<void>((resolve) => (exportStarted = resolve));
+    app.addHook('preHandler', async (request) => {
+      request.viewer = client.service.context.findUserByAccount('pm');
+      if (request.url.endsWith('/export/pdf')) exportStarted();
+    });
+    // The order the replies are handed to the network: a held thread sends the export's first.
+    app.addHook('onSend', async (request) => {
+      sent.push(request.url.endsWith('/export/pdf') ? 'export' : 'small');
+    });
+    registerDocumentRoutes(app, client.service.context);
+    const text = '调色与混音的复核意见，逐条记录在案。'.repeat(6);
+    client.service.context.data.documents.push({
+      id: 'doc-large',
+      title: '大文档',
+      type: 'general',
+      content: JSON.stringify(Array.from({ length: 3000 }, () => paragraph(text))),
+      projectId: 'p-101',
+      creatorId: 'u-004',
+      createdAt: '2026-05-01T00:00:00.000Z',
+      updatedAt: '2026-05-01T00:00:00.000Z',
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+      const exported = fetch(`${base}/api/documents/doc-large/export/pdf`);
+      await started;
+      const small = await fetch(`${base}/api/documents/doc-1`);
+      expect(small.status).toBe(200);
+      const file = await exported;
+      expect(file.status).toBe(200);
+      expect(
+        Buffer.from(await file.arrayBuffer())
+          .subarray(0, 4)
+          .toString(),
+      ).toBe('%PDF');
+      expect(sent).toEqual(['small', 'export']);
+    } finally {
+      await app.close();
+    }
   });
 });

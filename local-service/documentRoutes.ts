@@ -1,7 +1,9 @@
 // Working documents: list, read, create, change, delete, and their Word and PDF renderings.
 import { existsSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { MissingFontError, pdfFontPath, readBlocks, renderPdf, renderWord } from './documentExport';
+import { MissingFontError, pdfFontPath } from './documentExport';
+import { checkDocumentContent } from './documentLimits';
+import { renderExport } from './documentExportWorker';
 import { MISSING } from './recordPaths';
 import { fail, isRecord, viewerOf, type ServiceContext } from './serviceContext';
 import type { DocumentRecord, StoredUser } from './serviceRecords';
@@ -11,7 +13,8 @@ import { cleanText } from './textFields';
 
 export const NO_DOCUMENT_ACCESS = '您无权查看此文档';
 export const NO_DOCUMENT_DELETE = '只有文档创建人或项目负责人可以删除此文档';
-export const BAD_CONTENT = '文档内容格式不正确';
+export const NO_DOCUMENT_WRITE = '只有文档创建人、所属项目的成员或管理员可以修改此文档';
+export const NO_FREE_DOCUMENT_WRITE = '只有文档创建人或管理员可以修改此文档';
 export const PDF_FONT_MISSING = 'PDF 导出所需的中文字体缺失，请联系管理员';
 export const EXPORT_FAILED = '文档导出失败';
 
@@ -41,6 +44,20 @@ export function mayReadDocument(
   return belongsTo(projectOf(context, document.projectId), viewer.id);
 }
 
+/**
+ * Who may rewrite a document: its creator, the administrator tier and the members (owner included)
+ * of its project; a document of no project only its creator and the administrator tier.
+ */
+export function mayWriteDocument(
+  context: ServiceContext,
+  viewer: StoredUser,
+  document: DocumentRecord,
+): boolean {
+  if (hasRole(ADMIN_TIER_ROLES, viewer.role) || document.creatorId === viewer.id) return true;
+  if (document.projectId === undefined) return false;
+  return belongsTo(projectOf(context, document.projectId), viewer.id);
+}
+
 /** The creator, the administrator tier and the owner of the document's project. */
 export function mayDeleteDocument(
   context: ServiceContext,
@@ -59,12 +76,6 @@ function toReply(context: ServiceContext, document: DocumentRecord) {
       ? { username: creator.username || creator.name, account: creator.account }
       : null,
   };
-}
-
-/** Content as the editor writes it: the JSON text of a block array. */
-function checkContent(value: unknown): { ok: true; value: string } | { ok: false } {
-  if (typeof value !== 'string' || readBlocks(value) === undefined) return { ok: false };
-  return { ok: true, value };
 }
 
 /** "<title>.<extension>" for the download, in the form every browser reads (RFC 6266). */
@@ -119,8 +130,8 @@ export function registerDocumentRoutes(
     if (!title.ok) return fail(reply, 400, title.message);
     const type = cleanText(body.type ?? 'general', TYPE_RULE);
     if (!type.ok) return fail(reply, 400, type.message);
-    const content = checkContent(body.content ?? '[]');
-    if (!content.ok) return fail(reply, 400, BAD_CONTENT);
+    const content = checkDocumentContent(body.content ?? '[]');
+    if (!content.ok) return fail(reply, 400, content.message);
     let projectId: string | undefined;
     if (body.projectId !== undefined && body.projectId !== null && body.projectId !== '') {
       const project =
@@ -147,8 +158,16 @@ export function registerDocumentRoutes(
   });
 
   app.put<{ Params: { id: string } }>('/api/documents/:id', async (request, reply) => {
-    const found = readable(request, viewerOf(request), reply);
+    const viewer = viewerOf(request);
+    const found = readable(request, viewer, reply);
     if (!isDocument(found)) return found;
+    if (!mayWriteDocument(context, viewer, found)) {
+      return fail(
+        reply,
+        403,
+        found.projectId === undefined ? NO_FREE_DOCUMENT_WRITE : NO_DOCUMENT_WRITE,
+      );
+    }
     const body = isRecord(request.body) ? request.body : {};
     if (body.title === undefined && body.content === undefined) {
       return fail(reply, 400, '没有要保存的内容');
@@ -156,8 +175,8 @@ export function registerDocumentRoutes(
     // Check everything before changing anything: a refused field leaves the record as it was.
     const title = body.title === undefined ? undefined : cleanText(body.title, TITLE_RULE);
     if (title && !title.ok) return fail(reply, 400, title.message);
-    const content = body.content === undefined ? undefined : checkContent(body.content);
-    if (content && !content.ok) return fail(reply, 400, BAD_CONTENT);
+    const content = body.content === undefined ? undefined : checkDocumentContent(body.content);
+    if (content && !content.ok) return fail(reply, 400, content.message);
     if (title?.ok) found.title = title.value;
     if (content?.ok) found.content = content.value;
     found.updatedAt = new Date().toISOString();
@@ -177,7 +196,12 @@ export function registerDocumentRoutes(
     const found = readable(request, viewerOf(request), reply);
     if (!isDocument(found)) return found;
     try {
-      const bytes = await renderWord(found.title, found.content);
+      const bytes = await renderExport({
+        format: 'word',
+        title: found.title,
+        content: found.content,
+        fontPath,
+      });
       return reply
         .type('application/vnd.openxmlformats-officedocument.wordprocessingml.document')
         .header('Content-Disposition', attachment(found.title, 'docx'))
@@ -192,7 +216,12 @@ export function registerDocumentRoutes(
     const found = readable(request, viewerOf(request), reply);
     if (!isDocument(found)) return found;
     try {
-      const bytes = await renderPdf(found.title, found.content, fontPath);
+      const bytes = await renderExport({
+        format: 'pdf',
+        title: found.title,
+        content: found.content,
+        fontPath,
+      });
       return reply
         .type('application/pdf')
         .header('Content-Disposition', attachment(found.title, 'pdf'))

@@ -6,7 +6,16 @@ import { httpError } from '@/testing/httpError';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import type { BlockDocumentEditorProps } from './BlockDocumentEditor';
 import * as documentsApi from './documentsApi';
-import { DocumentEdit, SAVE_FAILED_TEXT, UNREADABLE_CONTENT_TEXT } from './DocumentEdit';
+import {
+  DISCARD_DRAFT_TEXT,
+  DocumentEdit,
+  NO_WRITE_TEXT,
+  READ_ONLY_AFTER_REFUSAL_TEXT,
+  RESTORE_DRAFT_TEXT,
+  SAVE_FAILED_TEXT,
+  UNREADABLE_CONTENT_TEXT,
+} from './DocumentEdit';
+import { readDraft } from './documentDrafts';
 import type { Document } from './documentsApi';
 
 // The block editor itself is the platform's; here it is a stand-in that reports what it was given
@@ -47,13 +56,17 @@ beforeEach(() => {
   api.updateDocument.mockResolvedValue({ id: 'd1', title: 't' });
 });
 
-function show(id = 'd1') {
+function show(id = 'd1', userId = 'u-1') {
   return renderWithProviders(
     <>
       <Link to="/documents/d2/edit">next</Link>
       <DocumentEdit />
     </>,
-    { route: `/documents/${id}/edit`, path: '/documents/:id/edit' },
+    {
+      route: `/documents/${id}/edit`,
+      path: '/documents/:id/edit',
+      user: { id: userId, name: `用户${userId}`, role: 'specialist' },
+    },
   );
 }
 
@@ -145,5 +158,144 @@ describe('DocumentEdit', () => {
     show();
     await screen.findByText('无法加载文档');
     expect(screen.getByText('找不到该文档或已被删除')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'a refusal',
+      httpError(403, { message: '只有文档创建人或管理员可以修改此文档' }),
+      '只有文档创建人或管理员可以修改此文档',
+    ],
+    [
+      'content the service will not hold',
+      httpError(400, { message: '文档内容层级过深' }),
+      '文档内容层级过深',
+    ],
+    ['a failure without a reason', httpError(502), SAVE_FAILED_TEXT],
+  ])('shows %s in the save status', async (_name, error, text) => {
+    api.updateDocument.mockRejectedValue(error);
+    show();
+    await screen.findByTestId('editor');
+    act(() => lastEditor().onSave(BLOCKS));
+    const status = await screen.findByRole('status', { name: '保存状态' });
+    await waitFor(() => expect(status.textContent).toContain(text));
+  });
+});
+
+describe('a change the service refuses this user', () => {
+  const REASON = '只有文档创建人或管理员可以修改此文档';
+
+  it.each([
+    ['a content save', REASON, httpError(403, { message: REASON })],
+    ['a title save', REASON, httpError(403, { message: REASON })],
+    ['a content save refused without a reason', NO_WRITE_TEXT, httpError(403)],
+  ])('after %s the page is read-only with the reason', async (name, reason, error) => {
+    api.updateDocument.mockRejectedValue(error);
+    show();
+    await screen.findByTestId('editor');
+    if (name.startsWith('a title')) await editTitle('改名');
+    else act(() => lastEditor().onSave(BLOCKS));
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(reason);
+    expect(alert.textContent).toContain(READ_ONLY_AFTER_REFUSAL_TEXT);
+    expect(lastEditor().readOnly).toBe(true);
+    expect(screen.queryByRole('button', { name: /点击编辑标题|edit/ })).toBeNull();
+    // Nothing more is sent, and nothing is kept to be offered back and refused again.
+    act(() => lastEditor().onSave([...BLOCKS, ...BLOCKS]));
+    expect(api.updateDocument).toHaveBeenCalledTimes(1);
+    expect(readDraft('u-1', 'd1')).toBeUndefined();
+  });
+
+  it('stays editable after a failure that is not a refusal', async () => {
+    api.updateDocument.mockRejectedValue(httpError(400, { message: '文档内容层级过深' }));
+    show();
+    await screen.findByTestId('editor');
+    act(() => lastEditor().onSave(BLOCKS));
+    await screen.findByText('文档内容层级过深');
+    expect(lastEditor().readOnly).toBe(false);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('content the service does not have yet', () => {
+  const TYPED = [
+    {
+      id: 'b1',
+      type: 'paragraph',
+      props: {},
+      content: [{ type: 'text', text: '新写的', styles: {} }],
+      children: [],
+    },
+  ];
+
+  async function typeWhileSavesFail() {
+    api.updateDocument.mockRejectedValue(httpError(503));
+    const view = show();
+    await screen.findByTestId('editor');
+    act(() => lastEditor().onSave(TYPED));
+    await screen.findByText(SAVE_FAILED_TEXT);
+    view.unmount();
+    api.updateDocument.mockReset();
+    api.updateDocument.mockResolvedValue({ id: 'd1', title: 't' });
+  }
+
+  it('is kept, offered back on the next visit and saved once restored', async () => {
+    await typeWhileSavesFail();
+    expect(readDraft('u-1', 'd1')?.content).toBe(JSON.stringify(TYPED));
+    show();
+    const restore = await screen.findByRole('button', { name: RESTORE_DRAFT_TEXT });
+    fireEvent.click(restore);
+    fireEvent.click(restore);
+    await waitFor(() =>
+      expect(api.updateDocument).toHaveBeenCalledWith('d1', { content: JSON.stringify(TYPED) }),
+    );
+    expect(api.updateDocument).toHaveBeenCalledTimes(1);
+    expect(lastEditor()).toMatchObject({ initialData: TYPED, readOnly: false });
+    await screen.findByText('已保存至云端');
+    expect(readDraft('u-1', 'd1')).toBeUndefined();
+    expect(screen.queryByRole('button', { name: RESTORE_DRAFT_TEXT })).toBeNull();
+  });
+
+  it('holds the editor read-only while offered, and is gone once discarded', async () => {
+    await typeWhileSavesFail();
+    show();
+    await screen.findByRole('button', { name: RESTORE_DRAFT_TEXT });
+    expect(lastEditor().readOnly).toBe(true);
+    act(() => lastEditor().onSave(BLOCKS));
+    fireEvent.click(screen.getByRole('button', { name: DISCARD_DRAFT_TEXT }));
+    await waitFor(() => expect(lastEditor().readOnly).toBe(false));
+    expect(lastEditor().initialData).toEqual(BLOCKS);
+    expect(readDraft('u-1', 'd1')).toBeUndefined();
+    expect(api.updateDocument).not.toHaveBeenCalled();
+  });
+
+  it('is offered to nobody else, and not when the service holds the same content', async () => {
+    await typeWhileSavesFail();
+    const other = show('d1', 'u-2');
+    await screen.findByTestId('editor');
+    expect(screen.queryByRole('button', { name: RESTORE_DRAFT_TEXT })).toBeNull();
+    other.unmount();
+
+    api.getDocument.mockResolvedValue(documentOf('d1', { content: JSON.stringify(TYPED) }));
+    show();
+    await screen.findByTestId('editor');
+    expect(screen.queryByRole('button', { name: RESTORE_DRAFT_TEXT })).toBeNull();
+    expect(readDraft('u-1', 'd1')).toBeUndefined();
+  });
+
+  it('forgets kept text of a document that is gone', async () => {
+    localStorage.setItem(
+      'quillory-document-draft:u-1:d1',
+      JSON.stringify({
+        userId: 'u-1',
+        documentId: 'd1',
+        content: JSON.stringify(BLOCKS),
+        savedAt: 'x',
+      }),
+    );
+    api.getDocument.mockRejectedValue(httpError(404));
+    show();
+    await screen.findByText('找不到该文档或已被删除');
+    expect(readDraft('u-1', 'd1')).toBeUndefined();
   });
 });

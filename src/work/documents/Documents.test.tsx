@@ -122,4 +122,29 @@ describe('Documents', () => {
       await waitFor(() => expect(api.listDocuments).toHaveBeenCalledTimes(loads));
     },
   );
+
+  it('shows an export busy from the press until the file is saved, and ignores a second press', async () => {
+    const rendering = deferred<void>();
+    api.exportDocumentPdf.mockReturnValue(rendering.promise);
+    show();
+    const button = await screen.findByRole('button', { name: 'PDF' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('true'));
+    fireEvent.click(button);
+    expect(api.exportDocumentPdf).toHaveBeenCalledTimes(1);
+    // The other format of the same document is not held up.
+    expect(screen.getByRole('button', { name: 'Word' }).getAttribute('aria-busy')).toBe('false');
+    rendering.resolve();
+    await screen.findByText('导出成功');
+    await waitFor(() => expect(button.getAttribute('aria-busy')).toBe('false'));
+  });
+
+  it('has one level-one heading, the page title', async () => {
+    show();
+    await screen.findByText('<b>周会</b>纪要');
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([
+      '云文档中心',
+    ]);
+  });
 });

@@ -1,16 +1,18 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import {
   App,
   Button,
   Dropdown,
   Empty,
+  Flex,
   Popconfirm,
   Skeleton,
   Space,
   Table,
   Tag,
   Typography,
+  theme,
   type MenuProps,
 } from 'antd';
 import { FileTextOutlined, PlusOutlined } from '@ant-design/icons';
@@ -18,8 +20,10 @@ import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import { errorStatus } from '@/core/api/serviceError';
 import { toBeijingTime } from '@/core/beijing-time';
 import { useLatestRequest } from '@/core/hooks/useLatestRequest';
+import { useLoad } from '@/core/hooks/useLoad';
 import { logFailure } from '@/core/logger';
 import { documentEditPath } from '@/core/paths';
+import { SPACE } from '@/core/ui/theme';
 import {
   createDocument,
   deleteDocument,
@@ -35,6 +39,8 @@ export function creatorName(document: Document): string {
 }
 
 const NEW_DOCUMENT_LABEL = '文档';
+
+const exportKey = (document: Document, format: string) => `${String(document.id)}:${format}`;
 
 const EXPORTS = {
   word: {
@@ -55,30 +61,15 @@ const EXPORTS = {
 export function Documents() {
   const navigate = useNavigate();
   const { message } = App.useApp();
+  const { token } = theme.useToken();
   const latest = useLatestRequest();
-  const [documents, setDocuments] = useState<Document[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<unknown>(null);
-
-  const load = useCallback(async () => {
-    const current = latest.begin();
-    setLoading(true);
-    setLoadError(null);
-    try {
-      const list = await listDocuments();
-      if (current()) setDocuments(Array.isArray(list) ? list : []);
-    } catch (error) {
-      if (current()) setLoadError(error);
-    } finally {
-      if (current()) setLoading(false);
-    }
-  }, [latest]);
-
-  // Started from a timer so that a remount in development sends one request, not two.
-  useEffect(() => {
-    const timer = window.setTimeout(() => void load(), 0);
-    return () => window.clearTimeout(timer);
-  }, [load]);
+  const list = useLoad(() => listDocuments(), []);
+  const documents = Array.isArray(list.value) ? list.value : [];
+  const { loading, reload } = list;
+  const loadError = list.error ?? null;
+  // Exports running, by document and format: a second press while one runs does nothing.
+  const [exporting, setExporting] = useState<ReadonlySet<string>>(new Set());
+  const exportingNow = useRef(new Set<string>());
 
   const forbidden = loadError !== null && errorStatus(loadError) === 403;
 
@@ -101,15 +92,24 @@ export function Documents() {
     try {
       await deleteDocument(id);
       void message.success('删除成功');
-      if (latest.isMounted()) void load();
+      if (latest.isMounted()) reload();
     } catch (error) {
       logFailure('Failed to delete document', error);
       void message.error('删除失败');
     }
   };
 
+  const markExporting = (key: string, busy: boolean) => {
+    if (busy) exportingNow.current.add(key);
+    else exportingNow.current.delete(key);
+    if (latest.isMounted()) setExporting(new Set(exportingNow.current));
+  };
+
   const exportAs = async (format: keyof typeof EXPORTS, document: Document) => {
     const kind = EXPORTS[format];
+    const busyKey = exportKey(document, format);
+    if (exportingNow.current.has(busyKey)) return;
+    markExporting(busyKey, true);
     void message.loading({ content: kind.loading, key: kind.key, duration: 0 });
     try {
       await kind.run(String(document.id), document.title);
@@ -117,7 +117,23 @@ export function Documents() {
     } catch (error) {
       logFailure(`Failed to export document (${format})`, error);
       void message.error({ content: kind.failed, key: kind.key });
+    } finally {
+      markExporting(busyKey, false);
     }
+  };
+
+  const exportButton = (format: keyof typeof EXPORTS, document: Document, label: string) => {
+    const busy = exporting.has(exportKey(document, format));
+    return (
+      <Button
+        type="link"
+        loading={busy}
+        aria-busy={busy}
+        onClick={() => void exportAs(format, document)}
+      >
+        {label}
+      </Button>
+    );
   };
 
   const newMenu: MenuProps = {
@@ -133,18 +149,23 @@ export function Documents() {
   };
 
   return (
-    <div style={{ padding: 24 }}>
-      <div
-        style={{
-          display: 'flex',
-          justifyContent: 'space-between',
-          alignItems: 'flex-start',
-          gap: 16,
-          marginBottom: 16,
-        }}
+    <div style={{ padding: SPACE.xl }}>
+      <Flex
+        justify="space-between"
+        align="flex-start"
+        gap={SPACE.lg}
+        style={{ marginBottom: SPACE.lg }}
       >
         <div>
-          <Typography.Title level={3} style={{ margin: 0 }}>
+          {/* The page's one level-one heading, in the look of the level-three heading it had. */}
+          <Typography.Title
+            level={1}
+            style={{
+              margin: 0,
+              fontSize: token.fontSizeHeading3,
+              lineHeight: token.lineHeightHeading3,
+            }}
+          >
             云文档中心
           </Typography.Title>
           <Typography.Text type="secondary">
@@ -158,20 +179,20 @@ export function Documents() {
             </Button>
           </Dropdown>
         )}
-      </div>
+      </Flex>
 
       {loadError !== null && (
         <LoadFailureNotice
           error={loadError}
           forbiddenTitle="当前账号无权查看文档"
           failedTitle="文档加载失败"
-          onRetry={() => void load()}
-          style={{ marginBottom: 16 }}
+          onRetry={reload}
+          style={{ marginBottom: SPACE.lg }}
         />
       )}
 
       {loading && (
-        <div role="status" aria-label="文档加载中" style={{ marginBottom: 16 }}>
+        <div role="status" aria-label="文档加载中" style={{ marginBottom: SPACE.lg }}>
           <Skeleton active title={false} paragraph={{ rows: 1 }} />
         </div>
       )}
@@ -221,12 +242,8 @@ export function Documents() {
                 >
                   编辑
                 </Button>
-                <Button type="link" onClick={() => void exportAs('word', document)}>
-                  Word
-                </Button>
-                <Button type="link" onClick={() => void exportAs('pdf', document)}>
-                  PDF
-                </Button>
+                {exportButton('word', document, 'Word')}
+                {exportButton('pdf', document, 'PDF')}
                 {!forbidden && (
                   <Popconfirm
                     title="确定要删除此文档吗？"

@@ -1,8 +1,8 @@
-export interface LatestSaveEvents {
+export interface LatestSaveEvents<T> {
   /** A save was sent while none was running. */
   onBusy?: () => void;
-  /** The newest content given so far is stored. */
-  onSaved?: () => void;
+  /** The newest content given so far is stored: this one. */
+  onSaved?: (value: T) => void;
   onFailed?: (error: unknown) => void;
   /** Nothing is running or waiting any more. */
   onIdle?: () => void;
@@ -18,7 +18,7 @@ export class LatestSave<T> {
 
   constructor(
     private readonly send: (value: T) => Promise<unknown>,
-    private readonly events: LatestSaveEvents = {},
+    private readonly events: LatestSaveEvents<T> = {},
   ) {}
 
   get busy(): boolean {
@@ -45,7 +45,7 @@ export class LatestSave<T> {
     sent.then(
       () => {
         // Stored, but superseded when something newer is waiting.
-        if (!this.waiting) this.events.onSaved?.();
+        if (!this.waiting) this.events.onSaved?.(value);
         this.next();
       },
       (error: unknown) => {
