@@ -4,13 +4,21 @@ import { useRef, useState } from 'react';
 import { Button, Dropdown, Input, Tooltip, type MenuProps } from 'antd';
 import { PlusOutlined, SendOutlined } from '@ant-design/icons';
 import { getDesktopMember } from '@/core/desktop/quilloryDesktop';
+import { PALETTE, TEXT_STYLES } from '@/core/ui/theme';
 import type { ChatMessage } from '@/messaging/chat/chatApi';
 import { DictationHelp } from '@/messaging/voice/DictationHelp';
 import { VoiceInputButton } from '@/messaging/voice/VoiceInputButton';
 import { VoiceMessageButton } from '@/messaging/voice/VoiceMessageButton';
-import { COMPOSER_TEXTS, PICKER_ACCEPT } from './composerRules';
+import { COMPOSER_TEXTS, PICKER_ACCEPT, textCounter } from './composerRules';
 import type { ComposerState } from './useComposer';
 import { useFocusReturn } from './useFocusReturn';
+
+const COUNTER_STYLE = {
+  ...TEXT_STYLES.secondarySmall,
+  alignSelf: 'center',
+  whiteSpace: 'nowrap',
+} as const;
+const COUNTER_OVER_STYLE = { ...COUNTER_STYLE, color: PALETTE.error } as const;
 
 /** The claim and release a voice control calls around its capture. */
 export interface CaptureHandlers {
@@ -64,6 +72,7 @@ export function ChatComposer({
     flights,
     permissionHelp,
   } = composer;
+  const counter = textCounter(text);
   const canCapture = !!getDesktopMember('captureRegion');
   const canOpenSettings = !!getDesktopMember('openScreenPermissionSettings');
 
@@ -240,6 +249,14 @@ export function ChatComposer({
           onCompositionStart={onCompositionStart}
           onCompositionEnd={onCompositionEnd}
         />
+        {counter && (
+          <span
+            title={COMPOSER_TEXTS.counter}
+            style={counter.over ? COUNTER_OVER_STYLE : COUNTER_STYLE}
+          >
+            {counter.label}
+          </span>
+        )}
         <Button
           type="primary"
           disabled={text.trim() === ''}
