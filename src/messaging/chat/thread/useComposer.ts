@@ -113,7 +113,8 @@ export function useComposer({
   const insertDictation = useCallback(
     (dictated: string) => {
       drafts.setText((current) => withDictation(current, dictated));
-      focusComposer();
+      // On the next frame: the dialog that brought the text holds the focus until it has closed.
+      requestAnimationFrame(focusComposer);
     },
     [drafts, focusComposer],
   );
