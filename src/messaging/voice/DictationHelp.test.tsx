@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopOkResult } from '@/core/desktop/quilloryDesktop';
 import { deferred } from '@/testing/deferred';
@@ -87,6 +87,8 @@ describe('DictationHelp', () => {
     expect(openSettings).toHaveBeenCalledTimes(1);
     answer.resolve({ ok: true });
     await waitFor(() => expect(within(panel).getByRole('status').textContent).not.toBe(''));
+    // The kit lifts the busy state in a layout effect after the answer's render.
+    await act(async () => {});
     fireEvent.click(button);
     expect(openSettings).toHaveBeenCalledTimes(2);
   });
