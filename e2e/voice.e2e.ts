@@ -1,13 +1,15 @@
-// Voice in the browser with Chromium's fake microphone: a voice message recorded, heard and sent
-// once (kept on the device), a service without voice messages and one that fails, the 60 s limit on
-// a driven clock, a microphone pulled out, the microphone shared with speech input, dictation
-// through the fake desktop shell (in the assistant and beside the composer), a cancel the shell
-// refuses, a start that answers late, and the Mac dictation help.
+// Voice in the chat composer of the messages page, with Chromium's fake microphone: a voice
+// message recorded, heard and sent once (kept on the device), a service without voice messages and
+// one that fails, the 60 s limit on a driven clock, a microphone pulled out, the microphone shared
+// with speech input across a change of conversation, dictation through the fake desktop shell (in
+// the assistant and beside the composer), a cancel the shell refuses, a start that answers late,
+// and the Mac dictation help.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { FAKE_DESKTOP_BRIDGE_GLOBAL, type FakeDesktopBridge } from '@/testing/fakeDesktopBridge';
 import {
+  BASE_URL,
   buttonName,
   callApi,
   openClient,
@@ -22,6 +24,8 @@ import {
   UPLOAD_WATCH_SCRIPT,
   browserWithMicrophone,
   desktopShellScript,
+  keptMediaBytes,
+  liveMicrophoneTracks,
   microphoneRequests,
   multipartSends,
   platformScript,
@@ -31,51 +35,58 @@ import {
 const browser = browserWithMicrophone();
 
 const GROUP = 'project:p-101';
+const DIRECT = 'direct:u-004:u-007';
 const EDITOR_ID = 'u-007';
-const probeHash = (key = GROUP) => `#/__test__/voice/${encodeURIComponent(key)}`;
+const messagesHash = (key = GROUP) => `#/messages/${encodeURIComponent(key)}`;
 const VOICES_PATH = `/api/chat/conversations/${encodeURIComponent(GROUP)}/voices`;
 
-const probe = (page: Page) => page.getByRole('region', { name: '语音测试' });
+const thread = (page: Page) => page.getByRole('region', { name: '聊天内容' });
+const draft = (page: Page) => page.getByPlaceholder('发送消息');
 const recorderDialog = (page: Page) => page.getByRole('dialog', { name: '录音发送' });
 const speechDialog = (page: Page) => page.getByRole('dialog', { name: '语音转文字' });
-const sentList = (page: Page) => page.getByRole('list', { name: '已发送语音' });
+const row = (page: Page, id: string) => page.locator(`[id="chat-message-${id}"]`);
 
-interface ProbeOptions {
+interface PageOptions {
   shell?: FakeDesktopOptions;
   platform?: string;
   clock?: boolean;
 }
 
-async function openProbe(options: ProbeOptions = {}) {
+/** The messages page at the group, as the editor, with the microphone and uploads watched. */
+async function openGroup(options: PageOptions = {}) {
   const scripts = [MICROPHONE_WATCH_SCRIPT, UPLOAD_WATCH_SCRIPT];
   if (options.shell) scripts.push(desktopShellScript(options.shell));
   if (options.platform) scripts.push(platformScript(options.platform));
   const opened = await openClient(browser(), {
     account: 'editor',
-    hash: options.clock ? '#/' : probeHash(),
+    hash: options.clock ? '#/' : messagesHash(),
     initScript: scripts.join('\n'),
   });
   if (options.clock) {
     await opened.page.clock.install();
-    await opened.page.goto(opened.page.url().replace(/#.*$/, probeHash()));
+    await opened.page.goto(opened.page.url().replace(/#.*$/, messagesHash()));
   }
-  await probe(opened.page).waitFor();
+  await draft(opened.page).waitFor();
   return opened;
 }
 
-/** Who holds the microphone, as the probe shows it. */
-async function micOwner(page: Page): Promise<string> {
-  const terms = await probe(page).getByRole('term').allInnerTexts();
-  const values = await probe(page).getByRole('definition').allInnerTexts();
-  return values[terms.indexOf('麦克风')]?.trim() ?? '';
+/** The recorder has let go of the device: no microphone track of the page is live. */
+async function waitForMicrophoneReleased(page: Page): Promise<void> {
+  const live = await pollFor(
+    () => liveMicrophoneTracks(page),
+    (count) => count === 0,
+  );
+  assert.equal(live, 0, 'every microphone track has ended');
 }
 
-async function waitForOwner(page: Page, owner: string): Promise<void> {
-  const found = await pollFor(
-    () => micOwner(page),
-    (now) => now === owner,
-  );
-  assert.equal(found, owner, 'the microphone owner');
+/** The thread's microphone is free: a new recording starts (and is cancelled at once). */
+async function assertMicrophoneFree(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '录音发送' }).click();
+  const dialog = recorderDialog(page);
+  await dialog.getByText(/正在录音 · \d+ 秒/).waitFor();
+  await dialog.getByRole('button', { name: '取消语音' }).click();
+  await dialog.waitFor({ state: 'hidden' });
+  await waitForMicrophoneReleased(page);
 }
 
 /** Records for more than two seconds (two slices at least), then stops. */
@@ -93,6 +104,41 @@ async function voiceUploads(): Promise<LoggedRequest[]> {
   return (await service.requests()).filter((r) => r.method === 'POST' && r.path === VOICES_PATH);
 }
 
+interface StoredVoice {
+  id: string;
+  kind: string;
+  sender: { id: string };
+  payload: { mediaId?: string; durationMs?: number; durationSource?: string };
+}
+
+/** The voice messages of the editor in the group, as the service holds them. */
+async function storedVoices(): Promise<StoredVoice[]> {
+  const reply = await callApi(
+    'pm',
+    'GET',
+    `/chat/conversations/${encodeURIComponent(GROUP)}/messages`,
+  );
+  return (reply.body as StoredVoice[]).filter(
+    (m) => m.kind === 'voice' && m.sender.id === EDITOR_ID,
+  );
+}
+
+/** The one voice message sent in this test, once it is shown in the thread. */
+async function sentVoice(page: Page): Promise<StoredVoice> {
+  const voices = await pollFor(storedVoices, (found) => found.length > 0);
+  assert.equal(voices.length, 1, 'one voice message stored');
+  await row(page, voices[0].id).waitFor();
+  return voices[0];
+}
+
+/** Two presses within one task of the page, before it can redraw the button. */
+async function pressTwice(button: Locator): Promise<void> {
+  await button.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
+}
+
 const bridgeCalls = (page: Page) =>
   page.evaluate(
     (global) =>
@@ -103,23 +149,28 @@ const bridgeCalls = (page: Page) =>
   );
 
 describe('voice messages', () => {
-  it('records, previews and sends once; the recording is kept on the device under its media id', async () => {
-    const { page } = await openProbe();
+  it('records, previews and sends once; the recording is kept on the device under its media id and plays in the thread', async () => {
+    const { page } = await openGroup();
     const line = await recordAndPreview(page);
-    await waitForOwner(page, '空闲');
+    await waitForMicrophoneReleased(page);
     assert.equal((await voiceUploads()).length, 0, 'nothing may leave the device before sending');
     await recorderDialog(page).getByRole('button', { name: '发送语音' }).click();
     await recorderDialog(page).waitFor({ state: 'hidden' });
 
-    const item = sentList(page).getByRole('listitem');
-    await item.waitFor();
-    const text = await item.innerText();
-    const [id, mediaId, duration, source, kept] = text.split(' · ');
-    const bytes = line.split(' · ')[1].replace(/[^\d]/g, '');
-    assert.equal(kept, `本机 ${bytes} 字节`, 'the device keeps the very recording');
+    const voice = await sentVoice(page);
+    const mediaId = voice.payload.mediaId ?? '';
     assert.match(mediaId, /^media-/);
-    assert.equal(source, 'packet-timeline');
-    assert.ok(Number.parseInt(duration, 10) >= 1500, `the service read ${duration}`);
+    assert.equal(voice.payload.durationSource, 'packet-timeline');
+    assert.ok(
+      (voice.payload.durationMs ?? 0) >= 1500,
+      `the service read ${voice.payload.durationMs}`,
+    );
+    const bytes = Number(line.split(' · ')[1].replace(/[^\d]/g, ''));
+    const kept = await pollFor(
+      () => keptMediaBytes(page, EDITOR_ID, mediaId),
+      (size) => size !== undefined,
+    );
+    assert.equal(kept, bytes, 'the device keeps the very recording');
     const sends = await multipartSends(page);
     assert.equal(sends.length, 1);
     assert.deepEqual(
@@ -131,19 +182,17 @@ describe('voice messages', () => {
       /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
 
-    const thread = await callApi(
-      'pm',
-      'GET',
-      `/chat/conversations/${encodeURIComponent(GROUP)}/messages`,
+    // the sender's own message plays from the device, without a download
+    await row(page, voice.id).locator('audio').waitFor({ state: 'attached' });
+    const downloads = (await service.requests()).filter((r) =>
+      r.path.startsWith('/api/chat/media/'),
     );
-    const stored = (thread.body as { id: string; kind: string; sender: { id: string } }[]).find(
-      (m) => m.id === id,
-    );
-    assert.deepEqual([stored?.kind, stored?.sender.id], ['voice', EDITOR_ID]);
+    assert.deepEqual(downloads, []);
+    await assertMicrophoneFree(page);
   });
 
   it('keeps the recording when the service has no voice messages or fails, and retries under the same key', async () => {
-    const { page } = await openProbe();
+    const { page } = await openGroup();
     await recordAndPreview(page);
     const dialog = recorderDialog(page);
     const send = dialog.getByRole('button', { name: '发送语音' });
@@ -163,7 +212,7 @@ describe('voice messages', () => {
 
     await send.click();
     await dialog.waitFor({ state: 'hidden' });
-    await sentList(page).getByRole('listitem').waitFor();
+    await sentVoice(page);
     const keys = (await multipartSends(page)).map((send) => send.clientMessageId);
     assert.equal(keys.length, 3);
     assert.ok(keys[0], 'the first try carries a client key');
@@ -172,12 +221,31 @@ describe('voice messages', () => {
     assert.deepEqual(stored, [404, 503, 200]);
   });
 
-  it('holds the dialog while a slow send runs, and sends once', async () => {
-    const { page } = await openProbe();
+  it('shows the service’s reason for a recording it refuses', async () => {
+    const { page } = await openGroup();
     await recordAndPreview(page);
-    await service.fault({ method: 'POST', path: VOICES_PATH, delayMs: 1500, times: 1 });
     const dialog = recorderDialog(page);
+    await service.fault({
+      method: 'POST',
+      path: VOICES_PATH,
+      status: 413,
+      body: { message: '语音不能超过 2 MB（2,000,000 字节），请缩短后重录' },
+      times: 1,
+    });
     await dialog.getByRole('button', { name: '发送语音' }).click();
+    await dialog
+      .getByRole('status')
+      .getByText('语音不能超过 2 MB（2,000,000 字节），请缩短后重录')
+      .waitFor();
+    await dialog.getByLabel('试听待发送语音').waitFor();
+  });
+
+  it('holds the dialog while a slow send runs, and sends once for a double press', async () => {
+    const { page } = await openGroup();
+    await recordAndPreview(page);
+    await service.fault({ method: 'POST', path: VOICES_PATH, delayMs: 1500, times: 2 });
+    const dialog = recorderDialog(page);
+    await pressTwice(dialog.getByRole('button', { name: '发送语音' }));
     const sending = dialog.getByRole('button', { name: '正在发送语音…' });
     await sending.waitFor();
     assert.equal(await sending.isDisabled(), true);
@@ -186,15 +254,16 @@ describe('voice messages', () => {
     await page.keyboard.press('Escape');
     assert.equal(await dialog.isVisible(), true, 'Escape does not close it during a send');
     await dialog.waitFor({ state: 'hidden' });
-    await sentList(page).getByRole('listitem').waitFor();
+    await sentVoice(page);
     assert.deepEqual(
       (await voiceUploads()).map((r) => r.status),
       [200],
     );
+    assert.equal((await multipartSends(page)).length, 1);
   });
 
   it('turns the conversation read-only when the service refuses the sender', async () => {
-    const { page } = await openProbe();
+    const { page } = await openGroup();
     await recordAndPreview(page);
     await service.fault({
       method: 'POST',
@@ -205,21 +274,13 @@ describe('voice messages', () => {
     });
     await recorderDialog(page).getByRole('button', { name: '发送语音' }).click();
     await recorderDialog(page).waitFor({ state: 'hidden' });
-    const readOnly = await pollFor(
-      async () => {
-        const terms = await probe(page).getByRole('term').allInnerTexts();
-        const values = await probe(page).getByRole('definition').allInnerTexts();
-        return values[terms.indexOf('只读')]?.trim();
-      },
-      (value) => value === '是',
-    );
-    assert.equal(readOnly, '是');
-    assert.equal(await page.getByRole('button', { name: '录音发送' }).isDisabled(), true);
-    await waitForOwner(page, '空闲');
+    await thread(page).getByText('此会话当前只读').waitFor();
+    assert.equal(await page.getByRole('button', { name: '录音发送' }).count(), 0);
+    await waitForMicrophoneReleased(page);
   });
 
   it('stops by itself at 60 seconds on a driven clock', async () => {
-    const { page } = await openProbe({ clock: true });
+    const { page } = await openGroup({ clock: true });
     await page.getByRole('button', { name: '录音发送' }).click();
     const dialog = recorderDialog(page);
     await dialog.getByText(/正在录音 · \d+ 秒/).waitFor();
@@ -230,18 +291,18 @@ describe('voice messages', () => {
     await dialog.getByLabel('试听待发送语音').waitFor();
     await dialog.getByText(/^60 秒 · [\d,]+ 字节$/).waitFor();
     assert.equal(await dialog.getByRole('button', { name: '停止语音录音' }).count(), 0);
-    await waitForOwner(page, '空闲');
+    await waitForMicrophoneReleased(page);
   });
 
   it('ends cleanly when the microphone is pulled out while recording', async () => {
-    const { page } = await openProbe();
+    const { page } = await openGroup();
     await page.getByRole('button', { name: '录音发送' }).click();
     const dialog = recorderDialog(page);
     await dialog.getByText(/正在录音 · \d+ 秒/).waitFor();
     assert.equal(await unplugMicrophone(page), 1);
     await dialog.getByRole('alert').getByText('麦克风已断开，录音无法保留，请重录。').waitFor();
     assert.equal(await dialog.getByLabel('试听待发送语音').count(), 0);
-    await waitForOwner(page, '空闲');
+    await waitForMicrophoneReleased(page);
     await dialog.getByRole('button', { name: '取消语音' }).click();
     await dialog.waitFor({ state: 'hidden' });
     assert.equal((await voiceUploads()).length, 0);
@@ -249,21 +310,47 @@ describe('voice messages', () => {
     await recordAndPreview(page);
   });
 
-  it('is refused while another capture holds the microphone, and works once it is free', async () => {
-    const { page } = await openProbe();
-    await probe(page).getByRole('button', { name: '占用麦克风' }).click();
+  it('is refused while speech input of the conversation left still holds the microphone, and works once it is free', async () => {
+    // The shell neither answers the start nor confirms the first cancel, so leaving the group
+    // does not free the microphone until the start answers and a second cancel is confirmed.
+    const { page } = await openGroup({
+      shell: { voice: { holdStart: true, cancelReplies: [{ ok: false, reason: 'voice-busy' }] } },
+    });
+    await page.getByRole('button', { name: '语音转文字' }).click();
+    await speechDialog(page).getByText('正在请求麦克风和语音识别权限…').waitFor();
+    await page.goto(`${BASE_URL}/${messagesHash(DIRECT)}`);
+    await row(page, 'm-d1-1').waitFor();
+    await speechDialog(page).waitFor({ state: 'hidden' });
+
     await page.getByRole('button', { name: '录音发送' }).click();
     const dialog = recorderDialog(page);
     await dialog.getByRole('alert').getByText('麦克风正在使用，请先结束另一项语音输入。').waitFor();
     assert.equal(await microphoneRequests(page), 0, 'the microphone was not asked for');
     await dialog.getByRole('button', { name: '取消语音' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await probe(page).getByRole('button', { name: '释放麦克风' }).click();
+    await page.getByRole('button', { name: '语音转文字' }).click();
+    await speechDialog(page)
+      .getByRole('alert')
+      .getByText('麦克风正在用于其他语音输入，请稍后重试或使用键盘输入。')
+      .waitFor();
+    await page.keyboard.press('Escape');
+    await speechDialog(page).waitFor({ state: 'hidden' });
+
+    await page.evaluate(
+      (global) =>
+        (window as unknown as Record<string, FakeDesktopBridge>)[global].releaseVoiceStart(),
+      FAKE_DESKTOP_BRIDGE_GLOBAL,
+    );
+    await pollFor(
+      () => bridgeCalls(page),
+      (calls) => calls.length === 3,
+    );
+    assert.deepEqual(await bridgeCalls(page), ['start', 'cancel', 'cancel']);
     await recordAndPreview(page);
   });
 
   it('throws a recording away on closing the dialog, uploading nothing', async () => {
-    const { page } = await openProbe();
+    const { page } = await openGroup();
     await recordAndPreview(page);
     await page.keyboard.press('Escape');
     await recorderDialog(page).waitFor({ state: 'hidden' });
@@ -319,43 +406,44 @@ describe('speech input through the desktop shell', () => {
   });
 
   it('takes recognised text of invisible characters only as no speech', async () => {
-    const { page } = await openProbe({ shell: { voice: { finalText: '\u200b\u2060\ufeff' } } });
+    const { page } = await openGroup({ shell: { voice: { finalText: '\u200b\u2060\ufeff' } } });
     await page.getByRole('button', { name: '语音转文字' }).click();
     const dialog = speechDialog(page);
     await dialog.getByRole('button', { name: buttonName('停止录音') }).click();
     await dialog.getByRole('alert').getByText('没有识别到文字，请重试或使用键盘输入。').waitFor();
     await dialog.getByRole('button', { name: '取消语音输入' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    assert.equal(await probe(page).getByRole('textbox', { name: '草稿' }).inputValue(), '');
-    await waitForOwner(page, '空闲');
+    assert.equal(await draft(page).inputValue(), '');
+    await assertMicrophoneFree(page);
   });
 
   it('keeps the dialog and the microphone claim while the shell refuses to cancel', async () => {
-    const { page } = await openProbe({
+    // That a refused cancel keeps the claim is shown across a change of conversation above; here
+    // the dialog itself stays, since the microphone is not known to be free.
+    const { page } = await openGroup({
       shell: { voice: { cancelReplies: [{ ok: false, reason: 'voice-busy' }] } },
     });
     await page.getByRole('button', { name: '语音转文字' }).click();
     const dialog = speechDialog(page);
     await dialog.getByText('正在录音，可以讲话。').waitFor();
-    await waitForOwner(page, '语音转文字');
     await dialog.getByRole('button', { name: '取消语音输入' }).click();
     await dialog
       .getByRole('alert')
       .getByText('未能确认录音已取消，请退出应用结束录音后使用键盘输入。')
       .waitFor();
-    assert.equal(await micOwner(page), '语音转文字');
+    assert.equal(await dialog.isVisible(), true);
     await dialog.getByRole('button', { name: '取消语音输入' }).click();
     await dialog.waitFor({ state: 'hidden' });
-    await waitForOwner(page, '空闲');
     assert.deepEqual(await bridgeCalls(page), ['start', 'cancel', 'cancel']);
+    await assertMicrophoneFree(page);
   });
 
   it('puts dictation into the draft beside the voice button, and a late start of a closed session changes nothing', async () => {
-    const { page } = await openProbe({
+    const { page } = await openGroup({
       shell: { voice: { holdStart: true, finalText: '新的一行' } },
     });
-    const draft = probe(page).getByRole('textbox', { name: '草稿' });
-    await draft.fill('旧草稿');
+    const box = draft(page);
+    await box.fill('旧草稿');
     await page.getByRole('button', { name: '语音转文字' }).click();
     const dialog = speechDialog(page);
     await dialog.getByText('正在请求麦克风和语音识别权限…').waitFor();
@@ -384,18 +472,22 @@ describe('speech input through the desktop shell', () => {
     await dialog.getByRole('button', { name: buttonName('停止录音') }).click();
     await dialog.getByRole('button', { name: buttonName('确认插入') }).click();
     await dialog.waitFor({ state: 'hidden' });
-    assert.equal(await draft.inputValue(), '旧草稿\n新的一行');
+    assert.equal(await box.inputValue(), '旧草稿\n新的一行');
     await pollFor(
-      () => draft.evaluate((el) => el === document.activeElement),
+      () => box.evaluate((el) => el === document.activeElement),
       (focused) => focused,
     );
-    assert.equal(await draft.evaluate((el) => el === document.activeElement), true);
+    assert.equal(await box.evaluate((el) => el === document.activeElement), true);
+    const sent = (await service.requests()).filter(
+      (r) => r.method === 'POST' && r.path.endsWith('/messages'),
+    );
+    assert.equal(sent.length, 0, 'dictation sends nothing');
   });
 });
 
 describe('dictation help', () => {
   it('is shown on a Mac where the shell has no speech input, and opens the settings', async () => {
-    const { page } = await openProbe({
+    const { page } = await openGroup({
       platform: 'MacIntel',
       shell: { openDictationSettingsOk: true },
     });
@@ -415,8 +507,7 @@ describe('dictation help', () => {
     await trigger.click();
     await help.getByRole('button', { name: '回到消息输入框' }).click();
     await help.waitFor({ state: 'hidden' });
-    const draft = probe(page).getByRole('textbox', { name: '草稿' });
-    assert.equal(await draft.evaluate((el) => el === document.activeElement), true);
+    assert.equal(await draft(page).evaluate((el) => el === document.activeElement), true);
     const calls = await page.evaluate(
       (global) =>
         (window as unknown as Record<string, FakeDesktopBridge>)[global].dictationSettingsCalls,
@@ -426,50 +517,19 @@ describe('dictation help', () => {
   });
 
   it('has no settings button in a browser on a Mac, and is absent on other platforms', async () => {
-    const mac = await openProbe({ platform: 'MacIntel' });
+    const mac = await openGroup({ platform: 'MacIntel' });
     await mac.page.getByRole('button', { name: '听写帮助' }).click();
     const help = mac.page.getByRole('dialog', { name: 'macOS 听写' });
     await help.getByRole('button', { name: '回到消息输入框' }).waitFor();
     assert.equal(await help.getByRole('button', { name: '打开听写设置' }).count(), 0);
 
-    const other = await openProbe({ platform: 'Win32' });
+    const other = await openGroup({ platform: 'Win32' });
     await other.page.getByRole('button', { name: '录音发送' }).waitFor();
     assert.equal(await other.page.getByRole('button', { name: '听写帮助' }).count(), 0);
   });
 });
 
-describe('voice in the chat composer of the messages page', () => {
-  const thread = (page: Page) => page.getByRole('region', { name: '聊天内容' });
-  const draft = (page: Page) => page.getByPlaceholder('发送消息');
-
-  async function openGroup(options: ProbeOptions = {}) {
-    const scripts = [MICROPHONE_WATCH_SCRIPT, UPLOAD_WATCH_SCRIPT];
-    if (options.shell) scripts.push(desktopShellScript(options.shell));
-    const opened = await openClient(browser(), {
-      account: 'editor',
-      hash: `#/messages/${encodeURIComponent(GROUP)}`,
-      initScript: scripts.join('\n'),
-    });
-    await draft(opened.page).waitFor();
-    return opened;
-  }
-
-  it('records, previews and sends a voice message that then plays in the thread', async () => {
-    const { page } = await openGroup();
-    await recordAndPreview(page);
-    assert.equal((await voiceUploads()).length, 0, 'nothing leaves the device before sending');
-    await recorderDialog(page).getByRole('button', { name: '发送语音' }).click();
-    await recorderDialog(page).waitFor({ state: 'hidden' });
-    // the sender's own message plays from the device, without a download
-    const player = thread(page).locator('audio').last();
-    await player.waitFor({ state: 'attached' });
-    assert.equal((await voiceUploads()).length, 1);
-    const downloads = (await service.requests()).filter((r) =>
-      r.path.startsWith('/api/chat/media/'),
-    );
-    assert.deepEqual(downloads, []);
-  });
-
+describe('dictation in the chat composer', () => {
   it('puts reviewed dictation into the composer with "确认插入" and sends nothing', async () => {
     const { page } = await openGroup({ shell: { voice: { finalText: '明早九点<b>审片</b>' } } });
     await draft(page).fill('提醒');

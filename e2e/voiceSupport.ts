@@ -93,3 +93,47 @@ export function platformScript(platform: string): string {
 export function desktopShellScript(options: FakeDesktopOptions): string {
   return fakeDesktopBridgeInitScript({ updates: false, screenshot: false, ...options });
 }
+
+/** How many microphone tracks of the page are still live. */
+export async function liveMicrophoneTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { __microphoneStreams: MediaStream[] }).__microphoneStreams
+        .flatMap((stream) => stream.getTracks())
+        .filter((track) => track.readyState === 'live').length,
+  );
+}
+
+/** The size of a medium the user's chat database on the device keeps, or nothing. */
+export async function keptMediaBytes(
+  page: Page,
+  userId: string,
+  mediaId: string,
+): Promise<number | undefined> {
+  return page.evaluate(
+    ([user, id]) =>
+      new Promise<number | undefined>((resolve) => {
+        const opening = indexedDB.open(`quillory-chat-${user}`);
+        opening.onerror = () => resolve(undefined);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains('media')) {
+            database.close();
+            resolve(undefined);
+            return;
+          }
+          const reading = database.transaction('media').objectStore('media').get(id);
+          reading.onsuccess = () => {
+            const record = reading.result as { blob?: Blob } | undefined;
+            database.close();
+            resolve(record?.blob?.size);
+          };
+          reading.onerror = () => {
+            database.close();
+            resolve(undefined);
+          };
+        };
+      }),
+    [userId, mediaId] as const,
+  );
+}

@@ -8,6 +8,7 @@ import {
   NOT_ATTACHABLE_KIND,
   NOT_A_PROJECT_GROUP,
   NOT_A_PROJECT_MEMBER,
+  NOT_AN_ATTACHER,
   SCREENSHOT_ATTACHMENT_NAME,
   TASK_OF_ANOTHER_PROJECT,
 } from './chatMediaRoutes';
@@ -180,6 +181,25 @@ describe('saving a medium as a task attachment', () => {
     const reply = await attach('colorist', SEED_MEDIA.document, { taskId: 't-2001' });
     expect(reply.status).toBe(403);
     expect(reply.body).toMatchObject({ message: NOT_A_PROJECT_MEMBER });
+  });
+
+  it('asks the same right as attaching a file to the task in its drawer', async () => {
+    // 钱多 belongs to the project and its group but neither manages nor carries out t-2004.
+    const file = await client.call('POST', '/api/tasks/t-2004/attachments', {
+      token: await as('jrspec'),
+      body: { filename: 'a.png', url: 'nope', mimetype: 'image/png' },
+    });
+    expect(file.status).toBe(403);
+    const before = data().tasks.find((task) => task.id === 't-2004')?.attachments.length;
+    const reply = await attach('jrspec', SEED_MEDIA.screenshot, { taskId: 't-2004' });
+    expect(reply.status).toBe(403);
+    expect(reply.body).toMatchObject({ message: NOT_AN_ATTACHER });
+    expect(data().tasks.find((task) => task.id === 't-2004')?.attachments.length).toBe(before);
+    // 孟夏 carries it out and 陆川 published it: both may.
+    expect((await attach('colorist', SEED_MEDIA.screenshot, { taskId: 't-2004' })).status).toBe(
+      201,
+    );
+    expect((await attach('leader', SEED_MEDIA.document, { taskId: 't-2004' })).status).toBe(201);
   });
 
   it('refuses the media of a direct conversation', async () => {

@@ -10,9 +10,12 @@ import {
   DOCUMENT_TOO_LARGE,
   DOCUMENT_TYPE_REFUSED,
   LEFT_GROUP,
+  MESSAGE_TEXT_MAX,
+  MESSAGE_TOO_LONG,
   NOT_A_MESSAGE,
   SCREENSHOT_NOT_PNG,
   SCREENSHOT_TOO_LARGE,
+  UPLOAD_EMPTY,
 } from './chatRoutes';
 import { LONG_GROUP_KEY, LONG_GROUP_SIZE, longGroupMessageId } from './seed/conversations';
 import { THREAD_GROUP_KEY } from './seed/threadSeed';
@@ -189,6 +192,12 @@ describe('sending', () => {
     expect(rooms).toHaveLength(8);
   });
 
+  it('takes text of exactly the limit, counted in characters after trimming', async () => {
+    const text = `  ${'😀'.repeat(MESSAGE_TEXT_MAX)}  `;
+    const reply = await send('editor', { kind: 'text', text });
+    expect(reply.status).toBe(200);
+  });
+
   it('answers a repeated client key with the message already stored', async () => {
     const first = await send('editor', { kind: 'text', text: '一次' });
     const again = await send('editor', { kind: 'text', text: '一次' });
@@ -201,6 +210,16 @@ describe('sending', () => {
     ['blank text', { kind: 'text', text: '   ' }, '消息内容不能为空'],
     ['only invisible characters', { kind: 'text', text: '\u200b\u2060\ufeff' }, '消息内容不能为空'],
     ['a control character', { kind: 'text', text: 'a\u0007b' }, '消息内容包含不允许的字符'],
+    [
+      'a direction override',
+      { kind: 'text', text: '合同\u202Efdp.exe' },
+      '消息内容包含不允许的字符',
+    ],
+    [
+      'text over the limit',
+      { kind: 'text', text: '字'.repeat(MESSAGE_TEXT_MAX + 1) },
+      MESSAGE_TOO_LONG,
+    ],
     ['text that is not text', { kind: 'text', text: 42 }, '消息内容格式不正确'],
     [
       'a javascript link',
@@ -361,6 +380,20 @@ describe('screenshot and document uploads', () => {
       SCREENSHOT_NOT_PNG,
     ],
     [
+      'a picture of another type',
+      'screenshots',
+      { bytes: PNG, name: 'screenshot.webp', type: 'image/webp', clientMessageId: 'c' },
+      415,
+      SCREENSHOT_NOT_PNG,
+    ],
+    [
+      'an empty file',
+      'screenshots',
+      { bytes: new Uint8Array(0), name: 'a.png', type: 'image/png', clientMessageId: 'c' },
+      400,
+      UPLOAD_EMPTY,
+    ],
+    [
       'a screenshot above 1 MB',
       'screenshots',
       {
@@ -388,14 +421,14 @@ describe('screenshot and document uploads', () => {
       'a PDF whose name is not a PDF’s',
       'documents',
       { bytes: PDF, name: 'page.html', type: 'application/pdf', clientMessageId: 'c' },
-      400,
+      415,
       DOCUMENT_TYPE_REFUSED,
     ],
     [
       'an HTML page',
       'documents',
       { bytes: PDF, name: 'page.html', type: 'text/html', clientMessageId: 'c' },
-      400,
+      415,
       DOCUMENT_TYPE_REFUSED,
     ],
     [

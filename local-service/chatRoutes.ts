@@ -20,6 +20,7 @@ export const HISTORY_EXPIRED_MESSAGE = '该位置的消息已超过服务器补�
 export const LEFT_GROUP = '您已不在此项目群中，只能查看本机保存的记录';
 export const NOT_A_MESSAGE = '消息不存在';
 export const MESSAGE_TEXT_MAX = 5000;
+export const MESSAGE_TOO_LONG = '消息内容不能超过 5000 个字，请删减后发送';
 
 /** Whether a message of that time lies outside the history the service still serves. */
 export function isBeyondChatHistory(
@@ -145,6 +146,7 @@ export const SCREENSHOT_TOO_LARGE = '截图不能超过 1MB，请缩小选区后
 export const DOCUMENT_TOO_LARGE = '文档不能超过 10MB，大文件请发送已有存储链接';
 export const SCREENSHOT_NOT_PNG = '截图必须是 PNG 图片';
 export const DOCUMENT_TYPE_REFUSED = '仅支持 PDF 和 DOCX 文档';
+export const UPLOAD_EMPTY = '上传的文件是空的';
 /** Media stay in memory until the next reset, so their whole size is bounded too. */
 const CHAT_MEDIA_LIMIT_BYTES = 256 * 1024 * 1024;
 const CLIENT_KEY = /^[\w-]{1,100}$/;
@@ -221,11 +223,15 @@ function cleanSend(
     case 'text': {
       const text = cleanText(body.text, {
         label: '消息内容',
-        max: MESSAGE_TEXT_MAX,
+        max: Number.POSITIVE_INFINITY,
         required: true,
         multiline: true,
       });
-      return text.ok ? { ok: true, kind: 'text', payload: { text: text.value }, clientKey } : text;
+      if (!text.ok) return text;
+      // The refusal names the limit, so the sender knows what to change.
+      if ([...text.value].length > MESSAGE_TEXT_MAX)
+        return { ok: false, message: MESSAGE_TOO_LONG };
+      return { ok: true, kind: 'text', payload: { text: text.value }, clientKey };
     }
     case 'link': {
       const target = cleanText(body.target, { label: '链接', max: 2000, required: true });
@@ -309,24 +315,32 @@ async function readUpload(
 
 type UploadKind = 'screenshot' | 'document';
 
-/** Checks one upload of its kind; the name and type that will be stored, or the refusal. */
+/**
+ * Checks one upload of its kind; the name and type that will be stored, or the refusal with its
+ * status: 415 for a type the conversation does not take, 400 for an empty or broken file.
+ */
 function checkUpload(
   kind: UploadKind,
   file: UploadedPart,
-): { ok: true; filename: string; contentType: string } | { ok: false; message: string } {
-  if (file.bytes.length === 0) return { ok: false, message: '上传的文件是空的' };
+):
+  | { ok: true; filename: string; contentType: string }
+  | { ok: false; status: 400 | 415; message: string } {
+  if (file.bytes.length === 0) return { ok: false, status: 400, message: UPLOAD_EMPTY };
   if (kind === 'screenshot') {
-    if (file.mimetype !== 'image/png' || !file.bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
-      return { ok: false, message: SCREENSHOT_NOT_PNG };
+    if (file.mimetype !== 'image/png') {
+      return { ok: false, status: 415, message: SCREENSHOT_NOT_PNG };
+    }
+    if (!file.bytes.subarray(0, 8).equals(PNG_SIGNATURE)) {
+      return { ok: false, status: 400, message: SCREENSHOT_NOT_PNG };
     }
     return { ok: true, filename: 'screenshot.png', contentType: 'image/png' };
   }
   const ending = DOCUMENT_TYPES[file.mimetype];
   // Kept as text only: it names the download, it never names a place on this machine.
   const name = cleanText(file.filename, { label: '文件名', max: 255, required: true });
-  if (!name.ok) return name;
+  if (!name.ok) return { ...name, status: 400 };
   if (!ending || !name.value.toLowerCase().endsWith(ending)) {
-    return { ok: false, message: DOCUMENT_TYPE_REFUSED };
+    return { ok: false, status: 415, message: DOCUMENT_TYPE_REFUSED };
   }
   return { ok: true, filename: name.value, contentType: file.mimetype };
 }
@@ -349,7 +363,7 @@ function registerUpload(app: FastifyInstance, context: ServiceContext, kind: Upl
       }
       if (!upload.file) return fail(reply, 400, '缺少上传文件');
       const checked = checkUpload(kind, upload.file);
-      if (!checked.ok) return fail(reply, 400, checked.message);
+      if (!checked.ok) return fail(reply, checked.status, checked.message);
       if (mediaBytes(context) + upload.file.bytes.length > CHAT_MEDIA_LIMIT_BYTES) {
         return fail(reply, 507, '存储空间不足，请稍后再试');
       }

@@ -30,10 +30,6 @@ const ChatBodiesProbe =
         import('@/messaging/chat/bodies/ChatBodiesProbe').then((m) => m.ChatBodiesProbe),
       )
     : null;
-const VoiceProbe =
-  import.meta.env.VITE_TEST_ROUTES === 'true'
-    ? lazyScreen(() => import('@/messaging/voice/VoiceProbe').then((m) => m.VoiceProbe))
-    : null;
 const ProjectDetail = lazyScreen(() =>
   import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
 );
@@ -107,7 +103,6 @@ export default function DesktopRoutes() {
               {ChatBodiesProbe && (
                 <Route path="__test__/chat-bodies/:key" element={<ChatBodiesProbe />} />
               )}
-              {VoiceProbe && <Route path="__test__/voice/:key" element={<VoiceProbe />} />}
               <Route
                 path={childRoute(ROUTES.settings)}
                 element={<Settings chatHistoryPanel={ChatCacheControls} />}

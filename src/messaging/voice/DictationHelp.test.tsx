@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DesktopOkResult } from '@/core/desktop/quilloryDesktop';
 import { deferred } from '@/testing/deferred';
@@ -75,18 +75,22 @@ describe('DictationHelp', () => {
     await waitFor(() => expect(within(panel).getByRole('status').textContent).toBe(status));
   });
 
-  it('holds the settings button while its call runs', async () => {
+  it('ignores the settings button while its call runs, without disabling it (the focus stays)', async () => {
     const answer = deferred<DesktopOkResult>();
     const openSettings = vi.fn(() => answer.promise);
     renderWithProviders(<DictationHelp focusComposer={vi.fn()} openSettings={openSettings} />);
     const panel = open();
-    const button = within(panel).getByRole('button', { name: '打开听写设置' });
+    const button = within(panel).getByRole('button', { name: /打开听写设置/ });
     fireEvent.click(button);
-    expect(button).toHaveProperty('disabled', true);
+    expect(button).toHaveProperty('disabled', false);
     fireEvent.click(button);
     expect(openSettings).toHaveBeenCalledTimes(1);
     answer.resolve({ ok: true });
-    await waitFor(() => expect(button).toHaveProperty('disabled', false));
+    await waitFor(() => expect(within(panel).getByRole('status').textContent).not.toBe(''));
+    // The kit lifts the busy state in a layout effect after the answer's render.
+    await act(async () => {});
+    fireEvent.click(button);
+    expect(openSettings).toHaveBeenCalledTimes(2);
   });
 
   it('closes on Escape, keeps the key to itself and puts the focus back on the trigger', () => {

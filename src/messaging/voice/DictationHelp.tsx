@@ -1,7 +1,8 @@
 // Help for the Mac's own dictation, shown where the desktop shell offers no speech input.
 import { useId, useRef, useState, type KeyboardEvent } from 'react';
-import { Button, Popover, Tooltip } from 'antd';
+import { Button, Popover, Space, Tooltip } from 'antd';
 import type { DesktopOkResult } from '@/core/desktop/quilloryDesktop';
+import { SPACE, TEXT_STYLES } from '@/core/ui/theme';
 import { KeyboardIcon } from './voiceIcons';
 import { DICTATION_TEXTS, isMacPlatform } from './voiceRules';
 
@@ -23,6 +24,8 @@ export function DictationHelp({ focusComposer, openSettings }: DictationHelpProp
   const [open, setOpen] = useState(false);
   const [opening, setOpening] = useState(false);
   const [status, setStatus] = useState('');
+  // The hint stands where the help opens; it gives way while the help is open.
+  const [hint, setHint] = useState(false);
   const trigger = useRef<HTMLButtonElement>(null);
   const titleId = useId();
 
@@ -54,22 +57,18 @@ export function DictationHelp({ focusComposer, openSettings }: DictationHelpProp
   };
 
   const content = (
-    <div role="dialog" aria-labelledby={titleId} onKeyDown={onKeyDown} style={{ maxWidth: 320 }}>
-      <h4 id={titleId} style={{ margin: '0 0 8px' }}>
+    <div role="dialog" aria-labelledby={titleId} onKeyDown={onKeyDown} style={HELP_STYLE}>
+      <h4 id={titleId} style={BLOCK_STYLE}>
         macOS 听写
       </h4>
-      <p style={{ margin: '0 0 8px' }}>
-        语音消息尚未接入。你可以使用系统听写，将语音转成消息草稿。
-      </p>
-      <ol style={{ paddingInlineStart: 20, margin: '0 0 8px' }}>
+      <p style={BLOCK_STYLE}>语音消息尚未接入。你可以使用系统听写，将语音转成消息草稿。</p>
+      <ol style={STEPS_STYLE}>
         {STEPS.map((step) => (
           <li key={step}>{step}</li>
         ))}
       </ol>
-      <p style={{ margin: '0 0 8px', color: '#6b7280', fontSize: 12 }}>
-        语言是否可用、是否在设备上处理，以 macOS 听写设置中的说明为准。
-      </p>
-      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+      <p style={NOTE_STYLE}>语言是否可用、是否在设备上处理，以 macOS 听写设置中的说明为准。</p>
+      <Space wrap size={SPACE.sm}>
         <Button
           onClick={() => {
             close();
@@ -79,12 +78,13 @@ export function DictationHelp({ focusComposer, openSettings }: DictationHelpProp
           回到消息输入框
         </Button>
         {openSettings ? (
-          <Button disabled={opening} onClick={() => void requestSettings()}>
+          // Busy rather than disabled, so the focus stays in the help while the shell answers.
+          <Button loading={opening} onClick={() => void requestSettings()}>
             打开听写设置
           </Button>
         ) : null}
-      </div>
-      <div role="status" style={{ marginTop: 8, fontSize: 12 }}>
+      </Space>
+      <div role="status" style={STATUS_STYLE}>
         {status}
       </div>
     </div>
@@ -100,7 +100,7 @@ export function DictationHelp({ focusComposer, openSettings }: DictationHelpProp
       onOpenChange={setOpen}
       content={content}
     >
-      <Tooltip title="macOS 听写帮助">
+      <Tooltip title="macOS 听写帮助" open={hint && !open} onOpenChange={setHint}>
         <Button ref={trigger} aria-label="听写帮助" type="text" icon={<KeyboardIcon />}>
           听写
         </Button>
@@ -108,3 +108,9 @@ export function DictationHelp({ focusComposer, openSettings }: DictationHelpProp
     </Popover>
   );
 }
+
+const HELP_STYLE = { maxWidth: 320 } as const;
+const BLOCK_STYLE = { margin: `0 0 ${SPACE.sm}px` } as const;
+const STEPS_STYLE = { ...BLOCK_STYLE, paddingInlineStart: SPACE.xl } as const;
+const NOTE_STYLE = { ...TEXT_STYLES.secondarySmall, ...BLOCK_STYLE } as const;
+const STATUS_STYLE = { ...TEXT_STYLES.secondarySmall, marginTop: SPACE.sm } as const;

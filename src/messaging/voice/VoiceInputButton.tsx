@@ -3,6 +3,7 @@
 import { Alert, Button, Input, Modal, Tooltip } from 'antd';
 import { AudioOutlined } from '@ant-design/icons';
 import { isBlankText } from '@/core/text/blankText';
+import { SPACE, TEXT_STYLES } from '@/core/ui/theme';
 import { useSpeechInput } from './useSpeechInput';
 import { SPEECH_STATUS_TEXT } from './voiceRules';
 
@@ -53,7 +54,7 @@ export function VoiceInputButton({
         destroyOnHidden
         onCancel={speech.cancel}
         footer={
-          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+          <div style={FOOTER_STYLE}>
             <Button disabled={status === 'cancelling'} onClick={speech.cancel}>
               取消语音输入
             </Button>
@@ -67,9 +68,9 @@ export function VoiceInputButton({
         }
       >
         {status === 'error' ? (
-          <Alert type="error" showIcon title={error} style={{ marginBottom: 8 }} />
+          <Alert type="error" showIcon title={error} style={STATUS_STYLE} />
         ) : (
-          <div role="status" aria-live="polite" style={{ marginBottom: 8 }}>
+          <div role="status" aria-live="polite" style={STATUS_STYLE}>
             {SPEECH_STATUS_TEXT[status] ?? ''}
           </div>
         )}
@@ -83,10 +84,12 @@ export function VoiceInputButton({
             onChange={(event) => speech.edit(event.target.value)}
           />
         ) : null}
-        <p style={{ color: '#6b7280', fontSize: 12, margin: '8px 0 0' }}>
-          录音仅在本机用于识别，不会上传。确认插入草稿后，仍需手动发送消息。
-        </p>
+        <p style={NOTE_STYLE}>录音仅在本机用于识别，不会上传。确认插入草稿后，仍需手动发送消息。</p>
       </Modal>
     </>
   );
 }
+
+const FOOTER_STYLE = { display: 'flex', justifyContent: 'flex-end', gap: SPACE.sm } as const;
+const STATUS_STYLE = { marginBottom: SPACE.sm } as const;
+const NOTE_STYLE = { ...TEXT_STYLES.secondarySmall, margin: `${SPACE.sm}px 0 0` } as const;

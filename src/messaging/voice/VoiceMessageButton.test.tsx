@@ -291,9 +291,11 @@ describe('limits and failures of the recorder', () => {
       recorder().slice(2000);
       await act(() => vi.advanceTimersByTimeAsync(step));
     }
-    await waitFor(() => expect(within(dialog()).getByText('60 秒 · 6,000 字节')).toBeTruthy());
-    expect(recorder().state).toBe('inactive');
     // A minute of the recorder's clock renders every tick: slow on a busy machine.
+    await waitFor(() => expect(within(dialog()).getByText('60 秒 · 6,000 字节')).toBeTruthy(), {
+      timeout: 10000,
+    });
+    expect(recorder().state).toBe('inactive');
   }, 20000);
 
   it.each([

@@ -2,11 +2,12 @@
 // leaves the device before "发送语音"; a failed send keeps the recording and its client key.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Alert, Button, Modal, Space, Tooltip } from 'antd';
-import { errorStatus } from '@/core/api/serviceError';
+import { errorStatus, serviceMessage } from '@/core/api/serviceError';
+import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 import { uploadChatVoice, type ChatMessage } from '@/messaging/chat/chatApi';
 import { useVoiceRecorder } from './useVoiceRecorder';
 import { SoundWaveIcon } from './voiceIcons';
-import { VOICE_TEXTS, voicePreviewLine, voiceSeconds } from './voiceRules';
+import { VOICE_TEXTS, voicePreviewLine, voiceSendFailureText, voiceSeconds } from './voiceRules';
 
 export interface VoiceMessageButtonProps {
   contextKey: string;
@@ -107,7 +108,7 @@ export function VoiceMessageButton({
       running.current = undefined;
       setSending(false);
       const httpStatus = errorStatus(failure);
-      setNotice(httpStatus === 404 ? VOICE_TEXTS.sendNotSupported : VOICE_TEXTS.sendFailed);
+      setNotice(voiceSendFailureText(httpStatus, serviceMessage(failure)));
       if (httpStatus === 403) latest.current.onAccessDenied?.();
       return;
     }
@@ -159,7 +160,7 @@ export function VoiceMessageButton({
         />
       </Tooltip>
       {status === 'idle' && shownNotice ? (
-        <div role="status" style={noticeStyle}>
+        <div role="status" style={NOTICE_STYLE}>
           {shownNotice}
         </div>
       ) : null}
@@ -175,23 +176,23 @@ export function VoiceMessageButton({
         onCancel={cancel}
       >
         <section aria-label="语音录音">
-          <p style={{ color: '#6b7280' }}>{RECORDER_NOTE}</p>
+          <p style={TEXT_STYLES.secondary}>{RECORDER_NOTE}</p>
           {statusLine ? <div role="status">{statusLine}</div> : null}
           {hasRecording ? (
-            <div style={{ margin: '8px 0' }}>
+            <div style={BLOCK_STYLE}>
               <audio
                 ref={player}
                 aria-label="试听待发送语音"
                 controls
                 preload="metadata"
                 src={recorder.url}
-                style={{ width: '100%' }}
+                style={PLAYER_STYLE}
               />
               <div>{voicePreviewLine(durationMs, blob.size)}</div>
             </div>
           ) : null}
-          {error ? <Alert type="error" showIcon title={error} style={{ margin: '8px 0' }} /> : null}
-          <Space wrap style={{ marginTop: 8 }}>
+          {error ? <Alert type="error" showIcon title={error} style={BLOCK_STYLE} /> : null}
+          <Space wrap style={ACTIONS_STYLE}>
             {status === 'recording' ? <Button onClick={recorder.stop}>停止语音录音</Button> : null}
             {hasRecording ? (
               <>
@@ -218,7 +219,7 @@ export function VoiceMessageButton({
             </Button>
           </Space>
           {shownNotice ? (
-            <div role="status" style={noticeStyle}>
+            <div role="status" style={NOTICE_STYLE}>
               {shownNotice}
             </div>
           ) : null}
@@ -228,4 +229,11 @@ export function VoiceMessageButton({
   );
 }
 
-const noticeStyle = { color: '#b45309', fontSize: 12, marginTop: 4 } as const;
+const NOTICE_STYLE = {
+  ...TEXT_STYLES.secondarySmall,
+  color: PALETTE.warning,
+  marginTop: SPACE.xs,
+} as const;
+const BLOCK_STYLE = { margin: `${SPACE.sm}px 0` } as const;
+const PLAYER_STYLE = { width: '100%' } as const;
+const ACTIONS_STYLE = { marginTop: SPACE.sm } as const;

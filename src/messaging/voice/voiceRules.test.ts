@@ -6,7 +6,9 @@ import {
   readVoiceEvent,
   readVoiceReply,
   speechErrorMessage,
+  VOICE_TEXTS,
   voicePreviewLine,
+  voiceSendFailureText,
   voiceStartFailureText,
 } from './voiceRules';
 
@@ -120,5 +122,23 @@ describe('small texts', () => {
     ['', false],
   ])('Mac platform %j: %s', (platform, mac) => {
     expect(isMacPlatform(platform)).toBe(mac);
+  });
+});
+
+describe('voiceSendFailureText', () => {
+  it.each([
+    [
+      'a service without voice messages',
+      404,
+      '当前服务器不支持语音消息',
+      VOICE_TEXTS.sendNotSupported,
+    ],
+    ['a recording too large', 413, '语音不能超过 2 MB', '语音不能超过 2 MB'],
+    ['a recording not WebM', 415, '语音必须是 WebM（Opus）录音', '语音必须是 WebM（Opus）录音'],
+    ['a refusal without a reason', 400, undefined, VOICE_TEXTS.sendFailed],
+    ['a 5xx', 503, '服务暂不可用', VOICE_TEXTS.sendFailed],
+    ['no reply at all', undefined, undefined, VOICE_TEXTS.sendFailed],
+  ])('%s', (_case, status, message, expected) => {
+    expect(voiceSendFailureText(status, message)).toBe(expected);
   });
 });

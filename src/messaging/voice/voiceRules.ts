@@ -52,6 +52,18 @@ export function voiceStartFailureText(failure: unknown): string {
   return VOICE_TEXTS.startFailed;
 }
 
+/**
+ * What a failed voice send says: a service without voice messages, the service's reason for a
+ * recording it refuses (too large, not WebM, silent), else the retry text.
+ */
+export function voiceSendFailureText(status: number | undefined, message: string | undefined) {
+  if (status === 404) return VOICE_TEXTS.sendNotSupported;
+  if (message && (status === 400 || status === 413 || status === 415 || status === 422)) {
+    return message;
+  }
+  return VOICE_TEXTS.sendFailed;
+}
+
 /** Whole seconds, taken upward, as the recorder and the preview show them. */
 export const voiceSeconds = (durationMs: number) => Math.ceil(durationMs / 1000);
 

@@ -4,13 +4,23 @@ import { useRef, useState } from 'react';
 import { Button, Dropdown, Input, Tooltip, type MenuProps } from 'antd';
 import { PlusOutlined, SendOutlined } from '@ant-design/icons';
 import { getDesktopMember } from '@/core/desktop/quilloryDesktop';
+import { PALETTE, TEXT_STYLES } from '@/core/ui/theme';
 import type { ChatMessage } from '@/messaging/chat/chatApi';
+import { ComposerReferences } from '@/messaging/chat/composer/ComposerReferences';
+import { ComposerUploads } from '@/messaging/chat/composer/ComposerUploads';
 import { DictationHelp } from '@/messaging/voice/DictationHelp';
 import { VoiceInputButton } from '@/messaging/voice/VoiceInputButton';
 import { VoiceMessageButton } from '@/messaging/voice/VoiceMessageButton';
-import { COMPOSER_TEXTS, PICKER_ACCEPT } from './composerRules';
+import { COMPOSER_TEXTS, PICKER_ACCEPT, textCounter } from './composerRules';
 import type { ComposerState } from './useComposer';
 import { useFocusReturn } from './useFocusReturn';
+
+const COUNTER_STYLE = {
+  ...TEXT_STYLES.secondarySmall,
+  alignSelf: 'center',
+  whiteSpace: 'nowrap',
+} as const;
+const COUNTER_OVER_STYLE = { ...COUNTER_STYLE, color: PALETTE.error } as const;
 
 /** The claim and release a voice control calls around its capture. */
 export interface CaptureHandlers {
@@ -53,17 +63,8 @@ export function ChatComposer({
   const addMenu = useFocusReturn(addButton, { onChoose: true });
   // The tooltip stands where the menu opens; it gives way while the menu is open.
   const [menuOpen, setMenuOpen] = useState(false);
-  const {
-    text,
-    pathDraft,
-    pickerOpen,
-    projectTasks,
-    taskDraft,
-    screenshot,
-    documentDraft,
-    flights,
-    permissionHelp,
-  } = composer;
+  const { text, screenshot, documentDraft, flights, permissionHelp } = composer;
+  const counter = textCounter(text);
   const canCapture = !!getDesktopMember('captureRegion');
   const canOpenSettings = !!getDesktopMember('openScreenPermissionSettings');
 
@@ -84,42 +85,15 @@ export function ChatComposer({
 
   return (
     <div className="chat-composer">
-      {documentDraft && (
-        <div className="chat-composer-preview">
-          <span className="chat-composer-filename">{documentDraft.file.name}</span>
-          <Button
-            size="small"
-            type="primary"
-            disabled={flights.document}
-            onClick={() => void composer.sendDocument()}
-          >
-            {COMPOSER_TEXTS.documentSend}
-          </Button>
-          <Button size="small" disabled={flights.document} onClick={composer.dropDocument}>
-            {COMPOSER_TEXTS.documentCancel}
-          </Button>
-        </div>
-      )}
-      {screenshot && (
-        <div className="chat-composer-preview">
-          <img
-            className="chat-composer-shot"
-            src={screenshot.url}
-            alt={COMPOSER_TEXTS.screenshotAlt}
-          />
-          <Button
-            size="small"
-            type="primary"
-            disabled={flights.screenshot}
-            onClick={() => void composer.sendScreenshot()}
-          >
-            {COMPOSER_TEXTS.screenshotSend}
-          </Button>
-          <Button size="small" disabled={flights.screenshot} onClick={composer.dropScreenshot}>
-            {COMPOSER_TEXTS.screenshotCancel}
-          </Button>
-        </div>
-      )}
+      <ComposerUploads
+        documentDraft={documentDraft}
+        screenshot={screenshot}
+        flights={flights}
+        sendDocument={composer.sendDocument}
+        dropDocument={composer.dropDocument}
+        sendScreenshot={composer.sendScreenshot}
+        dropScreenshot={composer.dropScreenshot}
+      />
       <input
         ref={picker}
         type="file"
@@ -133,60 +107,18 @@ export function ChatComposer({
           void composer.pickAttachment(file);
         }}
       />
-      {pathDraft && (
-        <div className="chat-composer-box">
-          <div className="chat-composer-box-title">{COMPOSER_TEXTS.pathHeading}</div>
-          <Input
-            aria-label={COMPOSER_TEXTS.pathInput}
-            placeholder={COMPOSER_TEXTS.pathPlaceholder}
-            value={pathDraft.target}
-            onChange={(event) => composer.editPath(event.target.value)}
-          />
-          <div className="chat-composer-note">{COMPOSER_TEXTS.pathNote}</div>
-          <div className="chat-composer-actions">
-            <Button
-              size="small"
-              type="primary"
-              disabled={flights.reference || pathDraft.target.trim() === ''}
-              onClick={() => void composer.sendReference('path')}
-            >
-              {COMPOSER_TEXTS.pathSend}
-            </Button>
-            <Button size="small" onClick={composer.dropPath}>
-              {COMPOSER_TEXTS.pathCancel}
-            </Button>
-          </div>
-        </div>
-      )}
-      {pickerOpen && (
-        <div className="chat-composer-box chat-composer-actions">
-          <select
-            className="chat-composer-select"
-            aria-label={COMPOSER_TEXTS.taskSelect}
-            disabled={flights.reference}
-            value={taskDraft?.taskId ?? ''}
-            onChange={(event) => composer.chooseTask(event.target.value)}
-          >
-            <option value="">{COMPOSER_TEXTS.taskNone}</option>
-            {projectTasks.map((task) => (
-              <option key={task.id} value={task.id}>
-                {task.title}
-              </option>
-            ))}
-          </select>
-          <Button
-            size="small"
-            type="primary"
-            disabled={flights.reference || !taskDraft}
-            onClick={() => void composer.sendReference('task')}
-          >
-            {COMPOSER_TEXTS.taskSend}
-          </Button>
-          <Button size="small" disabled={flights.reference} onClick={composer.closeTaskPicker}>
-            {COMPOSER_TEXTS.taskCancel}
-          </Button>
-        </div>
-      )}
+      <ComposerReferences
+        pathDraft={composer.pathDraft}
+        pickerOpen={composer.pickerOpen}
+        projectTasks={composer.projectTasks}
+        taskDraft={composer.taskDraft}
+        flights={flights}
+        editPath={composer.editPath}
+        dropPath={composer.dropPath}
+        chooseTask={composer.chooseTask}
+        closeTaskPicker={composer.closeTaskPicker}
+        sendReference={composer.sendReference}
+      />
       <div className="chat-composer-row">
         <Dropdown
           trigger={['click']}
@@ -240,6 +172,14 @@ export function ChatComposer({
           onCompositionStart={onCompositionStart}
           onCompositionEnd={onCompositionEnd}
         />
+        {counter && (
+          <span
+            title={COMPOSER_TEXTS.counter}
+            style={counter.over ? COUNTER_OVER_STYLE : COUNTER_STYLE}
+          >
+            {counter.label}
+          </span>
+        )}
         <Button
           type="primary"
           disabled={text.trim() === ''}

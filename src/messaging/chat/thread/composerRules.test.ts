@@ -6,6 +6,9 @@ import {
   enterAction,
   isAbsolutePath,
   pickKindOf,
+  sendFailureText,
+  taskChoices,
+  textCounter,
   textSendBody,
   textSendRecord,
   withDictation,
@@ -132,5 +135,52 @@ describe('captures and dictation', () => {
     ['已有', '新的', '已有\n新的'],
   ])('dictation into %j', (current, dictated, result) => {
     expect(withDictation(current, dictated)).toBe(result);
+  });
+});
+
+describe('the length of a text', () => {
+  it.each([
+    ['short text', 'a'.repeat(4499), undefined],
+    ['at the counter', 'a'.repeat(4500), { label: '4,500/5,000', over: false }],
+    ['near the limit', '字'.repeat(4600), { label: '4,600/5,000', over: false }],
+    ['at the limit', '😀'.repeat(5000), { label: '5,000/5,000', over: false }],
+    ['over the limit', 'a'.repeat(5001), { label: '5,001/5,000', over: true }],
+    [
+      'blank edges not counted',
+      ` \u200b${'a'.repeat(5000)}\n `,
+      { label: '5,000/5,000', over: false },
+    ],
+  ])('%s', (_case, text, expected) => {
+    expect(textCounter(text)).toEqual(expected);
+  });
+});
+
+describe('what a failed send says', () => {
+  const FALLBACK = '发送失败，请检查网络或会话权限后重试';
+  it.each([
+    ['a network failure', undefined, undefined, 'text', FALLBACK],
+    ['a 5xx with a message', 503, '服务暂不可用', 'text', FALLBACK],
+    ['a lost right', 403, '您已不在此项目群中', 'text', FALLBACK],
+    ['a refused text', 400, '消息内容不能超过 5000 个字', 'text', '消息内容不能超过 5000 个字'],
+    ['a refused text without a reason', 400, undefined, 'text', COMPOSER_TEXTS.textRefused],
+    ['an upload too large', 413, '文档不能超过 10MB', 'upload', '文档不能超过 10MB'],
+    ['an upload too large, no reason', 413, undefined, 'upload', COMPOSER_TEXTS.uploadTooLarge],
+    ['a type refused, no reason', 415, undefined, 'upload', COMPOSER_TEXTS.uploadTypeRefused],
+    ['an empty upload, no reason', 400, undefined, 'upload', COMPOSER_TEXTS.uploadRefused],
+    ['a reference refusal keeps its own text', 400, '路径必须是绝对路径', undefined, FALLBACK],
+  ] as const)('%s', (_case, status, message, refusalOf, expected) => {
+    expect(sendFailureText({ status, message }, FALLBACK, refusalOf)).toBe(expected);
+  });
+});
+
+describe('the project tasks of the picker', () => {
+  it('keeps id and title of each task with an id, and lists none for a reply that is no list', () => {
+    expect(
+      taskChoices([{ id: 't-1', title: '粗剪' }, { id: 7 }, { title: '无编号' }, null, { id: {} }]),
+    ).toEqual([
+      { id: 't-1', title: '粗剪' },
+      { id: '7', title: '' },
+    ]);
+    expect(taskChoices({ items: [] })).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 // The composer's decisions without the page: what a text send is, when a retry keeps its client
-// key, which files may be sent, which paths are absolute, the Enter rule and what a capture says.
+// key, how long a text may be, which files may be sent, which paths are absolute, the Enter rule,
+// what a failed send and a capture say.
+import { trimBlankEdges } from '@/core/text/blankText';
 import { isWebLink } from '@/messaging/chat/bodies/isWebLink';
 import type { RegionCaptureResult } from '@/core/desktop/quilloryDesktop';
 
@@ -45,7 +47,34 @@ export const COMPOSER_TEXTS = {
   settingsFailed: '无法打开系统设置，请手动前往系统设置 > 隐私与安全性 > 屏幕录制。',
   tasksFailed: '无法加载项目任务',
   pathNotAbsolute: '请填写共享盘上的绝对路径，例如 /Volumes/NAS/项目 或 \\\\服务器\\共享',
+  textTooLong: '消息不能超过 5,000 字，请删减后发送',
+  textRefused: '服务器拒绝了这条消息，请修改内容后再发送',
+  uploadTooLarge: '文件超过服务器允许的大小，请缩小后重试',
+  uploadTypeRefused: '服务器不接受这种文件类型',
+  uploadRefused: '服务器拒绝了这个文件，请检查文件后重试',
+  imageEmpty: '图片文件是空的，请重新选择',
+  counter: '已输入字数',
 } as const;
+
+/** The most characters a text message may hold, as the service counts them. */
+export const TEXT_MAX = 5000;
+/** From this length on the composer shows how close the text is to the limit. */
+export const TEXT_COUNTER_FROM = 4500;
+
+/** Characters (code points) of the text as the service stores it: without blank edges. */
+export const textLength = (text: string): number => [...trimBlankEdges(text)].length;
+
+const GROUPED = new Intl.NumberFormat('en-US');
+
+/** "4,600/5,000" near the limit, nothing before it. */
+export function textCounter(text: string): { label: string; over: boolean } | undefined {
+  const length = textLength(text);
+  if (length < TEXT_COUNTER_FROM) return undefined;
+  return {
+    label: `${GROUPED.format(length)}/${GROUPED.format(TEXT_MAX)}`,
+    over: length > TEXT_MAX,
+  };
+}
 
 export const PICKER_ACCEPT = 'image/png,image/jpeg,image/webp,application/pdf,.docx';
 export const DOCUMENT_MAX_BYTES = 10_000_000;
@@ -152,6 +181,48 @@ export function captureRefusal(result: RegionCaptureResult): CaptureOutcome {
 /** Dictated text goes on a line of its own after what is already there. */
 export const withDictation = (current: string, dictated: string) =>
   current === '' ? dictated : `${current}\n${dictated}`;
+
+/** The statuses with which the service refuses what was sent, not the way it was sent. */
+const CONTENT_REFUSALS = [400, 413, 415, 422];
+
+export interface SendFailure {
+  status: number | undefined;
+  /** The service's own reason, when it gave one. */
+  message: string | undefined;
+}
+
+/**
+ * What a failed send says. A refusal of the content names the reason (the service's, else the limit
+ * its status stands for), since sending it again cannot help; a network failure, a 5xx or a lost
+ * right keeps the kind's own text, which invites a retry.
+ */
+export function sendFailureText(
+  failure: SendFailure,
+  fallback: string,
+  refusalOf: 'text' | 'upload' | undefined,
+): string {
+  if (!refusalOf || failure.status === undefined || !CONTENT_REFUSALS.includes(failure.status)) {
+    return fallback;
+  }
+  if (failure.message) return failure.message;
+  if (refusalOf === 'text') return COMPOSER_TEXTS.textRefused;
+  if (failure.status === 413) return COMPOSER_TEXTS.uploadTooLarge;
+  if (failure.status === 415) return COMPOSER_TEXTS.uploadTypeRefused;
+  return COMPOSER_TEXTS.uploadRefused;
+}
+
+export interface ProjectTaskChoice {
+  id: string;
+  title: string;
+}
+
+/** The tasks of a project as the picker lists them; a reply that is not a list lists none. */
+export function taskChoices(reply: unknown): ProjectTaskChoice[] {
+  if (!Array.isArray(reply)) return [];
+  return (reply as Array<{ id?: unknown; title?: unknown } | null>)
+    .filter((task) => !!task && (typeof task.id === 'string' || typeof task.id === 'number'))
+    .map((task) => ({ id: String(task!.id), title: String(task!.title ?? '') }));
+}
 
 /** The failure's own message for the user, else the fallback. */
 export function failureText(failure: unknown, fallback: string): string {
