@@ -86,7 +86,13 @@ describe('board columns', () => {
     await page.getByText('新增列成功').waitFor();
     await dialog.waitFor({ state: 'hidden' });
     await column(page, '一调').waitFor();
-    assert.deepEqual(await columnTitles(page), ['素材拷贝', '机位完成', '进剪', '成片交付', '一调']);
+    assert.deepEqual(await columnTitles(page), [
+      '素材拷贝',
+      '机位完成',
+      '进剪',
+      '成片交付',
+      '一调',
+    ]);
 
     await columnAction(page, '一调', '重命名');
     const rename = column(page, '一调').getByRole('textbox', { name: '重命名' });

@@ -153,7 +153,10 @@ describe('publishing a task', () => {
     await confirmButton(dialog).click();
     await confirmButton(dialog).click({ force: true });
     await page.getByText('任务已派发').waitFor();
-    await page.getByRole('region', { name: '素材拷贝' }).getByText(title, { exact: true }).waitFor();
+    await page
+      .getByRole('region', { name: '素材拷贝' })
+      .getByText(title, { exact: true })
+      .waitFor();
     assert.equal((await requestsTo('POST', '/api/tasks')).length, 1);
   });
 

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { Avatar, Table, Tag, Tooltip, Typography } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import type { ProjectColumn } from '@/work/tasks/projectRecords';
@@ -53,8 +54,30 @@ function Assignees({ task }: { task: ScheduleTask }) {
   );
 }
 
-/** The filtered tasks as a table; a row opens its task. */
+// The table's body fills the window less the page's head; never shorter than a few rows.
+const PAGE_HEAD_HEIGHT = 350;
+const MIN_BODY_HEIGHT = 240;
+
+function bodyHeight(): number {
+  return Math.max(MIN_BODY_HEIGHT, window.innerHeight - PAGE_HEAD_HEIGHT);
+}
+
+function useBodyHeight(): number {
+  const [height, setHeight] = useState(bodyHeight);
+  useEffect(() => {
+    const onResize = () => setHeight(bodyHeight());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return height;
+}
+
+/**
+ * The filtered tasks as a table; a row opens its task. Only the rows in view are drawn (a project
+ * may hold a thousand tasks), so the table scrolls within the window's height.
+ */
 export function ProjectTaskList({ tasks, templates, columns, onOpen }: ProjectTaskListProps) {
+  const height = useBodyHeight();
   const tableColumns: ColumnsType<ScheduleTask> = [
     { title: '任务标题', dataIndex: 'title', key: 'title', width: 200 },
     {
@@ -108,7 +131,8 @@ export function ProjectTaskList({ tasks, templates, columns, onOpen }: ProjectTa
       columns={tableColumns}
       dataSource={tasks as ScheduleTask[]}
       pagination={false}
-      scroll={{ x: 1500, y: 'calc(100vh - 350px)' }}
+      virtual
+      scroll={{ x: 1500, y: height }}
       onRow={(task) => ({ onClick: () => onOpen(task), style: { cursor: 'pointer' } })}
     />
   );

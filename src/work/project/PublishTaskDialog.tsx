@@ -39,6 +39,7 @@ import {
   matchesAssigneeSearch,
   PUBLISH_TEXTS,
   shownTemplateFields,
+  taskTitleProblem,
   type PublishFormValues,
 } from './publishTaskRules';
 import type { PublishPrefill } from './useProjectPublishState';
@@ -105,7 +106,17 @@ function parseAnswer(text: string): AiDispatchAnswer {
   return answer as AiDispatchAnswer;
 }
 
+/**
+ * The dialog is built on its first opening, not with the page: its form and pickers are costly to
+ * draw, and most visits never publish. Once built it stays, so closing still resets its form.
+ */
 export function PublishTaskDialog(props: PublishTaskDialogProps) {
+  const [built, setBuilt] = useState(props.open);
+  if (props.open && !built) setBuilt(true);
+  return built ? <PublishTaskDialogBody {...props} /> : null;
+}
+
+function PublishTaskDialogBody(props: PublishTaskDialogProps) {
   const { open, prefill, suggestionInUse, onFinish, routeId, project, users, members } = props;
   const { templates, pageKey, isCurrentPage, loadProject, confirmConflicts } = props;
   const [form] = Form.useForm<PublishFormValues>();
@@ -295,6 +306,12 @@ export function PublishTaskDialog(props: PublishTaskDialogProps) {
             {
               required: true,
               transform: (value: unknown) => (typeof value === 'string' ? value.trim() : value),
+            },
+            {
+              validator: (_rule, value: unknown) => {
+                const problem = taskTitleProblem(value);
+                return problem ? Promise.reject(new Error(problem)) : Promise.resolve();
+              },
             },
           ]}
         >
