@@ -452,7 +452,7 @@ describe('the task list', () => {
       '剪辑任务',
       `${shiftDate(base, -3)} 至 ${shiftDate(base, 2)}`,
       '唐唐宁',
-      '进行中',
+      '机位完成',
       '未上传',
       '第2期粗剪通过\n音乐版权确认',
     ]);
@@ -491,7 +491,7 @@ describe('filters', () => {
     );
     assert.deepEqual((await listedTitles(page)).sort(), ['第2期 精剪', '第3期 粗剪'].sort());
 
-    await choose(page, '所有任务状态', '进行中');
+    await choose(page, '所有任务状态', '机位完成');
     await pollFor(
       () => listedTitles(page),
       (titles) => titles.length === 1,

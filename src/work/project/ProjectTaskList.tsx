@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Avatar, Table, Tag, Tooltip, Typography } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import type { ProjectColumn } from '@/work/tasks/projectRecords';
@@ -54,30 +53,11 @@ function Assignees({ task }: { task: ScheduleTask }) {
   );
 }
 
-// The table's body fills the window less the page's head; never shorter than a few rows.
-const PAGE_HEAD_HEIGHT = 350;
-const MIN_BODY_HEIGHT = 240;
+// A project may hold a thousand tasks: the table draws one page of them at a time.
+export const TASK_LIST_PAGE_SIZE = 50;
 
-function bodyHeight(): number {
-  return Math.max(MIN_BODY_HEIGHT, window.innerHeight - PAGE_HEAD_HEIGHT);
-}
-
-function useBodyHeight(): number {
-  const [height, setHeight] = useState(bodyHeight);
-  useEffect(() => {
-    const onResize = () => setHeight(bodyHeight());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return height;
-}
-
-/**
- * The filtered tasks as a table; a row opens its task. Only the rows in view are drawn (a project
- * may hold a thousand tasks), so the table scrolls within the window's height.
- */
+/** The filtered tasks as a table, a page at a time; a row opens its task. */
 export function ProjectTaskList({ tasks, templates, columns, onOpen }: ProjectTaskListProps) {
-  const height = useBodyHeight();
   const tableColumns: ColumnsType<ScheduleTask> = [
     { title: '任务标题', dataIndex: 'title', key: 'title', width: 200 },
     {
@@ -130,9 +110,13 @@ export function ProjectTaskList({ tasks, templates, columns, onOpen }: ProjectTa
       rowKey="id"
       columns={tableColumns}
       dataSource={tasks as ScheduleTask[]}
-      pagination={false}
-      virtual
-      scroll={{ x: 1500, y: height }}
+      pagination={{
+        pageSize: TASK_LIST_PAGE_SIZE,
+        showSizeChanger: false,
+        hideOnSinglePage: true,
+        showTotal: (total) => `共 ${total} 个任务`,
+      }}
+      scroll={{ x: 1500, y: 'calc(100vh - 350px)' }}
       onRow={(task) => ({ onClick: () => onOpen(task), style: { cursor: 'pointer' } })}
     />
   );
