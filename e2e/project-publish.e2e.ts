@@ -195,6 +195,31 @@ describe('publishing a task', () => {
     assert.deepEqual(await requestsTo('POST', '/api/tasks'), []);
     assert.equal(await dialog.getByLabel('任务标题').inputValue(), '    ');
   });
+
+  for (const [kind, title, rule] of [
+    ['over 200 characters', '粗'.repeat(201), '任务标题不能超过 200 个字符'],
+    [
+      'with a direction override',
+      '第9期\u202Egpj.exe',
+      '任务标题不能包含控制字符、文字方向控制符或不成对的代理字符',
+    ],
+  ] as const) {
+    it(`refuses a title ${kind} with its rule, before the same-period check, in one toast`, async () => {
+      const { page } = await openProject();
+      const dialog = await openPublishDialog(page);
+      await dialog.getByLabel('任务标题').fill(title);
+      await chooseExecutor(dialog, '唐宁', '唐宁 (剪辑部)');
+      await confirmButton(dialog).click();
+      await dialog.getByText(rule, { exact: true }).waitFor();
+      const toast = page.getByText('任务创建失败', { exact: true });
+      await toast.waitFor();
+      await settle(page);
+      assert.equal(await toast.count(), 1);
+      assert.equal(await conflictDialog(page).count(), 0);
+      assert.deepEqual(await periodChecks(), []);
+      assert.deepEqual(await requestsTo('POST', '/api/tasks'), []);
+    });
+  }
 });
 
 describe('the same-period confirmation', () => {

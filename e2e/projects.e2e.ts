@@ -596,6 +596,13 @@ describe('page structure', () => {
     for (const name of names) {
       assert.equal(await page.getByRole('combobox', { name, exact: true }).count(), 1, name);
     }
+    // Each select's name is its own, not its placeholder's.
+    assert.deepEqual(
+      await page
+        .getByRole('combobox')
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? '')),
+      names,
+    );
 
     await page.getByRole('button', { name: '新建项目' }).click();
     await dialog(page, '选择项目起点').getByRole('button', { name: '下一步：填写信息' }).click();

@@ -15,6 +15,7 @@ import {
 import { mayEditBackupLedger } from './projectMemberRules';
 import type { Project } from '@/work/tasks/projectRecords';
 import { updateProject } from '@/work/tasks/projectsApi';
+import { PALETTE } from '@/core/ui/theme';
 
 export const BACKUP_SAVE_TEXTS = {
   saved: '备份台账更新成功',
@@ -32,8 +33,8 @@ const FOLDER_RULES: ReadonlyArray<{ name: string; note: string }> = [
 const MONOSPACE = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 const PATH_BOX: CSSProperties = {
   fontFamily: MONOSPACE,
-  background: '#f5f5f5',
-  border: '1px solid #e5e5e5',
+  background: PALETTE.surfaceMuted,
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 4,
   padding: '2px 8px',
   overflowWrap: 'anywhere',
@@ -41,8 +42,8 @@ const PATH_BOX: CSSProperties = {
 const GUIDANCE_BOX: CSSProperties = {
   marginTop: 24,
   padding: 16,
-  background: '#fafafa',
-  border: '1px solid #f0f0f0',
+  background: PALETTE.surfaceMuted,
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
 };
 const LEDGER_STYLES = { label: { width: 150 }, content: { overflowWrap: 'anywhere' as const } };

@@ -4,6 +4,8 @@ import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
 import type { Project } from '@/work/tasks/projectRecords';
 import { leaderText, memberCountText, projectDateText, projectInitial } from './projectPageRules';
 import { PageTitle } from './PageTitle';
+import { PALETTE } from '@/core/ui/theme';
+import { KIT } from './kitTokens';
 
 export interface ProjectHeaderProps {
   project: Project;
@@ -21,8 +23,8 @@ const SQUARE_STYLE = {
   width: 48,
   height: 48,
   borderRadius: 8,
-  background: '#4f46e5',
-  color: '#fff',
+  background: KIT.colorPrimary,
+  color: PALETTE.white,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',

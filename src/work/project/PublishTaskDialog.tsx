@@ -43,6 +43,7 @@ import {
   type PublishFormValues,
 } from './publishTaskRules';
 import type { PublishPrefill } from './useProjectPublishState';
+import { PALETTE } from '@/core/ui/theme';
 
 export interface PublishTaskDialogProps {
   open: boolean;
@@ -79,8 +80,8 @@ const PRIORITY_OPTIONS = TASK_PRIORITIES.map((value) => ({
 }));
 
 const PRODUCTION_BOX_STYLE = {
-  background: '#f8fafc',
-  border: '1px solid #e2e8f0',
+  background: PALETTE.surfaceMuted,
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
   padding: '10px 12px',
   marginBottom: 16,
