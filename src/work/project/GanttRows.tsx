@@ -34,8 +34,8 @@ export interface PreparedRow {
   assignee: string | undefined;
 }
 
-export /** The row's own assignee text; for this project's tasks, else the names of its assignees. */
-function assigneeText(row: GanttRow): string | undefined {
+/** The row's own assignee text; for this project's tasks, else the names of its assignees. */
+export function assigneeText(row: GanttRow): string | undefined {
   if (row.assignee) return row.assignee;
   if (row.isExternalOccupancy) return undefined;
   const names = (row.assignees ?? [])
