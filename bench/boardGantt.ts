@@ -3,7 +3,9 @@
 // navigation to the tasks painted, one drag frame on the board and one horizontal scroll frame of
 // the Gantt. In the same run the same tasks are drawn by two generic Gantt libraries on a bare page
 // bundled for this benchmark alone, and the ratios to the faster of them are printed (goal: ours at
-// most half). Last, one task is moved a century ahead and the Gantt's drawn cells are counted.
+// most half, also for the part after the project's reply). The task list tab is timed from its
+// press to its rows painted, with the page's JS heap after a collection (goals: 300 ms, 40 MiB).
+// Last, one task is moved a century ahead and the Gantt's drawn cells are counted.
 // Prints figures only; it never fails on a time.
 import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -30,6 +32,8 @@ const DAYS = 180;
 const RUNS = 5;
 const FRAMES = 30;
 const GOAL = 0.5;
+const LIST_GOAL_MS = 300;
+const LIST_GOAL_MIB = 40;
 const VIEWPORT = { width: 1440, height: 900 };
 
 interface BenchTask {
@@ -385,6 +389,55 @@ async function measureOurs(
   return figures;
 }
 
+// Painted once the list tab's table drew rows of the project's tasks.
+const WATCH_LIST = `window.__watch('list', () => {
+  const tab = [...document.querySelectorAll('[role="tab"]')].find((node) => node.textContent === '任务列表');
+  if (!tab || tab.getAttribute('aria-selected') !== 'true') return false;
+  const panel = document.getElementById(tab.getAttribute('aria-controls') || '');
+  return !!panel && panel.querySelectorAll('[data-row-key]').length >= 10;
+});`;
+
+interface ListFigures {
+  /** From the press on the tab to its rows painted. */
+  painted: number[];
+  /** The page's JS heap with the tab shown, after a collection. */
+  heapMiB: number[];
+  rows: number;
+}
+
+async function measureList(browser: Browser, baseUrl: string, session: Session, cards: number) {
+  const figures: ListFigures = { painted: [], heapMiB: [], rows: 0 };
+  for (let run = -1; run < RUNS; run += 1) {
+    const page = await openOurs(browser, baseUrl, session, WATCH_BOARD(cards));
+    await paintedAt(page, 'board');
+    const pressed = await page.evaluate((watch) => {
+      const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+        (node) => node.textContent === '任务列表',
+      );
+      if (!tab) throw new Error('no list tab');
+      new Function(watch)();
+      const at = performance.now();
+      tab.click();
+      return at;
+    }, WATCH_LIST);
+    const painted = await paintedAt(page, 'list');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    if (run >= 0) {
+      figures.painted.push(painted - pressed);
+      figures.heapMiB.push(usedSize / 1_048_576);
+    }
+    if (run === RUNS - 1) figures.rows = await page.locator('[data-row-key]').count();
+    await page.context().close();
+  }
+  return figures;
+}
+
+function goalLine(label: string, value: string, goal: string, meets: boolean): string {
+  return `${label}: ${value} (goal ≤ ${goal}: ${meets ? 'meets' : 'misses'})`;
+}
+
 async function measureFarAhead(
   browser: Browser,
   baseUrl: string,
@@ -597,6 +650,7 @@ export async function run(): Promise<void> {
     );
     browser = await launchBrowser();
     const ours = await measureOurs(browser, baseUrl, session, seeded.firstCards);
+    const list = await measureList(browser, baseUrl, session, seeded.firstCards);
 
     references = await buildReferences(seeded.tasks);
     const served = await serveFolder(references.dir);
@@ -628,6 +682,30 @@ export async function run(): Promise<void> {
     const refPaint = { 'frappe-gantt': m(frappe.paint), '@svar-ui/react-gantt': m(svar.paint) };
     console.log(ratioLine('paint, board', median(ours.board), refPaint));
     console.log(ratioLine('paint, Gantt', median(ours.gantt), refPaint));
+    console.log(
+      ratioLine("paint after the project's reply, board", median(ours.boardAfterReply), refPaint),
+    );
+    console.log(
+      ratioLine("paint after the project's reply, Gantt", median(ours.ganttAfterReply), refPaint),
+    );
+    const listPainted = median(list.painted);
+    const listHeap = median(list.heapMiB);
+    console.log(
+      goalLine(
+        `task list tab, press to rows painted (${seeded.total} tasks, ${list.rows} rows drawn)`,
+        ms(listPainted),
+        `${LIST_GOAL_MS} ms`,
+        listPainted <= LIST_GOAL_MS,
+      ),
+    );
+    console.log(
+      goalLine(
+        'task list tab, JS heap after a collection',
+        `${listHeap.toFixed(1)} MiB`,
+        `${LIST_GOAL_MIB} MiB`,
+        listHeap <= LIST_GOAL_MIB,
+      ),
+    );
     console.log(
       ratioLine('drag frame (board) vs bar drag', median(ours.drag), {
         'frappe-gantt': m(frappe.drag),

@@ -152,7 +152,7 @@ describe('phone projects', () => {
     await page.getByRole('heading', { name: STARRY }).waitFor();
     await page
       .getByRole('button', { name: '查看任务：第2期 精剪' })
-      .getByText('进行中 · 进行中')
+      .getByText('机位完成 · 进行中')
       .waitFor();
     const members = page.getByRole('region', { name: '项目成员' });
     for (const name of ['沈青', '唐宁', '江小白']) {

@@ -70,7 +70,7 @@ async function columnAction(page: Page, title: string, action: string) {
 describe('board columns', () => {
   it('adds, renames and deletes a column, and names why a column with tasks stays', async () => {
     const { page } = await openProject('pm');
-    assert.deepEqual(await columnTitles(page), ['待处理', '进行中', '待审核', '已完成']);
+    assert.deepEqual(await columnTitles(page), ['素材拷贝', '机位完成', '进剪', '成片交付']);
 
     await board(page)
       .getByRole('button', { name: /新增列表/ })
@@ -86,7 +86,13 @@ describe('board columns', () => {
     await page.getByText('新增列成功').waitFor();
     await dialog.waitFor({ state: 'hidden' });
     await column(page, '一调').waitFor();
-    assert.deepEqual(await columnTitles(page), ['待处理', '进行中', '待审核', '已完成', '一调']);
+    assert.deepEqual(await columnTitles(page), [
+      '素材拷贝',
+      '机位完成',
+      '进剪',
+      '成片交付',
+      '一调',
+    ]);
 
     await columnAction(page, '一调', '重命名');
     const rename = column(page, '一调').getByRole('textbox', { name: '重命名' });
@@ -105,13 +111,13 @@ describe('board columns', () => {
       () => columnTitles(page),
       (titles) => titles.length === 4,
     );
-    assert.deepEqual(await columnTitles(page), ['待处理', '进行中', '待审核', '已完成']);
+    assert.deepEqual(await columnTitles(page), ['素材拷贝', '机位完成', '进剪', '成片交付']);
 
     // The service refuses a column that still holds tasks and says why.
-    await columnAction(page, '待处理', '删除列');
+    await columnAction(page, '素材拷贝', '删除列');
     await confirm.getByRole('button', { name: buttonName('确定') }).click();
     await page.getByText('该列下还有任务，请先移走这些任务再删除').waitFor();
-    assert.deepEqual(await columnTitles(page), ['待处理', '进行中', '待审核', '已完成']);
+    assert.deepEqual(await columnTitles(page), ['素材拷贝', '机位完成', '进剪', '成片交付']);
   });
 
   it('shows the fallback text when a delete fails without a reason', async () => {
@@ -123,7 +129,7 @@ describe('board columns', () => {
       body: {},
       times: 1,
     });
-    await columnAction(page, '已完成', '删除列');
+    await columnAction(page, '成片交付', '删除列');
     await page
       .getByRole('dialog')
       .filter({ hasText: '确认删除' })
@@ -179,7 +185,7 @@ describe('board cards', () => {
     await page.getByRole('tab', { name: '看板视图' }).click();
     assert.equal(await page.getByRole('dialog').count(), 0);
     assert.equal(await board(page).getByText('第3期 粗剪', { exact: true }).count(), 1);
-    await column(page, '待处理').getByRole('article', { name: '第3期 粗剪' }).waitFor();
+    await column(page, '素材拷贝').getByRole('article', { name: '第3期 粗剪' }).waitFor();
     assert.deepEqual(await taskWrites(), []);
   });
 

@@ -452,7 +452,7 @@ describe('the task list', () => {
       '剪辑任务',
       `${shiftDate(base, -3)} 至 ${shiftDate(base, 2)}`,
       '唐唐宁',
-      '进行中',
+      '机位完成',
       '未上传',
       '第2期粗剪通过\n音乐版权确认',
     ]);
@@ -491,7 +491,7 @@ describe('filters', () => {
     );
     assert.deepEqual((await listedTitles(page)).sort(), ['第2期 精剪', '第3期 粗剪'].sort());
 
-    await choose(page, '所有任务状态', '进行中');
+    await choose(page, '所有任务状态', '机位完成');
     await pollFor(
       () => listedTitles(page),
       (titles) => titles.length === 1,
@@ -610,5 +610,31 @@ describe('the schedule tab', () => {
     await settle(page);
     assert.equal(await page.getByRole('region', { name: '其他项目占用' }).count(), 0);
     assert.deepEqual(await requestsTo('POST', '/api/tasks/schedule-conflicts/check'), []);
+  });
+});
+
+describe('page structure', () => {
+  it('has one level-one heading, the project, on every tab, and names each select by role', async () => {
+    const { page } = await openProject('pm');
+    const headings = page.getByRole('heading', { level: 1 });
+    for (const tab of ['看板视图', '甘特图', '任务列表', '项目成员', '备份台账']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
+      assert.deepEqual(await headings.allTextContents(), [PROJECT_NAME], tab);
+    }
+    await page.getByRole('tab', { name: '任务列表' }).click();
+    const filters = page.getByRole('region', { name: '任务筛选' });
+    await filters.getByRole('button', { name: /筛选/ }).click();
+    const names = ['所有任务类型', '选择执行人', '所有任务状态'];
+    for (const name of names) {
+      await filters.getByRole('combobox', { name, exact: true }).waitFor();
+    }
+    // Each select's name is its own, not its placeholder's.
+    const comboboxes = page.getByRole('combobox');
+    assert.equal(await comboboxes.count(), names.length);
+    const named = await comboboxes.evaluateAll((nodes) =>
+      nodes.map((node) => node.getAttribute('aria-label') ?? ''),
+    );
+    assert.deepEqual(named, names);
   });
 });

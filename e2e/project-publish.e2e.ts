@@ -112,7 +112,7 @@ describe('publishing a task', () => {
     await confirmButton(dialog).click();
     await page.getByText('任务已派发').waitFor();
     await dialog.waitFor({ state: 'hidden' });
-    await page.getByRole('region', { name: '待处理' }).getByText('第7期 粗剪').waitFor();
+    await page.getByRole('region', { name: '素材拷贝' }).getByText('第7期 粗剪').waitFor();
     const checks = await periodChecks();
     assert.deepEqual(
       checks.map((r) => r.body),
@@ -153,7 +153,10 @@ describe('publishing a task', () => {
     await confirmButton(dialog).click();
     await confirmButton(dialog).click({ force: true });
     await page.getByText('任务已派发').waitFor();
-    await page.getByRole('region', { name: '待处理' }).getByText(title, { exact: true }).waitFor();
+    await page
+      .getByRole('region', { name: '素材拷贝' })
+      .getByText(title, { exact: true })
+      .waitFor();
     assert.equal((await requestsTo('POST', '/api/tasks')).length, 1);
   });
 
@@ -192,6 +195,31 @@ describe('publishing a task', () => {
     assert.deepEqual(await requestsTo('POST', '/api/tasks'), []);
     assert.equal(await dialog.getByLabel('任务标题').inputValue(), '    ');
   });
+
+  for (const [kind, title, rule] of [
+    ['over 200 characters', '粗'.repeat(201), '任务标题不能超过 200 个字符'],
+    [
+      'with a direction override',
+      '第9期\u202Egpj.exe',
+      '任务标题不能包含控制字符、文字方向控制符或不成对的代理字符',
+    ],
+  ] as const) {
+    it(`refuses a title ${kind} with its rule, before the same-period check, in one toast`, async () => {
+      const { page } = await openProject();
+      const dialog = await openPublishDialog(page);
+      await dialog.getByLabel('任务标题').fill(title);
+      await chooseExecutor(dialog, '唐宁', '唐宁 (剪辑部)');
+      await confirmButton(dialog).click();
+      await dialog.getByText(rule, { exact: true }).waitFor();
+      const toast = page.getByText('任务创建失败', { exact: true });
+      await toast.waitFor();
+      await settle(page);
+      assert.equal(await toast.count(), 1);
+      assert.equal(await conflictDialog(page).count(), 0);
+      assert.deepEqual(await periodChecks(), []);
+      assert.deepEqual(await requestsTo('POST', '/api/tasks'), []);
+    });
+  }
 });
 
 describe('the same-period confirmation', () => {
@@ -289,19 +317,6 @@ describe('publishing from a chat suggestion', () => {
 });
 
 describe('moving a card on the board', () => {
-  /** 进行中 and 待审核 become the copy and camera steps of the on-set flow. */
-  async function onSetColumns() {
-    for (const [id, title] of [
-      ['p-101-c2', '素材拷贝'],
-      ['p-101-c3', '机位完成'],
-    ]) {
-      const reply = await callApi('pm', 'PATCH', `/projects/${PROJECT_ID}/columns/${id}`, {
-        title,
-      });
-      assert.equal(reply.status, 200, `rename of ${id}: ${JSON.stringify(reply.body)}`);
-    }
-  }
-
   const column = (page: Page, title: string) => page.getByRole('region', { name: title });
   const card = (page: Page, title: string) => page.getByRole('article', { name: title });
 
@@ -319,29 +334,34 @@ describe('moving a card on the board', () => {
   }
 
   it('refuses a move out of order and allows one along the flow', async () => {
-    await onSetColumns();
     const { page } = await openProject({ viewport: WIDE_VIEWPORT });
     await card(page, '第4期 素材整理').waitFor();
-    await dragCard(page, '第4期 素材整理', '机位完成');
-    await page.getByText('DIT流程约束：必须先完成[素材拷贝]才能进行[机位完成]').waitFor();
+    // The board's stages are 素材拷贝, 机位完成, 进剪 and 成片交付: editing waits for the camera step.
+    await dragCard(page, '第4期 素材整理', '进剪');
+    await page.getByText('DIT流程约束：必须先[机位完成]才能[进剪]').waitFor();
     await settle(page);
     assert.deepEqual(await requestsTo('PATCH', '/api/tasks/t-1002'), []);
-    await column(page, '待处理').getByText('第4期 素材整理').waitFor();
+    await column(page, '素材拷贝').getByText('第4期 素材整理').waitFor();
 
+    await dragCard(page, '第4期 素材整理', '机位完成');
+    await page.getByText('任务流转至: 机位完成').waitFor();
+    await column(page, '机位完成').getByText('第4期 素材整理').waitFor();
+
+    await dragCard(page, '第4期 素材整理', '进剪');
+    await page.getByText('任务流转至: 进剪').waitFor();
+    await column(page, '进剪').getByText('第4期 素材整理').waitFor();
+
+    // Back to the copy step, with the reminder that goes with it.
     await dragCard(page, '第4期 素材整理', '素材拷贝');
     await page.getByText('任务流转至: 素材拷贝').waitFor();
     await page.getByText('系统提示：请务必进行双备份并校验MD5').waitFor();
     await column(page, '素材拷贝').getByText('第4期 素材整理').waitFor();
     assert.deepEqual(
       (await requestsTo('PATCH', '/api/tasks/t-1002')).map((r) => r.body),
-      [{ columnId: 'p-101-c2' }],
+      [{ columnId: 'p-101-c2' }, { columnId: 'p-101-c3' }, { columnId: 'p-101-c1' }],
     );
-
-    // From the copy step camera completion is the next one.
-    await dragCard(page, '第4期 素材整理', '机位完成');
-    await page.getByText('任务流转至: 机位完成').waitFor();
-    await column(page, '机位完成').getByText('第4期 素材整理').waitFor();
   });
+
   it('puts the card back and says so when the service fails mid-drag', async () => {
     const { page } = await openProject({ viewport: WIDE_VIEWPORT });
     await card(page, '第4期 素材整理').waitFor();
@@ -349,11 +369,11 @@ describe('moving a card on the board', () => {
     const reloaded = page.waitForResponse(
       (res) => new URL(res.url()).pathname === `/api/projects/${PROJECT_ID}`,
     );
-    await dragCard(page, '第4期 素材整理', '进行中');
+    await dragCard(page, '第4期 素材整理', '机位完成');
     await page.getByText('Request failed with status code 503').waitFor();
     await reloaded;
-    await column(page, '待处理').getByText('第4期 素材整理').waitFor();
-    assert.equal(await column(page, '进行中').getByText('第4期 素材整理').count(), 0);
+    await column(page, '素材拷贝').getByText('第4期 素材整理').waitFor();
+    assert.equal(await column(page, '机位完成').getByText('第4期 素材整理').count(), 0);
   });
 });
 

@@ -225,7 +225,7 @@ describe('the create wizard', () => {
     const details = dialog(page, '填写项目信息');
     const leader = details.getByRole('combobox', { name: '项目负责人' });
     assert.ok(await leader.isDisabled());
-    await details.getByTitle('沈青 (dept_project)', { exact: true }).waitFor();
+    await details.getByTitle('沈青 (项目部)', { exact: true }).waitFor();
     const code = await details.getByLabel('项目代号').inputValue();
     assert.match(code, /^PRJ-\d{8}-\d{4}$/);
     await details.getByLabel('项目名称').fill('微电影《回声》');
@@ -254,11 +254,8 @@ describe('the create wizard', () => {
     await details.getByLabel('项目名称').fill('春季新品宣传片');
     const leader = details.getByRole('combobox', { name: '项目负责人' });
     await leader.click();
-    await leader.fill('dept_management');
-    await page
-      .getByTitle('周敏 (dept_management)', { exact: true })
-      .filter({ visible: true })
-      .click();
+    await leader.fill('总经办');
+    await page.getByTitle('周敏 (总经办)', { exact: true }).filter({ visible: true }).click();
     const base = await seedBase();
     await chooseDays(details, shiftDate(base, 100), shiftDate(base, 120));
     await details.getByRole('button', { name: '创建项目' }).click();
@@ -289,7 +286,7 @@ describe('the create wizard', () => {
     await details.getByText('请选择项目类型', { exact: true }).waitFor();
     await details.getByLabel('项目名称').fill('\u200b\u200b');
     await choose(page, details, '项目类型', '短视频');
-    await choose(page, details, '项目负责人', '周敏 (dept_management)');
+    await choose(page, details, '项目负责人', '周敏 (总经办)');
     const base = await seedBase();
     await chooseDays(details, shiftDate(base, 100), shiftDate(base, 120));
     await details.getByRole('button', { name: '创建项目' }).click();
@@ -437,7 +434,7 @@ describe('templates', () => {
     const created = await projectByName('《星河之夜》第三季');
     assert.deepEqual(
       created?.columns.map((column) => column.title),
-      ['待处理', '进行中', '待审核', '已完成'],
+      ['素材拷贝', '机位完成', '进剪', '成片交付'],
     );
   });
 
@@ -580,5 +577,76 @@ describe('late and failed replies', () => {
     await page.getByText('项目代号已被占用').waitFor();
     assert.equal(await details.getByLabel('项目名称').inputValue(), '微电影《回声》');
     assert.equal(routeOf(page), '/projects');
+  });
+});
+
+describe('page structure', () => {
+  it('has one level-one heading, names every filter, and fetches the colour picker when opened', async () => {
+    const { page } = await openProjects('pm');
+    const pickerChunks: string[] = [];
+    page.on('request', (request) => {
+      if (/\/color-picker-[^/]*\.js$/.test(new URL(request.url()).pathname)) {
+        pickerChunks.push(request.url());
+      }
+    });
+    const headings = page.getByRole('heading', { level: 1 });
+    assert.deepEqual(await headings.allTextContents(), ['项目管理']);
+    const names = ['项目类型', '状态', '负责人', '风险'];
+    assert.equal(await page.getByRole('combobox').count(), names.length);
+    for (const name of names) {
+      assert.equal(await page.getByRole('combobox', { name, exact: true }).count(), 1, name);
+    }
+    // Each select's name is its own, not its placeholder's.
+    assert.deepEqual(
+      await page
+        .getByRole('combobox')
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? '')),
+      names,
+    );
+
+    await page.getByRole('button', { name: '新建项目' }).click();
+    await dialog(page, '选择项目起点').getByRole('button', { name: '下一步：填写信息' }).click();
+    const details = dialog(page, '填写项目信息');
+    const trigger = details.getByRole('button', { name: '自定义颜色' });
+    await trigger.waitFor();
+    const chosen = await trigger.textContent();
+    assert.match(chosen ?? '', /^#[0-9A-F]{6}$/i);
+    assert.deepEqual(pickerChunks, []);
+    await trigger.click();
+    await pollFor(
+      async () => pickerChunks.length,
+      (count) => count > 0,
+    );
+    // The picker shows the chosen colour's text in place of the button.
+    await details.getByText(chosen ?? '', { exact: true }).waitFor();
+  });
+});
+
+describe('one press, one action', () => {
+  it('a double press on 创建项目 creates one project', async () => {
+    const { page } = await openProjects('pm');
+    await page.getByRole('button', { name: '新建项目' }).click();
+    await dialog(page, '选择项目起点').getByRole('button', { name: '下一步：填写信息' }).click();
+    const details = dialog(page, '填写项目信息');
+    await details.getByLabel('项目名称').fill('双击测试片');
+    await choose(page, details, '项目类型', '电影');
+    const base = await seedBase();
+    await chooseDays(details, shiftDate(base, 100), shiftDate(base, 130));
+    await service.fault({ method: 'POST', path: '/api/projects', delayMs: 1000 });
+    await details.getByRole('button', { name: '创建项目' }).dblclick();
+    await page.getByText('项目已创建').waitFor();
+    assert.equal((await requestsTo('POST', '/api/projects')).length, 1);
+  });
+
+  it('a double press on a confirmation’s OK deletes once', async () => {
+    const { page } = await openProjects('admin');
+    await search(page, NIGHT);
+    await row(page, NIGHT)
+      .getByRole('button', { name: buttonName('删除') })
+      .click();
+    await service.fault({ method: 'DELETE', path: '/api/projects/p-106', delayMs: 1000 });
+    await dialog(page, '确认删除项目?').getByRole('button', { name: '确认删除' }).dblclick();
+    await page.getByText('项目已删除').waitFor();
+    assert.equal((await requestsTo('DELETE', '/api/projects/p-106')).length, 1);
   });
 });

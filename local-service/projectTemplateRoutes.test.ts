@@ -125,7 +125,12 @@ describe('POST /api/project-templates/from-project/:projectId', () => {
       templateId: saved.id,
     });
     const columns = (made.body as { columns: Array<{ title: string; tasks: unknown[] }> }).columns;
-    expect(columns.map((column) => column.title)).toEqual(['待处理', '进行中', '待审核', '已完成']);
+    expect(columns.map((column) => column.title)).toEqual([
+      '素材拷贝',
+      '机位完成',
+      '进剪',
+      '成片交付',
+    ]);
     expect(columns.reduce((sum, column) => sum + column.tasks.length, 0)).toBe(tasks.length);
   });
 

@@ -392,7 +392,7 @@ describe('board columns', () => {
     });
     expect(reply).toMatchObject({ status: 403, body: { message: NOT_COLUMN_EDITOR } });
     expect(stored('p-104').columns).toEqual([
-      { id: 'p-104-c1', title: '待处理', projectId: 'p-104' },
+      { id: 'p-104-c1', title: '素材拷贝', projectId: 'p-104' },
     ]);
   });
 });

@@ -1,4 +1,6 @@
-// Projects with their board columns, and the project templates made from them.
+// Projects with their board columns, and the project templates made from them. A board's columns
+// are production stages (a task's status is its own field), so a card's place says how far the
+// footage got, not who claimed it.
 import type { ProjectRecord, ProjectTemplateRecord } from '../serviceRecords';
 import { at, shiftDate } from './dates';
 
@@ -21,7 +23,7 @@ export function seedProjects(base: string): ProjectRecord[] {
       description: '十二期综艺节目的剪辑、调色、音频与成片交付。',
       type: 'variety',
       color: '#7c3aed',
-      columns: columns('p-101', ['待处理', '进行中', '待审核', '已完成']),
+      columns: columns('p-101', ['素材拷贝', '机位完成', '进剪', '成片交付']),
       backupDevice: 'NAS-02',
       backupPath: '/Volumes/NAS-02/星河之夜S2',
       backupStatus: 'pending_review',
@@ -57,7 +59,7 @@ export function seedProjects(base: string): ProjectRecord[] {
       description: '六集人文纪录片，已全部交付。',
       type: 'documentary',
       color: '#16a34a',
-      columns: columns('p-103', ['进行中', '已完成']),
+      columns: columns('p-103', ['精剪', '成片交付']),
       backupDevice: 'LTO-01',
       backupPath: 'LTO-01/山河记',
       backupStatus: 'completed',
@@ -75,7 +77,7 @@ export function seedProjects(base: string): ProjectRecord[] {
       description: '客户调整排期，暂停中。',
       type: 'short',
       color: '#f59e0b',
-      columns: columns('p-104', ['待处理']),
+      columns: columns('p-104', ['素材拷贝']),
       backupDevice: '',
       backupPath: '',
       backupStatus: 'unbacked',

@@ -28,13 +28,17 @@ export function AddColumnDialog({
   const [text, setText] = useState('');
   const [saving, setSaving] = useState(false);
   const inputRef = useRef<InputRef>(null);
+  // Marked at once, so an Enter and a press on OK together still add one column.
+  const adding = useRef(false);
 
   const submit = () => {
     const title = newColumnTitle(text);
-    if (title === undefined || saving) return;
+    if (title === undefined || saving || adding.current) return;
+    adding.current = true;
     setSaving(true);
     createProjectColumn(projectId, { title }).then(
       () => {
+        adding.current = false;
         setSaving(false);
         void getToast().success(ADD_COLUMN_TEXTS.added);
         setText('');
@@ -42,6 +46,7 @@ export function AddColumnDialog({
         onColumnChange();
       },
       () => {
+        adding.current = false;
         setSaving(false);
         void getToast().error(ADD_COLUMN_TEXTS.failed);
       },

@@ -1,6 +1,6 @@
 // The project's backup ledger: where its footage is stored and whether operations accepted it,
 // followed by the folder rules every editor follows.
-import { useState, type CSSProperties } from 'react';
+import { useState, type CSSProperties, useRef } from 'react';
 import { Button, Descriptions, Flex, Tag, Typography } from 'antd';
 import type { CurrentUser } from '@/core/api/webSession';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
@@ -15,6 +15,7 @@ import {
 import { mayEditBackupLedger } from './projectMemberRules';
 import type { Project } from '@/work/tasks/projectRecords';
 import { updateProject } from '@/work/tasks/projectsApi';
+import { PALETTE } from '@/core/ui/theme';
 
 export const BACKUP_SAVE_TEXTS = {
   saved: '备份台账更新成功',
@@ -32,8 +33,8 @@ const FOLDER_RULES: ReadonlyArray<{ name: string; note: string }> = [
 const MONOSPACE = 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace';
 const PATH_BOX: CSSProperties = {
   fontFamily: MONOSPACE,
-  background: '#f5f5f5',
-  border: '1px solid #e5e5e5',
+  background: PALETTE.surfaceMuted,
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 4,
   padding: '2px 8px',
   overflowWrap: 'anywhere',
@@ -41,8 +42,8 @@ const PATH_BOX: CSSProperties = {
 const GUIDANCE_BOX: CSSProperties = {
   marginTop: 24,
   padding: 16,
-  background: '#fafafa',
-  border: '1px solid #f0f0f0',
+  background: PALETTE.surfaceMuted,
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
 };
 const LEDGER_STYLES = { label: { width: 150 }, content: { overflowWrap: 'anywhere' as const } };
@@ -82,6 +83,7 @@ export function BackupLedgerTab({
   const { departments } = useGlobalConfig();
   const [dialog, setDialog] = useState<DialogState | null>(null);
   const [savingUnder, setSavingUnder] = useState<string | null>(null);
+  const savingNow = useRef(false);
   const mayEdit = mayEditBackupLedger(user, departments);
   // A dialog of an earlier page is gone, form and all.
   const shown = dialog && dialog.pageKey === pageKey ? dialog : null;
@@ -105,8 +107,10 @@ export function BackupLedgerTab({
 
   const save = async (values: BackupLedgerValues) => {
     const startedUnder = pageKey;
-    // Clicks re-render in between, so a second OK while a save is out sees it and sends nothing.
-    if (!mayEdit || !project || saving || !isCurrentPage(startedUnder)) return;
+    // A second OK while a save is out sends nothing: its check may have begun before the first
+    // save re-rendered the dialog, so the running save is also marked at once.
+    if (!mayEdit || !project || saving || savingNow.current || !isCurrentPage(startedUnder)) return;
+    savingNow.current = true;
     setSavingUnder(startedUnder);
     try {
       await updateProject(project.id, {
@@ -124,6 +128,7 @@ export function BackupLedgerTab({
       logFailure('更新备份台账失败:', error);
       if (isCurrentPage(startedUnder)) void getToast().error(BACKUP_SAVE_TEXTS.failed);
     } finally {
+      savingNow.current = false;
       setSavingUnder((key) => (key === startedUnder ? null : key));
     }
   };

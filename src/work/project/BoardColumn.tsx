@@ -10,6 +10,8 @@ import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { CARD_PAGE, deleteColumnQuestion, renamedColumnTitle } from './boardRules';
 import { deleteProjectColumn, updateProjectColumn } from '@/work/tasks/projectsApi';
 import { TaskCard } from './TaskCard';
+import { PALETTE } from '@/core/ui/theme';
+import { KIT } from './kitTokens';
 
 export interface BoardColumnProps {
   column: ProjectColumn;
@@ -41,14 +43,14 @@ const COLUMN_STYLE: CSSProperties = {
   flexDirection: 'column',
   maxHeight: 'calc(100vh - 320px)',
   minHeight: 240,
-  background: '#f5f6f8',
+  background: KIT.colorBgLayout,
   borderRadius: 10,
   border: '1px solid transparent',
 };
 const OVER_STYLE: CSSProperties = {
   ...COLUMN_STYLE,
-  borderColor: '#91caff',
-  background: '#eef5ff',
+  borderColor: KIT.colorPrimaryBorder,
+  background: KIT.colorPrimaryBg,
 };
 const HEADER_STYLE: CSSProperties = {
   display: 'flex',
@@ -61,7 +63,7 @@ const DOT_STYLE: CSSProperties = {
   width: 8,
   height: 8,
   borderRadius: '50%',
-  background: '#1677ff',
+  background: PALETTE.primary,
 };
 const TITLE_STYLE: CSSProperties = {
   flex: 1,

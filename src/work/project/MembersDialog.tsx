@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { Alert, Modal, Transfer } from 'antd';
 import type { TransferProps } from 'antd';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
@@ -39,7 +39,14 @@ export interface MembersDialogProps {
   onCancel: () => void;
 }
 
-export function MembersDialog({
+/** Built on its first opening, not with the page, and kept from then on. */
+export function MembersDialog(props: MembersDialogProps) {
+  const [built, setBuilt] = useState(props.open);
+  if (props.open && !built) setBuilt(true);
+  return built ? <MembersDialogBody {...props} /> : null;
+}
+
+function MembersDialogBody({
   open,
   mode,
   users,

@@ -6,6 +6,7 @@ import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { httpError } from '@/testing/httpError';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import { ProjectBoardTab } from './ProjectBoardTab';
+import { CARD_PAGE } from './boardRules';
 import {
   createProjectColumn,
   deleteProjectColumn,
@@ -128,20 +129,21 @@ describe('a long column', () => {
 
   it('draws its cards a page at a time as its end comes in reach, counting them all', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
-    const tasks = Array.from({ length: 60 }, (_, i) => task(String(i + 1), 'c1'));
+    const total = 2 * CARD_PAGE + 3;
+    const tasks = Array.from({ length: total }, (_, i) => task(String(i + 1), 'c1'));
     const { onTaskClick } = renderBoard([...tasks, task('x', 'c2')]);
     const drawn = () => within(column('待处理')).queryAllByRole('article').length;
-    expect(within(column('待处理')).getByText('60')).toBeTruthy();
-    expect(drawn()).toBe(24);
+    expect(within(column('待处理')).getByText(String(total))).toBeTruthy();
+    expect(drawn()).toBe(CARD_PAGE);
     // The short column has nothing more to draw and watches nothing.
     expect(observed.size).toBe(1);
     act(() => [...observed][0].fire());
-    expect(drawn()).toBe(48);
+    expect(drawn()).toBe(2 * CARD_PAGE);
     act(() => [...observed][0].fire());
-    expect(drawn()).toBe(60);
+    expect(drawn()).toBe(total);
     expect(observed.size).toBe(0);
-    fireEvent.click(within(column('待处理')).getByText('任务60'));
-    expect(onTaskClick).toHaveBeenCalledWith(expect.objectContaining({ id: '60' }));
+    fireEvent.click(within(column('待处理')).getByText(`任务${total}`));
+    expect(onTaskClick).toHaveBeenCalledWith(expect.objectContaining({ id: String(total) }));
   });
 });
 

@@ -410,7 +410,10 @@ describe('publishing from the page', () => {
     const focus = screen.getByRole('region', { name: '项目管理详情' });
     fireEvent.click(within(focus).getByRole('button', { name: /项目管理焦点/ }));
     fireEvent.click(await within(focus).findByRole('button', { name: '发布首个任务' }));
-    expect(await screen.findByRole('dialog', { name: '发布任务' })).toBeTruthy();
+    // Found by its title: in tests the kit gives every dialog and panel the same id, so the
+    // expanded focus panel would shadow the dialog's accessible name.
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('发布任务')).toBeTruthy();
   });
 
   it('is the primary button without focus actions, and gives way to the member button', async () => {

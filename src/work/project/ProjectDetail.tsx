@@ -193,14 +193,19 @@ export function ProjectDetail() {
     setDisplay({ ...next, filters: { ...next.filters, selectedProjectId: routeId } });
   };
 
-  const filteredMain = filterMainTasks(mainTasks, filters);
+  // Prepared once per reply or filter change, so the views below redraw only what changed.
+  const filteredMain = useMemo(() => filterMainTasks(mainTasks, filters), [mainTasks, filters]);
   // The classic Gantt's rows: the page's own tasks, then other projects' tasks of its people.
   const ganttRows = useMemo(
     () => [
-      ...filterMainTasks(mainTasks, filters),
+      ...filteredMain,
       ...filterOccupancyEntries(externalOccupancyEntries(occupancy.tasks, users), filters),
     ],
-    [mainTasks, filters, occupancy.tasks, users],
+    [filteredMain, filters, occupancy.tasks, users],
+  );
+  const filteredSnapshot = useMemo(
+    () => filteredScheduleSnapshot(snapshot, filteredMain, filters.assigneeIds),
+    [snapshot, filteredMain, filters.assigneeIds],
   );
   const mayReschedule = project !== undefined && canViewProjectInsight(project, user);
 
@@ -268,7 +273,7 @@ export function ProjectDetail() {
               onDisplayChange={setDisplay}
               onExperienceChange={changeExperience}
               onViewDisplayChange={changeFromView}
-              snapshot={filteredScheduleSnapshot(snapshot, filteredMain, filters.assigneeIds)}
+              snapshot={filteredSnapshot}
               occupancy={occupancy}
               today={today}
               onTaskOpen={taskOpen.openProjectScheduleTask}

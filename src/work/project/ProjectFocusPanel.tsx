@@ -1,6 +1,7 @@
 import { Button, Space, Typography } from 'antd';
 import type { InsightAction, ProjectInsight } from '@/work/insights/projectManagerInsights';
 import { focusActions, focusTiles, NO_RISK_TEXT } from './projectPageRules';
+import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 
 export interface ProjectFocusPanelProps {
   insight: ProjectInsight;
@@ -47,9 +48,13 @@ export function ProjectFocusPanel({ insight, onAction }: ProjectFocusPanelProps)
         {focusTiles(insight).map((tile) => (
           <div
             key={tile.label}
-            style={{ background: '#f8fafc', borderRadius: 6, padding: '8px 10px' }}
+            style={{
+              background: PALETTE.surfaceMuted,
+              borderRadius: 6,
+              padding: `${SPACE.sm}px 10px`,
+            }}
           >
-            <dt style={{ color: '#64748b', fontSize: 13 }}>{tile.label}</dt>
+            <dt style={TEXT_STYLES.secondarySmall}>{tile.label}</dt>
             <dd style={{ margin: 0, fontWeight: 600 }}>{tile.value}</dd>
           </div>
         ))}

@@ -3,6 +3,9 @@ import { Button, Space, Typography } from 'antd';
 import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
 import type { Project } from '@/work/tasks/projectRecords';
 import { leaderText, memberCountText, projectDateText, projectInitial } from './projectPageRules';
+import { PageTitle } from './PageTitle';
+import { PALETTE } from '@/core/ui/theme';
+import { KIT } from './kitTokens';
 
 export interface ProjectHeaderProps {
   project: Project;
@@ -20,8 +23,8 @@ const SQUARE_STYLE = {
   width: 48,
   height: 48,
   borderRadius: 8,
-  background: '#4f46e5',
-  color: '#fff',
+  background: KIT.colorPrimary,
+  color: PALETTE.white,
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
@@ -79,9 +82,7 @@ export function ProjectHeader(props: ProjectHeaderProps) {
           {projectInitial(project.name)}
         </div>
         <div style={{ minWidth: 0 }}>
-          <Typography.Title level={3} style={{ margin: 0 }}>
-            {project.name}
-          </Typography.Title>
+          <PageTitle>{project.name}</PageTitle>
           <Space size={16} wrap>
             <Typography.Text type="secondary">负责人：{leaderText(project)}</Typography.Text>
             <Typography.Text type="secondary">成员：{memberCountText(project)}</Typography.Text>

@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
-import { Avatar, Tooltip, Typography } from 'antd';
+import type { CSSProperties, ReactNode } from 'react';
+import { Tooltip, Typography } from 'antd';
+import { PALETTE, SPACE } from '@/core/ui/theme';
 import type { User } from '@/core/users/userRecord';
 import type { Project } from '@/work/tasks/projectRecords';
 import { memberDisplayName } from './projectMemberRules';
@@ -13,6 +14,24 @@ export interface ProjectInfoAsideProps {
 }
 
 const AVATAR_LIMIT = 5;
+
+// Plain circles rather than the kit's avatars, which measure their text after mounting and so lay
+// out the whole page again while a large board is first drawn.
+const FACE_STYLE: CSSProperties = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 32,
+  height: 32,
+  borderRadius: '50%',
+  marginInlineStart: -SPACE.sm,
+  border: `2px solid ${PALETTE.white}`,
+  background: PALETTE.textMuted,
+  color: PALETTE.white,
+  fontSize: 14,
+  lineHeight: 1,
+};
+const FACES_STYLE: CSSProperties = { display: 'flex', paddingInlineStart: SPACE.sm };
 
 /** The board's side column: the management section, the description, the facts and the members. */
 export function ProjectInfoAside({ project, members, focus }: ProjectInfoAsideProps) {
@@ -45,18 +64,23 @@ export function ProjectInfoAside({ project, members, focus }: ProjectInfoAsidePr
         ))}
       </div>
       {members.length > 0 ? (
-        <Avatar.Group max={{ count: AVATAR_LIMIT }}>
-          {members.map((member) => {
+        <div style={FACES_STYLE}>
+          {members.slice(0, AVATAR_LIMIT).map((member) => {
             const name = memberDisplayName(member);
             return (
               <Tooltip key={member.id} title={name}>
-                <span role="img" aria-label={name}>
-                  <Avatar aria-hidden="true">{[...name][0] ?? ''}</Avatar>
+                <span role="img" aria-label={name} style={FACE_STYLE}>
+                  {[...name][0] ?? ''}
                 </span>
               </Tooltip>
             );
           })}
-        </Avatar.Group>
+          {members.length > AVATAR_LIMIT ? (
+            <Tooltip title={members.slice(AVATAR_LIMIT).map(memberDisplayName).join('、')}>
+              <span style={FACE_STYLE}>+{members.length - AVATAR_LIMIT}</span>
+            </Tooltip>
+          ) : null}
+        </div>
       ) : null}
     </aside>
   );

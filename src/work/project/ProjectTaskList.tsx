@@ -1,4 +1,4 @@
-import { Avatar, Table, Tag, Tooltip, Typography } from 'antd';
+import { Table, Tag, Tooltip, Typography } from 'antd';
 import type { ColumnsType } from 'antd/es/table';
 import type { ProjectColumn } from '@/work/tasks/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
@@ -11,6 +11,8 @@ import {
   listPeriodText,
   listTypeText,
 } from './projectPageRules';
+import { PALETTE } from '@/core/ui/theme';
+import { KIT } from './kitTokens';
 
 export interface ProjectTaskListProps {
   tasks: readonly ScheduleTask[];
@@ -25,8 +27,21 @@ const CHIP_STYLE = {
   gap: 4,
   padding: '1px 6px 1px 2px',
   borderRadius: 12,
-  background: '#eef2ff',
+  background: KIT.colorPrimaryBg,
   fontSize: 13,
+} as const;
+
+// A plain circle: the kit's avatar measures its text after mounting, on every row of the page.
+const INITIAL_STYLE = {
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  width: 16,
+  height: 16,
+  borderRadius: '50%',
+  background: PALETTE.textMuted,
+  color: PALETTE.white,
+  fontSize: 10,
 } as const;
 
 function Assignees({ task }: { task: ScheduleTask }) {
@@ -36,15 +51,20 @@ function Assignees({ task }: { task: ScheduleTask }) {
     <span style={{ display: 'inline-flex', flexWrap: 'wrap', gap: 4 }}>
       {chips.map((chip) => (
         <span key={chip.key} style={CHIP_STYLE}>
-          <Avatar size={16} style={{ fontSize: 10 }} aria-hidden="true">
+          <span aria-hidden="true" style={INITIAL_STYLE}>
             {chip.initial}
-          </Avatar>
+          </span>
           {chip.text}
         </span>
       ))}
       {more > 0 ? (
         <span
-          style={{ ...CHIP_STYLE, background: '#f1f5f9', color: '#64748b', padding: '1px 6px' }}
+          style={{
+            ...CHIP_STYLE,
+            background: KIT.colorFillSecondary,
+            color: PALETTE.textSecondary,
+            padding: '1px 6px',
+          }}
         >
           +{more}
         </span>
@@ -53,7 +73,10 @@ function Assignees({ task }: { task: ScheduleTask }) {
   );
 }
 
-/** The filtered tasks as a table; a row opens its task. */
+// A project may hold a thousand tasks: the table draws one page of them at a time.
+export const TASK_LIST_PAGE_SIZE = 50;
+
+/** The filtered tasks as a table, a page at a time; a row opens its task. */
 export function ProjectTaskList({ tasks, templates, columns, onOpen }: ProjectTaskListProps) {
   const tableColumns: ColumnsType<ScheduleTask> = [
     { title: '任务标题', dataIndex: 'title', key: 'title', width: 200 },
@@ -107,7 +130,12 @@ export function ProjectTaskList({ tasks, templates, columns, onOpen }: ProjectTa
       rowKey="id"
       columns={tableColumns}
       dataSource={tasks as ScheduleTask[]}
-      pagination={false}
+      pagination={{
+        pageSize: TASK_LIST_PAGE_SIZE,
+        showSizeChanger: false,
+        hideOnSinglePage: true,
+        showTotal: (total) => `共 ${total} 个任务`,
+      }}
       scroll={{ x: 1500, y: 'calc(100vh - 350px)' }}
       onRow={(task) => ({ onClick: () => onOpen(task), style: { cursor: 'pointer' } })}
     />

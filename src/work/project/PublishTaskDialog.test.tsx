@@ -230,6 +230,29 @@ describe('publishing', () => {
     expect(dialog()).toBeTruthy();
   });
 
+  it.each([
+    ['over 200 characters', '剪'.repeat(201), '任务标题不能超过 200 个字符'],
+    [
+      'a direction override',
+      '粗剪\u202Egpj.exe',
+      '任务标题不能包含控制字符、文字方向控制符或不成对的代理字符',
+    ],
+  ])(
+    'refuses a title %s with the rule, before the same-period check, in one toast',
+    async (_name, title, rule) => {
+      const props = renderDialog();
+      await openBlank();
+      type('任务标题', title);
+      await choose('任务执行人', '唐宁 (剪辑部)');
+      ok();
+      await within(dialog()).findByText(rule);
+      await screen.findByText('任务创建失败');
+      expect(document.querySelectorAll('.ant-message-notice')).toHaveLength(1);
+      expect(props.confirmConflicts).not.toHaveBeenCalled();
+      expect(tasks.createTask).not.toHaveBeenCalled();
+    },
+  );
+
   it('a direct task needs an executor', async () => {
     renderDialog();
     await openBlank();

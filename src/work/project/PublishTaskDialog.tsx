@@ -39,9 +39,11 @@ import {
   matchesAssigneeSearch,
   PUBLISH_TEXTS,
   shownTemplateFields,
+  taskTitleProblem,
   type PublishFormValues,
 } from './publishTaskRules';
 import type { PublishPrefill } from './useProjectPublishState';
+import { PALETTE } from '@/core/ui/theme';
 
 export interface PublishTaskDialogProps {
   open: boolean;
@@ -78,8 +80,8 @@ const PRIORITY_OPTIONS = TASK_PRIORITIES.map((value) => ({
 }));
 
 const PRODUCTION_BOX_STYLE = {
-  background: '#f8fafc',
-  border: '1px solid #e2e8f0',
+  background: PALETTE.surfaceMuted,
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
   padding: '10px 12px',
   marginBottom: 16,
@@ -105,7 +107,17 @@ function parseAnswer(text: string): AiDispatchAnswer {
   return answer as AiDispatchAnswer;
 }
 
+/**
+ * The dialog is built on its first opening, not with the page: its form and pickers are costly to
+ * draw, and most visits never publish. Once built it stays, so closing still resets its form.
+ */
 export function PublishTaskDialog(props: PublishTaskDialogProps) {
+  const [built, setBuilt] = useState(props.open);
+  if (props.open && !built) setBuilt(true);
+  return built ? <PublishTaskDialogBody {...props} /> : null;
+}
+
+function PublishTaskDialogBody(props: PublishTaskDialogProps) {
   const { open, prefill, suggestionInUse, onFinish, routeId, project, users, members } = props;
   const { templates, pageKey, isCurrentPage, loadProject, confirmConflicts } = props;
   const [form] = Form.useForm<PublishFormValues>();
@@ -295,6 +307,12 @@ export function PublishTaskDialog(props: PublishTaskDialogProps) {
             {
               required: true,
               transform: (value: unknown) => (typeof value === 'string' ? value.trim() : value),
+            },
+            {
+              validator: (_rule, value: unknown) => {
+                const problem = taskTitleProblem(value);
+                return problem ? Promise.reject(new Error(problem)) : Promise.resolve();
+              },
             },
           ]}
         >

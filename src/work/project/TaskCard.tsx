@@ -5,6 +5,8 @@ import { memo, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react
 import { useDraggable } from '@dnd-kit/core';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { assigneeBadges, attachmentHoverText, priorityTag } from './boardRules';
+import { PALETTE } from '@/core/ui/theme';
+import { KIT } from './kitTokens';
 
 export interface TaskCardProps {
   task: ScheduleTask;
@@ -18,11 +20,11 @@ export const BOARD_ROOT_CLASS = 'qv-board';
 export const BOARD_CSS = `
 .qv-board .qv-card {
   display: flex; flex-direction: column; gap: 6px; margin-bottom: 8px; padding: 10px 12px;
-  background: #fff; border: 1px solid #e5e7eb; border-radius: 8px;
+  background: ${PALETTE.white}; border: 1px solid ${PALETTE.border}; border-radius: 8px;
   box-shadow: 0 1px 2px rgba(15, 23, 42, 0.06); cursor: pointer; font-size: 14px;
   content-visibility: auto; contain-intrinsic-size: auto 96px;
 }
-.qv-board .qv-card:focus-visible { outline: 2px solid #1677ff; outline-offset: 1px; }
+.qv-board .qv-card:focus-visible { outline: 2px solid ${PALETTE.primary}; outline-offset: 1px; }
 .qv-board .qv-card.is-dragged { opacity: 0.4; }
 .qv-board .qv-card.is-overlay {
   margin-bottom: 0; cursor: grabbing; content-visibility: visible;
@@ -31,32 +33,32 @@ export const BOARD_CSS = `
 .qv-board .qv-card__title { display: flex; align-items: center; gap: 6px; }
 .qv-board .qv-card__title-text {
   flex: 1; min-width: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap;
-  font-weight: 500; color: #1f2937;
+  font-weight: 500; color: ${PALETTE.text};
 }
 .qv-board .qv-card__handle {
   display: inline-flex; align-items: center; justify-content: center; flex: none;
   width: 22px; height: 22px; padding: 0; border: none; border-radius: 4px;
-  background: transparent; color: #9ca3af; cursor: grab; touch-action: none;
+  background: transparent; color: ${PALETTE.textMuted}; cursor: grab; touch-action: none;
 }
-.qv-board .qv-card__handle:hover { background: #f3f4f6; color: #4b5563; }
+.qv-board .qv-card__handle:hover { background: ${KIT.colorFillSecondary}; color: ${PALETTE.text}; }
 .qv-board .qv-card__grip {
   width: 8px; height: 12px;
   background: radial-gradient(circle, currentColor 1.2px, transparent 1.5px) 0 0 / 4px 4px;
 }
-.qv-board .qv-card__note { font-size: 12px; color: #6b7280; overflow-wrap: anywhere; }
+.qv-board .qv-card__note { font-size: 12px; color: ${PALETTE.textSecondary}; overflow-wrap: anywhere; }
 .qv-board .qv-card__foot { display: flex; align-items: center; gap: 8px; margin-top: 2px; font-size: 12px; }
 .qv-board .qv-card__tag {
-  display: inline-block; padding: 0 7px; border: 1px solid #d9d9d9; border-radius: 4px;
-  background: #fafafa; color: rgba(0, 0, 0, 0.88); font-size: 12px; line-height: 20px;
+  display: inline-block; padding: 0 7px; border: 1px solid ${KIT.colorBorder}; border-radius: 4px;
+  background: ${KIT.colorFillAlter}; color: ${PALETTE.text}; font-size: 12px; line-height: 20px;
 }
-.qv-board .qv-card__tag.is-high { color: #cf1322; background: #fff1f0; border-color: #ffa39e; }
-.qv-board .qv-card__tag.is-other { color: #0958d9; background: #e6f4ff; border-color: #91caff; }
-.qv-board .qv-card__files { display: inline-flex; align-items: center; gap: 2px; color: #6b7280; }
+.qv-board .qv-card__tag.is-high { color: ${PALETTE.error}; background: ${KIT.colorErrorBg}; border-color: ${KIT.colorErrorBorder}; }
+.qv-board .qv-card__tag.is-other { color: ${KIT.colorPrimaryTextActive}; background: ${KIT.colorPrimaryBg}; border-color: ${KIT.colorPrimaryBorder}; }
+.qv-board .qv-card__files { display: inline-flex; align-items: center; gap: 2px; color: ${PALETTE.textSecondary}; }
 .qv-board .qv-card__people { display: inline-flex; margin-left: auto; padding-left: 4px; }
 .qv-board .qv-card__person {
   display: inline-flex; align-items: center; justify-content: center;
-  width: 22px; height: 22px; margin-left: -4px; border: 1px solid #fff; border-radius: 50%;
-  background: #bfbfbf; color: #fff; font-size: 12px;
+  width: 22px; height: 22px; margin-left: -4px; border: 1px solid ${PALETTE.white}; border-radius: 50%;
+  background: ${PALETTE.textMuted}; color: ${PALETTE.white}; font-size: 12px;
 }
 `;
 

@@ -3,9 +3,9 @@ import type { ProjectColumn } from '@/work/tasks/projectRecords';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import type { TaskAssigneeEntry } from '@/work/tasks/taskRecords';
 
-// A long column draws its cards a page at a time, the next page once the end of the drawn ones
-// comes near the column's view, so a project of a thousand tasks opens at once.
-export const CARD_PAGE = 24;
+// A long column draws its cards a page at a time, a page being about what a column shows, the next
+// once the end of the drawn ones comes near the column's view: a thousand tasks open at once.
+export const CARD_PAGE = 8;
 
 /** The tasks each column shows, in the order given; a task naming no column of the board is left out. */
 export function tasksByColumn(

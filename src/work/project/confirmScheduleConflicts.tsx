@@ -8,6 +8,7 @@ import { getToast } from '@/core/ui/toast';
 import type { ScheduleConflictResult } from '@/work/tasks/taskCreationRecords';
 import { checkScheduleConflicts } from '@/work/tasks/tasksApi';
 import { CONFLICT_TEXTS, conflictEntries, conflictHeadline } from './publishTaskRules';
+import { PALETTE, TEXT_STYLES } from '@/core/ui/theme';
 
 export interface ScheduleConflictRequest {
   assigneeIds: readonly string[];
@@ -88,11 +89,11 @@ export function ScheduleConflictContent(props: {
           {entries.map((entry) => (
             <li
               key={entry.key}
-              style={{ background: '#f8fafc', borderRadius: 6, padding: '6px 10px' }}
+              style={{ background: PALETTE.surfaceMuted, borderRadius: 6, padding: '6px 10px' }}
             >
               <div style={{ fontWeight: 600 }}>{entry.task}</div>
               <div>{entry.people}</div>
-              <div style={{ color: '#64748b' }}>{entry.period}</div>
+              <div style={TEXT_STYLES.secondary}>{entry.period}</div>
             </li>
           ))}
         </ul>

@@ -11,6 +11,9 @@ import {
   resolveSelectedAssignees,
   selectableMembers,
   shownTemplateFields,
+  TASK_TITLE_MAX,
+  taskTitleProblem,
+  TITLE_RULE_TEXTS,
   type CreateRequestInput,
   type PublishFormValues,
 } from './publishTaskRules';
@@ -289,5 +292,26 @@ describe('conflictEntries', () => {
 
   it('reads an absent list as empty', () => {
     expect(conflictEntries(undefined)).toEqual([]);
+  });
+});
+
+describe('taskTitleProblem', () => {
+  const long = '剪'.repeat(TASK_TITLE_MAX);
+  it.each([
+    ['a plain title', '第3期 粗剪', undefined],
+    ['200 characters', long, undefined],
+    ['200 characters of astral signs', '🎬'.repeat(TASK_TITLE_MAX), undefined],
+    ['200 characters with blanks and invisibles around', `  \u200B${long}\u200B  `, undefined],
+    ['201 characters', `${long}剪`, TITLE_RULE_TEXTS.tooLong],
+    ['a tab inside', '粗\t剪', TITLE_RULE_TEXTS.forbidden],
+    ['a line feed inside', '粗\n剪', TITLE_RULE_TEXTS.forbidden],
+    ['DEL', '粗\u007F剪', TITLE_RULE_TEXTS.forbidden],
+    ['a right-to-left override', '粗剪\u202Egpj.exe', TITLE_RULE_TEXTS.forbidden],
+    ['an isolate', '\u2066粗剪\u2069', TITLE_RULE_TEXTS.forbidden],
+    ['a lone high surrogate', '粗剪\uD83C', TITLE_RULE_TEXTS.forbidden],
+    ['a lone low surrogate', '\uDFAC粗剪', TITLE_RULE_TEXTS.forbidden],
+    ['a noncharacter', '粗剪\uFFFF', TITLE_RULE_TEXTS.forbidden],
+  ])('%s', (_name, title, problem) => {
+    expect(taskTitleProblem(title)).toBe(problem);
   });
 });

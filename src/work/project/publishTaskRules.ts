@@ -34,6 +34,46 @@ export const PUBLISH_TEXTS = {
   suggestionNotice: '来自项目群的任务建议；确认发布后会保留来源消息',
 } as const;
 
+// ---- the title as the service accepts it ----
+
+export const TASK_TITLE_MAX = 200;
+
+export const TITLE_RULE_TEXTS = {
+  tooLong: `任务标题不能超过 ${TASK_TITLE_MAX} 个字符`,
+  forbidden: '任务标题不能包含控制字符、文字方向控制符或不成对的代理字符',
+} as const;
+
+// What the service refuses in a one-line text, and what it drops before counting.
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
+const TITLE_CONTROL = /[\u0000-\u001F\u007F-\u009F\u2028\u2029]/;
+const TITLE_BIDI_CONTROL = /[\u202A-\u202E\u2066-\u2069]/;
+const TITLE_NONCHARACTER = /[\uFDD0-\uFDEF\uFFFE\uFFFF]/;
+const TITLE_LONE_SURROGATE =
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const TITLE_INVISIBLE =
+  // eslint-disable-next-line no-misleading-character-class -- each one is listed to be dropped alone
+  /[\u00AD\u034F\u061C\u115F\u1160\u17B4\u17B5\u180B-\u180F\u200B-\u200F\u2060-\u2064\u206A-\u206F\u2800\u3164\uFEFF\uFFA0\u{1BCA0}-\u{1BCA3}\u{1D173}-\u{1D17A}\u{E0000}-\u{E007F}]/gu;
+
+/**
+ * Why the service would refuse this title, or nothing: a character it never accepts, or more than
+ * 200 characters once invisible ones are dropped and the ends trimmed. Checked before anything is
+ * sent, so the dialog names the rule instead of the service's refusal.
+ */
+export function taskTitleProblem(title: unknown): string | undefined {
+  if (typeof title !== 'string') return undefined;
+  if (TITLE_LONE_SURROGATE.test(title)) return TITLE_RULE_TEXTS.forbidden;
+  const cleaned = title.normalize('NFC').replace(TITLE_INVISIBLE, '').trim();
+  if (
+    TITLE_CONTROL.test(cleaned) ||
+    TITLE_BIDI_CONTROL.test(cleaned) ||
+    TITLE_NONCHARACTER.test(cleaned)
+  ) {
+    return TITLE_RULE_TEXTS.forbidden;
+  }
+  if ([...cleaned].length > TASK_TITLE_MAX) return TITLE_RULE_TEXTS.tooLong;
+  return undefined;
+}
+
 export const AI_DISPATCH_TEXTS = {
   needsTitle: '请先填写任务标题，以便 AI 分析需求',
   busy: 'DeepSeek AI 正在分析员工技能与档期负载...',

@@ -1,6 +1,18 @@
 // The project colour: the ten palette chips, a free picker that shows its text, and 推荐.
-import { Button, ColorPicker, Flex, Tooltip } from 'antd';
+import { lazy, Suspense, useState } from 'react';
+import { Button, Flex, Tooltip } from 'antd';
 import { PROJECT_COLOR_PALETTE } from '@/work/tasks/projectColors';
+
+// The free picker is fetched only when someone opens it: most projects take a palette colour.
+const ColorPicker = lazy(() => import('antd/es/color-picker'));
+
+const SWATCH_STYLE = {
+  display: 'inline-block',
+  width: 16,
+  height: 16,
+  borderRadius: 4,
+  verticalAlign: 'middle',
+} as const;
 
 interface ProjectColorFieldProps {
   value?: string;
@@ -16,7 +28,25 @@ function tint(color: string, alpha: number): string {
     .padStart(2, '0')}`;
 }
 
+/** The picker's place before it is fetched: the colour and its text, opening the picker. */
+function PickerTrigger({ value, onOpen }: { value: string | undefined; onOpen: () => void }) {
+  return (
+    <Button aria-label="自定义颜色" onClick={onOpen}>
+      <span aria-hidden="true" style={{ ...SWATCH_STYLE, background: value }} />
+      {value ?? ''}
+    </Button>
+  );
+}
+
 export function ProjectColorField({ value, onChange, recommend }: ProjectColorFieldProps) {
+  // Fetched on the first opening; from then on the picker stays and opens and closes itself.
+  const [pickerWanted, setPickerWanted] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const openPicker = () => {
+    setPickerWanted(true);
+    setPickerOpen(true);
+  };
+  const trigger = <PickerTrigger value={value} onOpen={openPicker} />;
   return (
     <Flex wrap gap={8} align="center">
       <Flex wrap gap={6} role="group" aria-label="调色板">
@@ -55,12 +85,20 @@ export function ProjectColorField({ value, onChange, recommend }: ProjectColorFi
           );
         })}
       </Flex>
-      <ColorPicker
-        showText
-        disabledAlpha
-        value={value}
-        onChange={(color) => onChange?.(color.toHexString())}
-      />
+      {pickerWanted ? (
+        <Suspense fallback={trigger}>
+          <ColorPicker
+            showText
+            disabledAlpha
+            open={pickerOpen}
+            onOpenChange={setPickerOpen}
+            value={value}
+            onChange={(color) => onChange?.(color.toHexString())}
+          />
+        </Suspense>
+      ) : (
+        trigger
+      )}
       <Button onClick={() => onChange?.(recommend())}>推荐</Button>
     </Flex>
   );

@@ -5,6 +5,8 @@ import { serviceMessage } from '@/core/api/serviceError';
 import type { ProjectTemplate } from '@/work/tasks/projectRecords';
 import type { Loaded } from './useProjectsData';
 import { templateCountsText, templateDay } from './projectsRules';
+import { PALETTE } from '@/core/ui/theme';
+import { KIT } from '@/work/project/kitTokens';
 
 interface ProjectCreateWizardProps {
   templates: Loaded<ProjectTemplate[]>;
@@ -14,7 +16,11 @@ interface ProjectCreateWizardProps {
 }
 
 const CARD_STYLE = { cursor: 'pointer' } as const;
-const CHOSEN_STYLE = { ...CARD_STYLE, borderColor: '#1677ff', boxShadow: '0 0 0 2px #1677ff33' };
+const CHOSEN_STYLE = {
+  ...CARD_STYLE,
+  borderColor: PALETTE.primary,
+  boxShadow: `0 0 0 2px ${KIT.colorPrimaryBorder}`,
+};
 
 function ChoiceCard(props: {
   label: string;

@@ -1,6 +1,6 @@
 // The project dialog: the create wizard's two steps (starting point, then details) and the edit form.
 import { DatePicker, Form, Input, Modal, Select, Button, type FormInstance } from 'antd';
-import type { ProjectType, SaveList } from '@/core/config/useGlobalConfig';
+import { useGlobalConfig, type ProjectType, type SaveList } from '@/core/config/useGlobalConfig';
 import type { User } from '@/core/users/userRecord';
 import type { Project, ProjectTemplate } from '@/work/tasks/projectRecords';
 import { PROJECT_STATUS_LABELS } from '@/work/tasks/projectRecords';
@@ -46,6 +46,7 @@ export function ProjectFormDialog(props: ProjectFormDialogProps) {
   const creating = editingId === undefined;
   const onTemplateStep = creating && step === 'template';
   const chosenTemplate = Form.useWatch('templateId', form);
+  const { departments } = useGlobalConfig();
 
   const title = !creating ? '编辑项目' : onTemplateStep ? '选择项目起点' : '填写项目信息';
   const footer = !creating
@@ -149,7 +150,7 @@ export function ProjectFormDialog(props: ProjectFormDialogProps) {
               showSearch={{ filterOption: leaderMatches }}
               placeholder="搜索或选择项目经理"
               disabled={props.lockLeader}
-              options={leaderCandidates(props.users)}
+              options={leaderCandidates(props.users, departments)}
             />
           </Form.Item>
           <Form.Item

@@ -1,5 +1,5 @@
 // The template manager: every project template with its source, refresh and delete.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Alert, App, Button, Card, Empty, Flex, Modal, Spin, Typography } from 'antd';
 import { errorStatus, serviceMessage } from '@/core/api/serviceError';
 import type { ProjectTemplate } from '@/work/tasks/projectRecords';
@@ -21,7 +21,12 @@ export function ProjectTemplateManager(props: ProjectTemplateManagerProps) {
   const { message } = App.useApp();
   const [deleting, setDeleting] = useState<ProjectTemplate | undefined>();
 
+  // Marked at once, so a second press while one operation runs does nothing.
+  const running = useRef(false);
+
   const refresh = async (template: ProjectTemplate) => {
+    if (busy || running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       await refreshProjectTemplate(template.id);
@@ -30,12 +35,14 @@ export function ProjectTemplateManager(props: ProjectTemplateManagerProps) {
     } catch (error) {
       void message.error(serviceMessage(error) ?? '项目模板更新失败');
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };
 
   const confirmDeleteTemplate = async () => {
-    if (!deleting) return;
+    if (!deleting || busy || running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       await deleteProjectTemplate(deleting.id);
@@ -46,6 +53,7 @@ export function ProjectTemplateManager(props: ProjectTemplateManagerProps) {
       // The confirmation stays open, so the user may try again or cancel.
       void message.error(serviceMessage(error) ?? '项目模板删除失败');
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };

@@ -1,5 +1,5 @@
 // Saves a project's board as a project template.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { App, Form, Input, Modal } from 'antd';
 import { serviceMessage } from '@/core/api/serviceError';
 import type { Project } from '@/work/tasks/projectRecords';
@@ -23,6 +23,7 @@ export function SaveAsTemplateDialog(props: SaveAsTemplateDialogProps) {
   const { project, busy, setBusy, onClose, onSaved } = props;
   const { message } = App.useApp();
   const [form] = Form.useForm<TemplateFormValues>();
+  const running = useRef(false);
 
   useEffect(() => {
     if (project) form.setFieldsValue({ name: `${project.name}模板`, description: '' });
@@ -34,11 +35,14 @@ export function SaveAsTemplateDialog(props: SaveAsTemplateDialogProps) {
   };
 
   const save = async () => {
-    if (!project) return;
+    // Marked at once, so a second press while this one checks or sends does nothing.
+    if (!project || busy || running.current) return;
+    running.current = true;
     let values: TemplateFormValues;
     try {
       values = await form.validateFields();
     } catch {
+      running.current = false;
       return;
     }
     setBusy(true);
@@ -53,6 +57,7 @@ export function SaveAsTemplateDialog(props: SaveAsTemplateDialogProps) {
     } catch (error) {
       void message.error(serviceMessage(error) ?? '项目模板保存失败');
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };

@@ -405,9 +405,13 @@ describe('leader choices', () => {
     { id: '5', name: '林岚', role: 'super_admin', department: 'dept_management' },
   ] as User[];
 
-  it('offers assignable leaders of the leading roles, in list order', () => {
-    expect(leaderCandidates(users)).toEqual([
-      { value: '沈青', label: '沈青 (dept_project)' },
+  it('offers assignable leaders of the leading roles, in list order, by department name', () => {
+    const departments = [
+      { id: '3', value: 'dept_project', name: '项目部', color: 'purple', description: '' },
+    ];
+    // A department the vocabulary does not know is shown as stored.
+    expect(leaderCandidates(users, departments)).toEqual([
+      { value: '沈青', label: '沈青 (项目部)' },
       { value: '周敏', label: '周敏 (dept_management)' },
       { value: '林岚', label: '林岚 (dept_management)' },
     ]);

@@ -1,9 +1,10 @@
 // The projects list's pure rules: who sees which project, each row's risk, the tiles, the filters,
 // the row rights, the form's defaults and body, custom project types and the template texts.
-import type { ProjectType } from '@/core/config/useGlobalConfig';
+import type { Department, ProjectType } from '@/core/config/useGlobalConfig';
 import { formatInBeijing } from '@/core/beijing-time';
 import { ADMIN_TIER_ROLES, MANAGER_TIER_ROLES, STAFF_ROLES, hasRole } from '@/core/roles';
 import type { User } from '@/core/users/userRecord';
+import { departmentNameOf } from '@/work/project/projectMemberRules';
 import {
   canViewProjectInsight,
   computeProjectInsight,
@@ -295,13 +296,17 @@ export interface LeaderOption {
 }
 
 /** Members who may lead a project, in the order of the user list. */
-export function leaderCandidates(users: readonly User[]): LeaderOption[] {
+export function leaderCandidates(
+  users: readonly User[],
+  departments: readonly Department[],
+): LeaderOption[] {
   return users
     .filter((user) => isAssignableUser(user) && LEADER_ROLES.includes(user.role ?? ''))
     .filter((user) => !!user.name)
     .map((user) => {
       const name = user.name ?? '';
-      return { value: name, label: `${name} (${user.department ?? ''})` };
+      // The department by its name in the organisation's vocabulary, as stored when unknown.
+      return { value: name, label: `${name} (${departmentNameOf(user.department, departments)})` };
     });
 }
 

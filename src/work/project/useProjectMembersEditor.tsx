@@ -1,7 +1,7 @@
 // The member selection of the project page and its dialog. The selection follows the project: each
 // loaded project that carries a member list replaces it; a new page (identity or project) closes the
 // dialog and empties it.
-import { createElement, useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import type { CurrentUser } from '@/core/api/webSession';
 import { logFailure } from '@/core/logger';
 import { getToast } from '@/core/ui/toast';
@@ -54,6 +54,7 @@ export function useProjectMembersEditor({
   const [open, setOpen] = useState(false);
   // The page a save is out for; a second OK meanwhile sends nothing (clicks re-render in between).
   const [savingUnder, setSavingUnder] = useState<string | null>(null);
+  const savingNow = useRef(false);
   const [seenKey, setSeenKey] = useState(pageKey);
   const [seenProject, setSeenProject] = useState(project);
 
@@ -82,7 +83,17 @@ export function useProjectMembersEditor({
 
   const save = async () => {
     const startedUnder = pageKey;
-    if (!mode || !project || savingUnder === startedUnder || !isCurrentPage(startedUnder)) return;
+    if (
+      !mode ||
+      !project ||
+      savingUnder === startedUnder ||
+      savingNow.current ||
+      !isCurrentPage(startedUnder)
+    ) {
+      return;
+    }
+    // Marked at once: a second OK before the next render sends nothing.
+    savingNow.current = true;
     setSavingUnder(startedUnder);
     try {
       await updateProject(project.id, {
@@ -96,25 +107,26 @@ export function useProjectMembersEditor({
       logFailure('更新项目成员失败:', error);
       if (isCurrentPage(startedUnder)) void getToast().error(MEMBER_SAVE_TEXTS.failed);
     } finally {
+      savingNow.current = false;
       setSavingUnder((key) => (key === startedUnder ? null : key));
     }
   };
 
   const onOk = () => void save();
   const onCancel = () => setOpen(false);
-  const dialog = mode
-    ? createElement(MembersDialog, {
-        open,
-        mode,
-        users,
-        present,
-        selection: current,
-        saving: savingUnder === pageKey,
-        onSelectionChange: setSelection,
-        onOk,
-        onCancel,
-      })
-    : null;
+  const dialog = mode ? (
+    <MembersDialog
+      open={open}
+      mode={mode}
+      users={users}
+      present={present}
+      selection={current}
+      saving={savingUnder === pageKey}
+      onSelectionChange={setSelection}
+      onOk={onOk}
+      onCancel={onCancel}
+    />
+  ) : null;
 
   return {
     mode,
