@@ -1,11 +1,9 @@
 // The schedule page against the stand-in's seed: who sees whom by role, the filters and figures,
-// the stand-alone window, the classic table growing at both ends, task details, both exports and
-// the image failure, the service failing, a sign-in as somebody else in another tab, and late
-// replies that must not overwrite newer ones.
+// the stand-alone window, the classic table growing at both ends, task details, the service
+// failing, a sign-in as somebody else in another tab, and late replies that must not overwrite
+// newer ones. The exports have a file of their own (schedule-exports).
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
-import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { shiftDate } from '../local-service/seed/dates';
 import {
@@ -349,83 +347,6 @@ describe('the classic table', () => {
     await markup.waitFor();
     assert.match((await markup.textContent()) ?? '', /<img src=x/);
     assert.equal(await page.locator('img[src="x"]').count(), 0);
-  });
-});
-
-describe('exports', () => {
-  it('saves the workbook with its sheets, a formula-like title kept as text', async () => {
-    const base = await seedBase();
-    const title = '=HYPERLINK("http://example.com","点我")';
-    const created = await callApi('pm', 'POST', '/tasks', {
-      projectId: 'p-104',
-      title,
-      assignees: ['u-007'],
-      startDate: base,
-      endDate: shiftDate(base, 1),
-    });
-    assert.equal(created.status < 300, true, JSON.stringify(created.body));
-    const taskId = (created.body as { id: string }).id;
-
-    const { page } = await openSchedule('superadmin');
-    await barOf(page, BRAND, title).waitFor();
-    const [download] = await Promise.all([page.waitForEvent('download'), menu(page, '导出Excel')]);
-    assert.equal(download.suggestedFilename(), `团队排期表_${base.replaceAll('-', '')}.xlsx`);
-    const book = XLSX.read(await readFile((await download.path())!), {
-      type: 'buffer',
-      cellFormula: true,
-    });
-    assert.deepEqual(book.SheetNames, ['导出说明', '员工概览', '任务明细']);
-    const notes = XLSX.utils.sheet_to_json<string[]>(book.Sheets['导出说明'], { header: 1 });
-    assert.deepEqual(notes[0], ['导出名称', '全局资源排期导出']);
-    assert.deepEqual(notes[2], ['显示模式', '经典版']);
-
-    const tasks = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['任务明细'], { header: 1 });
-    assert.deepEqual(tasks[0].slice(0, 5), ['来源', '任务ID', '项目ID', '项目名称', '任务标题']);
-    const at = tasks.findIndex((row) => row[1] === taskId);
-    assert.ok(at > 0, 'the created task is listed');
-    assert.deepEqual(tasks[at].slice(0, 6), [
-      '当前项目任务',
-      taskId,
-      'p-104',
-      BRAND,
-      title,
-      '待处理',
-    ]);
-    const cell = book.Sheets['任务明细'][`E${at + 1}`] as XLSX.CellObject;
-    assert.equal(cell.t, 's');
-    assert.equal(cell.f, undefined);
-
-    const people = XLSX.utils.sheet_to_json<Record<string, unknown>>(book.Sheets['员工概览']);
-    const tang = people.find((row) => row['员工ID'] === 'u-007');
-    assert.equal(tang?.['员工姓名'], '唐宁');
-    assert.equal(tang?.['所属部门'], '剪辑部');
-  });
-
-  it('saves the image as a PNG and leaves nothing behind', async () => {
-    const base = await seedBase();
-    const { page } = await openSchedule('superadmin', '#/schedule');
-    await page.getByRole('group', { name: '新版排期视角' }).waitFor();
-    const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: 60000 }),
-      menu(page, '导出图片(PNG)'),
-    ]);
-    assert.equal(download.suggestedFilename(), `团队排期表_${base.replaceAll('-', '')}.png`);
-    const data = await readFile((await download.path())!);
-    assert.deepEqual([...data.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    assert.equal(await page.locator('[data-schedule-export-wrapper]').count(), 0);
-  });
-
-  it('reports a failed image and removes the off-screen copy', async () => {
-    const { page } = await openClient(browser(), {
-      account: 'superadmin',
-      hash: CLASSIC,
-      initScript: `HTMLCanvasElement.prototype.toBlob = function (callback) { callback(null); };`,
-    });
-    await personRow(page, '唐宁').waitFor();
-    await menu(page, '导出图片(PNG)');
-    const dialog = page.getByRole('dialog').filter({ hasText: '导出失败' });
-    await dialog.getByText('导出图片失败，请稍后重试。').waitFor();
-    assert.equal(await page.locator('[data-schedule-export-wrapper]').count(), 0);
   });
 });
 

@@ -67,19 +67,31 @@ export async function exportSchedulePng(
   for (const element of copy.querySelectorAll<HTMLElement>(EXPANDED)) expand(element);
   const copiedBody = copy.querySelector<HTMLElement>(TABLE_BODY);
 
-  const wrapper = document.createElement('div');
-  wrapper.setAttribute(EXPORT_WRAPPER_ATTRIBUTE, '');
-  Object.assign(wrapper.style, {
+  // The renderer copies the drawn element's computed placement into its picture, logical insets
+  // included, so an off-screen offset on the drawn element itself moves the drawing out of the
+  // picture. The offset sits on a holder; the drawn sheet inside it is placed normally.
+  const holder = document.createElement('div');
+  holder.setAttribute(EXPORT_WRAPPER_ATTRIBUTE, '');
+  Object.assign(holder.style, {
     position: 'fixed',
-    boxSizing: 'border-box',
     left: '-100000px',
     top: '0',
+    width: '0',
+    height: '0',
+    overflow: 'hidden',
+    pointerEvents: 'none',
+  });
+  const sheet = document.createElement('div');
+  Object.assign(sheet.style, {
+    position: 'relative',
+    boxSizing: 'border-box',
     background: '#ffffff',
     padding: '24px',
   });
-  wrapper.appendChild(headerBlock(notes));
-  wrapper.appendChild(copy);
-  document.body.appendChild(wrapper);
+  sheet.appendChild(headerBlock(notes));
+  sheet.appendChild(copy);
+  holder.appendChild(sheet);
+  document.body.appendChild(holder);
   try {
     if (copiedBody) copiedBody.scrollLeft = 0;
     const widths = [panel.scrollWidth];
@@ -89,20 +101,20 @@ export async function exportSchedulePng(
     const body = panel.querySelector<HTMLElement>(TABLE_BODY);
     if (body) widths.push(body.scrollWidth);
     if (copiedBody) widths.push(copiedBody.scrollWidth);
-    wrapper.style.width = `${Math.max(...widths) + 64}px`;
+    sheet.style.width = `${Math.max(...widths) + 64}px`;
 
     const { toBlob } = await import('html-to-image');
-    const image = await toBlob(wrapper, {
+    const image = await toBlob(sheet, {
       cacheBust: true,
       pixelRatio: 2,
       backgroundColor: '#ffffff',
-      style: { position: 'relative', left: '0', top: '0' },
-      width: wrapper.scrollWidth,
-      height: wrapper.scrollHeight,
+      style: { position: 'relative', left: '0', top: '0', margin: '0' },
+      width: sheet.scrollWidth,
+      height: sheet.scrollHeight,
     });
     if (!image) throw new Error(NO_IMAGE);
     if (mayStillSave()) await saveFile(image, fileName);
   } finally {
-    wrapper.remove();
+    holder.remove();
   }
 }

@@ -1,0 +1,283 @@
+// The schedule page's two exports against the stand-in's seed: the saved picture decoded and looked
+// at pixel by pixel (modern view, classic table, personal page), failures told to the user, and the
+// busy state while an export runs.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import * as XLSX from '@e965/xlsx';
+import { unzlibSync } from 'fflate';
+import type { Download, Page } from 'playwright-core';
+import { shiftDate } from '../local-service/seed/dates';
+import { browserPerFile, callApi, openClient, pollFor, seedBase } from './support';
+
+const browser = browserPerFile();
+
+interface Picture {
+  width: number;
+  height: number;
+  /** RGBA, four bytes a pixel */
+  pixels: Uint8Array;
+}
+
+/** Decodes an 8-bit RGB or RGBA, non-interlaced PNG, as a canvas writes it. */
+function decodePng(file: Uint8Array): Picture {
+  const view = new DataView(file.buffer, file.byteOffset, file.byteLength);
+  assert.deepEqual([...file.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const data: Uint8Array[] = [];
+  while (offset < file.length) {
+    const length = view.getUint32(offset);
+    const type = String.fromCharCode(...file.subarray(offset + 4, offset + 8));
+    const body = file.subarray(offset + 8, offset + 8 + length);
+    if (type === 'IHDR') {
+      width = view.getUint32(offset + 8);
+      height = view.getUint32(offset + 12);
+      const [depth, colour, , , interlace] = body.subarray(8, 13);
+      assert.equal(depth, 8, 'bit depth');
+      assert.equal(interlace, 0, 'interlace');
+      channels = colour === 6 ? 4 : colour === 2 ? 3 : 0;
+      assert.ok(channels > 0, `colour type ${colour}`);
+    } else if (type === 'IDAT') {
+      data.push(body);
+    }
+    offset += 12 + length;
+  }
+  const joined = new Uint8Array(data.reduce((sum, part) => sum + part.length, 0));
+  data.reduce((at, part) => (joined.set(part, at), at + part.length), 0);
+  const raw = unzlibSync(joined);
+  const stride = width * channels;
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let x = 0; x < stride; x += 1) {
+      const a = x >= channels ? rows[y * stride + x - channels] : 0;
+      const b = y > 0 ? rows[(y - 1) * stride + x] : 0;
+      const c = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels] : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = a;
+      else if (filter === 2) predicted = b;
+      else if (filter === 3) predicted = (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      rows[y * stride + x] = (line[x] + predicted) & 0xff;
+    }
+  }
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i += 1) {
+    pixels[i * 4] = rows[i * channels];
+    pixels[i * 4 + 1] = rows[i * channels + 1];
+    pixels[i * 4 + 2] = rows[i * channels + 2];
+    pixels[i * 4 + 3] = channels === 4 ? rows[i * channels + 3] : 255;
+  }
+  return { width, height, pixels };
+}
+
+/** Shares of the picture's pixels: not white (anything drawn), coloured (bars), dark (text). */
+function inkOf({ width, height, pixels }: Picture) {
+  let drawn = 0;
+  let coloured = 0;
+  let dark = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const [r, g, b, alpha] = [pixels[i], pixels[i + 1], pixels[i + 2], pixels[i + 3]];
+    if (alpha < 128) continue;
+    const high = Math.max(r, g, b);
+    if (high - Math.min(r, g, b) > 60) coloured += 1;
+    if (high < 100) dark += 1;
+    if (r < 235 || g < 235 || b < 235) drawn += 1;
+  }
+  const all = width * height;
+  return { drawn: drawn / all, coloured: coloured / all, dark: dark / all };
+}
+
+/** The pixels within a small distance of a colour. */
+function pixelsOfColour({ pixels }: Picture, [r, g, b]: readonly number[]): number {
+  let count = 0;
+  for (let i = 0; i < pixels.length; i += 4) {
+    const near =
+      Math.abs(pixels[i] - r) <= 8 &&
+      Math.abs(pixels[i + 1] - g) <= 8 &&
+      Math.abs(pixels[i + 2] - b) <= 8;
+    if (near) count += 1;
+  }
+  return count;
+}
+
+/** The screen's largest task bar or chip drawn in one opaque colour: that colour and its area. */
+async function largestSolidBar(page: Page): Promise<{ colour: number[]; area: number }> {
+  const found = await page.evaluate(() => {
+    let best: { colour: number[]; area: number } | undefined;
+    for (const element of document.querySelectorAll<HTMLElement>(
+      '.global-schedule-panel [data-task-id]',
+    )) {
+      const style = getComputedStyle(element);
+      const parts = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(style.backgroundColor);
+      if (!parts || (parts[4] !== undefined && Number(parts[4]) < 1)) continue;
+      if (style.backgroundImage !== 'none' || Number(style.opacity) < 1) continue;
+      const colour = parts.slice(1, 4).map(Number);
+      // white and near-white chips say nothing about a blank picture
+      if (Math.min(...colour) > 200) continue;
+      const area = element.offsetWidth * element.offsetHeight;
+      if (!best || area > best.area) best = { colour, area };
+    }
+    return best;
+  });
+  assert.ok(found, 'a solid task bar on the screen');
+  return found;
+}
+
+const CLASSIC = '#/schedule?experience=classic';
+const BRAND = '品牌短视频合集';
+const table = (page: Page) => page.getByRole('table', { name: '经典排期表' });
+const personRow = (page: Page, name: string) =>
+  table(page).getByRole('rowheader', { name: new RegExp(`^${name}`) });
+const barOf = (page: Page, project: string, title: string) =>
+  table(page).getByTitle(`[${project}] ${title}`, { exact: true });
+
+async function openSchedule(account: string, hash = CLASSIC) {
+  const opened = await openClient(browser(), { account, hash });
+  await opened.page.getByRole('group', { name: '排期显示模式' }).waitFor();
+  return opened;
+}
+
+/** Opens the 更多 menu and clicks an entry; the menu is closed again afterwards. */
+async function menu(page: Page, entry: string) {
+  await page.getByRole('button', { name: /更多/ }).click();
+  await page.getByRole('menuitem').filter({ hasText: entry, visible: true }).first().click();
+  await pollFor(
+    () => page.getByRole('menuitem').filter({ visible: true }).count(),
+    (count) => count === 0,
+  );
+}
+
+async function savedPicture(download: Download): Promise<Picture> {
+  return decodePng(new Uint8Array(await readFile((await download.path())!)));
+}
+
+describe('the saved picture shows the schedule', () => {
+  const cases = [
+    {
+      name: 'the modern view',
+      account: 'superadmin',
+      hash: '#/schedule',
+      ready: (page: Page) => page.getByRole('group', { name: '新版排期视角' }).waitFor(),
+    },
+    {
+      name: 'the classic table',
+      account: 'superadmin',
+      hash: '#/schedule?experience=classic',
+      ready: (page: Page) => page.getByRole('table', { name: '经典排期表' }).waitFor(),
+    },
+    {
+      name: 'the personal page',
+      account: 'editor',
+      hash: '#/my-schedule?experience=classic',
+      ready: (page: Page) => page.getByRole('table', { name: '经典排期表' }).waitFor(),
+    },
+  ];
+  for (const { name, account, hash, ready } of cases) {
+    it(name, async () => {
+      const base = await seedBase();
+      const { page } = await openClient(browser(), { account, hash });
+      await ready(page);
+      const [download] = await Promise.all([
+        page.waitForEvent('download', { timeout: 60000 }),
+        menu(page, '导出图片(PNG)'),
+      ]);
+      assert.equal(download.suggestedFilename(), `团队排期表_${base.replaceAll('-', '')}.png`);
+      const picture = await savedPicture(download);
+      const shown = await page.evaluate(() => {
+        const panel = document.querySelector<HTMLElement>('.global-schedule-panel')!;
+        return { width: panel.scrollWidth, height: panel.scrollHeight };
+      });
+      // drawn at twice the size, the panel at least as wide as on screen, below the notes
+      assert.ok(picture.width >= shown.width * 2, `${picture.width} wide for ${shown.width}`);
+      assert.ok(picture.height > shown.height, `${picture.height} high for ${shown.height}`);
+      const ink = inkOf(picture);
+      // a blank (all white) picture has none of these; the schedule's bars, lines and texts do
+      assert.ok(ink.drawn > 0.01, `drawn share ${ink.drawn}`);
+      assert.ok(ink.coloured > 0.002, `coloured share ${ink.coloured}`);
+      assert.ok(ink.dark > 0.001, `text share ${ink.dark}`);
+      // the colour of the screen's largest solid task bar covers at least half its area, twice
+      // the size, in the picture
+      const bar = await largestSolidBar(page);
+      const matching = pixelsOfColour(picture, bar.colour);
+      assert.ok(
+        matching >= bar.area * 4 * 0.5,
+        `${matching} pixels of rgb(${bar.colour.join(',')}) for a bar of ${bar.area}`,
+      );
+      assert.equal(await page.locator('[data-schedule-export-wrapper]').count(), 0);
+    });
+  }
+});
+
+describe('the workbook and a failed picture', () => {
+  it('saves the workbook with its sheets, a formula-like title kept as text', async () => {
+    const base = await seedBase();
+    const title = '=HYPERLINK("http://example.com","点我")';
+    const created = await callApi('pm', 'POST', '/tasks', {
+      projectId: 'p-104',
+      title,
+      assignees: ['u-007'],
+      startDate: base,
+      endDate: shiftDate(base, 1),
+    });
+    assert.equal(created.status < 300, true, JSON.stringify(created.body));
+    const taskId = (created.body as { id: string }).id;
+
+    const { page } = await openSchedule('superadmin');
+    await barOf(page, BRAND, title).waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download'), menu(page, '导出Excel')]);
+    assert.equal(download.suggestedFilename(), `团队排期表_${base.replaceAll('-', '')}.xlsx`);
+    const book = XLSX.read(await readFile((await download.path())!), {
+      type: 'buffer',
+      cellFormula: true,
+    });
+    assert.deepEqual(book.SheetNames, ['导出说明', '员工概览', '任务明细']);
+    const notes = XLSX.utils.sheet_to_json<string[]>(book.Sheets['导出说明'], { header: 1 });
+    assert.deepEqual(notes[0], ['导出名称', '全局资源排期导出']);
+    assert.deepEqual(notes[2], ['显示模式', '经典版']);
+
+    const tasks = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['任务明细'], { header: 1 });
+    assert.deepEqual(tasks[0].slice(0, 5), ['来源', '任务ID', '项目ID', '项目名称', '任务标题']);
+    const at = tasks.findIndex((row) => row[1] === taskId);
+    assert.ok(at > 0, 'the created task is listed');
+    assert.deepEqual(tasks[at].slice(0, 6), [
+      '当前项目任务',
+      taskId,
+      'p-104',
+      BRAND,
+      title,
+      '待处理',
+    ]);
+    const cell = book.Sheets['任务明细'][`E${at + 1}`] as XLSX.CellObject;
+    assert.equal(cell.t, 's');
+    assert.equal(cell.f, undefined);
+
+    const people = XLSX.utils.sheet_to_json<Record<string, unknown>>(book.Sheets['员工概览']);
+    const tang = people.find((row) => row['员工ID'] === 'u-007');
+    assert.equal(tang?.['员工姓名'], '唐宁');
+    assert.equal(tang?.['所属部门'], '剪辑部');
+  });
+
+  it('reports a failed image and removes the off-screen copy', async () => {
+    const { page } = await openClient(browser(), {
+      account: 'superadmin',
+      hash: CLASSIC,
+      initScript: `HTMLCanvasElement.prototype.toBlob = function (callback) { callback(null); };`,
+    });
+    await personRow(page, '唐宁').waitFor();
+    await menu(page, '导出图片(PNG)');
+    const dialog = page.getByRole('dialog').filter({ hasText: '导出失败' });
+    await dialog.getByText('导出图片失败，请稍后重试。').waitFor();
+    assert.equal(await page.locator('[data-schedule-export-wrapper]').count(), 0);
+  });
+});
