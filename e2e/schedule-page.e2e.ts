@@ -68,6 +68,16 @@ async function menu(page: Page, entry: string, choice?: string) {
   );
 }
 
+/** The addresses of the scripts the page has fetched so far whose address matches. */
+function scriptsOf(page: Page, pattern: RegExp): () => string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script' && pattern.test(request.url()))
+      seen.push(request.url());
+  });
+  return () => [...seen];
+}
+
 async function pick(page: Page, combobox: string, option: string) {
   await page.getByRole('combobox', { name: combobox }).click();
   await page.getByTitle(option, { exact: true }).filter({ visible: true }).click();
@@ -126,6 +136,54 @@ describe('whose schedule each role sees', () => {
     assert.equal(await page.getByRole('menuitem', { name: '独立窗口' }).count(), 0);
     assert.equal(await page.getByRole('menuitem', { name: '项目色筛选' }).count(), 0);
   });
+});
+
+describe('headings and names', () => {
+  const cases = [
+    { name: 'the modern view', account: 'superadmin', hash: '#/schedule', title: '全局资源排期' },
+    { name: 'the classic table', account: 'superadmin', hash: CLASSIC, title: '全局资源排期' },
+    { name: 'the personal page', account: 'editor', hash: '#/my-schedule', title: '个人排期' },
+    {
+      name: 'the stand-alone window',
+      account: 'superadmin',
+      hash: '#/schedule-window?experience=classic',
+      title: '全局资源排期',
+    },
+  ];
+  for (const { name, account, hash, title } of cases) {
+    it(`${name}: one level-one heading, its title; every field named as it reads`, async () => {
+      const { page } = await openSchedule(account, hash);
+      await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
+      assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1);
+      assert.equal((await page.getByRole('heading', { level: 1 }).textContent())?.trim(), title);
+      // the title keeps the look it has always had: the kit's third heading size and weight
+      const look = await page.getByRole('heading', { level: 1 }).evaluate((element) => {
+        const reference = document.createElement('h3');
+        reference.className = element.className;
+        element.parentElement!.appendChild(reference);
+        const [shown, third] = [element, reference].map((node) => {
+          const style = getComputedStyle(node);
+          return [style.fontSize, style.fontWeight, style.lineHeight].join(' ');
+        });
+        reference.remove();
+        return { shown, third };
+      });
+      if (!hash.includes('window')) assert.equal(look.shown, look.third);
+
+      const snapshot = await page.locator('.global-schedule').ariaSnapshot();
+      const fields = [...snapshot.matchAll(/- (combobox|textbox)(?: "([^"]*)")?/g)];
+      assert.ok(fields.length > 0, snapshot);
+      for (const [line, , label] of fields) assert.ok(label?.trim(), `unnamed: ${line}`);
+      if (account === 'superadmin') {
+        // each select's name says what it filters by, as its placeholder reads
+        for (const label of ['项目', '部门']) {
+          const field = page.getByRole('combobox', { name: label, exact: true });
+          assert.equal(await field.count(), 1, label);
+          await page.getByText(label, { exact: true }).filter({ visible: true }).first().waitFor();
+        }
+      }
+    });
+  }
 });
 
 describe('filters and figures', () => {
@@ -208,9 +266,11 @@ describe('the stand-alone window', () => {
       hash,
       `#/schedule-window?experience=modern&view=project&anchorDate=${base}&scale=month`,
     );
-    await popup.getByText('全局资源排期', { exact: true }).waitFor();
     await popup.getByRole('group', { name: '排期显示模式' }).waitFor();
-    assert.equal(await popup.getByRole('heading', { name: '全局资源排期' }).count(), 0);
+    // the window's title bar is its one heading; the page's own title is not drawn below it
+    await popup.getByRole('heading', { level: 1, name: '全局资源排期', exact: true }).waitFor();
+    assert.equal(await popup.getByRole('heading', { name: '全局资源排期' }).count(), 1);
+    assert.equal(await popup.getByRole('heading', { level: 1 }).count(), 1);
     await popup.getByRole('button', { name: /更多/ }).click();
     await popup.getByRole('menuitem', { name: '导出Excel' }).waitFor();
     assert.equal(await popup.getByRole('menuitem', { name: '独立窗口' }).count(), 0);
@@ -285,6 +345,10 @@ describe('the classic table', () => {
   it('shows a task’s details with its status label; only a super admin may go on to edit', async () => {
     for (const account of ['superadmin', 'admin']) {
       const { page, context } = await openSchedule(account);
+      const drawerScripts = scriptsOf(page, /\/TaskDetailDrawer-[^/]*\.js$/);
+      await barOf(page, '《星河之夜》第二季 后期制作', '片头特效包装').first().waitFor();
+      // the drawer's code is not part of the page: it is fetched once a task is opened
+      assert.deepEqual(drawerScripts(), []);
       // 许诺 and 宋雨 share the task: one bar in each of their rows
       await barOf(page, '《星河之夜》第二季 后期制作', '片头特效包装').first().click();
       // titled by its status label, not the raw value
@@ -304,6 +368,7 @@ describe('the classic table', () => {
           .getByRole('dialog')
           .filter({ hasText: '片头特效包装', hasNotText: '录制次数' })
           .waitFor();
+        assert.equal(drawerScripts().length, 1);
       }
       await context.close();
     }
