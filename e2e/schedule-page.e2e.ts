@@ -374,6 +374,34 @@ describe('the classic table', () => {
     }
   });
 
+  it('stays when the drawer’s code cannot be fetched, and says so', async () => {
+    const { page } = await openSchedule('superadmin');
+    const drawerCode = /\/TaskDetailDrawer-[^/]*\.js$/;
+    await page.route(drawerCode, (route) => route.abort('internetdisconnected'));
+    const bar = barOf(page, '《星河之夜》第二季 后期制作', '片头特效包装').first();
+    const dialog = page.getByRole('dialog', { name: /^任务详情/ });
+    const drawer = page
+      .getByRole('dialog')
+      .filter({ hasText: '片头特效包装', hasNotText: '录制次数' });
+
+    await bar.click();
+    await dialog.getByRole('button', { name: '编辑任务' }).click();
+    await page.getByText('任务详情加载失败，请检查网络后刷新页面重试').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await drawer.count(), 0);
+    // the page is still there and still answers
+    await personRow(page, '许诺').waitFor();
+    await bar.click();
+    await dialog.waitFor();
+
+    // with the network back, the reload the notice asks for brings the drawer
+    await page.unroute(drawerCode);
+    await page.reload();
+    await bar.click();
+    await dialog.getByRole('button', { name: '编辑任务' }).click();
+    await drawer.waitFor();
+  });
+
   it('scrolls sideways while dragged with the mouse, one and a half times the pointer', async () => {
     const { page } = await openSchedule('superadmin');
     await personRow(page, '唐宁').waitFor();
