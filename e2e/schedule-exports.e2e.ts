@@ -236,14 +236,15 @@ describe('an export shows that it runs', () => {
       const release = await holdScripts(page, code);
       const saved = page.waitForEvent('download', { timeout: 60000 });
       await menu(page, entry);
-      const busy = page.getByRole('button', { name: /正在导出…/ });
+      // named by the text it shows
+      const busy = page.getByRole('button', { name: '正在导出…', exact: true });
       await busy.waitFor();
       assert.equal(await busy.isDisabled(), true);
       assert.equal(await page.getByRole('button', { name: /更多/ }).count(), 0);
       release();
       const download = await saved;
       assert.ok(download.suggestedFilename().endsWith(`.${extension}`));
-      await page.getByRole('button', { name: /更多/ }).waitFor();
+      await page.getByRole('button', { name: '更多', exact: true }).waitFor();
       await busy.waitFor({ state: 'detached' });
     });
   }

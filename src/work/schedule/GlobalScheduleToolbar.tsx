@@ -4,7 +4,7 @@
 import type { CSSProperties } from 'react';
 import dayjs from 'dayjs';
 import { Button, DatePicker, Dropdown, Input, Select, Space, type MenuProps } from 'antd';
-import { DownOutlined, LeftOutlined, RightOutlined } from '@ant-design/icons';
+import { DownOutlined, LeftOutlined, LoadingOutlined, RightOutlined } from '@ant-design/icons';
 import type { Department } from '@/core/config/useGlobalConfig';
 import type { Project } from '@/work/tasks/projectRecords';
 import { PROJECT_COLOR_PALETTE } from '@/work/tasks/projectColors';
@@ -115,12 +115,12 @@ export function GlobalScheduleToolbar(props: GlobalScheduleToolbarProps) {
       <Button aria-label="下一段" icon={<RightOutlined />} onClick={() => props.onStep(1)} />
       <Dropdown menu={{ items, onClick: onMenu }} trigger={['click']} disabled={props.exporting}>
         {props.exporting ? (
-          <Button loading disabled aria-busy>
+          <Button loading={{ icon: <LoadingOutlined aria-hidden /> }} disabled aria-busy>
             {EXPORT_BUSY_TEXT}
           </Button>
         ) : (
           <Button>
-            更多 <DownOutlined />
+            更多 <DownOutlined aria-hidden />
           </Button>
         )}
       </Dropdown>
