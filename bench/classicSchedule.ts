@@ -19,14 +19,14 @@ const RUNS = 5;
 const VIEWPORT = { width: 1440, height: 900 };
 const SCALE = 'month';
 
-interface Team {
+export interface Team {
   users: unknown[];
   projects: unknown[];
   tasks: number;
 }
 
 /** 300 people in six departments; each has two to four tasks in the month from `first`. */
-function buildTeam(first: string): Team {
+export function buildTeam(first: string): Team {
   const random = createRandom(20260601);
   const departments = ['dept_post', 'dept_color', 'dept_dit', 'dept_director', 'dept_project'];
   const users = Array.from({ length: PEOPLE }, (_, i) => ({

@@ -54,6 +54,12 @@ async function main(): Promise<void> {
   } catch (error) {
     console.log('Beijing time formatter benchmark unavailable:', (error as Error).message);
   }
+  try {
+    const { run } = await import('./scheduleImage');
+    benches.push(['schedule picture', run]);
+  } catch (error) {
+    console.log('schedule picture benchmark unavailable:', (error as Error).message);
+  }
   for (const [name, bench] of benches) {
     console.log(`\n== ${name} ==`);
     await bench();

@@ -1,11 +1,9 @@
 // The schedule page against the stand-in's seed: who sees whom by role, the filters and figures,
-// the stand-alone window, the classic table growing at both ends, task details, both exports and
-// the image failure, the service failing, a sign-in as somebody else in another tab, and late
-// replies that must not overwrite newer ones.
+// the stand-alone window, the classic table growing at both ends, task details, the service
+// failing, a sign-in as somebody else in another tab, and late replies that must not overwrite
+// newer ones. The exports have a file of their own (schedule-exports).
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { readFile } from 'node:fs/promises';
-import * as XLSX from '@e965/xlsx';
 import type { Page } from 'playwright-core';
 import { shiftDate } from '../local-service/seed/dates';
 import {
@@ -70,6 +68,16 @@ async function menu(page: Page, entry: string, choice?: string) {
   );
 }
 
+/** The addresses of the scripts the page has fetched so far whose address matches. */
+function scriptsOf(page: Page, pattern: RegExp): () => string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script' && pattern.test(request.url()))
+      seen.push(request.url());
+  });
+  return () => [...seen];
+}
+
 async function pick(page: Page, combobox: string, option: string) {
   await page.getByRole('combobox', { name: combobox }).click();
   await page.getByTitle(option, { exact: true }).filter({ visible: true }).click();
@@ -128,6 +136,54 @@ describe('whose schedule each role sees', () => {
     assert.equal(await page.getByRole('menuitem', { name: '独立窗口' }).count(), 0);
     assert.equal(await page.getByRole('menuitem', { name: '项目色筛选' }).count(), 0);
   });
+});
+
+describe('headings and names', () => {
+  const cases = [
+    { name: 'the modern view', account: 'superadmin', hash: '#/schedule', title: '全局资源排期' },
+    { name: 'the classic table', account: 'superadmin', hash: CLASSIC, title: '全局资源排期' },
+    { name: 'the personal page', account: 'editor', hash: '#/my-schedule', title: '个人排期' },
+    {
+      name: 'the stand-alone window',
+      account: 'superadmin',
+      hash: '#/schedule-window?experience=classic',
+      title: '全局资源排期',
+    },
+  ];
+  for (const { name, account, hash, title } of cases) {
+    it(`${name}: one level-one heading, its title; every field named as it reads`, async () => {
+      const { page } = await openSchedule(account, hash);
+      await page.getByRole('heading', { level: 1, name: title, exact: true }).waitFor();
+      assert.equal(await page.getByRole('heading', { level: 1 }).count(), 1);
+      assert.equal((await page.getByRole('heading', { level: 1 }).textContent())?.trim(), title);
+      // the title keeps the look it has always had: the kit's third heading size and weight
+      const look = await page.getByRole('heading', { level: 1 }).evaluate((element) => {
+        const reference = document.createElement('h3');
+        reference.className = element.className;
+        element.parentElement!.appendChild(reference);
+        const [shown, third] = [element, reference].map((node) => {
+          const style = getComputedStyle(node);
+          return [style.fontSize, style.fontWeight, style.lineHeight].join(' ');
+        });
+        reference.remove();
+        return { shown, third };
+      });
+      if (!hash.includes('window')) assert.equal(look.shown, look.third);
+
+      const snapshot = await page.locator('.global-schedule').ariaSnapshot();
+      const fields = [...snapshot.matchAll(/- (combobox|textbox)(?: "([^"]*)")?/g)];
+      assert.ok(fields.length > 0, snapshot);
+      for (const [line, , label] of fields) assert.ok(label?.trim(), `unnamed: ${line}`);
+      if (account === 'superadmin') {
+        // each select's name says what it filters by, as its placeholder reads
+        for (const label of ['项目', '部门']) {
+          const field = page.getByRole('combobox', { name: label, exact: true });
+          assert.equal(await field.count(), 1, label);
+          await page.getByText(label, { exact: true }).filter({ visible: true }).first().waitFor();
+        }
+      }
+    });
+  }
 });
 
 describe('filters and figures', () => {
@@ -210,9 +266,11 @@ describe('the stand-alone window', () => {
       hash,
       `#/schedule-window?experience=modern&view=project&anchorDate=${base}&scale=month`,
     );
-    await popup.getByText('全局资源排期', { exact: true }).waitFor();
     await popup.getByRole('group', { name: '排期显示模式' }).waitFor();
-    assert.equal(await popup.getByRole('heading', { name: '全局资源排期' }).count(), 0);
+    // the window's title bar is its one heading; the page's own title is not drawn below it
+    await popup.getByRole('heading', { level: 1, name: '全局资源排期', exact: true }).waitFor();
+    assert.equal(await popup.getByRole('heading', { name: '全局资源排期' }).count(), 1);
+    assert.equal(await popup.getByRole('heading', { level: 1 }).count(), 1);
     await popup.getByRole('button', { name: /更多/ }).click();
     await popup.getByRole('menuitem', { name: '导出Excel' }).waitFor();
     assert.equal(await popup.getByRole('menuitem', { name: '独立窗口' }).count(), 0);
@@ -287,6 +345,10 @@ describe('the classic table', () => {
   it('shows a task’s details with its status label; only a super admin may go on to edit', async () => {
     for (const account of ['superadmin', 'admin']) {
       const { page, context } = await openSchedule(account);
+      const drawerScripts = scriptsOf(page, /\/TaskDetailDrawer-[^/]*\.js$/);
+      await barOf(page, '《星河之夜》第二季 后期制作', '片头特效包装').first().waitFor();
+      // the drawer's code is not part of the page: it is fetched once a task is opened
+      assert.deepEqual(drawerScripts(), []);
       // 许诺 and 宋雨 share the task: one bar in each of their rows
       await barOf(page, '《星河之夜》第二季 后期制作', '片头特效包装').first().click();
       // titled by its status label, not the raw value
@@ -306,9 +368,38 @@ describe('the classic table', () => {
           .getByRole('dialog')
           .filter({ hasText: '片头特效包装', hasNotText: '录制次数' })
           .waitFor();
+        assert.equal(drawerScripts().length, 1);
       }
       await context.close();
     }
+  });
+
+  it('stays when the drawer’s code cannot be fetched, and says so', async () => {
+    const { page } = await openSchedule('superadmin');
+    const drawerCode = /\/TaskDetailDrawer-[^/]*\.js$/;
+    await page.route(drawerCode, (route) => route.abort('internetdisconnected'));
+    const bar = barOf(page, '《星河之夜》第二季 后期制作', '片头特效包装').first();
+    const dialog = page.getByRole('dialog', { name: /^任务详情/ });
+    const drawer = page
+      .getByRole('dialog')
+      .filter({ hasText: '片头特效包装', hasNotText: '录制次数' });
+
+    await bar.click();
+    await dialog.getByRole('button', { name: '编辑任务' }).click();
+    await page.getByText('任务详情加载失败，请检查网络后刷新页面重试').waitFor();
+    await dialog.waitFor({ state: 'hidden' });
+    assert.equal(await drawer.count(), 0);
+    // the page is still there and still answers
+    await personRow(page, '许诺').waitFor();
+    await bar.click();
+    await dialog.waitFor();
+
+    // with the network back, the reload the notice asks for brings the drawer
+    await page.unroute(drawerCode);
+    await page.reload();
+    await bar.click();
+    await dialog.getByRole('button', { name: '编辑任务' }).click();
+    await drawer.waitFor();
   });
 
   it('scrolls sideways while dragged with the mouse, one and a half times the pointer', async () => {
@@ -349,83 +440,6 @@ describe('the classic table', () => {
     await markup.waitFor();
     assert.match((await markup.textContent()) ?? '', /<img src=x/);
     assert.equal(await page.locator('img[src="x"]').count(), 0);
-  });
-});
-
-describe('exports', () => {
-  it('saves the workbook with its sheets, a formula-like title kept as text', async () => {
-    const base = await seedBase();
-    const title = '=HYPERLINK("http://example.com","点我")';
-    const created = await callApi('pm', 'POST', '/tasks', {
-      projectId: 'p-104',
-      title,
-      assignees: ['u-007'],
-      startDate: base,
-      endDate: shiftDate(base, 1),
-    });
-    assert.equal(created.status < 300, true, JSON.stringify(created.body));
-    const taskId = (created.body as { id: string }).id;
-
-    const { page } = await openSchedule('superadmin');
-    await barOf(page, BRAND, title).waitFor();
-    const [download] = await Promise.all([page.waitForEvent('download'), menu(page, '导出Excel')]);
-    assert.equal(download.suggestedFilename(), `团队排期表_${base.replaceAll('-', '')}.xlsx`);
-    const book = XLSX.read(await readFile((await download.path())!), {
-      type: 'buffer',
-      cellFormula: true,
-    });
-    assert.deepEqual(book.SheetNames, ['导出说明', '员工概览', '任务明细']);
-    const notes = XLSX.utils.sheet_to_json<string[]>(book.Sheets['导出说明'], { header: 1 });
-    assert.deepEqual(notes[0], ['导出名称', '全局资源排期导出']);
-    assert.deepEqual(notes[2], ['显示模式', '经典版']);
-
-    const tasks = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets['任务明细'], { header: 1 });
-    assert.deepEqual(tasks[0].slice(0, 5), ['来源', '任务ID', '项目ID', '项目名称', '任务标题']);
-    const at = tasks.findIndex((row) => row[1] === taskId);
-    assert.ok(at > 0, 'the created task is listed');
-    assert.deepEqual(tasks[at].slice(0, 6), [
-      '当前项目任务',
-      taskId,
-      'p-104',
-      BRAND,
-      title,
-      '待处理',
-    ]);
-    const cell = book.Sheets['任务明细'][`E${at + 1}`] as XLSX.CellObject;
-    assert.equal(cell.t, 's');
-    assert.equal(cell.f, undefined);
-
-    const people = XLSX.utils.sheet_to_json<Record<string, unknown>>(book.Sheets['员工概览']);
-    const tang = people.find((row) => row['员工ID'] === 'u-007');
-    assert.equal(tang?.['员工姓名'], '唐宁');
-    assert.equal(tang?.['所属部门'], '剪辑部');
-  });
-
-  it('saves the image as a PNG and leaves nothing behind', async () => {
-    const base = await seedBase();
-    const { page } = await openSchedule('superadmin', '#/schedule');
-    await page.getByRole('group', { name: '新版排期视角' }).waitFor();
-    const [download] = await Promise.all([
-      page.waitForEvent('download', { timeout: 60000 }),
-      menu(page, '导出图片(PNG)'),
-    ]);
-    assert.equal(download.suggestedFilename(), `团队排期表_${base.replaceAll('-', '')}.png`);
-    const data = await readFile((await download.path())!);
-    assert.deepEqual([...data.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    assert.equal(await page.locator('[data-schedule-export-wrapper]').count(), 0);
-  });
-
-  it('reports a failed image and removes the off-screen copy', async () => {
-    const { page } = await openClient(browser(), {
-      account: 'superadmin',
-      hash: CLASSIC,
-      initScript: `HTMLCanvasElement.prototype.toBlob = function (callback) { callback(null); };`,
-    });
-    await personRow(page, '唐宁').waitFor();
-    await menu(page, '导出图片(PNG)');
-    const dialog = page.getByRole('dialog').filter({ hasText: '导出失败' });
-    await dialog.getByText('导出图片失败，请稍后重试。').waitFor();
-    assert.equal(await page.locator('[data-schedule-export-wrapper]').count(), 0);
   });
 });
 

@@ -5,6 +5,7 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { Position } from '@/core/config/useGlobalConfig';
 import type { User } from '@/core/users/userRecord';
+import { SCHEDULE_COLOURS } from './scheduleColours';
 import { ScheduleTaskChip } from './ScheduleTaskChip';
 import {
   CLASSIC_SCALES,
@@ -303,7 +304,7 @@ export function ClassicScheduleTable(props: ClassicScheduleTableProps) {
   const tableWidth = EMPLOYEE_COLUMN_WIDTH + units.length * width;
   const people = snapshot.employees;
   return (
-    <div className="classic-schedule">
+    <div className="classic-schedule" style={SCHEDULE_COLOURS}>
       {status ? (
         <div className="classic-status" role="status">
           {status}

@@ -1,13 +1,14 @@
 // The schedule page's toolbar: scale, day, steps, the 更多 menu (exports, column width, colour
 // filter, stand-alone window) and, outside the personal page, the name, project and department
 // filters.
+import type { CSSProperties } from 'react';
 import dayjs from 'dayjs';
 import { Button, DatePicker, Dropdown, Input, Select, Space, type MenuProps } from 'antd';
-import { DownOutlined, LeftOutlined, RightOutlined } from '@ant-design/icons';
+import { DownOutlined, LeftOutlined, LoadingOutlined, RightOutlined } from '@ant-design/icons';
 import type { Department } from '@/core/config/useGlobalConfig';
 import type { Project } from '@/work/tasks/projectRecords';
 import { PROJECT_COLOR_PALETTE } from '@/work/tasks/projectColors';
-import { COLUMN_WIDTH_CHOICES, columnWidthLabel } from './globalScheduleRules';
+import { COLUMN_WIDTH_CHOICES, columnWidthLabel, EXPORT_BUSY_TEXT } from './globalScheduleRules';
 import type { ScheduleDisplay, ScheduleScale } from './scheduleRecords';
 
 const SCALES: readonly { scale: ScheduleScale; label: string }[] = [
@@ -16,6 +17,9 @@ const SCALES: readonly { scale: ScheduleScale; label: string }[] = [
   { scale: 'quarter', label: '季' },
   { scale: 'year', label: '年' },
 ];
+
+const NARROW: CSSProperties = { width: 160 };
+const WIDE: CSSProperties = { width: 220 };
 
 export interface GlobalScheduleToolbarProps {
   display: ScheduleDisplay;
@@ -26,6 +30,8 @@ export interface GlobalScheduleToolbarProps {
   projectsLoading: boolean;
   departments: readonly Department[];
   columnWidth: number;
+  /** An export runs: the menu shows it and takes no other press until it ends. */
+  exporting: boolean;
   onScale: (scale: ScheduleScale) => void;
   onAnchor: (day: string) => void;
   onToday: () => void;
@@ -107,17 +113,23 @@ export function GlobalScheduleToolbar(props: GlobalScheduleToolbarProps) {
       <Button onClick={props.onToday}>今天</Button>
       <Button aria-label="上一段" icon={<LeftOutlined />} onClick={() => props.onStep(-1)} />
       <Button aria-label="下一段" icon={<RightOutlined />} onClick={() => props.onStep(1)} />
-      <Dropdown menu={{ items, onClick: onMenu }} trigger={['click']}>
-        <Button>
-          更多 <DownOutlined />
-        </Button>
+      <Dropdown menu={{ items, onClick: onMenu }} trigger={['click']} disabled={props.exporting}>
+        {props.exporting ? (
+          <Button loading={{ icon: <LoadingOutlined aria-hidden /> }} disabled aria-busy>
+            {EXPORT_BUSY_TEXT}
+          </Button>
+        ) : (
+          <Button>
+            更多 <DownOutlined aria-hidden />
+          </Button>
+        )}
       </Dropdown>
       {personal ? null : (
         <Input
           placeholder="搜索姓名"
           aria-label="搜索姓名"
           allowClear
-          style={{ width: 160 }}
+          style={NARROW}
           value={display.filters.searchText}
           onChange={(event) => props.onSearch(event.target.value)}
         />
@@ -129,7 +141,7 @@ export function GlobalScheduleToolbar(props: GlobalScheduleToolbarProps) {
           allowClear
           showSearch={{ optionFilterProp: 'label' }}
           loading={props.projectsLoading}
-          style={{ width: 220 }}
+          style={WIDE}
           value={display.filters.selectedProjectId}
           options={props.projects.map((project) => ({ value: project.id, label: project.name }))}
           onChange={(value) => props.onProject(value || undefined)}
@@ -140,7 +152,7 @@ export function GlobalScheduleToolbar(props: GlobalScheduleToolbarProps) {
           placeholder="部门"
           aria-label="部门"
           allowClear
-          style={{ width: 160 }}
+          style={NARROW}
           value={display.filters.department}
           options={props.departments.map((entry) => ({ value: entry.value, label: entry.name }))}
           onChange={(value) => props.onDepartment(value || undefined)}

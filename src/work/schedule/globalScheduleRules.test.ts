@@ -3,11 +3,13 @@ import {
   EXPORT_EXPLANATION,
   columnWidthLabel,
   detailStatusBadge,
+  excelFailureText,
   exportFileName,
   exportNotes,
   filterDescription,
   orUnset,
   viewerFlags,
+  withVocabularyNames,
   type ExportNotesInput,
 } from './globalScheduleRules';
 import type { ScheduleDisplay } from './scheduleRecords';
@@ -156,5 +158,48 @@ describe('small texts', () => {
     expect(exportFileName('2024-05-15', 'png')).toBe('团队排期表_20240515.png');
     expect(columnWidthLabel(0)).toBe('列宽 · 自动');
     expect(columnWidthLabel(120)).toBe('列宽 · 120');
+  });
+});
+
+describe('a failed spreadsheet export', () => {
+  it.each([
+    [
+      new TypeError(
+        'Failed to fetch dynamically imported module: http://127.0.0.1/assets/xlsx-1.js',
+      ),
+      '导出Excel失败：导出所需的组件未能加载，请检查网络后重试',
+    ],
+    [
+      new TypeError('Importing a module script failed.'),
+      '导出Excel失败：导出所需的组件未能加载，请检查网络后重试',
+    ],
+    [
+      new Error('Text length must not exceed 32767 characters'),
+      '导出Excel失败：Text length must not exceed 32767 characters',
+    ],
+    [new Error('   '), '导出Excel失败：请稍后重试'],
+    ['a thrown string', '导出Excel失败：请稍后重试'],
+    [undefined, '导出Excel失败：请稍后重试'],
+  ])('%s tells the user %s', (error, text) => {
+    expect(excelFailureText(error)).toBe(text);
+  });
+});
+
+describe('the employee rows of the workbook', () => {
+  it('name known departments and positions and keep unknown values', () => {
+    const rows = [
+      { 员工ID: 'u1', 所属部门: 'dept_post', 职位: 'editor' },
+      { 员工ID: 'u2', 所属部门: 'dept_gone', 职位: '' },
+    ];
+    expect(
+      withVocabularyNames(
+        rows,
+        [{ value: 'dept_post', name: '剪辑部' }],
+        [{ value: 'editor', title: '剪辑师' }],
+      ),
+    ).toEqual([
+      { 员工ID: 'u1', 所属部门: '剪辑部', 职位: '剪辑师' },
+      { 员工ID: 'u2', 所属部门: 'dept_gone', 职位: '' },
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 // The schedule page's pure rules: who the viewer is for the page, its figures, the notes that head
 // both exports and the texts of the task detail dialog.
-import type { Department } from '@/core/config/useGlobalConfig';
+import type { Department, Position } from '@/core/config/useGlobalConfig';
 import { TASK_STATUS_LABELS, isTaskStatus } from '@/core/taskStatus';
 import { PROJECT_COLOR_PALETTE, sameColor } from '@/work/tasks/projectColors';
 import type { Project } from '@/work/tasks/projectRecords';
@@ -133,6 +133,35 @@ export function exportNotes(input: ExportNotesInput): ExportNote[] {
 /** 团队排期表_<YYYYMMDD>.<extension>, dated by today's Beijing day (YYYY-MM-DD). */
 export function exportFileName(today: string, extension: 'xlsx' | 'png'): string {
   return `团队排期表_${today.replaceAll('-', '')}.${extension}`;
+}
+
+/** The employee rows with the department's name and the position's title, where the vocabularies know them. */
+export function withVocabularyNames<Row extends Record<string, string | number>>(
+  rows: readonly Row[],
+  departments: readonly Pick<Department, 'value' | 'name'>[],
+  positions: readonly Pick<Position, 'value' | 'title'>[],
+): Row[] {
+  return rows.map((row) => ({
+    ...row,
+    所属部门: departments.find((entry) => entry.value === row['所属部门'])?.name ?? row['所属部门'],
+    职位: positions.find((entry) => entry.value === row['职位'])?.title ?? row['职位'],
+  }));
+}
+
+export const EXPORT_BUSY_TEXT = '正在导出…';
+export const EXCEL_FAILED_PREFIX = '导出Excel失败：';
+export const EXPORT_CODE_MISSING = '导出所需的组件未能加载，请检查网络后重试';
+const EXPORT_RETRY = '请稍后重试';
+
+// The messages browsers give when a module fetched on demand does not arrive.
+const MODULE_LOAD_FAILURE =
+  /dynamically imported module|importing a module script failed|error loading dynamically imported module|failed to fetch/i;
+
+/** The toast of a failed spreadsheet export: what went wrong, as far as the failure tells. */
+export function excelFailureText(error: unknown): string {
+  const reason = error instanceof Error ? error.message.trim() : '';
+  if (MODULE_LOAD_FAILURE.test(reason)) return EXCEL_FAILED_PREFIX + EXPORT_CODE_MISSING;
+  return EXCEL_FAILED_PREFIX + (reason || EXPORT_RETRY);
 }
 
 // ---- the task detail dialog ----

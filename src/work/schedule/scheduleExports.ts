@@ -1,5 +1,6 @@
 // The schedule page's two exports. The spreadsheet library, the image renderer and the file saver
 // are fetched only when the user exports, so no other screen carries them.
+import { PALETTE, SPACE } from '@/core/ui/theme';
 import type { ExportNote } from './globalScheduleRules';
 import type { ScheduleExportRows } from './scheduleRecords';
 import { buildScheduleWorkbook, workbookBlob } from './scheduleWorkbook';
@@ -36,7 +37,7 @@ function expand(element: HTMLElement): void {
 
 function headerBlock(notes: readonly ExportNote[]): HTMLElement {
   const block = document.createElement('div');
-  block.style.marginBottom = '16px';
+  block.style.marginBottom = `${SPACE.lg}px`;
   block.style.lineHeight = '1.8';
   notes.forEach(([label, text], index) => {
     const line = document.createElement('div');
@@ -53,6 +54,23 @@ function headerBlock(notes: readonly ExportNote[]): HTMLElement {
   return block;
 }
 
+/** The largest side and area of a picture a browser's canvas reliably holds. */
+export const IMAGE_MAX_SIDE = 16384;
+export const IMAGE_MAX_AREA = 120_000_000;
+
+/**
+ * Twice the screen's size, unless the picture would not fit a canvas: a large team's table is then
+ * drawn smaller rather than not at all.
+ */
+export function imagePixelRatio(width: number, height: number): number {
+  if (width <= 0 || height <= 0) return 2;
+  return Math.min(
+    2,
+    IMAGE_MAX_SIDE / Math.max(width, height),
+    Math.sqrt(IMAGE_MAX_AREA / (width * height)),
+  );
+}
+
 /**
  * Draws a copy of the panel, opened up and titled by the notes, off screen and saves it as PNG
  * while `mayStillSave` holds. The off-screen copy is removed in every case.
@@ -67,19 +85,31 @@ export async function exportSchedulePng(
   for (const element of copy.querySelectorAll<HTMLElement>(EXPANDED)) expand(element);
   const copiedBody = copy.querySelector<HTMLElement>(TABLE_BODY);
 
-  const wrapper = document.createElement('div');
-  wrapper.setAttribute(EXPORT_WRAPPER_ATTRIBUTE, '');
-  Object.assign(wrapper.style, {
+  // An element-to-image renderer copies the drawn element's computed placement into its picture,
+  // so an off-screen offset on the drawn element itself can move the drawing out of the picture.
+  // The offset sits on a holder; the drawn sheet inside it is placed normally.
+  const holder = document.createElement('div');
+  holder.setAttribute(EXPORT_WRAPPER_ATTRIBUTE, '');
+  Object.assign(holder.style, {
     position: 'fixed',
-    boxSizing: 'border-box',
     left: '-100000px',
     top: '0',
-    background: '#ffffff',
-    padding: '24px',
+    width: '0',
+    height: '0',
+    overflow: 'hidden',
+    pointerEvents: 'none',
   });
-  wrapper.appendChild(headerBlock(notes));
-  wrapper.appendChild(copy);
-  document.body.appendChild(wrapper);
+  const sheet = document.createElement('div');
+  Object.assign(sheet.style, {
+    position: 'relative',
+    boxSizing: 'border-box',
+    background: PALETTE.white,
+    padding: `${SPACE.xl}px`,
+  });
+  sheet.appendChild(headerBlock(notes));
+  sheet.appendChild(copy);
+  holder.appendChild(sheet);
+  document.body.appendChild(holder);
   try {
     if (copiedBody) copiedBody.scrollLeft = 0;
     const widths = [panel.scrollWidth];
@@ -89,20 +119,23 @@ export async function exportSchedulePng(
     const body = panel.querySelector<HTMLElement>(TABLE_BODY);
     if (body) widths.push(body.scrollWidth);
     if (copiedBody) widths.push(copiedBody.scrollWidth);
-    wrapper.style.width = `${Math.max(...widths) + 64}px`;
+    sheet.style.width = `${Math.max(...widths) + 64}px`;
 
-    const { toBlob } = await import('html-to-image');
-    const image = await toBlob(wrapper, {
-      cacheBust: true,
-      pixelRatio: 2,
-      backgroundColor: '#ffffff',
-      style: { position: 'relative', left: '0', top: '0' },
-      width: wrapper.scrollWidth,
-      height: wrapper.scrollHeight,
+    const width = sheet.scrollWidth;
+    const height = sheet.scrollHeight;
+    // Of the element-to-image renderers tried, this one drew a 300-person table right in the least
+    // time; `dpr: 1` keeps the screen's density out of the size, which the scale alone sets.
+    const { snapdom } = await import('@zumer/snapdom');
+    const capture = await snapdom(sheet, {
+      scale: imagePixelRatio(width, height),
+      dpr: 1,
+      backgroundColor: PALETTE.white,
+      cache: 'disabled',
     });
+    const image = await capture.toBlob({ format: 'png' });
     if (!image) throw new Error(NO_IMAGE);
     if (mayStillSave()) await saveFile(image, fileName);
   } finally {
-    wrapper.remove();
+    holder.remove();
   }
 }
