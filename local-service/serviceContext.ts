@@ -1,6 +1,7 @@
 // Everything the routes share: the in-memory data, settings, credentials and test switches.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AccessTokenIssuer } from './accessTokens';
+import { LoginThrottle } from './loginThrottle';
 import { hashPassword } from './passwords';
 import { RequestControl } from './requestControl';
 import { beijingToday, createSeedData } from './seedData';
@@ -35,6 +36,7 @@ export class ServiceContext {
   readonly settings: ServiceSettings;
   readonly tokens: AccessTokenIssuer;
   readonly sessions = new SessionStore();
+  readonly loginThrottle = new LoginThrottle();
   readonly control = new RequestControl();
   data!: ServiceData;
   features: ServiceFeatures = { voiceMessages: true, archiveSupport: true };
@@ -77,7 +79,10 @@ export class ServiceContext {
     return new ServiceContext(settings, demoHash, initialHash);
   }
 
-  /** Back to the seed: data, switches, token lifetime, sessions, faults and the request log. */
+  /**
+   * Back to the seed: data, switches, token lifetime, sessions and their settings, the sign-in
+   * throttle, faults and the request log.
+   */
   reset(): void {
     this.data = createSeedData({
       baseDate: this.settings.baseDate ?? beijingToday(),
@@ -87,6 +92,7 @@ export class ServiceContext {
     this.chatHistoryDays = null;
     this.tokens.ttlSeconds = this.settings.accessTtlSeconds;
     this.sessions.clear();
+    this.loginThrottle.reset();
     this.tokenVersions.clear();
     this.control.reset();
     this.idCounter = 0;
