@@ -53,6 +53,11 @@ export class ServiceContext {
     sessionId?: string;
     keepSessionId?: string;
   }) => void = () => {};
+  /**
+   * Puts every open /chat connection into the conversation's room or takes it out, as its member
+   * list now says (set once the realtime server is attached).
+   */
+  syncConversationRoom: (conversationKey: string) => void = () => {};
   /** Per member: raised whenever all of their access tokens must stop working at once. */
   private readonly tokenVersions = new Map<string, number>();
   private idCounter = 0;
