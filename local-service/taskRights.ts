@@ -63,6 +63,20 @@ export function mayReviewTask(viewer: StoredUser, task: TaskRecord): boolean {
   );
 }
 
+export const NOT_AN_ATTACHER = '只有项目管理者或任务执行人可以添加附件';
+
+/**
+ * Add a file to the task's attachments, by whatever route it comes (an upload, a chat medium):
+ * those who manage the task, and its executors, who attach the files of their versions.
+ */
+export function mayAttachFileToTask(
+  viewer: StoredUser,
+  task: TaskRecord,
+  project: ProjectRecord | undefined,
+): boolean {
+  return mayManageTask(viewer, task, project) || isExecutor(task, viewer.id);
+}
+
 export const NOT_THE_REVIEWER = '只有任务审核人可以审核';
 export const VERSION_PENDING = '该任务有待审核的版本，请通过或退回该版本';
 
