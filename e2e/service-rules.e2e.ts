@@ -1,6 +1,7 @@
 // Rules the service holds, seen from the browser: its pages cannot be framed by another site, a
-// rotating refresh cookie survives the client's refreshes racing each other, and repeated wrong
-// passwords are throttled with a message that says when to try again.
+// rotating refresh cookie survives the client's refreshes racing each other, repeated wrong
+// passwords are throttled with a message that says when to try again, and a hand-over request
+// reaches its receiver's notification centre.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
@@ -8,6 +9,7 @@ import type { Frame } from 'playwright-core';
 import {
   BASE_URL,
   browserPerFile,
+  callApi,
   loginByApi,
   openClient,
   service,
@@ -131,5 +133,24 @@ describe('repeated wrong passwords', () => {
     await page.getByText('登录尝试过多，请 15 分钟后再试').waitFor();
     await waitForRoute(page, '/login');
     assert.equal(await page.evaluate(() => localStorage.getItem('isAuthenticated')), null);
+  });
+});
+
+describe('a hand-over request', () => {
+  it('reaches the receiver’s notification centre and opens the task', async () => {
+    const task = (await callApi('editor', 'GET', '/tasks/t-1010')).body as { title: string };
+    await callApi('editor', 'POST', '/tasks/t-1010/transfers', {
+      toUserId: 'u-006',
+      reason: '临时外出',
+    });
+    const { page } = await openClient(browser(), { account: 'senior', hash: '#/' });
+    await page.getByRole('button', { name: '通知' }).click();
+    const panel = page.getByRole('tooltip').filter({ hasText: '任务通知' });
+    const entry = panel
+      .getByRole('listitem')
+      .filter({ has: page.getByText('任务转交请求', { exact: true }) });
+    await entry.getByText(`唐宁 请你接手任务「${task.title}」：临时外出`).waitFor();
+    await entry.getByRole('button', { name: '查看任务' }).click();
+    await waitForRoute(page, /^\/project\/p-101\?taskId=t-1010/);
   });
 });
