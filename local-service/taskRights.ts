@@ -79,6 +79,7 @@ export function mayAttachFileToTask(
 
 export const NOT_THE_REVIEWER = '只有任务审核人可以审核';
 export const VERSION_PENDING = '该任务有待审核的版本，请通过或退回该版本';
+export const NOT_IN_REVIEW = '任务需先提交审核，审核通过后才能完成';
 
 /** Whether a version of the task waits for its review. */
 export function hasPendingVersion(task: TaskRecord): boolean {
@@ -88,7 +89,8 @@ export function hasPendingVersion(task: TaskRecord): boolean {
 /**
  * Why this status change may not be made by the viewer, or nothing. Finishing a task or taking it
  * out of review is a review decision, whoever else may edit the task: only those who review it
- * make it, and a pending version is decided by approving or rejecting it, never around it.
+ * make it, only for a task in review, and a pending version is decided by approving or rejecting
+ * it, never around it.
  */
 export function reviewDecisionRefusal(
   viewer: StoredUser,
@@ -98,6 +100,8 @@ export function reviewDecisionRefusal(
   if (next === task.status || (next !== 'done' && task.status !== 'review')) return undefined;
   if (!mayReviewTask(viewer, task)) return { status: 403, message: NOT_THE_REVIEWER };
   if (hasPendingVersion(task)) return { status: 409, message: VERSION_PENDING };
+  // Only what was handed in for review is finished: an open task goes through review first.
+  if (next === 'done' && task.status !== 'review') return { status: 409, message: NOT_IN_REVIEW };
   return undefined;
 }
 

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type ServiceTestClient } from './serviceTestClient';
 import { CLAIM_TAKEN } from './taskRoutes';
-import { NOT_THE_REVIEWER, VERSION_PENDING } from './taskRights';
+import { NOT_IN_REVIEW, NOT_THE_REVIEWER, VERSION_PENDING } from './taskRights';
 
 let client: ServiceTestClient;
 
@@ -105,7 +105,8 @@ describe('status changes by those who do not manage the task', () => {
 
 describe('finishing a task or taking it out of review is a review decision', () => {
   // t-1004: in review, V2 pending, reviewer 沈青 (pm); t-1008: in review without versions, reviewer
-  // 沈青; t-1003: in progress, reviewer 陆川 (leader). The director and the leader manage all three.
+  // 沈青; t-1003: in progress, reviewer 陆川 (leader); t-1002: to do. The director and the leader
+  // manage them all.
   it.each([
     ['the director finishes a task with a pending version', 'director', 't-1004', 'done', 403],
     ['the team leader finishes it', 'leader', 't-1004', 'done', 403],
@@ -114,13 +115,14 @@ describe('finishing a task or taking it out of review is a review decision', () 
     ['a top administrator does the same', 'admin', 't-1004', 'in_progress', 409],
     ['the director finishes a task in review without versions', 'director', 't-1008', 'done', 403],
     ['a manager who is not its reviewer finishes a task in progress', 'pm', 't-1003', 'done', 403],
+    ['its reviewer finishes a task in progress, skipping review', 'leader', 't-1003', 'done', 409],
+    ['a top administrator finishes a task to do', 'superadmin', 't-1002', 'done', 409],
   ])('refuses %s', async (_name, account, id, next, status) => {
     const before = await readTask(id);
     const reply = await as(account, 'PATCH', `/api/tasks/${id}`, { status: next });
-    expect(reply).toMatchObject({
-      status,
-      body: { message: status === 403 ? NOT_THE_REVIEWER : VERSION_PENDING },
-    });
+    const message =
+      status === 403 ? NOT_THE_REVIEWER : id === 't-1004' ? VERSION_PENDING : NOT_IN_REVIEW;
+    expect(reply).toMatchObject({ status, body: { message } });
     expect((await readTask(id)).status).toBe(before.status);
     const versions = (await as('admin', 'GET', `/api/tasks/${id}/submissions`)).body as Array<{
       status: string;
@@ -132,7 +134,6 @@ describe('finishing a task or taking it out of review is a review decision', () 
   it.each([
     ['its reviewer decides a task in review without versions', 'pm', 't-1008', 'done'],
     ['a top administrator sends it back', 'superadmin', 't-1008', 'in_progress'],
-    ['its reviewer finishes a task in progress without versions', 'leader', 't-1003', 'done'],
   ])('lets %s', async (_name, account, id, next) => {
     expect((await as(account, 'PATCH', `/api/tasks/${id}`, { status: next })).status).toBe(200);
     expect((await readTask(id)).status).toBe(next);
