@@ -5,9 +5,10 @@
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Frame } from 'playwright-core';
+import type { BrowserContext, Frame } from 'playwright-core';
 import {
   BASE_URL,
+  DEMO_PASSWORD,
   browserPerFile,
   callApi,
   loginByApi,
@@ -42,9 +43,10 @@ before(async () => {
         `onload="document.body.dataset.framed = 'loaded'"></iframe>`,
     );
   });
-  await new Promise<void>((resolve) => otherSite.listen(0, '127.0.0.1', resolve));
-  const address = otherSite.address();
-  otherOrigin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  // Seven ports above the service's own: clear of the ports the test workers' services take.
+  const port = Number(new URL(BASE_URL).port) + 7;
+  await new Promise<void>((resolve) => otherSite.listen(port, '127.0.0.1', resolve));
+  otherOrigin = `http://127.0.0.1:${port}`;
 });
 
 after(async () => {
@@ -106,34 +108,110 @@ describe('the rotating refresh cookie', () => {
     });
     assert.equal(status, 200);
   });
+
+  it('a copied cookie coming back after its replacement signs the browser out', async () => {
+    await configure({ refreshReuseGraceSeconds: 0 });
+    const { context, page } = await openClient(browser(), { hash: '#/login' });
+    await page.getByLabel('账号').fill('pm');
+    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: /登录/ }).click();
+    await waitForRoute(page, /^\/(?!login)/);
+    const copied = await refreshCookie(context);
+
+    // The browser refreshes once: its cookie is replaced by the next one.
+    const rotated = await page.evaluate(async () => {
+      const reply = await fetch('/api/auth/refresh-token', {
+        method: 'POST',
+        credentials: 'include',
+      });
+      return reply.status;
+    });
+    assert.equal(rotated, 200);
+    assert.notEqual(await refreshCookie(context), copied);
+
+    // Whoever copied the old value tries it elsewhere: refused, and the session ends for both.
+    const replay = await fetch(`${BASE_URL}/api/auth/refresh-token`, {
+      method: 'POST',
+      headers: { cookie: `${REFRESH_COOKIE}=${copied}` },
+    });
+    assert.equal(replay.status, 401);
+    await page.goto(`${BASE_URL}/#/team`);
+    await waitForRoute(page, '/login');
+    await page.getByRole('heading', { name: '欢迎回来' }).waitFor();
+  });
 });
+
+// The stand-in's refresh cookie, sent only to its refresh path.
+const REFRESH_COOKIE = 'qv_refresh';
+
+async function refreshCookie(context: BrowserContext): Promise<string> {
+  const cookies = await context.cookies(`${BASE_URL}/api/auth/refresh-token`);
+  const cookie = cookies.find((entry) => entry.name === REFRESH_COOKIE);
+  assert.ok(cookie, `a refresh cookie among ${cookies.map((entry) => entry.name).join(', ')}`);
+  return cookie.value;
+}
 
 function routeOf(url: string): string {
   return new URL(url).hash.replace(/^#/, '').split('?')[0] || '/';
 }
 
 describe('repeated wrong passwords', () => {
-  it('tells on the login screen when to try again, also for the right password', async () => {
-    await configure({ loginAttemptLimit: 2 });
-    const { page } = await openClient(browser(), { hash: '#/login' });
-    await page.getByLabel('账号').fill('editor');
-    const password = page.getByLabel('密码', { exact: true });
-    const submit = page.getByRole('button', { name: /登录/ });
-    for (let attempt = 1; attempt <= 2; attempt += 1) {
-      await password.fill(`wrong-${attempt}`);
+  // An account that does not exist is answered exactly as one that does.
+  for (const [who, account] of [
+    ['an existing account', 'editor'],
+    ['an unknown account', 'nobody.here'],
+  ] as const) {
+    it(`tells on the login screen when to try again, for ${who}`, async () => {
+      await configure({ loginAttemptLimit: 2 });
+      const { page } = await openClient(browser(), { hash: '#/login' });
+      await page.getByLabel('账号').fill(account);
+      const password = page.getByLabel('密码', { exact: true });
+      const submit = page.getByRole('button', { name: /登录/ });
+      for (let attempt = 1; attempt <= 2; attempt += 1) {
+        await password.fill(`wrong-${attempt}`);
+        await submit.click();
+        await waitUntil(async () => {
+          const log = await service.requests();
+          return log.filter((entry) => entry.path === '/api/auth/login').length === attempt;
+        });
+      }
+      await page.getByText('账号或密码错误').first().waitFor();
+      // The right password (for the real account) is refused too while the account waits.
+      await password.fill(DEMO_PASSWORD);
       await submit.click();
-      await waitUntil(async () => {
-        const log = await service.requests();
-        return log.filter((entry) => entry.path === '/api/auth/login').length === attempt;
+      await page.getByText('登录尝试过多，请 15 分钟后再试').waitFor();
+      await waitForRoute(page, '/login');
+      assert.equal(await page.evaluate(() => localStorage.getItem('isAuthenticated')), null);
+      const answers = (await service.requests())
+        .filter((entry) => entry.path === '/api/auth/login')
+        .map((entry) => entry.status);
+      assert.deepEqual(answers, [401, 401, 429]);
+    });
+  }
+});
+
+describe('a new password with characters no text may hold', () => {
+  for (const [name, typed] of [
+    ['a direction override', 'Velto\u202E2027!'],
+    ['a control character', 'Velto\u00072027!'],
+  ] as const) {
+    it(`is refused on the settings page when it holds ${name}`, async () => {
+      const { page } = await openClient(browser(), { account: 'pm', hash: '#/settings' });
+      await page.getByRole('tab', { name: /安全设置/ }).click();
+      await page.getByPlaceholder('请输入当前密码').fill(DEMO_PASSWORD);
+      await page.getByPlaceholder('请输入新密码').fill(typed);
+      await page.getByPlaceholder('请再次输入新密码').fill(typed);
+      await page.getByRole('button', { name: /更新密码/ }).click();
+      await page.getByText('新密码包含不允许的字符').waitFor();
+      // The password is the one it was.
+      const login = await fetch(`${BASE_URL}/api/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ account: 'pm', password: DEMO_PASSWORD }),
       });
-    }
-    await page.getByText('账号或密码错误').first().waitFor();
-    await password.fill('velto2026');
-    await submit.click();
-    await page.getByText('登录尝试过多，请 15 分钟后再试').waitFor();
-    await waitForRoute(page, '/login');
-    assert.equal(await page.evaluate(() => localStorage.getItem('isAuthenticated')), null);
-  });
+      assert.equal(login.status, 200);
+    });
+  }
 });
 
 describe('a hand-over request', () => {
