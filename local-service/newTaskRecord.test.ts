@@ -24,7 +24,7 @@ describe('newTaskRecord', () => {
     });
     expect(first.updatedAt).toBe(first.createdAt);
     first.assigneeIds.push('u-2');
-    first.subtasks.push({ id: 's', title: 's', completed: false } as TaskRecord['subtasks'][0]);
+    first.subtasks.push({ id: 's', title: 's', isCompleted: false });
     expect(second.assigneeIds).toEqual([]);
     expect(second.subtasks).toEqual([]);
   });
