@@ -1,11 +1,13 @@
-// Rules the service holds, seen from the browser: its pages cannot be framed by another site, a
-// rotating refresh cookie survives the client's refreshes racing each other, repeated wrong
-// passwords are throttled with a message that says when to try again, and a hand-over request
-// reaches its receiver's notification centre.
+// Rules the service holds, seen from the browser: its pages cannot be framed by another site; the
+// refresh cookie rotates, survives the client's refreshes racing each other and ends the session
+// when a replaced one comes back; repeated wrong passwords are throttled with a message that says
+// when to try again, for unknown accounts alike; a new password with control or direction
+// characters is refused; a hand-over request reaches its receiver's notification centre; a member
+// who leaves a project stops hearing its group; hashed files come from the cache on a second visit.
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { BrowserContext, Frame } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import {
   BASE_URL,
   DEMO_PASSWORD,
@@ -13,6 +15,7 @@ import {
   callApi,
   loginByApi,
   openClient,
+  pollFor,
   service,
   waitForRoute,
   waitUntil,
@@ -230,5 +233,108 @@ describe('a hand-over request', () => {
     await entry.getByText(`唐宁 请你接手任务「${task.title}」：临时外出`).waitFor();
     await entry.getByRole('button', { name: '查看任务' }).click();
     await waitForRoute(page, /^\/project\/p-101\?taskId=t-1010/);
+  });
+});
+
+describe('a member who leaves a project', () => {
+  // The /chat connections the service reaches in a room, probed with a harmless event.
+  async function reached(room: string): Promise<number> {
+    const reply = (await service.emit('/chat', 'e2e:probe', {}, room)) as { sockets: number };
+    return reply.sockets;
+  }
+
+  it('stops hearing its group on the connection the page keeps open', async () => {
+    const group = 'conversation:project:p-101';
+    const { page } = await openClient(browser(), {
+      account: 'editor',
+      hash: `#/messages/${encodeURIComponent('project:p-101')}`,
+    });
+    await page.getByRole('region', { name: '聊天内容' }).waitFor();
+    await pollFor(
+      () => reached(group),
+      (count) => count === 1,
+    );
+
+    const project = (await callApi('admin', 'GET', '/projects/p-101')).body as {
+      projectMembers: Array<string | { id: string }>;
+    };
+    const others = project.projectMembers
+      .map((member) => (typeof member === 'string' ? member : member.id))
+      .filter((id) => id !== 'u-007');
+    const removed = await callApi('admin', 'PATCH', '/projects/p-101', { projectMembers: others });
+    assert.equal(removed.status, 200);
+    assert.equal(
+      await pollFor(
+        () => reached(group),
+        (count) => count === 0,
+      ),
+      0,
+    );
+    // The connection itself stays: it still hears what is meant for its member.
+    assert.equal(await reached('user:u-007'), 1);
+
+    const back = await callApi('admin', 'PATCH', '/projects/p-101', {
+      projectMembers: [...others, 'u-007'],
+    });
+    assert.equal(back.status, 200);
+    assert.equal(
+      await pollFor(
+        () => reached(group),
+        (count) => count === 1,
+      ),
+      1,
+    );
+  });
+});
+
+describe('the client on a second visit', () => {
+  interface Loaded {
+    name: string;
+    transferSize: number;
+    encodedBodySize: number;
+    decodedBodySize: number;
+  }
+
+  /** What the page loaded: its own document and its hashed scripts and styles. */
+  async function loaded(page: Page): Promise<{ document: Loaded; assets: Loaded[] }> {
+    // One list, the document first: a helper function named inside the page script would not
+    // survive the test's compilation.
+    const [document, ...assets] = await page.evaluate(() =>
+      [
+        ...performance.getEntriesByType('navigation'),
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => /\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/.test(entry.name)),
+      ].map((entry) => ({
+        name: entry.name,
+        transferSize: (entry as PerformanceResourceTiming).transferSize,
+        encodedBodySize: (entry as PerformanceResourceTiming).encodedBodySize,
+        decodedBodySize: (entry as PerformanceResourceTiming).decodedBodySize,
+      })),
+    );
+    return { document, assets };
+  }
+
+  it('takes the hashed files from its cache, compressed the first time, and asks for the page anew', async () => {
+    const { page } = await openClient(browser(), { hash: '#/login' });
+    await page.getByLabel('账号').waitFor();
+    const first = await loaded(page);
+    assert.ok(first.assets.length > 0, 'the page loaded hashed files');
+    // Scripts of some size came compressed: fewer bytes on the wire than they hold.
+    const large = first.assets.filter((entry) => entry.decodedBodySize > 4096);
+    assert.ok(large.length > 0);
+    for (const entry of large) {
+      assert.ok(entry.encodedBodySize < entry.decodedBodySize, `${entry.name} came uncompressed`);
+    }
+
+    await page.reload();
+    await page.getByLabel('账号').waitFor();
+    const again = await loaded(page);
+    // The host page went to the service again; every hashed file came from the cache.
+    assert.ok(again.document.transferSize > 0, 'the host page was taken from the cache');
+    assert.ok(again.assets.length > 0);
+    for (const entry of again.assets) {
+      assert.equal(entry.transferSize, 0, `${entry.name} was fetched again`);
+    }
   });
 });
