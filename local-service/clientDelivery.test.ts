@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FRAME_POLICY, IMMUTABLE_CACHE, acceptedEncoding } from './clientDelivery';
+import { FRAME_POLICY, IMMUTABLE_CACHE, acceptedEncoding, withFramePolicy } from './clientDelivery';
 import { startTestService, type ServiceTestClient } from './serviceTestClient';
 
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"第${i}行"`).join(',')}];\n`;
@@ -87,6 +87,19 @@ describe('the host page and other files', () => {
     const reply = await rawGet(url);
     expect(reply.headers['content-security-policy']).toBe(FRAME_POLICY);
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+});
+
+describe('withFramePolicy', () => {
+  it.each([
+    [undefined, FRAME_POLICY],
+    ['', FRAME_POLICY],
+    ["default-src 'none'; sandbox", `default-src 'none'; sandbox; ${FRAME_POLICY}`],
+    ["default-src 'none'; sandbox;", `default-src 'none'; sandbox; ${FRAME_POLICY}`],
+    ["frame-ancestors 'none'", "frame-ancestors 'none'"],
+    ["default-src 'self'; Frame-Ancestors 'none'", "default-src 'self'; Frame-Ancestors 'none'"],
+  ])('adds the framing rule to %j', (policy, expected) => {
+    expect(withFramePolicy(policy)).toBe(expected);
   });
 });
 

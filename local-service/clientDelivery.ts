@@ -54,12 +54,21 @@ function addVary(reply: FastifyReply, name: string): void {
   reply.header('vary', value ? `${value}, ${name}` : name);
 }
 
-/** Frame headers on every reply that does not carry a policy of its own (served media do). */
+/** A reply's policy with the framing rule: added to one of its own (served media have one). */
+export function withFramePolicy(policy: string | undefined): string {
+  const own = (policy ?? '').trim().replace(/;\s*$/, '');
+  if (!own) return FRAME_POLICY;
+  return /(?:^|;)\s*frame-ancestors\s/i.test(own) ? own : `${own}; ${FRAME_POLICY}`;
+}
+
+/** Frame headers on every reply. */
 export function registerFramePolicy(app: FastifyInstance): void {
   app.addHook('onSend', async (_request, reply, payload) => {
-    if (!reply.hasHeader('content-security-policy')) {
-      reply.header('content-security-policy', FRAME_POLICY);
-    }
+    const policy = reply.getHeader('content-security-policy');
+    reply.header(
+      'content-security-policy',
+      withFramePolicy(Array.isArray(policy) ? policy.join('; ') : policy?.toString()),
+    );
     reply.header('x-frame-options', 'SAMEORIGIN');
     return payload;
   });
