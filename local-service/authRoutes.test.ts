@@ -43,9 +43,11 @@ describe('web session', () => {
     const login = await client.call('POST', '/api/auth/login', {
       body: { account: 'pm', password: 'velto2026' },
     });
-    const cookie = refreshCookie(login.headers.get('set-cookie'));
+    let cookie = refreshCookie(login.headers.get('set-cookie'));
     const first = await client.call('POST', '/api/auth/refresh-token', { cookie });
+    cookie = refreshCookie(first.headers.get('set-cookie'));
     const second = await client.call('POST', '/api/auth/refresh-token', { cookie });
+    cookie = refreshCookie(second.headers.get('set-cookie'));
     expect([first.status, second.status]).toEqual([200, 200]);
     const token = (second.body as { access_token: string }).access_token;
     expect(jwtPayload(token).sub).toBe('u-004');
@@ -101,6 +103,100 @@ describe('web session', () => {
     await client.call('PATCH', '/api/users/u-007', { token: admin, body: { status: 'suspended' } });
     expect((await client.call('GET', '/api/users', { token })).status).toBe(401);
     expect((await client.call('POST', '/api/auth/refresh-token', { cookie })).status).toBe(401);
+  });
+});
+
+describe('web cookie rotation', () => {
+  async function webLogin() {
+    const login = await client.call('POST', '/api/auth/login', {
+      body: { account: 'pm', password: 'velto2026' },
+    });
+    return refreshCookie(login.headers.get('set-cookie'));
+  }
+  const refresh = (cookie: string) => client.call('POST', '/api/auth/refresh-token', { cookie });
+  const tokenOf = (reply: { body: unknown }) =>
+    (reply.body as { access_token: string }).access_token;
+
+  it('replaces the cookie on every refresh without lengthening the session', async () => {
+    const first = await webLogin();
+    const rotated = await refresh(first);
+    expect(rotated.status).toBe(200);
+    const second = refreshCookie(rotated.headers.get('set-cookie'));
+    expect(second).not.toBe(first);
+    expect(rotated.headers.get('set-cookie')).toMatch(/HttpOnly/i);
+    const maxAge = Number(/Max-Age=(\d+)/i.exec(rotated.headers.get('set-cookie') ?? '')?.[1]);
+    expect(maxAge).toBeGreaterThan(7 * 86400 - 60);
+    expect(maxAge).toBeLessThanOrEqual(7 * 86400);
+    expect((await refresh(second)).status).toBe(200);
+  });
+
+  it('ends the session when a replaced cookie comes back after its successor was used', async () => {
+    const first = await webLogin();
+    const second = refreshCookie((await refresh(first)).headers.get('set-cookie'));
+    const third = await refresh(second);
+    const token = tokenOf(third);
+    expect((await client.call('GET', '/api/users', { token })).status).toBe(200);
+
+    const replayed = await refresh(first);
+    expect(replayed).toMatchObject({ status: 401, body: { message: '登录已过期，请重新登录' } });
+    // The holder of the newest cookie is signed out too: either of them may be the thief.
+    expect((await refresh(refreshCookie(third.headers.get('set-cookie')))).status).toBe(401);
+    expect((await client.call('GET', '/api/users', { token })).status).toBe(401);
+  });
+
+  it('refuses a replaced cookie at once once the race allowance is over', async () => {
+    await client.call('POST', '/__test__/config', { body: { refreshReuseGraceSeconds: 0 } });
+    const first = await webLogin();
+    const rotated = await refresh(first);
+    expect((await refresh(first)).status).toBe(401);
+    expect((await refresh(refreshCookie(rotated.headers.get('set-cookie')))).status).toBe(401);
+    expect((await client.call('GET', '/api/users', { token: tokenOf(rotated) })).status).toBe(401);
+  });
+
+  it('gives refreshes that race with one cookie the same successor', async () => {
+    const first = await webLogin();
+    const replies = await Promise.all([refresh(first), refresh(first), refresh(first)]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 200, 200]);
+    const cookies = new Set(replies.map((reply) => refreshCookie(reply.headers.get('set-cookie'))));
+    expect(cookies.size).toBe(1);
+    const [successor] = cookies;
+    for (const reply of replies) {
+      expect((await client.call('GET', '/api/users', { token: tokenOf(reply) })).status).toBe(200);
+    }
+    expect((await refresh(successor)).status).toBe(200);
+  });
+});
+
+describe('sign-in throttle', () => {
+  const attempt = (account: string, password: string, path = '/api/auth/login') =>
+    client.call('POST', path, { body: { account, password, platform: 'ios' } });
+
+  it.each([
+    ['a real account', 'editor'],
+    ['an unknown account', 'nobody'],
+  ])('throttles wrong passwords for %s, the right one after them included', async (_n, account) => {
+    const wrong = await Promise.all(Array.from({ length: 30 }, () => attempt(account, 'nope')));
+    const statuses = wrong.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(25);
+    const right = await attempt(account, 'velto2026');
+    expect(right.status).toBe(429);
+    expect((right.body as { message: string }).message).toBe('登录尝试过多，请 15 分钟后再试');
+    expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(14 * 60);
+    expect(right.headers.get('set-cookie')).toBeNull();
+    // The phone sign-in counts the same attempts, whatever the letter case typed.
+    expect(
+      (await attempt(account.toUpperCase(), 'velto2026', '/api/auth/mobile/login')).status,
+    ).toBe(429);
+  });
+
+  it('forgets the failures after a success and leaves other accounts alone', async () => {
+    await client.call('POST', '/__test__/config', { body: { loginAttemptLimit: 3 } });
+    for (const password of ['x', 'y', 'velto2026', 'x', 'y']) await attempt('editor', password);
+    expect((await attempt('editor', 'velto2026')).status).toBe(200);
+    for (const password of ['x', 'y', 'z']) await attempt('editor', password);
+    expect((await attempt('editor', 'velto2026')).status).toBe(429);
+    expect((await attempt('pm', 'velto2026')).status).toBe(200);
   });
 });
 

@@ -1,5 +1,6 @@
 // Sign-in for browsers (refresh by an http-only cookie) and for the phone app (rotating refresh tokens).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { throttleMessage } from './loginThrottle';
 import { verifyPassword } from './passwords';
 import { fail, isRecord, maySignIn, type ServiceContext } from './serviceContext';
 import { toPublicUser, type StoredUser } from './serviceRecords';
@@ -45,7 +46,15 @@ async function checkCredentials(
     fail(reply, 400, '请输入账号和密码');
     return undefined;
   }
-  const user = context.findUserByAccount(body.account.trim());
+  const account = body.account.trim();
+  // Before the password is even compared: a throttled account says nothing about it.
+  const attempt = context.loginThrottle.begin(account);
+  if (!attempt.ok) {
+    reply.header('Retry-After', String(Math.ceil(attempt.retryAfterMs / 1000)));
+    fail(reply, 429, throttleMessage(attempt.retryAfterMs));
+    return undefined;
+  }
+  const user = context.findUserByAccount(account);
   // Compare against some hash even for unknown accounts so the reply time does not reveal them.
   const hash = user?.passwordHash ?? context.initialPasswordHash;
   const matches = await verifyPassword(body.password, hash);
@@ -53,6 +62,7 @@ async function checkCredentials(
     fail(reply, 401, WRONG_CREDENTIALS);
     return undefined;
   }
+  attempt.succeeded();
   const refused = refusal(user);
   if (refused) {
     fail(reply, 403, refused);
@@ -61,13 +71,18 @@ async function checkCredentials(
   return user;
 }
 
-function setRefreshCookie(request: FastifyRequest, reply: FastifyReply, value: string): void {
+function setRefreshCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  value: string,
+  maxAge = REFRESH_COOKIE_MAX_AGE,
+): void {
   reply.setCookie(REFRESH_COOKIE, value, {
     httpOnly: true,
     sameSite: 'lax',
     path: REFRESH_COOKIE_PATH,
     secure: request.protocol === 'https',
-    maxAge: REFRESH_COOKIE_MAX_AGE,
+    maxAge,
   });
 }
 
@@ -88,15 +103,19 @@ export function registerAuthRoutes(app: FastifyInstance, context: ServiceContext
   });
 
   app.post('/api/auth/refresh-token', async (request, reply) => {
-    const cookie = request.cookies[REFRESH_COOKIE];
-    const session = context.sessions.webSession(cookie);
-    const user = session ? context.findUser(session.userId) : undefined;
-    if (!session || !user || !maySignIn(user)) {
-      context.sessions.closeWebSession(cookie);
+    const outcome = context.sessions.refreshWebSession(request.cookies[REFRESH_COOKIE]);
+    // A replaced cookie came back: the session has ended, its access tokens and sockets with it.
+    if (!outcome.ok && outcome.reason === 'reused') context.endSession(outcome.sessionId);
+    const user = outcome.ok ? context.findUser(outcome.userId) : undefined;
+    if (!outcome.ok || !user || !maySignIn(user)) {
+      if (outcome.ok) context.endSession(outcome.sessionId);
       clearRefreshCookie(reply);
       return fail(reply, 401, SESSION_ENDED);
     }
-    return { access_token: await context.issueAccessToken(user, session.sessionId) };
+    // The session keeps its end: rotating the cookie does not lengthen it.
+    const maxAge = Math.max(1, Math.floor((outcome.expiresAt - Date.now()) / 1000));
+    setRefreshCookie(request, reply, outcome.credential, maxAge);
+    return { access_token: await context.issueAccessToken(user, outcome.sessionId) };
   });
 
   // Ends the session of the cookie and that of the bearer token, when they come: the access tokens

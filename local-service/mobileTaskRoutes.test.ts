@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The phone's task list and hand-overs between colleagues.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TRANSFER_REQUEST_TITLE } from './mobileTaskRoutes';
 import { startTestService, type ServiceTestClient } from './serviceTestClient';
 
 let client: ServiceTestClient;
@@ -90,6 +91,31 @@ describe('POST /api/tasks/:id/transfers', () => {
       status: 'pending',
     });
     expect(stored('t-1010').assigneeIds).toEqual(['u-007']);
+  });
+
+  it('tells the receiver, and nobody else, with a notification that opens the task', async () => {
+    const notifications = async (account: string) =>
+      (await as(account, 'GET', '/api/notifications')).body as Array<Record<string, unknown>>;
+    const before = {
+      receiver: await notifications('senior'),
+      sender: await notifications('editor'),
+    };
+    await as('editor', 'POST', '/api/tasks/t-1010/transfers', {
+      toUserId: 'u-006',
+      reason: '外出',
+    });
+    const received = await notifications('senior');
+    expect(received).toHaveLength(before.receiver.length + 1);
+    expect(received[0]).toMatchObject({
+      title: TRANSFER_REQUEST_TITLE,
+      content: `唐宁 请你接手任务「${stored('t-1010').title}」：外出`,
+      payload: { taskId: 't-1010', projectId: stored('t-1010').projectId },
+      isRead: false,
+    });
+    expect(await notifications('editor')).toHaveLength(before.sender.length);
+    // A refused request tells nobody.
+    await as('editor', 'POST', '/api/tasks/t-1010/transfers', { toUserId: 'u-006', reason: '再' });
+    expect(await notifications('senior')).toHaveLength(received.length);
   });
 
   it.each<[string, string, string, Record<string, unknown>, number]>([

@@ -1,6 +1,7 @@
 // The phone's task list and the hand-over of a task between colleagues: who may take it over, the
 // request, and its answer (accepted, refused or withdrawn).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { recordNotification } from './notificationRoutes';
 import { MISSING } from './recordPaths';
 import { fail, isRecord, maySignIn, viewerOf, type ServiceContext } from './serviceContext';
 import type { StoredUser, TaskRecord, TaskTransferRecord } from './serviceRecords';
@@ -13,6 +14,8 @@ const REASON: TextRule = { label: '转派原因', max: 500, required: true, mult
 export const NOT_THE_EXECUTOR = '只有任务执行人可以转派任务';
 export const TRANSFER_PENDING = '该任务已有待确认的转派';
 export const TRANSFER_HANDLED = '该转派已处理';
+
+export const TRANSFER_REQUEST_TITLE = '任务转交请求';
 
 type Answer = 'accept' | 'reject' | 'withdraw';
 
@@ -100,6 +103,13 @@ export function registerMobileTaskRoutes(app: FastifyInstance, context: ServiceC
     };
     task.transfers.push(transfer);
     touch(task);
+    // The receiver learns of it as of every other task event, not only when opening the task.
+    recordNotification(context, {
+      userId: receiver.id,
+      title: TRANSFER_REQUEST_TITLE,
+      content: `${viewer.name} 请你接手任务「${task.title}」：${transfer.reason}`,
+      payload: { taskId: task.id, projectId: task.projectId },
+    });
     return reply.code(201).send(structuredClone(transfer));
   });
 

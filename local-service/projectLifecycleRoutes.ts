@@ -8,7 +8,12 @@ import { FORM_KEYS, mayManageProject, readForm } from './projectWriteRoutes';
 import { MISSING } from './recordPaths';
 import { countProjects } from './seed/users';
 import { fail, isRecord, viewerOf, type ServiceContext } from './serviceContext';
-import type { ProjectColumnRecord, ProjectRecord, TaskRecord } from './serviceRecords';
+import {
+  newTaskRecord,
+  type ProjectColumnRecord,
+  type ProjectRecord,
+  type TaskRecord,
+} from './serviceRecords';
 import { MANAGER_ROLES, hasRole } from './serviceRoles';
 
 export const NOT_PROJECT_CREATOR = '权限不足：仅管理角色可新建项目';
@@ -94,28 +99,19 @@ export function registerProjectLifecycleRoutes(
     const now = new Date().toISOString();
     // A template's tasks arrive open and unassigned: its people and dates belonged to its source.
     const tasks: TaskRecord[] = (plan ?? []).flatMap((column, index) =>
-      column.tasks.map((entry) => ({
-        id: context.nextId('t'),
-        title: entry.title,
-        ...(entry.description ? { description: entry.description } : {}),
-        type: entry.type,
-        status: 'todo' as const,
-        priority: entry.priority,
-        projectId: id,
-        columnId: columns[index].id,
-        assigneeIds: [],
-        creatorId: viewer.id,
-        materialCopied: false,
-        cameraProgress: '未进行',
-        progress: null,
-        attachments: [],
-        subtasks: [],
-        comments: [],
-        transfers: [],
-        submissions: [],
-        createdAt: now,
-        updatedAt: now,
-      })),
+      column.tasks.map((entry) =>
+        newTaskRecord({
+          id: context.nextId('t'),
+          title: entry.title,
+          description: entry.description || undefined,
+          type: entry.type,
+          priority: entry.priority,
+          projectId: id,
+          columnId: columns[index].id,
+          creatorId: viewer.id,
+          createdAt: now,
+        }),
+      ),
     );
     context.data.projects.push(project);
     context.data.tasks.push(...tasks);

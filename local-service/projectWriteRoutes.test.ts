@@ -1,7 +1,8 @@
 // @vitest-environment node
 // Project changes: who may change the form, the member list and the backup ledger, what a body
 // must hold, and the board's columns.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { io as connect, type Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   COLUMN_NOT_EMPTY,
   NOT_ARCHIVER,
@@ -12,7 +13,7 @@ import {
   OWNER_ADDS_ONLY,
 } from './projectWriteRoutes';
 import type { ProjectRecord } from './serviceRecords';
-import { startTestService, type ServiceTestClient } from './serviceTestClient';
+import { socketConnected, startTestService, type ServiceTestClient } from './serviceTestClient';
 
 let client: ServiceTestClient;
 
@@ -394,5 +395,46 @@ describe('board columns', () => {
     expect(stored('p-104').columns).toEqual([
       { id: 'p-104-c1', title: '素材拷贝', projectId: 'p-104' },
     ]);
+  });
+});
+
+describe('the project group follows the member list', () => {
+  const sockets: Socket[] = [];
+  afterEach(() => {
+    for (const socket of sockets.splice(0)) socket.close();
+  });
+
+  async function openChat(account: string): Promise<Socket> {
+    const socket = connect(`${client.service.url}/chat`, {
+      transports: ['websocket'],
+      auth: { token: await client.login(account) },
+      reconnection: false,
+    });
+    sockets.push(socket);
+    await socketConnected(socket);
+    return socket;
+  }
+
+  /** How many open connections the group's room reaches. */
+  async function inGroupRoom(): Promise<number> {
+    const reply = await client.call('POST', '/__test__/emit', {
+      body: { namespace: '/chat', event: 'probe', payload: 1, room: 'conversation:project:p-101' },
+    });
+    return (reply.body as { sockets: number }).sockets;
+  }
+
+  it('takes a removed member out of the group room and puts an added one in, while connected', async () => {
+    await openChat('editor');
+    await openChat('jrspec');
+    expect(await inGroupRoom()).toBe(1);
+    const token = await client.login('admin');
+    const without = P101_MEMBERS.filter((id) => id !== 'u-007');
+    await client.call('PATCH', '/api/projects/p-101', {
+      token,
+      body: { projectMembers: [...without, 'u-010'] },
+    });
+    expect(await inGroupRoom()).toBe(1);
+    await client.call('PATCH', '/api/projects/p-101', { token, body: { projectMembers: without } });
+    expect(await inGroupRoom()).toBe(0);
   });
 });

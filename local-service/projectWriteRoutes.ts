@@ -174,6 +174,7 @@ function syncProjectGroup(context: ServiceContext, project: ProjectRecord): void
       ...project.projectMembers,
     ]),
   ];
+  context.syncConversationRoom(group.key);
 }
 
 function projectOrMissing(

@@ -54,6 +54,17 @@ export function attachRealtime(
     }
   });
 
+  // Rooms are joined at connection; a member list that changes later must move the open
+  // connections too, or a member removed from a project would keep hearing its group.
+  context.syncConversationRoom = (conversationKey) => {
+    const conversation = context.data.conversations.find((entry) => entry.key === conversationKey);
+    const room = `conversation:${conversationKey}`;
+    for (const socket of chat.sockets.values()) {
+      const userId = String((socket.data as { userId?: string }).userId);
+      if (conversation?.memberIds.includes(userId)) void socket.join(room);
+      else void socket.leave(room);
+    }
+  };
   context.emit = (namespace, event, payload, room) => {
     const space = io.of(namespace);
     if (room) {

@@ -1,6 +1,7 @@
 // Everything the routes share: the in-memory data, settings, credentials and test switches.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { AccessTokenIssuer } from './accessTokens';
+import { LoginThrottle } from './loginThrottle';
 import { hashPassword } from './passwords';
 import { RequestControl } from './requestControl';
 import { beijingToday, createSeedData } from './seedData';
@@ -35,6 +36,7 @@ export class ServiceContext {
   readonly settings: ServiceSettings;
   readonly tokens: AccessTokenIssuer;
   readonly sessions = new SessionStore();
+  readonly loginThrottle = new LoginThrottle();
   readonly control = new RequestControl();
   data!: ServiceData;
   features: ServiceFeatures = { voiceMessages: true, archiveSupport: true };
@@ -51,6 +53,11 @@ export class ServiceContext {
     sessionId?: string;
     keepSessionId?: string;
   }) => void = () => {};
+  /**
+   * Puts every open /chat connection into the conversation's room or takes it out, as its member
+   * list now says (set once the realtime server is attached).
+   */
+  syncConversationRoom: (conversationKey: string) => void = () => {};
   /** Per member: raised whenever all of their access tokens must stop working at once. */
   private readonly tokenVersions = new Map<string, number>();
   private idCounter = 0;
@@ -77,7 +84,10 @@ export class ServiceContext {
     return new ServiceContext(settings, demoHash, initialHash);
   }
 
-  /** Back to the seed: data, switches, token lifetime, sessions, faults and the request log. */
+  /**
+   * Back to the seed: data, switches, token lifetime, sessions and their settings, the sign-in
+   * throttle, faults and the request log.
+   */
   reset(): void {
     this.data = createSeedData({
       baseDate: this.settings.baseDate ?? beijingToday(),
@@ -87,6 +97,7 @@ export class ServiceContext {
     this.chatHistoryDays = null;
     this.tokens.ttlSeconds = this.settings.accessTtlSeconds;
     this.sessions.clear();
+    this.loginThrottle.reset();
     this.tokenVersions.clear();
     this.control.reset();
     this.idCounter = 0;

@@ -205,6 +205,44 @@ export interface TaskRecord {
   updatedAt: string;
 }
 
+/** What a new task must be given; everything else starts as a new task starts. */
+export type NewTaskFields = Pick<
+  TaskRecord,
+  'id' | 'title' | 'projectId' | 'columnId' | 'creatorId'
+> &
+  Partial<TaskRecord>;
+
+export const INITIAL_CAMERA_PROGRESS = '未进行';
+
+/**
+ * The one way a task record is made, for the publish route, project templates and the seed alike:
+ * open (`todo`), general, medium priority, nobody on it, empty lists of its own, created now.
+ * Fields given as `undefined` keep their default.
+ */
+export function newTaskRecord(fields: NewTaskFields): TaskRecord {
+  const given = Object.fromEntries(
+    Object.entries(fields).filter(([, value]) => value !== undefined),
+  ) as NewTaskFields;
+  const createdAt = given.createdAt ?? new Date().toISOString();
+  return {
+    type: 'general',
+    status: 'todo',
+    priority: 'medium',
+    assigneeIds: [],
+    materialCopied: false,
+    cameraProgress: INITIAL_CAMERA_PROGRESS,
+    progress: null,
+    attachments: [],
+    subtasks: [],
+    comments: [],
+    transfers: [],
+    submissions: [],
+    createdAt,
+    updatedAt: createdAt,
+    ...given,
+  };
+}
+
 export interface TaskTemplateRecord {
   type: string;
   name: string;

@@ -1,9 +1,14 @@
 // Refresh credentials. Only hashes are kept: a leaked state dump cannot be replayed.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomUUID } from 'node:crypto';
 
 const WEB_SESSION_DAYS = 7;
 const PHONE_SESSION_DAYS = 30;
 const DAY_MS = 86400000;
+/**
+ * How long a just-replaced web cookie still brings its successor. Browsers refresh without single
+ * flight, so requests that failed together each send the same cookie; only the first rotates it.
+ */
+export const DEFAULT_WEB_REUSE_GRACE_MS = 10000;
 
 function digest(value: string): string {
   return createHash('sha256').update(value).digest('hex');
@@ -17,6 +22,16 @@ interface WebSession {
   id: string;
   userId: string;
   expiresAt: number;
+  /** Digest of the one cookie value that rotates. */
+  current: string;
+  /** Digests of every value the session has had, so a replaced one is recognised. */
+  keys: string[];
+}
+
+interface WebCredential {
+  sessionId: string;
+  /** When it was rotated away; absent while it is the session's current value. */
+  replacedAt?: number;
 }
 
 interface PhoneFamily {
@@ -37,6 +52,11 @@ export interface OpenedSession {
   sessionId: string;
 }
 
+export type WebRefreshOutcome =
+  | { ok: true; userId: string; sessionId: string; credential: string; expiresAt: number }
+  | { ok: false; reason: 'unknown' | 'expired' }
+  | { ok: false; reason: 'reused'; sessionId: string };
+
 export type PhoneRefreshOutcome =
   | { ok: true; userId: string; token: string; sessionId: string }
   | { ok: false; reason: 'unknown' | 'reused' | 'revoked' | 'expired' };
@@ -46,18 +66,27 @@ export type PhoneRefreshOutcome =
  * the credential, so an access token can name its session without carrying anything that refreshes.
  */
 export class SessionStore {
-  /** Web sessions by the digest of their cookie value. */
+  /** Web sessions by id, and their cookie values (current and replaced) by digest. */
   private readonly web = new Map<string, WebSession>();
+  private readonly webCredentials = new Map<string, WebCredential>();
+  /**
+   * A cookie's successor is derived from it, so a refresh racing the one that rotated it can be
+   * given the same successor without the store keeping any cookie value.
+   */
+  private readonly rotationKey = randomBytes(32);
+  webReuseGraceMs = DEFAULT_WEB_REUSE_GRACE_MS;
   private readonly families = new Map<string, PhoneFamily>();
   private readonly phoneTokens = new Map<string, PhoneToken>();
   /** Session id to where the session lives. */
   private readonly byId = new Map<
     string,
-    { kind: 'web'; key: string } | { kind: 'phone'; familyId: string }
+    { kind: 'web'; sessionId: string } | { kind: 'phone'; familyId: string }
   >();
 
   clear(): void {
     this.web.clear();
+    this.webCredentials.clear();
+    this.webReuseGraceMs = DEFAULT_WEB_REUSE_GRACE_MS;
     this.families.clear();
     this.phoneTokens.clear();
     this.byId.clear();
@@ -68,36 +97,85 @@ export class SessionStore {
     const credential = secret();
     const key = digest(credential);
     const id = randomUUID();
-    this.web.set(key, { id, userId, expiresAt: Date.now() + WEB_SESSION_DAYS * DAY_MS });
-    this.byId.set(id, { kind: 'web', key });
+    const expiresAt = Date.now() + WEB_SESSION_DAYS * DAY_MS;
+    this.web.set(id, { id, userId, expiresAt, current: key, keys: [key] });
+    this.webCredentials.set(key, { sessionId: id });
+    this.byId.set(id, { kind: 'web', sessionId: id });
     return { credential, sessionId: id };
   }
 
-  /**
-   * The open web session of a cookie value. The cookie is not rotated: web clients refresh without
-   * single flight, so several refreshes may carry the same cookie at once.
-   */
-  webSession(value: string | undefined): { userId: string; sessionId: string } | undefined {
+  private successor(value: string): string {
+    return createHmac('sha256', this.rotationKey).update(value).digest('base64url');
+  }
+
+  /** The web session a cookie value (current or replaced) belongs to, when it is still open. */
+  private webSessionOf(value: string | undefined): WebSession | undefined {
     if (!value) return undefined;
-    const key = digest(value);
-    const session = this.web.get(key);
+    const entry = this.webCredentials.get(digest(value));
+    const session = entry ? this.web.get(entry.sessionId) : undefined;
     if (!session) return undefined;
     if (session.expiresAt < Date.now()) {
-      this.dropWeb(key);
+      this.dropWeb(session.id);
       return undefined;
     }
-    return { userId: session.userId, sessionId: session.id };
+    return session;
+  }
+
+  /** The open web session of a cookie value, replaced or not (signing out with either ends it). */
+  webSession(value: string | undefined): { userId: string; sessionId: string } | undefined {
+    const session = this.webSessionOf(value);
+    return session ? { userId: session.userId, sessionId: session.id } : undefined;
+  }
+
+  /**
+   * Rotation: every refresh replaces the cookie. A replaced value that comes back means it was
+   * copied, so the session ends for its holder and for whoever holds the newer value. The one
+   * exception is a refresh racing the one that replaced it (shortly after, its successor not yet
+   * used): it gets the same successor, so the browser ends up with one current cookie.
+   */
+  refreshWebSession(value: string | undefined, now = Date.now()): WebRefreshOutcome {
+    const key = value ? digest(value) : undefined;
+    const entry = key ? this.webCredentials.get(key) : undefined;
+    const session = entry ? this.web.get(entry.sessionId) : undefined;
+    if (!value || !entry || !session) return { ok: false, reason: 'unknown' };
+    if (session.expiresAt < now) {
+      this.dropWeb(session.id);
+      return { ok: false, reason: 'expired' };
+    }
+    const next = this.successor(value);
+    const nextKey = digest(next);
+    if (entry.replacedAt !== undefined) {
+      const racing = session.current === nextKey && now - entry.replacedAt <= this.webReuseGraceMs;
+      if (!racing) {
+        this.dropWeb(session.id);
+        return { ok: false, reason: 'reused', sessionId: session.id };
+      }
+    } else {
+      entry.replacedAt = now;
+      this.webCredentials.set(nextKey, { sessionId: session.id });
+      session.current = nextKey;
+      session.keys.push(nextKey);
+    }
+    return {
+      ok: true,
+      userId: session.userId,
+      sessionId: session.id,
+      credential: next,
+      expiresAt: session.expiresAt,
+    };
   }
 
   closeWebSession(value: string | undefined): void {
-    if (value) this.dropWeb(digest(value));
+    const session = this.webSessionOf(value);
+    if (session) this.dropWeb(session.id);
   }
 
-  private dropWeb(key: string): void {
-    const session = this.web.get(key);
+  private dropWeb(sessionId: string): void {
+    const session = this.web.get(sessionId);
     if (!session) return;
-    this.web.delete(key);
-    this.byId.delete(session.id);
+    for (const key of session.keys) this.webCredentials.delete(key);
+    this.web.delete(sessionId);
+    this.byId.delete(sessionId);
   }
 
   /** Starts a phone token family and returns its first refresh token ("<family>.<secret>"). */
@@ -163,7 +241,7 @@ export class SessionStore {
   closeSession(sessionId: string): void {
     const where = this.byId.get(sessionId);
     if (!where) return;
-    if (where.kind === 'web') this.dropWeb(where.key);
+    if (where.kind === 'web') this.dropWeb(where.sessionId);
     else {
       const family = this.families.get(where.familyId);
       if (family) family.revoked = true;
@@ -175,7 +253,7 @@ export class SessionStore {
     const where = this.byId.get(sessionId);
     if (!where) return false;
     if (where.kind === 'web') {
-      const session = this.web.get(where.key);
+      const session = this.web.get(where.sessionId);
       return !!session && session.expiresAt >= now;
     }
     const family = this.families.get(where.familyId);
@@ -187,8 +265,8 @@ export class SessionStore {
    * session named (the member's own password change keeps the device they changed it on).
    */
   revokeUser(userId: string, keepSessionId?: string): void {
-    for (const [key, session] of this.web) {
-      if (session.userId === userId && session.id !== keepSessionId) this.dropWeb(key);
+    for (const session of [...this.web.values()]) {
+      if (session.userId === userId && session.id !== keepSessionId) this.dropWeb(session.id);
     }
     for (const family of this.families.values()) {
       if (family.userId === userId && family.id !== keepSessionId) family.revoked = true;

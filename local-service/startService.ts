@@ -5,7 +5,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCookie from '@fastify/cookie';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
   COOKIE_API_PATHS,
@@ -17,6 +16,7 @@ import {
 import { registerAssignSuggestionRoutes } from './assignSuggestionRoutes';
 import { registerAssistantRoutes } from './assistantRoutes';
 import { registerChatMediaRoutes } from './chatMediaRoutes';
+import { registerBuiltClient, registerFramePolicy } from './clientDelivery';
 import { registerChatRoutes } from './chatRoutes';
 import { registerChatVoiceRoutes } from './chatVoiceRoutes';
 import { registerDocumentRoutes } from './documentRoutes';
@@ -210,6 +210,7 @@ export async function buildService(
           : (STATUS_MESSAGES[status] ?? '请求无法处理');
     return fail(reply, status, message);
   });
+  registerFramePolicy(app);
   app.setNotFoundHandler((_request, reply) => fail(reply, 404, STATUS_MESSAGES[404]));
 
   // Cross-origin calls only from the origins the service was told to serve; its own pages need no
@@ -301,9 +302,9 @@ export async function buildService(
 
   if (test) registerTestControlRoutes(app, context);
 
-  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  const distDir = path.resolve(options.distDir ?? DEFAULT_DIST_DIR);
   if (existsSync(path.join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    await registerBuiltClient(app, distDir);
   } else {
     app.get('/', async (_request, reply) =>
       reply

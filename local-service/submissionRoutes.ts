@@ -7,7 +7,7 @@ import type { SubmissionItemRecord, SubmissionRecord, TaskRecord } from './servi
 import { toUserRef } from './serviceRecords';
 import { isHttpAddress } from './taskPartRoutes';
 import { loadTask, touch } from './taskRoutes';
-import { isExecutor, mayReviewTask } from './taskRights';
+import { NOT_THE_REVIEWER, isExecutor, mayReviewTask } from './taskRights';
 import { cleanText, type TextRule } from './textFields';
 
 /** Types whose versions must name at least one result (the client holds the same list). */
@@ -120,7 +120,7 @@ export function registerSubmissionRoutes(app: FastifyInstance, context: ServiceC
           (entry) => entry.id === request.params.submissionId,
         );
         if (!submission) return fail(reply, 404, MISSING.submission);
-        if (!mayReviewTask(viewer, task)) return fail(reply, 403, '只有任务审核人可以审核');
+        if (!mayReviewTask(viewer, task)) return fail(reply, 403, NOT_THE_REVIEWER);
         const body = isRecord(request.body) ? request.body : {};
         let reviewNote: string | undefined;
         if (decision === 'reject') {

@@ -5,7 +5,13 @@ import { recordNotification } from './notificationRoutes';
 import { mayPlanInProject } from './projectRoutes';
 import { MISSING } from './recordPaths';
 import { fail, isRecord, viewerOf, type ServiceContext } from './serviceContext';
-import type { ServiceData, StoredUser, TaskRecord } from './serviceRecords';
+import {
+  INITIAL_CAMERA_PROGRESS,
+  newTaskRecord,
+  type ServiceData,
+  type StoredUser,
+  type TaskRecord,
+} from './serviceRecords';
 import { PRODUCTION_TASK_TYPES } from './submissionRoutes';
 import { PATCH_KEYS, readTaskPatch } from './taskFields';
 import { taskView } from './taskRoutes';
@@ -16,7 +22,6 @@ export const REPEAT_OF_DELETED = '该请求创建的任务已被删除';
 export const ASSIGNMENT_TITLE = '新任务指派';
 
 const CAMERA_PROGRESS: TextRule = { label: '机位进度', max: 50 };
-const INITIAL_CAMERA_PROGRESS = '未进行';
 const MAX_KEY_LENGTH = 200;
 /** A create body's fields that the task change reader checks; `status` is not one of them. */
 const CREATE_KEYS = PATCH_KEYS.filter((key) => key !== 'status');
@@ -45,28 +50,7 @@ function readOptionalId(value: unknown): { ok: true; value?: string } | { ok: fa
 }
 
 function blankDraft(viewer: StoredUser, projectId: string, columnId: string): TaskRecord {
-  const now = new Date().toISOString();
-  return {
-    id: '',
-    title: '',
-    type: 'general',
-    status: 'todo',
-    priority: 'medium',
-    projectId,
-    columnId,
-    assigneeIds: [],
-    creatorId: viewer.id,
-    materialCopied: false,
-    cameraProgress: INITIAL_CAMERA_PROGRESS,
-    progress: null,
-    attachments: [],
-    subtasks: [],
-    comments: [],
-    transfers: [],
-    submissions: [],
-    createdAt: now,
-    updatedAt: now,
-  };
+  return newTaskRecord({ id: '', title: '', projectId, columnId, creatorId: viewer.id });
 }
 
 export function registerTaskCreateRoutes(app: FastifyInstance, context: ServiceContext): void {

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type ServiceTestClient } from './serviceTestClient';
+import { NOT_AN_ATTACHER } from './taskRights';
 
 let client: ServiceTestClient;
 
@@ -282,6 +283,27 @@ describe('reference and result files', () => {
       mimetype: 'application/pdf',
     });
     expect(reply.status).toBe(status);
+  });
+
+  // t-1003 of 《星河之夜》: run by 唐宁 (editor), managed by the project's managers and the
+  // administrator tier; 许诺 and 孟夏 are staff members of the project who do not run it.
+  it.each([
+    ['editor', 201],
+    ['leader', 201],
+    ['pm', 201],
+    ['director', 201],
+    ['senior', 403],
+    ['colorist', 403],
+  ])('the attachment right: %s attaches a file to a task → %i', async (account, status) => {
+    const fileKey = await uploaded(account);
+    const reply = await as(account, 'POST', '/api/tasks/t-1003/attachments', {
+      filename: 'x.pdf',
+      url: fileKey,
+      size: 2048,
+      mimetype: 'application/pdf',
+    });
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(reply.body).toEqual({ message: NOT_AN_ATTACHER });
   });
 
   it('lets the executor take back an own draft upload, and the file goes with it', async () => {

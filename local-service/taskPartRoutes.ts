@@ -14,7 +14,13 @@ import {
   mayDownload,
 } from './storageRoutes';
 import { NOT_A_MANAGER, loadTask, touch } from './taskRoutes';
-import { isExecutor, mayManageTask, mayWorkOnTask } from './taskRights';
+import {
+  NOT_AN_ATTACHER,
+  isExecutor,
+  mayAttachFileToTask,
+  mayManageTask,
+  mayWorkOnTask,
+} from './taskRights';
 import { cleanText, type TextRule } from './textFields';
 
 type PartParams = { id: string; partId: string };
@@ -213,9 +219,7 @@ export function registerTaskPartRoutes(app: FastifyInstance, context: ServiceCon
         uploaderId: viewer.id,
       };
     } else {
-      // Executors attach the small files of the version they are putting together.
-      if (!manages && !isExecutor(task, viewer.id))
-        return fail(reply, 403, '只有项目管理者或任务执行人可以添加附件');
+      if (!mayAttachFileToTask(viewer, task, project)) return fail(reply, 403, NOT_AN_ATTACHER);
       if (!filename.ok) return fail(reply, 400, filename.message);
       const file = typeof body.url === 'string' ? context.data.files.get(body.url) : undefined;
       if (!file || !mayDownload(context, viewer, file))

@@ -63,6 +63,48 @@ export function mayReviewTask(viewer: StoredUser, task: TaskRecord): boolean {
   );
 }
 
+export const NOT_AN_ATTACHER = '只有项目管理者或任务执行人可以添加附件';
+
+/**
+ * Add a file to the task's attachments, by whatever route it comes (an upload, a chat medium):
+ * those who manage the task, and its executors, who attach the files of their versions.
+ */
+export function mayAttachFileToTask(
+  viewer: StoredUser,
+  task: TaskRecord,
+  project: ProjectRecord | undefined,
+): boolean {
+  return mayManageTask(viewer, task, project) || isExecutor(task, viewer.id);
+}
+
+export const NOT_THE_REVIEWER = '只有任务审核人可以审核';
+export const VERSION_PENDING = '该任务有待审核的版本，请通过或退回该版本';
+export const NOT_IN_REVIEW = '任务需先提交审核，审核通过后才能完成';
+
+/** Whether a version of the task waits for its review. */
+export function hasPendingVersion(task: TaskRecord): boolean {
+  return task.submissions.some((submission) => submission.status === 'pending');
+}
+
+/**
+ * Why this status change may not be made by the viewer, or nothing. Finishing a task or taking it
+ * out of review is a review decision, whoever else may edit the task: only those who review it
+ * make it, only for a task in review, and a pending version is decided by approving or rejecting
+ * it, never around it.
+ */
+export function reviewDecisionRefusal(
+  viewer: StoredUser,
+  task: TaskRecord,
+  next: TaskRecord['status'],
+): { status: 403 | 409; message: string } | undefined {
+  if (next === task.status || (next !== 'done' && task.status !== 'review')) return undefined;
+  if (!mayReviewTask(viewer, task)) return { status: 403, message: NOT_THE_REVIEWER };
+  if (hasPendingVersion(task)) return { status: 409, message: VERSION_PENDING };
+  // Only what was handed in for review is finished: an open task goes through review first.
+  if (next === 'done' && task.status !== 'review') return { status: 409, message: NOT_IN_REVIEW };
+  return undefined;
+}
+
 /** Comment and tick subtasks: those who manage, execute or review it, and managers who can see it. */
 export function mayWorkOnTask(
   viewer: StoredUser,

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestService, type ServiceTestClient } from './serviceTestClient';
 import { CLAIM_TAKEN } from './taskRoutes';
+import { NOT_IN_REVIEW, NOT_THE_REVIEWER, VERSION_PENDING } from './taskRights';
 
 let client: ServiceTestClient;
 
@@ -99,6 +100,55 @@ describe('status changes by those who do not manage the task', () => {
     expect((await as('editor', 'PATCH', '/api/tasks/t-1008', { status: next })).status).toBe(403);
     expect((await as('senior', 'PATCH', '/api/tasks/t-1008', { status: next })).status).toBe(200);
     expect((await readTask('t-1008')).status).toBe(next);
+  });
+});
+
+describe('finishing a task or taking it out of review is a review decision', () => {
+  // t-1004: in review, V2 pending, reviewer 沈青 (pm); t-1008: in review without versions, reviewer
+  // 沈青; t-1003: in progress, reviewer 陆川 (leader); t-1002: to do. The director and the leader
+  // manage them all.
+  it.each([
+    ['the director finishes a task with a pending version', 'director', 't-1004', 'done', 403],
+    ['the team leader finishes it', 'leader', 't-1004', 'done', 403],
+    ['the team leader sends it back', 'leader', 't-1004', 'in_progress', 403],
+    ['its reviewer finishes it around the pending version', 'pm', 't-1004', 'done', 409],
+    ['a top administrator does the same', 'admin', 't-1004', 'in_progress', 409],
+    ['the director finishes a task in review without versions', 'director', 't-1008', 'done', 403],
+    ['a manager who is not its reviewer finishes a task in progress', 'pm', 't-1003', 'done', 403],
+    ['its reviewer finishes a task in progress, skipping review', 'leader', 't-1003', 'done', 409],
+    ['a top administrator finishes a task to do', 'superadmin', 't-1002', 'done', 409],
+  ])('refuses %s', async (_name, account, id, next, status) => {
+    const before = await readTask(id);
+    const reply = await as(account, 'PATCH', `/api/tasks/${id}`, { status: next });
+    const message =
+      status === 403 ? NOT_THE_REVIEWER : id === 't-1004' ? VERSION_PENDING : NOT_IN_REVIEW;
+    expect(reply).toMatchObject({ status, body: { message } });
+    expect((await readTask(id)).status).toBe(before.status);
+    const versions = (await as('admin', 'GET', `/api/tasks/${id}/submissions`)).body as Array<{
+      status: string;
+    }>;
+    const pendingBefore = id === 't-1004' ? 1 : 0;
+    expect(versions.filter((version) => version.status === 'pending')).toHaveLength(pendingBefore);
+  });
+
+  it.each([
+    ['its reviewer decides a task in review without versions', 'pm', 't-1008', 'done'],
+    ['a top administrator sends it back', 'superadmin', 't-1008', 'in_progress'],
+  ])('lets %s', async (_name, account, id, next) => {
+    expect((await as(account, 'PATCH', `/api/tasks/${id}`, { status: next })).status).toBe(200);
+    expect((await readTask(id)).status).toBe(next);
+  });
+
+  it('leaves the other edits of a task in review to its managers', async () => {
+    const reply = await as('director', 'PATCH', '/api/tasks/t-1004', { title: '调色 终版' });
+    expect(reply.status).toBe(200);
+    expect(await readTask('t-1004')).toMatchObject({ title: '调色 终版', status: 'review' });
+  });
+
+  it('lets the reviewer finish it through the version', async () => {
+    const approve = await as('pm', 'POST', '/api/tasks/t-1004/submissions/sb-1004-2/approve', {});
+    expect(approve.status).toBe(200);
+    expect((await readTask('t-1004')).status).toBe('done');
   });
 });
 

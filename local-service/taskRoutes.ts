@@ -5,7 +5,7 @@ import { beijingToday, shiftDate } from './seed/dates';
 import { NOT_PROVIDED, fail, isRecord, viewerOf, type ServiceContext } from './serviceContext';
 import type { ProjectRecord, StoredUser, TaskRecord } from './serviceRecords';
 import { toUserRef } from './serviceRecords';
-import { PATCH_KEYS, readTaskPatch } from './taskFields';
+import { PATCH_KEYS, isTaskStatus, readTaskPatch } from './taskFields';
 import {
   isExecutor,
   isPublicTask,
@@ -13,6 +13,7 @@ import {
   mayReadTask,
   mayReviewTask,
   projectOf,
+  reviewDecisionRefusal,
 } from './taskRights';
 import { checkInteger } from './textFields';
 
@@ -95,10 +96,8 @@ function statusRefusal(
   const next = body.status;
   // An executor starts their own task.
   if (task.status === 'todo' && next === 'in_progress' && isExecutor(task, viewer.id)) return;
-  // The reviewer decides a task that reached review without versions.
-  if (task.status === 'review' && (next === 'done' || next === 'in_progress')) {
-    return mayReviewTask(viewer, task) ? undefined : '只有审核人可以处理待审核的任务';
-  }
+  // The reviewer decides a task that reached review without versions (checked before, for all).
+  if (task.status === 'review' && (next === 'done' || next === 'in_progress')) return;
   if (task.status === 'todo' && next === 'in_progress') return '只有任务执行人可以开始任务';
   return NOT_A_MANAGER;
 }
@@ -231,6 +230,10 @@ export function registerTaskRoutes(app: FastifyInstance, context: ServiceContext
     const { viewer, task, project } = found;
     const body = request.body;
     if (!isRecord(body)) return fail(reply, 400, '请求内容不正确');
+    const decision = isTaskStatus(body.status)
+      ? reviewDecisionRefusal(viewer, task, body.status)
+      : undefined;
+    if (decision) return fail(reply, decision.status, decision.message);
     if (!mayManageTask(viewer, task, project)) {
       const refusal = statusRefusal(found, body);
       if (refusal) return fail(reply, 403, refusal);

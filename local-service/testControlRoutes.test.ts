@@ -159,7 +159,9 @@ describe('reset and settings', () => {
     const admin = await client.login('admin');
     await client.call('PATCH', '/api/users/u-007', { token: admin, body: { status: 'suspended' } });
     await client.call('POST', '/__test__/features', { body: { archiveSupport: false } });
-    await client.call('POST', '/__test__/config', { body: { accessTokenTtlSeconds: 3 } });
+    await client.call('POST', '/__test__/config', {
+      body: { accessTokenTtlSeconds: 3, refreshReuseGraceSeconds: 0, loginAttemptLimit: 1 },
+    });
     await fault({ path: '/api/users', status: 500, times: 5 });
     expect((await client.call('POST', '/__test__/reset')).status).toBe(200);
 
@@ -169,6 +171,9 @@ describe('reset and settings', () => {
     expect((await client.call('GET', '/api/users/archive-support', { token })).status).toBe(200);
     expect((await client.call('POST', '/__test__/config', { body: {} })).body).toEqual({
       accessTokenTtlSeconds: 900,
+      refreshReuseGraceSeconds: 10,
+      loginAttemptLimit: 5,
+      loginWindowSeconds: 900,
     });
   });
 

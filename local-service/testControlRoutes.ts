@@ -75,16 +75,35 @@ export function registerTestControlRoutes(app: FastifyInstance, context: Service
     return { days };
   });
 
+  // Lifetimes and limits of sign-in, so tests need not wait minutes for them.
   app.post('/__test__/config', async (request, reply) => {
-    const body = request.body;
-    const ttl = isRecord(body) ? body.accessTokenTtlSeconds : undefined;
-    if (ttl !== undefined) {
-      if (typeof ttl !== 'number' || !Number.isInteger(ttl) || ttl < 1) {
-        return fail(reply, 400, 'accessTokenTtlSeconds must be a positive integer');
+    const body = isRecord(request.body) ? request.body : {};
+    const settings = [
+      ['accessTokenTtlSeconds', 1],
+      ['refreshReuseGraceSeconds', 0],
+      ['loginAttemptLimit', 1],
+      ['loginWindowSeconds', 1],
+    ] as const;
+    for (const [key, least] of settings) {
+      const value = body[key];
+      if (value !== undefined && (!Number.isInteger(value) || (value as number) < least)) {
+        return fail(reply, 400, `${key} must be an integer of at least ${least}`);
       }
-      context.tokens.ttlSeconds = ttl;
     }
-    return { accessTokenTtlSeconds: context.tokens.ttlSeconds };
+    const { accessTokenTtlSeconds, refreshReuseGraceSeconds, loginAttemptLimit } = body;
+    if (typeof accessTokenTtlSeconds === 'number')
+      context.tokens.ttlSeconds = accessTokenTtlSeconds;
+    if (typeof refreshReuseGraceSeconds === 'number')
+      context.sessions.webReuseGraceMs = refreshReuseGraceSeconds * 1000;
+    if (typeof loginAttemptLimit === 'number') context.loginThrottle.limit = loginAttemptLimit;
+    if (typeof body.loginWindowSeconds === 'number')
+      context.loginThrottle.windowMs = body.loginWindowSeconds * 1000;
+    return {
+      accessTokenTtlSeconds: context.tokens.ttlSeconds,
+      refreshReuseGraceSeconds: context.sessions.webReuseGraceMs / 1000,
+      loginAttemptLimit: context.loginThrottle.limit,
+      loginWindowSeconds: context.loginThrottle.windowMs / 1000,
+    };
   });
 
   app.post('/__test__/emit', async (request, reply) => {

@@ -69,6 +69,14 @@ export function cleanText(value: unknown, rule: TextRule): Checked<string> {
   return { ok: true, value: text };
 }
 
+/**
+ * Why a password is refused for its characters, or nothing. A password is taken as typed (nothing
+ * dropped or trimmed, or two passwords would be one), but what no text field accepts it refuses too.
+ */
+export function passwordCharacterRefusal(value: string, label: string): string | undefined {
+  return hasForbidden(value, false) ? `${label}包含不允许的字符` : undefined;
+}
+
 /** A sign-in account: ASCII letters, digits, ".", "_" and "-" (a full-width look-alike is refused). */
 export function cleanAccount(value: unknown, label = '登录账号'): Checked<string> {
   const text = cleanText(value, { label, max: ACCOUNT_MAX, required: true });

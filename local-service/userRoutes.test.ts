@@ -2,6 +2,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_BASE_DATE, startTestService, type ServiceTestClient } from './serviceTestClient';
 
+/** Passwords long enough for either rule, each holding what no text field accepts. */
+const FORBIDDEN_IN_PASSWORDS = [
+  ['a NUL', 'geheim\u0000wort1'],
+  ['a right-to-left override', 'geheim\u202Ewort1'],
+  ['an unpaired surrogate', 'geheim\uD800wort1'],
+  ['a line break', 'geheim\nwort1'],
+];
+
 let client: ServiceTestClient;
 const tokens = new Map<string, string>();
 
@@ -341,6 +349,15 @@ describe('password reset', () => {
     });
     expect(reply.status).toBe(400);
   });
+
+  it.each(FORBIDDEN_IN_PASSWORDS)('refuses a password with %s', async (_name, password) => {
+    const reply = await client.call('PATCH', '/api/users/u-007/password', {
+      token: await as('pm'),
+      body: { password },
+    });
+    expect(reply).toMatchObject({ status: 400, body: { message: '密码包含不允许的字符' } });
+    await expect(client.login('editor')).resolves.toEqual(expect.any(String));
+  });
 });
 
 describe('archive and restore', () => {
@@ -469,6 +486,15 @@ describe('own profile and password', () => {
     });
     expect(reply.status).toBe(status);
     expect(reply.body).toHaveProperty('message');
+  });
+
+  it.each(FORBIDDEN_IN_PASSWORDS)('refuses a new password with %s', async (_name, newPassword) => {
+    const reply = await client.call('PATCH', '/api/users/password', {
+      token: await as('intern'),
+      body: { oldPassword: 'velto2026', newPassword },
+    });
+    expect(reply).toMatchObject({ status: 400, body: { message: '新密码包含不允许的字符' } });
+    await expect(client.login('intern')).resolves.toEqual(expect.any(String));
   });
 
   it('changes the own password, keeps this session and ends the others', async () => {

@@ -19,7 +19,14 @@ import {
   TOP_ADMIN_ROLES,
   hasRole,
 } from './serviceRoles';
-import { checkInteger, cleanAccount, cleanText, type Checked, type TextRule } from './textFields';
+import {
+  checkInteger,
+  cleanAccount,
+  cleanText,
+  passwordCharacterRefusal,
+  type Checked,
+  type TextRule,
+} from './textFields';
 
 const STATUS_LABELS: Record<MemberStatus, string> = {
   pending: '待审核',
@@ -340,6 +347,8 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
     }
     if (body.newPassword.length < 8) return fail(reply, 400, '新密码长度至少为 8 位');
     if (body.newPassword.length > 128) return fail(reply, 400, '新密码过长');
+    const refused = passwordCharacterRefusal(body.newPassword, '新密码');
+    if (refused) return fail(reply, 400, refused);
     viewer.passwordHash = await hashPassword(body.newPassword);
     // Other devices sign in again; this one keeps its session and refreshes its access token.
     context.endAccess(viewer.id, request.sessionId);
@@ -463,6 +472,8 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
     ) {
       return fail(reply, 400, '密码长度应在 6 到 128 位之间');
     }
+    const refused = passwordCharacterRefusal(password, '密码');
+    if (refused) return fail(reply, 400, refused);
     member.passwordHash = initial ? context.initialPasswordHash : await hashPassword(password);
     context.endAccess(member.id);
     return { success: true };

@@ -1,7 +1,7 @@
 // Delivered packages, enough for the delivery centre to page through: each with the links and files
 // handed to the client. Finished and dated weeks back, so that open work, the schedule and the risk
 // counts stay as the other seed families lay them out.
-import type { TaskAttachmentRecord, TaskRecord } from '../serviceRecords';
+import { newTaskRecord, type TaskAttachmentRecord, type TaskRecord } from '../serviceRecords';
 import { at, shiftDate } from './dates';
 import { seedFileSize } from './files';
 
@@ -85,12 +85,11 @@ export function seedDeliveries(base: string): TaskRecord[] {
   return packages().map((seed, index) => {
     const id = `t-dl-${String(index + 1).padStart(2, '0')}`;
     const finished = FIRST_FINISHED + index;
-    return {
+    return newTaskRecord({
       id,
       title: seed.session ? `${seed.session} 交付包` : '配乐交付包',
       type: 'delivery_package',
       status: 'done',
-      priority: 'medium',
       projectId: PROJECT_ID,
       columnId: COLUMN_ID,
       assigneeIds: seed.assigneeId ? [seed.assigneeId] : [],
@@ -99,16 +98,9 @@ export function seedDeliveries(base: string): TaskRecord[] {
       recordingSession: seed.session || undefined,
       startDate: shiftDate(base, -finished - 1),
       endDate: shiftDate(base, -finished),
-      materialCopied: false,
-      cameraProgress: '未进行',
-      progress: null,
       attachments: seed.attachments.map((attachment) => ({ ...attachment, version: 1 })),
-      subtasks: [],
-      comments: [],
-      transfers: [],
-      submissions: [],
       createdAt: at(base, -finished - 3, '10:00'),
       updatedAt: at(base, -finished, '17:30'),
-    };
+    });
   });
 }

@@ -4,7 +4,7 @@
 // project's next step on the dashboards), and two tasks of hers in the same period. 何苗 is no member there, so every
 // project's member list and task counts of the other seed families stay as they are, and all are
 // dated months ahead, so that no schedule, overlap or workload in the fortnight changes either.
-import type { TaskRecord } from '../serviceRecords';
+import { newTaskRecord, type TaskRecord } from '../serviceRecords';
 import { at, shiftDate } from './dates';
 
 const PROJECT_ID = 'p-104';
@@ -18,24 +18,14 @@ function panelTask(
   seed: Pick<TaskRecord, 'id' | 'title' | 'status' | 'columnId' | 'assigneeIds'> &
     Partial<TaskRecord>,
 ): TaskRecord {
-  return {
-    type: 'general',
-    priority: 'medium',
+  return newTaskRecord({
     projectId: PROJECT_ID,
     creatorId: MANAGER_ID,
-    materialCopied: false,
-    cameraProgress: '未进行',
-    progress: null,
-    attachments: [],
-    subtasks: [],
-    comments: [],
-    transfers: [],
-    submissions: [],
     // Changed long ago, so they come last in lists ordered by the latest change.
     createdAt: at(base, -21, '09:30'),
     updatedAt: at(base, -20, '09:30'),
     ...seed,
-  };
+  });
 }
 
 export function seedMobilePanelTasks(base: string): TaskRecord[] {

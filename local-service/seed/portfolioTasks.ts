@@ -1,7 +1,7 @@
 // Tasks of the portfolio projects (p-105 to p-109): one risk each for the projects list. Only the
 // administrators are members or executors, and the dates keep clear of the weeks around the base day
 // except where a near delivery needs them.
-import type { TaskRecord } from '../serviceRecords';
+import { newTaskRecord, type TaskRecord } from '../serviceRecords';
 import { at, shiftDate } from './dates';
 
 type PortfolioTaskSeed = Pick<
@@ -11,20 +11,11 @@ type PortfolioTaskSeed = Pick<
   Partial<TaskRecord>;
 
 function task(base: string, seed: PortfolioTaskSeed): TaskRecord {
-  return {
-    priority: 'medium',
-    materialCopied: false,
-    cameraProgress: '未进行',
-    progress: null,
-    attachments: [],
-    subtasks: [],
-    comments: [],
-    transfers: [],
-    submissions: [],
+  return newTaskRecord({
     createdAt: at(base, -100, '10:00'),
     updatedAt: at(base, -90, '18:00'),
     ...seed,
-  };
+  });
 }
 
 export function seedPortfolioTasks(base: string): TaskRecord[] {

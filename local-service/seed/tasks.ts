@@ -1,6 +1,6 @@
 // Tasks in every status (public, claimed, in review, done) with subtasks, attachments, submissions
 // and transfers, and the task templates.
-import type { TaskRecord, TaskTemplateRecord } from '../serviceRecords';
+import { newTaskRecord, type TaskRecord, type TaskTemplateRecord } from '../serviceRecords';
 import { at, shiftDate } from './dates';
 import { seedFileSize } from './files';
 
@@ -55,22 +55,12 @@ type TaskSeed = Partial<TaskRecord> &
   Pick<TaskRecord, 'id' | 'title' | 'type' | 'status' | 'projectId' | 'columnId'>;
 
 function task(base: string, seed: TaskSeed): TaskRecord {
-  return {
-    priority: 'medium',
-    assigneeIds: [],
+  return newTaskRecord({
     creatorId: 'u-004',
-    materialCopied: false,
-    cameraProgress: '未进行',
-    progress: null,
-    attachments: [],
-    subtasks: [],
-    comments: [],
-    transfers: [],
-    submissions: [],
     createdAt: at(base, -14, '10:00'),
     updatedAt: at(base, -1, '18:20'),
     ...seed,
-  };
+  });
 }
 
 const BRIEF = {
