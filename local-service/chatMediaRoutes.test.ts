@@ -8,11 +8,11 @@ import {
   NOT_ATTACHABLE_KIND,
   NOT_A_PROJECT_GROUP,
   NOT_A_PROJECT_MEMBER,
-  NOT_AN_ATTACHER,
   SCREENSHOT_ATTACHMENT_NAME,
   TASK_OF_ANOTHER_PROJECT,
 } from './chatMediaRoutes';
 import { MISSING } from './recordPaths';
+import { NOT_AN_ATTACHER } from './taskRights';
 import { DOCUMENT_TEXT, SEED_MEDIA } from './seed/chatMedia';
 import { MEDIA_MESSAGES } from './seed/conversations';
 import { startTestService, type ServiceTestClient } from './serviceTestClient';

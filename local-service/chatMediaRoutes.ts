@@ -8,15 +8,13 @@ import { fail, isRecord, viewerOf, type ServiceContext } from './serviceContext'
 import type {
   ChatMediaRecord,
   ConversationRecord,
-  ProjectRecord,
   ServiceData,
   StoredUser,
   TaskAttachmentRecord,
-  TaskRecord,
 } from './serviceRecords';
 import { SMALL_ATTACHMENT_MAX_BYTES, SMALL_ATTACHMENT_TYPES, TOO_LARGE } from './storageRoutes';
 import { touch } from './taskRoutes';
-import { belongsTo, isExecutor, mayManageTask, projectOf } from './taskRights';
+import { NOT_AN_ATTACHER, belongsTo, mayAttachFileToTask, projectOf } from './taskRights';
 
 export const MEDIA_GONE = '文件已过期清理';
 export const MEDIA_REFUSED = '无权查看此文件';
@@ -24,7 +22,6 @@ export const NOT_ATTACHABLE_KIND = '只有截图和文档可以保存为任务�
 export const NOT_A_PROJECT_GROUP = '只有项目群中的文件可以保存为任务附件';
 export const TASK_OF_ANOTHER_PROJECT = '任务不属于该项目群的项目';
 export const NOT_A_PROJECT_MEMBER = '只有项目成员可以保存任务附件';
-export const NOT_AN_ATTACHER = '只有项目管理者或任务执行人可以添加附件';
 export const SCREENSHOT_ATTACHMENT_NAME = '聊天截图.png';
 
 // Media the service no longer keeps (answering 410), per seed copy: a reset starts with none gone.
@@ -75,15 +72,6 @@ function reachable(
   return { medium, conversation };
 }
 
-/** Who may add a file to a task: those who manage it and its executors (as `POST /api/tasks/:id/attachments`). */
-function mayAttachFile(
-  viewer: StoredUser,
-  task: TaskRecord,
-  project: ProjectRecord | undefined,
-): boolean {
-  return mayManageTask(viewer, task, project) || isExecutor(task, viewer.id);
-}
-
 /** The type a task attachment of this medium is kept under; only the small-attachment types. */
 function attachmentType(medium: ChatMediaRecord): string {
   if (medium.kind === 'screenshot') return 'image/png';
@@ -131,7 +119,7 @@ export function registerChatMediaRoutes(app: FastifyInstance, context: ServiceCo
       const project = projectOf(context, task);
       if (!belongsTo(project, viewer.id)) return fail(reply, 403, NOT_A_PROJECT_MEMBER);
       // The same right as attaching a file to the task in its drawer: a chat picture is no way round it.
-      if (!mayAttachFile(viewer, task, project)) return fail(reply, 403, NOT_AN_ATTACHER);
+      if (!mayAttachFileToTask(viewer, task, project)) return fail(reply, 403, NOT_AN_ATTACHER);
       if (medium.bytes.length > SMALL_ATTACHMENT_MAX_BYTES) return fail(reply, 413, TOO_LARGE);
 
       const filename = medium.kind === 'screenshot' ? SCREENSHOT_ATTACHMENT_NAME : medium.filename;
