@@ -134,6 +134,13 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 1500,
       manifest: true,
+      // Code fetched later brings its own imports with it, unannounced: a browser keeps a module it
+      // failed to fetch as failed for the page's life, so an announced import that failed while
+      // the network was down would make the screen's retry fail once the network is back.
+      modulePreload: {
+        resolveDependencies: (_file, dependencies, { hostType }) =>
+          hostType === 'html' ? dependencies : dependencies.filter((dep) => dep.endsWith('.css')),
+      },
       rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
     },
   };

@@ -19,12 +19,16 @@ function useWebSessionExpiryCheck() {
   }, []);
 }
 
-const DesktopRoutes = lazyScreen(() =>
-  import('@/app/desktop/DesktopRoutes').then((m) => m.default),
+const DesktopRoutes = lazyScreen(
+  () => import('@/app/desktop/DesktopRoutes'),
+  (m) => m.default,
 );
 
 // The phone routes with their shell; fetched the first time a phone route is entered.
-const PhoneRoutes = lazyScreen(() => import('@/app/phone/PhoneRoutes').then((m) => m.default));
+const PhoneRoutes = lazyScreen(
+  () => import('@/app/phone/PhoneRoutes'),
+  (m) => m.default,
+);
 
 const LOGIN_LOADING = '正在加载登录页…';
 const PHONE_LOADING = '正在加载手机工作台…';

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Link, MemoryRouter, Route, Routes } from 'react-router-dom';
 import { ErrorBoundary } from './ErrorBoundary';
-import { lazyScreen } from './lazyScreen';
+import { failedModuleAddress, lazyScreen } from './lazyScreen';
 import { Screen } from './Screen';
 
 const FAILED = '页面加载失败，请检查网络后重试';
@@ -12,6 +12,8 @@ const FAILED = '页面加载失败，请检查网络后重试';
 beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
+
+const same = (component: ComponentType) => component;
 
 function Ready() {
   return <p>screen ready</p>;
@@ -60,7 +62,7 @@ function renderAt(Target: ComponentType, path = '/a') {
 describe('a screen whose code cannot be fetched', () => {
   it('shows the notice without fetching again, and its button fetches afresh', async () => {
     const loader = controlledLoader();
-    renderAt(lazyScreen(loader.load));
+    renderAt(lazyScreen(loader.load, same));
     expect(screen.getByRole('status').textContent).toBe('loading a');
     await loader.fail();
     const notice = screen.getByRole('alert');
@@ -82,7 +84,7 @@ describe('a screen whose code cannot be fetched', () => {
 
   it('leaving the route drops the notice; coming back fetches again', async () => {
     const loader = controlledLoader();
-    renderAt(lazyScreen(loader.load));
+    renderAt(lazyScreen(loader.load, same));
     await loader.fail();
     fireEvent.click(screen.getByRole('link', { name: 'to b' }));
     expect(screen.getByText('other screen')).toBeTruthy();
@@ -96,7 +98,7 @@ describe('a screen whose code cannot be fetched', () => {
 
   it('a failed preload leaves the first render to fetch for itself', async () => {
     const loader = controlledLoader();
-    const Target = lazyScreen(loader.load);
+    const Target = lazyScreen(loader.load, same);
     Target.preload();
     await loader.fail();
     renderAt(Target);
@@ -107,7 +109,7 @@ describe('a screen whose code cannot be fetched', () => {
 
   it('two places showing the same screen share one retry', async () => {
     const loader = controlledLoader();
-    const Target = lazyScreen(loader.load);
+    const Target = lazyScreen(loader.load, same);
     render(
       <MemoryRouter>
         <Screen loading="left">
@@ -126,6 +128,33 @@ describe('a screen whose code cannot be fetched', () => {
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(await screen.findAllByText('screen ready')).toHaveLength(2);
     expect(loader.load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('failedModuleAddress', () => {
+  const ORIGIN = 'http://127.0.0.1:4310';
+  it.each([
+    [
+      'a module of this page',
+      new TypeError(`Failed to fetch dynamically imported module: ${ORIGIN}/assets/Team-a1.js`),
+      `${ORIGIN}/assets/Team-a1.js`,
+    ],
+    [
+      'an address already fetched afresh',
+      new TypeError(
+        `Failed to fetch dynamically imported module: ${ORIGIN}/assets/Team-a1.js?retry=1`,
+      ),
+      `${ORIGIN}/assets/Team-a1.js`,
+    ],
+    [
+      'a module of another site',
+      new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:9999/x.js'),
+      undefined,
+    ],
+    ['a failure naming no module', new TypeError('Failed to fetch'), undefined],
+    ['something thrown that is no error', 'https://127.0.0.1:4310/assets/x.js', undefined],
+  ])('%s', (_, cause, expected) => {
+    expect(failedModuleAddress(cause, ORIGIN)).toBe(expected);
   });
 });
 

@@ -1,4 +1,7 @@
 import { lazyScreen } from './lazyScreen';
 
 /** The login screen, apart from the route table so the desktop frame can fetch it ahead of sign-out. */
-export const LoginScreen = lazyScreen(() => import('@/accounts/login/Login').then((m) => m.Login));
+export const LoginScreen = lazyScreen(
+  () => import('@/accounts/login/Login'),
+  (m) => m.Login,
+);

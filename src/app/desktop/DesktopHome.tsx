@@ -3,7 +3,10 @@ import { isPhoneViewport } from '@/core/runtime';
 import { PATHS } from '@/core/paths';
 import { lazyScreen } from '@/app/lazyScreen';
 
-const Dashboard = lazyScreen(() => import('@/work/dashboard/Dashboard').then((m) => m.Dashboard));
+const Dashboard = lazyScreen(
+  () => import('@/work/dashboard/Dashboard'),
+  (m) => m.Dashboard,
+);
 
 /**
  * Index of the desktop frame. A phone-sized window is sent to the phone workbench; the width is read

@@ -37,11 +37,13 @@ import './desktopLayout.css';
 
 // Parts of other subsystems are fetched on first use. The frame works without them: one whose code
 // cannot be fetched shows nothing and is fetched again on the next route.
-const AssistantEntry = lazyScreen(() =>
-  import('@/messaging/assistant/AssistantEntry').then((m) => m.AssistantEntry),
+const AssistantEntry = lazyScreen(
+  () => import('@/messaging/assistant/AssistantEntry'),
+  (m) => m.AssistantEntry,
 );
-const ReviewStoreNotice = lazyScreen(() =>
-  import('@/work/review-room/ReviewStoreNotice').then((m) => m.ReviewStoreNotice),
+const ReviewStoreNotice = lazyScreen(
+  () => import('@/work/review-room/ReviewStoreNotice'),
+  (m) => m.ReviewStoreNotice,
 );
 const showNothing = () => null;
 

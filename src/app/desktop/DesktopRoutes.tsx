@@ -11,44 +11,68 @@ import { DesktopLayout, PAGE_LOADING_TEXT } from './DesktopLayout';
 import { FrameScreen } from './FrameScreen';
 
 // Screens are fetched the first time their route is entered.
-const ReviewRoomDisabledNotice = lazyScreen(() =>
-  import('@/work/review-room/OnlineReviewRoomDisabled').then((m) => m.ReviewRoomDisabledNotice),
+const ReviewRoomDisabledNotice = lazyScreen(
+  () => import('@/work/review-room/OnlineReviewRoomDisabled'),
+  (m) => m.ReviewRoomDisabledNotice,
 );
-const TeamManagement = lazyScreen(() =>
-  import('@/accounts/team/TeamManagement').then((m) => m.TeamManagement),
+const TeamManagement = lazyScreen(
+  () => import('@/accounts/team/TeamManagement'),
+  (m) => m.TeamManagement,
 );
-const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m) => m.Settings));
-const Projects = lazyScreen(() => import('@/work/projects/Projects').then((m) => m.Projects));
+const Settings = lazyScreen(
+  () => import('@/accounts/settings/Settings'),
+  (m) => m.Settings,
+);
+const Projects = lazyScreen(
+  () => import('@/work/projects/Projects'),
+  (m) => m.Projects,
+);
 // Test builds only: the chat sync before the thread screen that hosts it exists.
 const ChatSyncProbe =
   import.meta.env.VITE_TEST_ROUTES === 'true'
-    ? lazyScreen(() => import('@/messaging/chat/ChatSyncProbe').then((m) => m.ChatSyncProbe))
+    ? lazyScreen(
+        () => import('@/messaging/chat/ChatSyncProbe'),
+        (m) => m.ChatSyncProbe,
+      )
     : null;
 const ChatBodiesProbe =
   import.meta.env.VITE_TEST_ROUTES === 'true'
-    ? lazyScreen(() =>
-        import('@/messaging/chat/bodies/ChatBodiesProbe').then((m) => m.ChatBodiesProbe),
+    ? lazyScreen(
+        () => import('@/messaging/chat/bodies/ChatBodiesProbe'),
+        (m) => m.ChatBodiesProbe,
       )
     : null;
-const ProjectDetail = lazyScreen(() =>
-  import('@/work/project/ProjectDetail').then((m) => m.ProjectDetail),
+const ProjectDetail = lazyScreen(
+  () => import('@/work/project/ProjectDetail'),
+  (m) => m.ProjectDetail,
 );
-const Documents = lazyScreen(() => import('@/work/documents/Documents').then((m) => m.Documents));
-const DocumentEdit = lazyScreen(() =>
-  import('@/work/documents/DocumentEdit').then((m) => m.DocumentEdit),
+const Documents = lazyScreen(
+  () => import('@/work/documents/Documents'),
+  (m) => m.Documents,
 );
-const DeliveryCenter = lazyScreen(() =>
-  import('@/work/delivery/DeliveryCenter').then((m) => m.DeliveryCenter),
+const DocumentEdit = lazyScreen(
+  () => import('@/work/documents/DocumentEdit'),
+  (m) => m.DocumentEdit,
 );
-const LogoShowcase = lazyScreen(() =>
-  import('@/identity/LogoShowcase').then((m) => m.LogoShowcase),
+const DeliveryCenter = lazyScreen(
+  () => import('@/work/delivery/DeliveryCenter'),
+  (m) => m.DeliveryCenter,
 );
-const AssistantPage = lazyScreen(() =>
-  import('@/messaging/assistant/AssistantPage').then((m) => m.AssistantPage),
+const LogoShowcase = lazyScreen(
+  () => import('@/identity/LogoShowcase'),
+  (m) => m.LogoShowcase,
 );
-const Messages = lazyScreen(() => import('@/messaging/messages/Messages').then((m) => m.Messages));
-const GlobalSchedule = lazyScreen(() =>
-  import('@/work/schedule/GlobalSchedule').then((m) => m.GlobalSchedule),
+const AssistantPage = lazyScreen(
+  () => import('@/messaging/assistant/AssistantPage'),
+  (m) => m.AssistantPage,
+);
+const Messages = lazyScreen(
+  () => import('@/messaging/messages/Messages'),
+  (m) => m.Messages,
+);
+const GlobalSchedule = lazyScreen(
+  () => import('@/work/schedule/GlobalSchedule'),
+  (m) => m.GlobalSchedule,
 );
 
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */

@@ -111,7 +111,7 @@ describe('a screen of the frame whose code cannot be fetched', () => {
       .fn<() => Promise<ComponentType>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValueOnce(() => <p>team screen</p>);
-    const Team = lazyScreen(load);
+    const Team = lazyScreen(load, (component) => component);
     renderFrame('/team', { team: Team });
     expect(screen.getByText('loading')).toBeTruthy();
     expect(await screen.findByText('页面加载失败，请检查网络后重试')).toBeTruthy();

@@ -5,36 +5,49 @@ import { MobileShell } from '@/phone/shell/MobileShell';
 import { KitApp } from '@/core/ui/KitApp';
 
 // Each screen is fetched the first time its route is entered; the shell stays mounted between them.
-const MobileWorkbench = lazyScreen(() =>
-  import('@/phone/workbench/MobileWorkbench').then((m) => m.MobileWorkbench),
+const MobileWorkbench = lazyScreen(
+  () => import('@/phone/workbench/MobileWorkbench'),
+  (m) => m.MobileWorkbench,
 );
-const MobileTaskCreate = lazyScreen(() =>
-  import('@/phone/dispatch/MobileTaskCreate').then((m) => m.MobileTaskCreate),
+const MobileTaskCreate = lazyScreen(
+  () => import('@/phone/dispatch/MobileTaskCreate'),
+  (m) => m.MobileTaskCreate,
 );
-const MobileTasks = lazyScreen(() =>
-  import('@/phone/tasks/MobileTasks').then((m) => m.MobileTasks),
+const MobileTasks = lazyScreen(
+  () => import('@/phone/tasks/MobileTasks'),
+  (m) => m.MobileTasks,
 );
-const MobileTaskDetail = lazyScreen(() =>
-  import('@/phone/tasks/MobileTaskDetail').then((m) => m.MobileTaskDetail),
+const MobileTaskDetail = lazyScreen(
+  () => import('@/phone/tasks/MobileTaskDetail'),
+  (m) => m.MobileTaskDetail,
 );
-const MobileProjects = lazyScreen(() =>
-  import('@/phone/projects/MobileProjects').then((m) => m.MobileProjects),
+const MobileProjects = lazyScreen(
+  () => import('@/phone/projects/MobileProjects'),
+  (m) => m.MobileProjects,
 );
-const MobileProjectDetail = lazyScreen(() =>
-  import('@/phone/projects/MobileProjectDetail').then((m) => m.MobileProjectDetail),
+const MobileProjectDetail = lazyScreen(
+  () => import('@/phone/projects/MobileProjectDetail'),
+  (m) => m.MobileProjectDetail,
 );
-const MobileSchedule = lazyScreen(() =>
-  import('@/phone/schedule/MobileSchedule').then((m) => m.MobileSchedule),
+const MobileSchedule = lazyScreen(
+  () => import('@/phone/schedule/MobileSchedule'),
+  (m) => m.MobileSchedule,
 );
-const MobileNotifications = lazyScreen(() =>
-  import('@/phone/notifications/MobileNotifications').then((m) => m.MobileNotifications),
+const MobileNotifications = lazyScreen(
+  () => import('@/phone/notifications/MobileNotifications'),
+  (m) => m.MobileNotifications,
 );
-const MobileMe = lazyScreen(() => import('@/phone/me/MobileMe').then((m) => m.MobileMe));
-const MobileMessages = lazyScreen(() =>
-  import('@/phone/messages/MobileMessages').then((m) => m.MobileMessages),
+const MobileMe = lazyScreen(
+  () => import('@/phone/me/MobileMe'),
+  (m) => m.MobileMe,
 );
-const PhoneAssistant = lazyScreen(() =>
-  import('@/messaging/assistant/AssistantWorkspace').then((m) => m.AssistantWorkspace),
+const MobileMessages = lazyScreen(
+  () => import('@/phone/messages/MobileMessages'),
+  (m) => m.MobileMessages,
+);
+const PhoneAssistant = lazyScreen(
+  () => import('@/messaging/assistant/AssistantWorkspace'),
+  (m) => m.AssistantWorkspace,
 );
 
 const phone = ROUTES.phone;
