@@ -1,5 +1,6 @@
 // The thread's own logic around the sync: a fresh view per identity, the microphone slot, task
 // suggestions and what the composer keeps across a failed or slow send. The sync is a stand-in here.
+import type { ReactElement, Ref } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpError } from '@/testing/httpError';
@@ -19,6 +20,22 @@ vi.mock('@/messaging/chat/chatApi', async (original) => ({
   createTaskSuggestion: vi.fn(),
   getChatMessage: vi.fn(),
 }));
+
+// The page has no layout here, so the windowed list would draw no row: every row is drawn instead
+// (the window itself is tried in the browser).
+vi.mock('virtua', async () => {
+  const { useImperativeHandle } = await import('react');
+  return {
+    Virtualizer: function Virtualizer<T>(props: {
+      data: readonly T[];
+      children: (item: T, index: number) => ReactElement;
+      ref?: Ref<unknown>;
+    }) {
+      useImperativeHandle(props.ref, () => ({ scrollToIndex: () => undefined }));
+      return <>{props.data.map((item, index) => props.children(item, index))}</>;
+    },
+  };
+});
 
 const syncs = new Map<string, ChatSyncState>();
 vi.mock('@/messaging/chat/useChatSync', () => ({

@@ -1,23 +1,31 @@
 // The thread of one identity (user and conversation): the message list with its notices, the rows
 // and their suggestion forms, and below it the composer or the read-only bar.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { useSearchParams } from 'react-router-dom';
 import { Button, Empty } from 'antd';
+import { Virtualizer } from 'virtua';
 import { getDesktopBridge, PATH_DROPZONE_ATTRIBUTE } from '@/core/desktop/quilloryDesktop';
 import { createTaskSuggestion, getChatMessage, type ChatMessage } from '@/messaging/chat/chatApi';
 import { useChatSync } from '@/messaging/chat/useChatSync';
 import { claimCaptureOwner, releaseCaptureOwner, type CaptureOwnerSlot } from './captureOwner';
 import { ChatComposer, type CaptureHandlers } from './ChatComposer';
-import { MessageRow, type SuggestionFormState } from './MessageRow';
+import { DaySeparator, MessageRow, type SuggestionFormState } from './MessageRow';
 import {
   THREAD_TEXTS,
   displayedMessages,
   isOwnMessage,
-  messageElementId,
   projectIdOfKey,
   rowOffers,
-  startsNewDay,
   suggestionTitleOf,
+  threadEntries,
 } from './threadRules';
 import { useComposer } from './useComposer';
 import { useReadingPosition } from './useReadingPosition';
@@ -41,6 +49,32 @@ export interface ChatThreadViewProps extends ChatThreadProps {
   userId: string;
   contextKey: string;
   captureOwner: CaptureOwnerSlot;
+}
+
+/**
+ * How far the message list starts below the top of the scrolling container: the older-messages
+ * button and the notices stand above it and change height as they come and go.
+ */
+function useStartMargin(
+  container: RefObject<HTMLElement | null>,
+  feed: RefObject<HTMLElement | null>,
+): number {
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const outer = container.current;
+    const inner = feed.current;
+    if (!outer || !inner) return undefined;
+    const measure = () =>
+      setMargin(
+        inner.getBoundingClientRect().top - outer.getBoundingClientRect().top + outer.scrollTop,
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const child of outer.children) if (child !== inner) observer.observe(child);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  });
+  return margin;
 }
 
 function useCaptureHandlers(slot: CaptureOwnerSlot): CaptureHandlers {
@@ -78,6 +112,7 @@ export function ChatThreadView({
   const [submitting, setSubmitting] = useState(false);
   const [suggestedIds, setSuggestedIds] = useState<ReadonlySet<string>>(() => new Set());
   const located = useRef<string | undefined>(undefined);
+  const feedRef = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -109,9 +144,11 @@ export function ChatThreadView({
     () => displayedMessages(sync.messages, sync.sourceMessage),
     [sync.messages, sync.sourceMessage],
   );
-  const { containerRef, onScroll } = useReadingPosition({
+  const { entries, indexOf } = useMemo(() => threadEntries(messages), [messages]);
+  const { containerRef, listRef, shift, onScroll } = useReadingPosition({
     contextKey,
     messages,
+    indexOf,
     initialUnreadCount,
     currentUserId: userId,
     loading: sync.loading,
@@ -152,12 +189,24 @@ export function ChatThreadView({
       return;
     }
     // Not while the first load runs: a row centred among a few would be left behind by the rest.
-    if (located.current === messageId || sync.loading) return;
-    const row = document.getElementById(messageElementId(messageId));
-    if (!row || !containerRef.current?.contains(row)) return;
-    row.scrollIntoView({ block: 'center' });
+    if (located.current === messageId || sync.loading || !listRef.current) return;
+    const index = indexOf.get(messageId);
+    if (index === undefined) return;
+    listRef.current.scrollToIndex(index, { align: 'center' });
     located.current = messageId;
-  }, [messageId, sync.messages, sync.sourceMessage, sync.loading, containerRef]);
+  }, [messageId, indexOf, sync.loading, listRef]);
+
+  // The rows whose menu or suggestion form is open stay drawn while scrolled away, so neither
+  // closes under the reader nor loses its focus.
+  const keepMounted = useMemo(() => {
+    const kept = new Set<number>();
+    for (const id of [openMenu, form?.messageId]) {
+      const index = id === undefined ? undefined : indexOf.get(id);
+      if (index !== undefined) kept.add(index);
+    }
+    return [...kept].sort((a, b) => a - b);
+  }, [indexOf, openMenu, form?.messageId]);
+  const startMargin = useStartMargin(containerRef, feedRef);
 
   const onMenuOpenChange = useCallback((id: string, open: boolean) => {
     setOpenMenu((current) => (open ? id : current === id ? undefined : current));
@@ -247,41 +296,66 @@ export function ChatThreadView({
             description={THREAD_TEXTS.empty}
           />
         )}
-        {messages.map((message, index) => {
-          const base = {
-            projectGroup,
-            readOnly,
-            suggested: suggestedIds.has(message.id),
-          };
-          const offers = rowOffers(message, { ...base, formOpen: form?.messageId === message.id });
-          const formShown =
-            form?.messageId === message.id && rowOffers(message, { ...base, formOpen: false }).menu;
-          return (
-            <MessageRow
-              key={message.id}
-              message={message}
-              newDay={startsNewDay(messages, index)}
-              own={isOwnMessage(message, userId)}
-              menu={offers.menu}
-              saveAttachment={offers.saveAttachment}
-              createdTaskId={offers.createdTaskId}
-              conversationKey={conversationKey}
-              projectId={projectId}
-              contextKey={contextKey}
-              allowLocate={allowLocate}
-              getCachedMedia={sync.getCachedMedia}
-              saveMedia={sync.saveMedia}
-              menuOpen={openMenu === message.id}
-              form={formShown ? form : undefined}
-              submitting={submitting}
-              onMenuOpenChange={onMenuOpenChange}
-              onSuggest={onSuggest}
-              onFormChange={onFormChange}
-              onFormSubmit={submitForm}
-              onFormCancel={onFormCancel}
-            />
-          );
-        })}
+        <div
+          ref={feedRef}
+          role="feed"
+          aria-label={THREAD_TEXTS.feed}
+          aria-busy={sync.loading || undefined}
+        >
+          <Virtualizer
+            ref={listRef}
+            scrollRef={containerRef}
+            startMargin={startMargin}
+            shift={shift}
+            keepMounted={keepMounted}
+            data={entries}
+          >
+            {(entry) => {
+              if (entry.kind === 'day') {
+                return <DaySeparator key={entry.key} createdAt={entry.createdAt} />;
+              }
+              const { message } = entry;
+              const base = {
+                projectGroup,
+                readOnly,
+                suggested: suggestedIds.has(message.id),
+              };
+              const offers = rowOffers(message, {
+                ...base,
+                formOpen: form?.messageId === message.id,
+              });
+              const formShown =
+                form?.messageId === message.id &&
+                rowOffers(message, { ...base, formOpen: false }).menu;
+              return (
+                <MessageRow
+                  key={message.id}
+                  message={message}
+                  position={entry.position}
+                  total={messages.length}
+                  own={isOwnMessage(message, userId)}
+                  menu={offers.menu}
+                  saveAttachment={offers.saveAttachment}
+                  createdTaskId={offers.createdTaskId}
+                  conversationKey={conversationKey}
+                  projectId={projectId}
+                  contextKey={contextKey}
+                  allowLocate={allowLocate}
+                  getCachedMedia={sync.getCachedMedia}
+                  saveMedia={sync.saveMedia}
+                  menuOpen={openMenu === message.id}
+                  form={formShown ? form : undefined}
+                  submitting={submitting}
+                  onMenuOpenChange={onMenuOpenChange}
+                  onSuggest={onSuggest}
+                  onFormChange={onFormChange}
+                  onFormSubmit={submitForm}
+                  onFormCancel={onFormCancel}
+                />
+              );
+            }}
+          </Virtualizer>
+        </div>
       </div>
       {readOnly ? (
         <div className="chat-readonly">

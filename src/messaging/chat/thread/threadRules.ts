@@ -15,6 +15,7 @@ export const SUGGESTION_TITLE_LENGTH = 100;
 
 export const THREAD_TEXTS = {
   section: '聊天内容',
+  feed: '消息列表',
   loadOlder: '加载更早消息',
   loading: '正在加载消息…',
   noAccess: '当前账号无权读取此会话，本机已有文字仍可查看',
@@ -111,6 +112,35 @@ export function timesOf(createdAt: unknown): MessageTimes {
 }
 
 export const dayKeyOf = (message: ChatMessage) => timesOf(message.createdAt).day;
+
+/** An entry of the drawn list: a day separator or a message. */
+export type ThreadEntry =
+  | { kind: 'day'; key: string; createdAt: unknown }
+  | { kind: 'message'; key: string; message: ChatMessage; position: number };
+
+/**
+ * The list as drawn: each message, with a separator entry before the first one and before each one
+ * of another Beijing day; and where each message's entry stands.
+ */
+export function threadEntries(list: readonly ChatMessage[]): {
+  entries: ThreadEntry[];
+  indexOf: Map<string, number>;
+} {
+  const entries: ThreadEntry[] = [];
+  const indexOf = new Map<string, number>();
+  list.forEach((message, index) => {
+    if (startsNewDay(list, index)) {
+      entries.push({
+        kind: 'day',
+        key: `day:${dayKeyOf(message)}:${message.id}`,
+        createdAt: message.createdAt,
+      });
+    }
+    indexOf.set(message.id, entries.length);
+    entries.push({ kind: 'message', key: message.id, message, position: index + 1 });
+  });
+  return { entries, indexOf };
+}
 
 /** A separator stands before the first row and before each row of another Beijing day. */
 export function startsNewDay(list: readonly ChatMessage[], index: number): boolean {
