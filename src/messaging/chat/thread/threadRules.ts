@@ -111,7 +111,26 @@ export function timesOf(createdAt: unknown): MessageTimes {
   return times;
 }
 
-export const dayKeyOf = (message: ChatMessage) => timesOf(message.createdAt).day;
+const BEIJING_OFFSET_MS = BEIJING_OFFSET_MINUTES * 60_000;
+// The ISO instants the service sends, e.g. "2025-01-01T08:30:00.000Z" or "…+08:00".
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:[zZ]|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The Beijing day of a message. Every row's day is asked for whenever the list is built, drawn or
+ * not, so a service instant is shifted by plain arithmetic; only other texts take the full reading.
+ */
+export function dayKeyOf(message: ChatMessage): string {
+  const createdAt = message.createdAt;
+  if (typeof createdAt === 'string' && ISO_INSTANT.test(createdAt)) {
+    const instant = Date.parse(createdAt);
+    if (Number.isFinite(instant)) {
+      const shifted = new Date(instant + BEIJING_OFFSET_MS);
+      if (shifted.getUTCFullYear() >= 0 && shifted.getUTCFullYear() <= 9999)
+        return shifted.toISOString().slice(0, 10);
+    }
+  }
+  return timesOf(createdAt).day;
+}
 
 /** An entry of the drawn list: a day separator or a message. */
 export type ThreadEntry =
