@@ -18,17 +18,6 @@ const TeamManagement = lazyScreen(() =>
 );
 const Settings = lazyScreen(() => import('@/accounts/settings/Settings').then((m) => m.Settings));
 const Projects = lazyScreen(() => import('@/work/projects/Projects').then((m) => m.Projects));
-// Test builds only: the chat sync before the thread screen that hosts it exists.
-const ChatSyncProbe =
-  import.meta.env.VITE_TEST_ROUTES === 'true'
-    ? lazyScreen(() => import('@/messaging/chat/ChatSyncProbe').then((m) => m.ChatSyncProbe))
-    : null;
-const ChatBodiesProbe =
-  import.meta.env.VITE_TEST_ROUTES === 'true'
-    ? lazyScreen(() =>
-        import('@/messaging/chat/bodies/ChatBodiesProbe').then((m) => m.ChatBodiesProbe),
-      )
-    : null;
 const VoiceProbe =
   import.meta.env.VITE_TEST_ROUTES === 'true'
     ? lazyScreen(() => import('@/messaging/voice/VoiceProbe').then((m) => m.VoiceProbe))
@@ -96,10 +85,6 @@ export default function DesktopRoutes() {
             <Route path={childRoute(ROUTES.delivery)} element={<DeliveryCenter />} />
             <Route path={childRoute(ROUTES.documents)} element={<Documents />} />
             <Route path={childRoute(ROUTES.documentEdit)} element={<DocumentEdit />} />
-            {ChatSyncProbe && <Route path="__test__/chat-sync/:key" element={<ChatSyncProbe />} />}
-            {ChatBodiesProbe && (
-              <Route path="__test__/chat-bodies/:key" element={<ChatBodiesProbe />} />
-            )}
             {VoiceProbe && <Route path="__test__/voice/:key" element={<VoiceProbe />} />}
             <Route
               path={childRoute(ROUTES.settings)}

@@ -14,6 +14,7 @@ import { Button, Empty } from 'antd';
 import { Virtualizer } from 'virtua';
 import { getDesktopBridge, PATH_DROPZONE_ATTRIBUTE } from '@/core/desktop/quilloryDesktop';
 import { createTaskSuggestion, getChatMessage, type ChatMessage } from '@/messaging/chat/chatApi';
+import { useChatChannel } from '@/messaging/chat/chatChannel';
 import { useChatSync } from '@/messaging/chat/useChatSync';
 import { claimCaptureOwner, releaseCaptureOwner, type CaptureOwnerSlot } from './captureOwner';
 import { ChatComposer, type CaptureHandlers } from './ChatComposer';
@@ -37,10 +38,6 @@ export interface ChatThreadProps {
   readOnly?: boolean;
   /** Desktop: task links lead to the project page and paths may be located. */
   allowLocate?: boolean;
-  /** After every successful send, task suggestion and signalled refresh. */
-  onMessage?: () => void;
-  /** A non-zero value at mount, and every change to a non-zero value, runs one sync. */
-  refreshSignal?: number;
   /** Unread messages when the conversation was opened; the list opens at the first of them. */
   initialUnreadCount?: number;
 }
@@ -92,8 +89,6 @@ export function ChatThreadView({
   conversationKey,
   readOnly: hostReadOnly = false,
   allowLocate = true,
-  onMessage,
-  refreshSignal = 0,
   initialUnreadCount,
   userId,
   contextKey,
@@ -121,12 +116,9 @@ export function ChatThreadView({
     };
   }, []);
 
-  // The host's newest callback, whichever render it came with.
-  const latestOnMessage = useRef(onMessage);
-  useLayoutEffect(() => {
-    latestOnMessage.current = onMessage;
-  });
-  const notifyHost = useCallback(() => latestOnMessage.current?.(), []);
+  // A send or a suggestion changes what the conversation list shows.
+  const channel = useChatChannel();
+  const notifyHost = useCallback(() => channel?.threadChanged(), [channel]);
 
   const recorderCapture = useCaptureHandlers(captureOwner);
   const speechCapture = useCaptureHandlers(captureOwner);
@@ -155,18 +147,7 @@ export function ChatThreadView({
     sourceMessageId: messageId,
   });
 
-  // A signalled refresh: one sync, then the host hears of it.
-  const { refresh, showSourceMessage, refreshMessage } = sync;
-  const latestRefresh = useRef(refresh);
-  useLayoutEffect(() => {
-    latestRefresh.current = refresh;
-  });
-  useEffect(() => {
-    if (refreshSignal === 0) return;
-    void latestRefresh.current().then(() => {
-      if (mounted.current) notifyHost();
-    });
-  }, [refreshSignal, notifyHost]);
+  const { showSourceMessage, refreshMessage } = sync;
 
   // The message named in the route, read singly so that it can be shown even when it is old.
   useEffect(() => {
