@@ -32,6 +32,7 @@ import {
   threadId,
   threadPath,
   waitForList,
+  waitForRestingList,
   wheel,
 } from './chatThreadSupport';
 
@@ -149,7 +150,11 @@ describe('keeping the place', () => {
     await waitForList(page, atBottom, 'not at the bottom');
 
     const first = await sendAs('director', { kind: 'text', text: '新消息一' });
-    await waitForList(page, (v) => showsNewest(v, first.id) && atBottom(v), 'did not follow');
+    await waitForRestingList(
+      page,
+      (v) => showsNewest(v, first.id) && atBottom(v),
+      'did not follow',
+    );
 
     await wheel(page, -600);
     const away = await waitForList(

@@ -141,6 +141,28 @@ export async function waitForList(
   return view;
 }
 
+/**
+ * As `waitForList`, once the list is also at rest: two readings in a row show the same place, so a
+ * scroll the list is still finishing (it corrects as drawn rows are measured) is over.
+ */
+export async function waitForRestingList(
+  page: Page,
+  done: (view: ListView) => boolean,
+  what: string,
+): Promise<ListView> {
+  let previous = '';
+  return waitForList(
+    page,
+    (view) => {
+      const place = JSON.stringify([view.scrollTop, view.scrollHeight, view.rowIds]);
+      const resting = place === previous;
+      previous = place;
+      return resting && done(view);
+    },
+    what,
+  );
+}
+
 /** Scrolls the list as a reader would, with the wheel over it. */
 export async function wheel(page: Page, deltaY: number): Promise<void> {
   const box = await page.getByRole('region', { name: '聊天内容' }).boundingBox();
