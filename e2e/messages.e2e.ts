@@ -218,16 +218,25 @@ describe('the messages page as a whole', () => {
     assert.equal((await conversationGets()).length, 3);
   });
 
-  it('asks for the list once when another desktop page opens', async () => {
+  it('asks for the list once when another desktop page opens, and once for a new message', async () => {
     await service.clearRequests();
     const { page } = await openClient(browser(), { account: 'pm', hash: '#/' });
+    const badge = page.getByRole('navigation', { name: '主导航' }).getByLabel(/条聊天未读$/);
+    await badge.waitFor();
+    await connected('u-004');
+    const unread = Number((await badge.getAttribute('aria-label'))?.match(/^\d+/)?.[0]);
+    // the service tells every member's socket of the message; the list shows it once reloaded
+    const sent = await callApi(
+      'editor',
+      'POST',
+      `/chat/conversations/${encodeURIComponent(LONG_GROUP)}/messages`,
+      { clientMessageId: `e2e-list-${Date.now()}`, kind: 'text', text: '列表只问一次' },
+    );
+    assert.equal(sent.status, 200);
     await page
       .getByRole('navigation', { name: '主导航' })
-      .getByLabel(/条聊天未读$/)
+      .getByLabel(`${unread + 1} 条聊天未读`)
       .waitFor();
-    await connected('u-004');
-    await service.emit('/chat', 'chat:message', {}, 'user:u-004');
-    await pollFor(conversationGets, (found) => found.length >= 2);
     assert.equal((await conversationGets()).length, 2);
   });
 
