@@ -216,27 +216,25 @@ async function idleRate(
     const page: Page = await context.newPage();
     // The first sync holds the newest 50 messages; older pages are loaded until the thread holds
     // the whole group, pending ones included.
-    await page.goto(`${service.url}/#/__test__/chat-sync/${encodeURIComponent(LONG_GROUP_KEY)}`);
+    await page.goto(`${service.url}/#/messages/${encodeURIComponent(LONG_GROUP_KEY)}`);
     try {
-      await page
-        .getByRole('region', { name: '同步状态' })
-        .getByText('已加载')
-        .waitFor({ timeout: 15000 });
+      await page.getByRole('region', { name: '聊天内容' }).waitFor({ timeout: 15000 });
+      await page.getByText('正在加载消息…').waitFor({ state: 'detached', timeout: 15000 });
     } catch {
-      throw new Error('the sync view did not show: is dist/ a test build (npm run build:e2e)?');
+      throw new Error('the thread did not show: is dist/ built for this stand-in?');
     }
     for (let i = 0; i < Math.ceil(size / 50) + 1; i += 1) {
+      // The button goes once the service has nothing older.
       const button = page.getByRole('button', { name: '加载更早消息' });
-      if (await button.isDisabled()) break;
+      if ((await button.count()) === 0) break;
       await button.click();
       await settled(service);
     }
     await settled(service);
-    const held = await page
-      .getByRole('region', { name: '同步状态' })
-      .getByRole('definition')
-      .nth(1)
-      .innerText();
+    // Every drawn row knows the length of the whole list, drawn or not.
+    const held = await page.evaluate(() =>
+      Number(document.querySelector('[id^="chat-message-"]')?.getAttribute('aria-setsize') ?? 0),
+    );
     if (Number(held) < size) throw new Error(`the thread holds ${held} of ${size} messages`);
     // Real time, as for a user who leaves the thread open. The minute starts with a pull (the
     // first request after a quiet log) and takes in four: the count is read 50 s on, once the

@@ -1,7 +1,7 @@
 // Message bodies against the stand-in: every kind on the seeded messages of 《青岚》's group, media
 // fetched cache-first and under safe types, downloads, the failure texts, locating paths through the
-// desktop shell, and saving a screenshot or document as a task attachment. A test-build view shows
-// the bodies until the thread screen hosts them.
+// desktop shell, and saving a screenshot or document as a task attachment, in the group's thread on
+// the messages page.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import {
@@ -23,6 +23,7 @@ import {
 } from './support';
 import {
   bodyOf,
+  bubbleOf,
   downloadBytes,
   expireMedium,
   mediumReads,
@@ -39,7 +40,7 @@ describe('bodies by kind', () => {
   it('shows text, links, paths, task references and media of every kind, markup as text', async () => {
     const { page } = await openBodies(browser(), 'leader');
 
-    const markup = bodyOf(page, M.markupText);
+    const markup = bubbleOf(page, M.markupText);
     assert.equal((await markup.innerText()).trim(), MARKUP_TEXT);
     assert.equal(await markup.locator('img, b').count(), 0);
     assert.equal(await pageFlag(page, '__chatMarkupRan'), undefined);

@@ -1,9 +1,10 @@
 // The chat on the device: the first sync into an empty store, catching up on notices, the history
 // gap, a group the user was removed from, the unread badge, the cache panel, and one device shared
-// by two users. The thread screen comes later, so a test-build view shows the sync's state.
+// by two users, each seen in the thread and the conversation list of the messages page.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { showsNewest, threadPath, waitForList } from './chatThreadSupport';
 import {
   BASE_URL,
   DEMO_PASSWORD,
@@ -23,35 +24,41 @@ const longId = (n: number) => `m-104-${String(n).padStart(3, '0')}`;
 const EDITOR_ID = 'u-007';
 const PM_ID = 'u-004';
 
-const probePath = (key: string) => `#/__test__/chat-sync/${encodeURIComponent(key)}`;
+const thread = (page: Page) => page.getByRole('region', { name: '聊天内容' });
+const conversationList = (page: Page) => page.getByRole('complementary', { name: '会话列表' });
+const LONG_GROUP_NAME = '品牌短视频合集';
+const SYNC_FAILED = '加载消息失败，请检查网络后重试';
 
-type ProbeState = Record<string, string>;
-
-/** The sync's state as the probe view lists it (term → value). */
-async function probeState(page: Page): Promise<ProbeState> {
-  const region = page.getByRole('region', { name: '同步状态' });
-  const terms = await region.getByRole('term').allInnerTexts();
-  const values = await region.getByRole('definition').allInnerTexts();
-  return Object.fromEntries(terms.map((term, i) => [term.trim(), (values[i] ?? '').trim()]));
+/** The thread has finished its local load and its first sync. */
+async function waitForLoaded(page: Page): Promise<void> {
+  await thread(page).waitFor();
+  await page.getByText('正在加载消息…').waitFor({ state: 'detached' });
 }
 
-async function waitForProbe(
-  page: Page,
-  done: (state: ProbeState) => boolean,
-  what: string,
-): Promise<ProbeState> {
-  const state = await pollFor(() => probeState(page).catch(() => ({}) as ProbeState), done, 15000);
-  assert.ok(done(state), `${what}; the probe shows ${JSON.stringify(state)}`);
-  return state;
-}
-
-const loaded = (state: ProbeState) => state['状态'] === '已加载';
-
-async function openProbe(account: string, key = LONG_GROUP) {
-  const opened = await openClient(browser(), { account, hash: probePath(key) });
-  await waitForProbe(opened.page, loaded, 'the first sync did not finish');
+async function openGroup(account: string, key = LONG_GROUP) {
+  const opened = await openClient(browser(), { account, hash: threadPath(key) });
+  await waitForLoaded(opened.page);
   return opened;
 }
+
+async function goToThread(page: Page, key: string): Promise<void> {
+  await page.goto(page.url().replace(/#.*$/, threadPath(key)));
+  await waitForLoaded(page);
+}
+
+/** The oldest message the thread holds: the list is scrolled to its top, where that row is drawn. */
+async function oldestShown(page: Page): Promise<string | undefined> {
+  await page.evaluate(() => {
+    const list = document.querySelector('[role="feed"]')?.parentElement;
+    if (list) list.scrollTop = 0;
+  });
+  const view = await waitForList(page, (shown) => shown.firstPosition === 1, 'the top not drawn');
+  return view.rowIds[0];
+}
+
+/** The thread shows `id` as its newest message, at the bottom of the list. */
+const newestIs = (page: Page, id: string, what: string) =>
+  waitForList(page, (view) => showsNewest(view, id), what);
 
 /** Ids of the messages the device keeps for one user and conversation, without creating a database. */
 async function storedIds(page: Page, userId: string, key: string): Promise<string[]> {
@@ -109,47 +116,46 @@ async function send(account: string, text: string, key = LONG_GROUP): Promise<st
 
 describe('thread sync', () => {
   it('fills an empty store from the newest page, then pages back on request', async () => {
-    const { page } = await openProbe('editor');
-    const state = await probeState(page);
-    assert.equal(state['消息数'], '50');
-    assert.equal(state['最新'], longId(180));
-    assert.equal(state['更早'], '有');
-    // (a socket connect may add a pass of its own)
+    const { page } = await openGroup('editor');
+    const view = await newestIs(page, longId(180), 'the newest page was not shown');
+    assert.equal(view.size, 50);
+    const older = thread(page).getByRole('button', { name: '加载更早消息' });
+    await older.waitFor();
+    // (a socket reconnect may add a pass of its own)
     assert.deepEqual((await messageRequests(LONG_GROUP)).map(cursorOf).slice(0, 2), [
       'newest',
       `after=${longId(180)}`,
     ]);
     assert.equal((await storedIds(page, EDITOR_ID, LONG_GROUP)).length, 50);
 
-    await page.getByRole('button', { name: '加载更早消息' }).click();
-    await waitForProbe(page, (s) => s['消息数'] === '100', 'the older page was not merged');
-    assert.equal((await probeState(page))['最早'], longId(81));
+    await older.click();
+    await waitForList(page, (shown) => shown.size === 100, 'the older page was not merged');
+    assert.equal(await oldestShown(page), longId(81));
     assert.equal((await storedIds(page, EDITOR_ID, LONG_GROUP)).length, 100);
   });
 
   it('catches up when the socket says a message was stored, and shows its text as text', async () => {
-    const { page } = await openProbe('editor');
+    const { page } = await openGroup('editor');
     const text = '<img src=x onerror=alert(1)> 新的粗剪';
     const id = await send('pm', text);
-    const state = await waitForProbe(page, (s) => s['最新'] === id, 'the notice did not pull');
-    assert.equal(state['最新内容'], text);
+    await newestIs(page, id, 'the notice did not pull');
+    await thread(page).getByText(text, { exact: true }).waitFor();
     assert.equal(await page.locator('img[src="x"]').count(), 0);
     assert.ok((await storedIds(page, EDITOR_ID, LONG_GROUP)).includes(id));
   });
 
   it('catches up when the page comes back online', async () => {
-    const { page, context } = await openProbe('editor');
+    const { page, context } = await openGroup('editor');
     await context.setOffline(true);
     const id = await send('pm', '断网期间的消息');
     await context.setOffline(false);
-    await waitForProbe(page, (s) => s['最新'] === id, 'coming back online did not pull');
+    await newestIs(page, id, 'coming back online did not pull');
   });
 
   it('pulls every 15 s even without a notice', async () => {
     const { page } = await openClient(browser(), { account: 'editor', hash: '#/' });
     await page.clock.install();
-    await page.goto(page.url().replace(/#.*$/, probePath(LONG_GROUP)));
-    await waitForProbe(page, loaded, 'the first sync did not finish');
+    await goToThread(page, LONG_GROUP);
     const before = (await messageRequests(LONG_GROUP)).length;
     await page.clock.runFor(15_000);
     const after = await pollFor(
@@ -160,7 +166,8 @@ describe('thread sync', () => {
   });
 
   it('keeps what it shows and says so when the service fails mid-session', async () => {
-    const { page } = await openProbe('editor');
+    const { page } = await openGroup('editor');
+    await newestIs(page, longId(180), 'the newest page was not shown');
     await service.fault({
       method: 'GET',
       path: `/api/chat/conversations/${encodeURIComponent(LONG_GROUP)}/messages`,
@@ -168,12 +175,9 @@ describe('thread sync', () => {
       times: 5,
     });
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    const state = await waitForProbe(
-      page,
-      (s) => s['错误'] === '加载消息失败，请检查网络后重试',
-      'the failure was not shown',
-    );
-    assert.equal(state['消息数'], '50');
+    await thread(page).getByText(SYNC_FAILED).waitFor();
+    const view = await newestIs(page, longId(180), 'the shown messages were lost');
+    assert.equal(view.size, 50);
   });
 
   it('falls back to the newest page when the stored cursor lies beyond the history window', async () => {
@@ -232,42 +236,49 @@ describe('thread sync', () => {
       body: JSON.stringify({ days: 7 }),
     });
     await service.clearRequests();
-    await page.goto(page.url().replace(/#.*$/, probePath(LONG_GROUP)));
-    const state = await waitForProbe(page, loaded, 'the sync did not finish');
-    assert.equal(state['缺口'], '部分普通消息已超过服务器7天补收期，本机已保存记录仍保留');
-    assert.equal(state['错误'], '无');
-    assert.equal(state['最新'], longId(180));
+    await goToThread(page, LONG_GROUP);
+    await thread(page)
+      .getByRole('status')
+      .getByText('部分普通消息已超过服务器7天补收期，本机已保存记录仍保留')
+      .waitFor();
+    await newestIs(page, longId(180), 'the newest page was not shown');
+    assert.equal(await thread(page).getByText(SYNC_FAILED).count(), 0);
     const cursors = (await messageRequests(LONG_GROUP)).map(cursorOf);
     assert.deepEqual(cursors.slice(0, 2), [`after=${longId(10)}`, 'newest']);
     // the stored messages stay beside the newest page
-    assert.equal(state['最早'], longId(1));
+    assert.equal(await oldestShown(page), longId(1));
   });
 });
 
 describe('a group the user was removed from', () => {
   it('turns read-only: the sync stops and the list keeps the group from the device', async () => {
-    const { page } = await openProbe('editor', 'project:p-101');
-    const list = page.getByRole('list', { name: '会话列表' });
-    await list.getByText(`${LONG_GROUP} · 可写`).waitFor();
+    const { page } = await openGroup('editor', 'project:p-101');
+    const list = conversationList(page);
+    const group = list.getByRole('link', { name: new RegExp(LONG_GROUP_NAME) });
+    await group.waitFor();
+    assert.doesNotMatch(await group.innerText(), /已归档/);
     const removed = await callApi('admin', 'PATCH', '/projects/p-104', {
       projectMembers: [PM_ID],
     });
     assert.equal(removed.status, 200);
     // any signal reloads the list; the service no longer lists the group
     await service.emit('/chat', 'chat:message', {}, `user:${EDITOR_ID}`);
-    await list.getByText(`${LONG_GROUP} · 只读 · 未读 0`).waitFor();
+    await list.getByRole('link', { name: new RegExp(`${LONG_GROUP_NAME}.*已归档`) }).waitFor();
+    assert.equal(await group.getByLabel(/条未读$/).count(), 0);
 
-    await page.goto(page.url().replace(/#.*$/, probePath(LONG_GROUP)));
-    const state = await waitForProbe(page, (s) => loaded(s) && s['只读'] === '是', 'not read-only');
-    assert.equal(state['错误'], '无');
+    await group.click();
+    await waitForLoaded(page);
+    await thread(page).getByText('当前账号无权读取此会话，本机已有文字仍可查看').waitFor();
+    await thread(page).getByText('此会话当前只读').waitFor();
+    assert.equal(await thread(page).getByText(SYNC_FAILED).count(), 0);
     await service.clearRequests();
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await list.getByText(`${LONG_GROUP} · 只读`).waitFor();
     // the list reloads on focus, the read-only thread asks nothing more
     await pollFor(
       async () => (await service.requests()).filter((r) => r.path === '/api/chat/conversations'),
       (found) => found.length > 0,
     );
+    await list.getByRole('link', { name: new RegExp(`${LONG_GROUP_NAME}.*已归档`) }).waitFor();
     assert.deepEqual(await messageRequests(LONG_GROUP), []);
   });
 });
@@ -284,8 +295,7 @@ describe('unread badge', () => {
     await waitForRoute(page, `/messages/${encodeURIComponent(LONG_GROUP)}`);
 
     // opening the thread marks it read; the badge follows
-    await page.goto(page.url().replace(/#.*$/, probePath(LONG_GROUP)));
-    await waitForProbe(page, loaded, 'the sync did not finish');
+    await waitForLoaded(page);
     await pollFor(
       async () => (await service.requests()).filter((r) => r.path.endsWith('/read')),
       (found) => found.length > 0,
@@ -299,25 +309,25 @@ describe('unread badge', () => {
   });
 
   it('keeps the list it shows when the conversation list fails, until a reload succeeds', async () => {
-    const { page } = await openProbe('pm', LONG_GROUP);
-    const list = page.getByRole('list', { name: '会话列表' });
-    await list.getByText(`${LONG_GROUP} · 可写`).waitFor();
+    const { page } = await openGroup('pm', LONG_GROUP);
+    const list = conversationList(page);
+    const group = list.getByRole('link', { name: new RegExp(LONG_GROUP_NAME) });
+    await group.waitFor();
     await service.fault({ method: 'GET', path: '/api/chat/conversations', status: 500, times: 1 });
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await waitForProbe(
-      page,
-      (s) => s['列表错误'] === '会话列表加载失败，请稍后重试',
-      'the failure was not shown',
-    );
-    assert.equal(await list.getByText(`${LONG_GROUP} · 可写`).count(), 1);
+    const failed = list.getByText('会话列表加载失败，请稍后重试');
+    await failed.waitFor();
+    assert.equal(await group.count(), 1);
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await waitForProbe(page, (s) => s['列表错误'] === '无', 'the next reload did not clear it');
+    await failed.waitFor({ state: 'detached' });
+    assert.equal(await group.count(), 1);
   });
 });
 
 describe('cache panel', () => {
   it('shows the figures and clears images, then everything', async () => {
-    const { page } = await openProbe('editor');
+    const { page } = await openGroup('editor');
+    await newestIs(page, longId(180), 'the newest page was not shown');
     await page.evaluate(async (name) => {
       await new Promise<void>((resolve, reject) => {
         const request = indexedDB.open(name);
@@ -376,17 +386,13 @@ describe('one device, two users', () => {
   }
 
   it('keeps each history apart, and a user’s history survives signing out and in', async () => {
-    const { page } = await openProbe('editor');
+    const { page } = await openGroup('editor');
     const ownText = await send('editor', '只在唐宁这里');
-    await waitForProbe(page, (s) => s['最新'] === ownText, 'the own message did not arrive');
+    await newestIs(page, ownText, 'the own message did not arrive');
     await signOut(page, '唐宁');
     await signIn(page, 'pm');
-    await page.goto(page.url().replace(/#.*$/, probePath('direct:u-004:u-007')));
-    await waitForProbe(
-      page,
-      (s) => loaded(s) && s['最新'] === 'm-d1-2',
-      'pm’s thread did not load',
-    );
+    await goToThread(page, 'direct:u-004:u-007');
+    await newestIs(page, 'm-d1-2', 'pm’s thread did not load');
     assert.deepEqual(await storedIds(page, PM_ID, LONG_GROUP), []);
     assert.deepEqual(await storedIds(page, PM_ID, 'direct:u-004:u-007'), ['m-d1-1', 'm-d1-2']);
     assert.equal((await storedIds(page, EDITOR_ID, LONG_GROUP)).length, 51);
@@ -394,10 +400,9 @@ describe('one device, two users', () => {
     await signOut(page, '沈青');
     await signIn(page, 'editor');
     await service.clearRequests();
-    await page.goto(page.url().replace(/#.*$/, probePath(LONG_GROUP)));
-    const state = await waitForProbe(page, loaded, 'the sync did not finish');
-    assert.equal(state['消息数'], '51');
-    assert.equal(state['最新'], ownText);
+    await goToThread(page, LONG_GROUP);
+    const view = await newestIs(page, ownText, 'the own message was not kept');
+    assert.equal(view.size, 51);
     // the store was there before any page: the first request asks only for what came after it
     assert.deepEqual((await messageRequests(LONG_GROUP)).map(cursorOf).slice(0, 1), [
       `after=${ownText}`,

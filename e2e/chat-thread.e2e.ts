@@ -24,6 +24,7 @@ import {
   THREAD_KEY,
   atBottom,
   listView,
+  showsNewest,
   openThread,
   row,
   sendAs,
@@ -31,6 +32,7 @@ import {
   threadId,
   threadPath,
   waitForList,
+  waitForRestingList,
   wheel,
 } from './chatThreadSupport';
 
@@ -64,7 +66,7 @@ async function addMenu(page: Page, item: string) {
 describe('where the thread opens', () => {
   it('opens at the first unread message, with days separated and own messages on the right', async () => {
     // 顾远 has six of 唐宁's messages unread: the sixth from the end is the 109th
-    const { page, thread } = await openThread(browser(), 'director');
+    const { page } = await openThread(browser(), 'director');
     const view = await waitForList(
       page,
       (v) => v.topId === threadId(109),
@@ -74,7 +76,7 @@ describe('where the thread opens', () => {
       Math.abs(view.topOffset) <= 1,
       `the first unread stands ${view.topOffset}px off the top`,
     );
-    assert.equal(view.rowIds.length, 50);
+    assert.equal(view.size, 50);
     // the service has had the thread marked read, but the place does not move
     await pollFor(
       () => posts(`/api/chat/conversations/${encodeURIComponent(THREAD_KEY)}/read`),
@@ -82,15 +84,6 @@ describe('where the thread opens', () => {
     );
     assert.equal((await listView(page)).topId, threadId(109));
 
-    const days = await thread
-      .locator('time[datetime^="20"]')
-      .evaluateAll((times) =>
-        times
-          .map((time) => time.getAttribute('datetime') ?? '')
-          .filter((value) => value.length === 10),
-      );
-    assert.equal(days.length, new Set(days).size, 'a day is separated once');
-    assert.ok(days.length >= 3);
     const own = await row(page, threadId(111)).evaluate((element) => {
       const avatar = element.querySelector('.chat-avatar')!.getBoundingClientRect();
       const bubble = element.querySelector('.chat-bubble')!.getBoundingClientRect();
@@ -103,6 +96,25 @@ describe('where the thread opens', () => {
     });
     assert.deepEqual([own, other], [true, false]);
     await row(page, threadId(109)).getByText('唐宁').waitFor();
+    // the list draws only the rows near the view: the separators are read screen by screen
+    const screens = await page.evaluate(async () => {
+      const list = document.querySelector('[role="feed"]')!.parentElement!;
+      const seen: string[][] = [];
+      list.scrollTop = 0;
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        seen.push(
+          [...list.querySelectorAll('time[datetime]')]
+            .map((time) => time.getAttribute('datetime') ?? '')
+            .filter((value) => value.length === 10),
+        );
+        if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return seen;
+        list.scrollTop += list.clientHeight / 2;
+      }
+    });
+    for (const days of screens)
+      assert.equal(days.length, new Set(days).size, 'a day is separated once');
+    assert.ok(new Set(screens.flat()).size >= 3);
   });
 
   it('opens at the bottom with nothing unread', async () => {
@@ -138,7 +150,11 @@ describe('keeping the place', () => {
     await waitForList(page, atBottom, 'not at the bottom');
 
     const first = await sendAs('director', { kind: 'text', text: '新消息一' });
-    await waitForList(page, (v) => v.rowIds.at(-1) === first.id && atBottom(v), 'did not follow');
+    await waitForRestingList(
+      page,
+      (v) => showsNewest(v, first.id) && atBottom(v),
+      'did not follow',
+    );
 
     await wheel(page, -600);
     const away = await waitForList(
@@ -146,8 +162,9 @@ describe('keeping the place', () => {
       (v) => !atBottom(v) && v.scrollHeight - v.clientHeight - v.scrollTop > 64,
       'did not scroll up',
     );
-    const second = await sendAs('director', { kind: 'text', text: '新消息二' });
-    await waitForList(page, (v) => v.rowIds.at(-1) === second.id, 'the message did not arrive');
+    await sendAs('director', { kind: 'text', text: '新消息二' });
+    // drawn or not (the list draws only the rows near the view), the list grows by one
+    await waitForList(page, (v) => v.size === away.size + 1, 'the message did not arrive');
     const after = await listView(page);
     assert.equal(after.scrollTop, away.scrollTop, 'the list moved while the reader was above');
     assert.equal(after.topId, away.topId);
@@ -158,26 +175,27 @@ describe('keeping the place', () => {
     await waitForList(page, atBottom, 'not at the bottom');
     const older = thread.getByRole('button', { name: '加载更早消息' });
     await older.scrollIntoViewIfNeeded();
-    const before = await listView(page);
+    const before = await waitForList(
+      page,
+      (v) => v.firstPosition === 1 && v.topId === threadId(71),
+      'not at the top',
+    );
     assert.deepEqual([before.rowIds[0], before.topId], [threadId(71), threadId(71)]);
     const place = () =>
       row(page, threadId(71)).evaluate((element) => element.getBoundingClientRect().top);
     const was = await place();
     await older.click();
-    const after = await waitForList(
-      page,
-      (v) => v.rowIds[0] === threadId(21),
-      'older messages did not come',
-    );
+    await waitForList(page, (v) => v.size === 100, 'older messages did not come');
     const now = await place();
     assert.ok(Math.abs(now - was) <= 1, `the top message moved by ${now - was}px`);
-    assert.equal(after.rowIds.length, 100);
+    await older.scrollIntoViewIfNeeded();
+    await waitForList(page, (v) => v.rowIds[0] === threadId(21), 'the older page is not above');
   });
 
   /** How far the row's middle stands from the middle of the list. */
   async function offCentre(page: Page, id: string): Promise<number> {
     return row(page, id).evaluate((element) => {
-      const list = element.parentElement!.getBoundingClientRect();
+      const list = element.closest('[role="feed"]')!.parentElement!.getBoundingClientRect();
       const box = element.getBoundingClientRect();
       return Math.abs(box.top + box.height / 2 - (list.top + list.height / 2));
     });
@@ -191,8 +209,8 @@ describe('keeping the place', () => {
     );
     assert.ok(off < 40, `the linked message stands ${off}px off the middle`);
     const view = await listView(page);
-    const fresh = await sendAs('director', { kind: 'text', text: '定位后的新消息' });
-    await waitForList(page, (v) => v.rowIds.at(-1) === fresh.id, 'the new message did not come');
+    await sendAs('director', { kind: 'text', text: '定位后的新消息' });
+    await waitForList(page, (v) => v.size === view.size + 1, 'the new message did not come');
     assert.equal((await listView(page)).scrollTop, view.scrollTop);
   });
 

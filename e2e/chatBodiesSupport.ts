@@ -1,11 +1,15 @@
-// Helpers of the message-body browser tests: the test-build view of one conversation's bodies, the
-// stand-in's control that makes a medium gone, and what the page made object addresses of.
+// Helpers of the message-body browser tests: one conversation open on the messages page, tall
+// enough that the thread draws every row, the stand-in's control that makes a medium gone, and what
+// the page made object addresses of.
+import assert from 'node:assert/strict';
 import type { Browser, Download, Page } from 'playwright-core';
+import { listView, threadPath, waitForList } from './chatThreadSupport';
 import { BASE_URL, openClient, service, type OpenedPage } from './support';
 
 export const MEDIA_GROUP = 'project:p-102';
-
-export const bodiesPath = (key: string) => `#/__test__/chat-bodies/${encodeURIComponent(key)}`;
+/** The messages of the media group, all of them drawn at once in this window. */
+const MEDIA_GROUP_SIZE = 18;
+const TALL_VIEWPORT = { width: 1280, height: 4200 };
 
 /**
  * Records the type of every blob the page makes an object address of, and whether an address was
@@ -28,16 +32,28 @@ export async function openBodies(
 ): Promise<OpenedPage> {
   const opened = await openClient(browser, {
     account,
-    hash: bodiesPath(options.key ?? MEDIA_GROUP),
+    hash: threadPath(options.key ?? MEDIA_GROUP),
+    viewport: TALL_VIEWPORT,
     initScript: [OBJECT_URL_RECORDER, options.initScript ?? ''].join('\n'),
   });
-  await opened.page.getByRole('list', { name: '消息正文' }).getByRole('listitem').first().waitFor();
+  await opened.page.getByRole('region', { name: '聊天内容' }).waitFor();
+  await opened.page.getByText('正在加载消息…').waitFor({ state: 'detached' });
+  const view = await waitForList(
+    opened.page,
+    (shown) => shown.size === MEDIA_GROUP_SIZE && shown.rowIds.length === MEDIA_GROUP_SIZE,
+    'the thread did not draw every message of the group',
+  );
+  assert.equal(view.size, (await listView(opened.page)).size);
   return opened;
 }
 
-/** One message's body in the view, by message id. */
+/** One message's row in the thread, by message id. */
 export const bodyOf = (page: Page, messageId: string) =>
-  page.getByRole('listitem', { name: messageId, exact: true });
+  page.locator(`[id="chat-message-${messageId}"]`);
+
+/** The body alone, without the row's sender, time and actions. */
+export const bubbleOf = (page: Page, messageId: string) =>
+  bodyOf(page, messageId).locator('.chat-bubble');
 
 export async function objectUrlTypes(page: Page): Promise<string[]> {
   return page.evaluate(() => [

@@ -75,22 +75,34 @@ export interface ListView {
   /** The first row reaching below the list's top edge, and its offset from that edge. */
   topId: string | undefined;
   topOffset: number;
+  /** The rows drawn: the list draws only those near the view, in the list's order. */
   rowIds: string[];
+  /** Place (from 1) of the first and the last row drawn, and the length of the whole list. */
+  firstPosition: number;
+  lastPosition: number;
+  size: number;
 }
 
 /** Where the scrolling list stands, as the reader sees it. */
 export async function listView(page: Page): Promise<ListView> {
   return page.evaluate(() => {
-    const rows = [...document.querySelectorAll<HTMLElement>('[id^="chat-message-"]')];
-    const list = rows[0]?.parentElement as HTMLElement | null;
-    if (!list)
+    const feed = document.querySelector<HTMLElement>('[role="feed"]');
+    const list = feed?.parentElement;
+    // No named helpers in here: the page gets this function's text alone.
+    const rows = [...(feed?.querySelectorAll<HTMLElement>('[id^="chat-message-"]') ?? [])].sort(
+      (a, b) => Number(a.getAttribute('aria-posinset')) - Number(b.getAttribute('aria-posinset')),
+    );
+    if (!list || rows.length === 0)
       return {
-        scrollTop: 0,
-        scrollHeight: 0,
-        clientHeight: 0,
+        scrollTop: list?.scrollTop ?? 0,
+        scrollHeight: list?.scrollHeight ?? 0,
+        clientHeight: list?.clientHeight ?? 0,
         topId: undefined,
         topOffset: 0,
         rowIds: [],
+        firstPosition: 0,
+        lastPosition: 0,
+        size: 0,
       };
     const top = list.getBoundingClientRect().top;
     const first = rows.find((element) => element.getBoundingClientRect().bottom > top);
@@ -101,9 +113,16 @@ export async function listView(page: Page): Promise<ListView> {
       topId: first?.id.slice('chat-message-'.length),
       topOffset: first ? first.getBoundingClientRect().top - top : 0,
       rowIds: rows.map((element) => element.id.slice('chat-message-'.length)),
+      firstPosition: Number(rows[0].getAttribute('aria-posinset')),
+      lastPosition: Number(rows[rows.length - 1].getAttribute('aria-posinset')),
+      size: Number(rows[0].getAttribute('aria-setsize')),
     };
   });
 }
+
+/** The newest message is drawn, as the last of the list. */
+export const showsNewest = (view: ListView, id: string) =>
+  view.rowIds.at(-1) === id && view.lastPosition === view.size;
 
 export const atBottom = (view: ListView) =>
   view.scrollHeight - view.clientHeight - view.scrollTop <= 1;
@@ -120,6 +139,28 @@ export async function waitForList(
     `${what}; the list shows ${JSON.stringify({ ...view, rowIds: view.rowIds.length })}`,
   );
   return view;
+}
+
+/**
+ * As `waitForList`, once the list is also at rest: two readings in a row show the same place, so a
+ * scroll the list is still finishing (it corrects as drawn rows are measured) is over.
+ */
+export async function waitForRestingList(
+  page: Page,
+  done: (view: ListView) => boolean,
+  what: string,
+): Promise<ListView> {
+  let previous = '';
+  return waitForList(
+    page,
+    (view) => {
+      const place = JSON.stringify([view.scrollTop, view.scrollHeight, view.rowIds]);
+      const resting = place === previous;
+      previous = place;
+      return resting && done(view);
+    },
+    what,
+  );
 }
 
 /** Scrolls the list as a reader would, with the wheel over it. */

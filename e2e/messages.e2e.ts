@@ -9,6 +9,7 @@ import {
   buttonName,
   callApi,
   openClient,
+  pollFor,
   routeOf,
   service,
   waitForRoute,
@@ -159,6 +160,109 @@ describe('the desktop messages page', () => {
     await page.getByText('通讯录加载失败').waitFor();
     await page.getByRole('textbox', { name: '搜索同事' }).fill('唐');
     await page.getByRole('button', { name: '与 唐宁 私聊' }).waitFor();
+  });
+});
+
+describe('the messages page as a whole', () => {
+  const LONG_GROUP = 'project:p-104';
+  const conversationGets = async () =>
+    (await service.requests()).filter(
+      (r) => r.method === 'GET' && r.path === '/api/chat/conversations',
+    );
+  const threadGets = async () =>
+    (await service.requests()).filter(
+      (r) =>
+        r.method === 'GET' &&
+        r.path === `/api/chat/conversations/${encodeURIComponent(LONG_GROUP)}/messages`,
+    );
+  /** Once the page's chat socket is in its user's room, signals reach it. */
+  const connected = (userId: string) =>
+    pollFor(
+      async () =>
+        ((await service.emit('/chat', 'e2e:ping', {}, `user:${userId}`)) as { sockets: number })
+          .sockets,
+      (sockets) => sockets > 0,
+    );
+
+  it('asks for the conversation list once when it opens and once per signal, after the thread', async () => {
+    await service.clearRequests();
+    // 唐宁 has read the whole group: opening it marks it read without changing a count
+    const { page } = await openClient(browser(), {
+      account: 'editor',
+      hash: `#/messages/${encodeURIComponent(LONG_GROUP)}`,
+    });
+    const list = page.getByRole('complementary', { name: '会话列表' });
+    const group = list.getByRole('link', { name: /品牌短视频合集/ });
+    await group.waitFor();
+    await thread(page).getByText('正在加载消息…').waitFor({ state: 'detached' });
+    await connected('u-007');
+    await pollFor(
+      async () => (await service.requests()).filter((r) => r.path.endsWith('/read')),
+      (found) => found.length > 0,
+    );
+    assert.equal(await group.getByLabel(/条未读$/).count(), 0);
+    assert.equal((await conversationGets()).length, 1);
+
+    for (const round of [2, 3]) {
+      const synced = (await threadGets()).length;
+      await service.emit('/chat', 'chat:message', {}, 'user:u-007');
+      const gets = await pollFor(conversationGets, (found) => found.length >= round);
+      assert.equal(gets.length, round, `signal ${round - 1}`);
+      // the thread pulled first, then the list
+      const log = await service.requests();
+      const lastThread = log.findLastIndex((r) => r.path.endsWith('/messages'));
+      const lastList = log.findLastIndex((r) => r.path === '/api/chat/conversations');
+      assert.ok((await threadGets()).length > synced, 'the thread did not pull');
+      assert.ok(lastThread < lastList, 'the list was asked for before the thread pulled');
+    }
+    assert.equal((await conversationGets()).length, 3);
+  });
+
+  it('asks for the list once when another desktop page opens, and once for a new message', async () => {
+    await service.clearRequests();
+    const { page } = await openClient(browser(), { account: 'pm', hash: '#/' });
+    const badge = page.getByRole('navigation', { name: '主导航' }).getByLabel(/条聊天未读$/);
+    await badge.waitFor();
+    await connected('u-004');
+    const unread = Number((await badge.getAttribute('aria-label'))?.match(/^\d+/)?.[0]);
+    // the service tells every member's socket of the message; the list shows it once reloaded
+    const sent = await callApi(
+      'editor',
+      'POST',
+      `/chat/conversations/${encodeURIComponent(LONG_GROUP)}/messages`,
+      { clientMessageId: `e2e-list-${Date.now()}`, kind: 'text', text: '列表只问一次' },
+    );
+    assert.equal(sent.status, 200);
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByLabel(`${unread + 1} 条聊天未读`)
+      .waitFor();
+    assert.equal((await conversationGets()).length, 2);
+  });
+
+  it('has one level-one heading and names both of its side regions', async () => {
+    const { page } = await openClient(browser(), {
+      account: 'pm',
+      hash: `#/messages/${encodeURIComponent(GROUP_KEY)}`,
+    });
+    await page.getByRole('heading', { name: GROUP_NAME }).waitFor();
+    const top = page.getByRole('heading', { level: 1 });
+    assert.equal(await top.count(), 1);
+    assert.equal((await top.innerText()).trim(), '消息');
+    const asides = await page
+      .locator('aside')
+      .evaluateAll((elements) =>
+        elements.map((element) => element.getAttribute('aria-label') ?? ''),
+      );
+    assert.deepEqual(asides.sort(), ['会话列表', '侧边栏'].sort());
+    await page
+      .getByRole('complementary', { name: '会话列表' })
+      .getByRole('link', { name: new RegExp(GROUP_NAME) })
+      .waitFor();
+    await page
+      .getByRole('complementary', { name: '侧边栏' })
+      .getByRole('navigation', { name: '主导航' })
+      .waitFor();
   });
 });
 

@@ -109,6 +109,7 @@ export function DesktopLayout() {
   return (
     <div className="desktop-shell">
       <aside
+        aria-label="侧边栏"
         className={`desktop-sidebar app-drag-region${collapsed ? ' desktop-sidebar-collapsed' : ''}`}
       >
         <button

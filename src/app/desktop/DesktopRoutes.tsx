@@ -27,21 +27,6 @@ const Projects = lazyScreen(
   () => import('@/work/projects/Projects'),
   (m) => m.Projects,
 );
-// Test builds only: the chat sync before the thread screen that hosts it exists.
-const ChatSyncProbe =
-  import.meta.env.VITE_TEST_ROUTES === 'true'
-    ? lazyScreen(
-        () => import('@/messaging/chat/ChatSyncProbe'),
-        (m) => m.ChatSyncProbe,
-      )
-    : null;
-const ChatBodiesProbe =
-  import.meta.env.VITE_TEST_ROUTES === 'true'
-    ? lazyScreen(
-        () => import('@/messaging/chat/bodies/ChatBodiesProbe'),
-        (m) => m.ChatBodiesProbe,
-      )
-    : null;
 const ProjectDetail = lazyScreen(
   () => import('@/work/project/ProjectDetail'),
   (m) => m.ProjectDetail,
@@ -121,12 +106,6 @@ export default function DesktopRoutes() {
               <Route path={childRoute(ROUTES.delivery)} element={<DeliveryCenter />} />
               <Route path={childRoute(ROUTES.documents)} element={<Documents />} />
               <Route path={childRoute(ROUTES.documentEdit)} element={<DocumentEdit />} />
-              {ChatSyncProbe && (
-                <Route path="__test__/chat-sync/:key" element={<ChatSyncProbe />} />
-              )}
-              {ChatBodiesProbe && (
-                <Route path="__test__/chat-bodies/:key" element={<ChatBodiesProbe />} />
-              )}
               <Route
                 path={childRoute(ROUTES.settings)}
                 element={<Settings chatHistoryPanel={ChatCacheControls} />}

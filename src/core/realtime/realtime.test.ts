@@ -7,6 +7,7 @@ interface FakeSocket {
   handlers: Map<string, Array<(...args: unknown[]) => void>>;
   emitted: unknown[][];
   disconnect: ReturnType<typeof vi.fn>;
+  connect: ReturnType<typeof vi.fn>;
 }
 
 const sockets: FakeSocket[] = [];
@@ -17,9 +18,11 @@ const io = vi.fn((url: string, options: FakeSocket['options'] = {}) => {
     handlers: new Map(),
     emitted: [],
     disconnect: vi.fn(),
+    connect: vi.fn(),
   };
   sockets.push(socket);
   return {
+    connect: socket.connect,
     on: (event: string, handler: (...args: unknown[]) => void) => {
       socket.handlers.set(event, [...(socket.handlers.get(event) ?? []), handler]);
     },
@@ -125,5 +128,53 @@ describe('openRealtime', () => {
     await waitFor(() => expect(sockets).toHaveLength(2));
     closeAllRealtime();
     expect(sockets.map((socket) => socket.disconnect.mock.calls.length)).toEqual([1, 1]);
+  });
+
+  it('shares one socket per namespace and ends it with the last handle', async () => {
+    const first = openRealtime({ namespace: '/chat' });
+    const second = openRealtime({ namespace: 'chat' });
+    const other = openRealtime();
+    await waitFor(() => expect(sockets).toHaveLength(2));
+    expect(sockets.map((socket) => socket.url)).toEqual([
+      'https://service.test/chat',
+      'https://service.test',
+    ]);
+    const chat = sockets[0];
+    const heard: string[] = [];
+    first.on('chat:message', () => heard.push('first'));
+    second.on('chat:message', () => heard.push('second'));
+    fire(chat, 'chat:message', {});
+    expect(heard).toEqual(['first', 'second']);
+
+    // a closed handle hears nothing more and leaves the socket to the others
+    first.close();
+    fire(chat, 'chat:message', {});
+    expect(heard).toEqual(['first', 'second', 'second']);
+    expect(chat.disconnect).not.toHaveBeenCalled();
+    second.close();
+    expect(chat.disconnect).toHaveBeenCalledTimes(1);
+    expect(sockets[1].disconnect).not.toHaveBeenCalled();
+
+    // the next opening starts a socket of its own
+    const again = openRealtime({ namespace: '/chat' });
+    await waitFor(() => expect(sockets).toHaveLength(3));
+    again.close();
+    other.close();
+  });
+
+  it('shakes hands again when a handle is opened under another token', async () => {
+    localStorage.setItem('access_token', 'of-one-user');
+    const first = openRealtime({ namespace: '/chat' });
+    await waitFor(() => expect(sockets).toHaveLength(1));
+    expect(authOf(sockets[0])).toEqual({ token: 'of-one-user' });
+    const same = openRealtime({ namespace: '/chat' });
+    expect(sockets[0].connect).not.toHaveBeenCalled();
+    localStorage.setItem('access_token', 'of-another');
+    const next = openRealtime({ namespace: '/chat' });
+    expect(sockets[0].disconnect).toHaveBeenCalledTimes(1);
+    expect(sockets[0].connect).toHaveBeenCalledTimes(1);
+    expect(sockets).toHaveLength(1);
+    for (const handle of [first, same, next]) handle.close();
+    localStorage.removeItem('access_token');
   });
 });

@@ -1,6 +1,8 @@
-// The client's socket.io connections. Sockets always go to the service's built-in origin, never to the
-// configurable base address. The socket library is fetched on the first connection, which keeps it
-// out of the login page's code.
+// The client's socket.io connections: one per namespace, shared by everyone who opens it. Each
+// caller gets a handle of its own (its handlers, its close); the socket ends when the last handle
+// closes. Sockets always go to the service's built-in origin, never to the configurable base
+// address. The socket library is fetched on the first connection, which keeps it out of the login
+// page's code.
 import type { Socket } from 'socket.io-client';
 import { getRealtimeOrigin } from '@/core/api/baseAddress';
 import { getAccessToken } from '@/core/api/webSession';
@@ -18,7 +20,8 @@ export interface RealtimeOptions {
   namespace?: string;
   /**
    * Whether the handshake carries the access token. It is read anew at every (re)connect, so a
-   * refreshed token is used without reopening the connection.
+   * refreshed token is used without reopening the connection. A namespace is authenticated or not
+   * as its first opener says.
    */
   authenticate?: boolean;
 }
@@ -29,12 +32,28 @@ export interface RealtimeConnection {
   off(event: string, handler: RealtimeHandler): void;
   /** Sent once the socket exists; socket.io itself buffers while disconnected. */
   emit(event: string, ...args: unknown[]): void;
-  /** Disconnects, or makes sure a connection still loading never opens. */
+  /** Ends this handle; the socket ends with the namespace's last handle. */
   close(): void;
   readonly closed: boolean;
 }
 
-const open = new Set<RealtimeConnection>();
+interface Handle {
+  handlers: Array<[string, RealtimeHandler]>;
+  pending: Array<[string, unknown[]]>;
+  connection: RealtimeConnection;
+}
+
+/** One namespace's connection and the handles that share it. */
+interface Shared {
+  namespace: string;
+  authenticate: boolean;
+  socket: Socket | undefined;
+  /** The token of the last handshake: another one means another session, so a new handshake. */
+  token: string | null;
+  handles: Set<Handle>;
+}
+
+const shared = new Map<string, Shared>();
 
 type SocketLibrary = typeof import('socket.io-client');
 let library: Promise<SocketLibrary> | undefined;
@@ -51,68 +70,121 @@ function loadSocketLibrary(): Promise<SocketLibrary> {
   return library;
 }
 
+const namespaceKey = (namespace: string) =>
+  !namespace || namespace === DEFAULT_NAMESPACE
+    ? DEFAULT_NAMESPACE
+    : namespace.startsWith('/')
+      ? namespace
+      : `/${namespace}`;
+
 /** The address socket.io is given: the origin, plus the namespace unless it is the default one. */
 export function realtimeAddress(namespace: string = DEFAULT_NAMESPACE): string {
   const origin = getRealtimeOrigin().replace(/\/+$/, '');
-  if (!namespace || namespace === DEFAULT_NAMESPACE) return origin;
-  return `${origin}${namespace.startsWith('/') ? namespace : `/${namespace}`}`;
+  const key = namespaceKey(namespace);
+  return key === DEFAULT_NAMESPACE ? origin : `${origin}${key}`;
+}
+
+function connect(entry: Shared, { io }: SocketLibrary): void {
+  const address = realtimeAddress(entry.namespace);
+  const socket = entry.authenticate
+    ? // The chat connection also sends the session's cookies, as the service expects of it.
+      io(address, {
+        auth: (cb) => {
+          entry.token = getAccessToken();
+          cb({ token: entry.token });
+        },
+        withCredentials: true,
+      })
+    : io(address);
+  entry.socket = socket;
+  for (const handle of entry.handles) {
+    for (const [event, handler] of handle.handlers) socket.on(event, handler);
+    for (const [event, args] of handle.pending.splice(0)) socket.emit(event, ...args);
+  }
+}
+
+function sharedFor(namespace: string, authenticate: boolean): Shared {
+  const key = namespaceKey(namespace);
+  const found = shared.get(key);
+  if (found) {
+    // A handle opened for another session never listens on the previous session's handshake.
+    if (found.authenticate && found.socket && found.token !== getAccessToken()) {
+      found.socket.disconnect();
+      found.socket.connect();
+    }
+    return found;
+  }
+  const entry: Shared = {
+    namespace: key,
+    authenticate,
+    socket: undefined,
+    token: null,
+    handles: new Set(),
+  };
+  shared.set(key, entry);
+  loadSocketLibrary().then(
+    (loaded) => {
+      if (shared.get(key) === entry) connect(entry, loaded);
+    },
+    (error: unknown) => {
+      if (shared.get(key) === entry) shared.delete(key);
+      logFailure(REALTIME_LOAD_FAILED, error);
+    },
+  );
+  return entry;
 }
 
 export function openRealtime(options: RealtimeOptions = {}): RealtimeConnection {
   const { namespace = DEFAULT_NAMESPACE, authenticate = true } = options;
-  const handlers: Array<[string, RealtimeHandler]> = [];
-  const pending: Array<[string, unknown[]]> = [];
-  let socket: Socket | undefined;
+  const entry = sharedFor(namespace, authenticate);
   let closed = false;
 
-  const connection: RealtimeConnection = {
-    on(event, handler) {
-      handlers.push([event, handler]);
-      socket?.on(event, handler);
-    },
-    off(event, handler) {
-      const index = handlers.findIndex(([e, h]) => e === event && h === handler);
-      if (index >= 0) handlers.splice(index, 1);
-      socket?.off(event, handler);
-    },
-    emit(event, ...args) {
-      if (closed) return;
-      if (socket) socket.emit(event, ...args);
-      else pending.push([event, args]);
-    },
-    close() {
-      if (closed) return;
-      closed = true;
-      open.delete(connection);
-      pending.length = 0;
-      socket?.disconnect();
-    },
-    get closed() {
-      return closed;
+  const handle: Handle = {
+    handlers: [],
+    pending: [],
+    connection: {
+      on(event, handler) {
+        if (closed) return;
+        handle.handlers.push([event, handler]);
+        entry.socket?.on(event, handler);
+      },
+      off(event, handler) {
+        const index = handle.handlers.findIndex(([e, h]) => e === event && h === handler);
+        if (index < 0) return;
+        handle.handlers.splice(index, 1);
+        entry.socket?.off(event, handler);
+      },
+      emit(event, ...args) {
+        if (closed) return;
+        if (entry.socket) entry.socket.emit(event, ...args);
+        else handle.pending.push([event, args]);
+      },
+      close() {
+        if (closed) return;
+        closed = true;
+        handle.pending.length = 0;
+        const handlers = handle.handlers.splice(0);
+        entry.handles.delete(handle);
+        if (entry.handles.size > 0) {
+          // The others keep the socket; only this handle's handlers leave it.
+          for (const [event, handler] of handlers) entry.socket?.off(event, handler);
+          return;
+        }
+        if (shared.get(entry.namespace) === entry) shared.delete(entry.namespace);
+        entry.socket?.disconnect();
+      },
+      get closed() {
+        return closed;
+      },
     },
   };
-  open.add(connection);
-
-  loadSocketLibrary().then(
-    ({ io }) => {
-      if (closed) return;
-      const address = realtimeAddress(namespace);
-      socket = authenticate
-        ? // The chat connection also sends the session's cookies, as the service expects of it.
-          io(address, { auth: (cb) => cb({ token: getAccessToken() }), withCredentials: true })
-        : io(address);
-      for (const [event, handler] of handlers) socket.on(event, handler);
-      for (const [event, args] of pending.splice(0)) socket.emit(event, ...args);
-    },
-    (error: unknown) => {
-      open.delete(connection);
-      logFailure(REALTIME_LOAD_FAILED, error);
-    },
-  );
-  return connection;
+  entry.handles.add(handle);
+  return handle.connection;
 }
 
 /** Closes every connection, e.g. when the session ends. */
 export function closeAllRealtime(): void {
-  for (const connection of [...open]) connection.close();
+  for (const entry of [...shared.values()]) {
+    for (const handle of [...entry.handles]) handle.connection.close();
+  }
 }

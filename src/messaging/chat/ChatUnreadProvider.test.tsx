@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeCurrentUser } from '@/core/api/webSession';
@@ -9,7 +10,7 @@ import type { Conversation } from './chatApi';
 import { ChatUnreadProvider } from './ChatUnreadProvider';
 import { CONVERSATIONS_FAILED } from './loadConversationList';
 import { openChatStore } from './chatStore';
-import { CHAT_READ_EVENT } from './useChatSync';
+import { useChatChannel, type ChatChannel } from './chatChannel';
 
 vi.mock('./chatApi', async (original) => ({
   ...(await original<typeof import('./chatApi')>()),
@@ -56,10 +57,20 @@ async function storeConversations(userId: string, list: Conversation[]) {
   store.close();
 }
 
+const seen: { channel?: ChatChannel } = {};
+function ChannelProbe() {
+  const value = useChatChannel();
+  useEffect(() => {
+    seen.channel = value;
+  });
+  return null;
+}
+
 function mount() {
   return render(
     <ChatUnreadProvider>
       <Probe />
+      <ChannelProbe />
     </ChatUnreadProvider>,
   );
 }
@@ -136,10 +147,7 @@ describe('ChatUnreadProvider', () => {
     listMock.mockReturnValueOnce(gate.promise).mockResolvedValue([conv('d-1', 1)]);
     mount();
     await waitFor(() => expect(listMock).toHaveBeenCalledTimes(1));
-    const read = () =>
-      window.dispatchEvent(
-        new CustomEvent(CHAT_READ_EVENT, { detail: { userId: user, key: 'd-1' } }),
-      );
+    const read = () => seen.channel?.threadChanged();
     act(() => {
       read();
       read();
@@ -151,16 +159,32 @@ describe('ChatUnreadProvider', () => {
     expect(shown().refreshSignal).toBe(1);
   });
 
-  it('ignores "chat:read" of another user', async () => {
-    listMock.mockResolvedValue([]);
+  it('a signal syncs the open thread first, and its read mark costs no request of its own', async () => {
+    listMock.mockResolvedValue([conv('d-1', 3)]);
     mount();
-    await waitFor(() => expect(listMock).toHaveBeenCalledTimes(1));
-    await act(async () =>
-      window.dispatchEvent(
-        new CustomEvent(CHAT_READ_EVENT, { detail: { userId: 'someone', key: 'd-1' } }),
-      ),
-    );
-    expect(listMock).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(shown().unreadCount).toBe(3));
+    const sync = deferred<void>();
+    const order: string[] = [];
+    seen.channel?.joinThread({
+      sync: () => {
+        order.push('thread');
+        return sync.promise;
+      },
+      settled: () => sync.promise,
+    });
+    listMock.mockImplementation(async () => {
+      order.push('list');
+      return [conv('d-1', 0)];
+    });
+    await act(async () => window.dispatchEvent(new Event('online')));
+    expect(order).toEqual(['thread']);
+    // the thread marks its conversation read before its sync ends
+    await act(async () => {
+      seen.channel?.threadChanged();
+      sync.resolve();
+    });
+    await waitFor(() => expect(shown().unreadCount).toBe(0));
+    expect(order).toEqual(['thread', 'list']);
   });
 
   it('a "storage" event naming another user starts over for them and drops the old reply', async () => {

@@ -1,5 +1,6 @@
 // The signed-in user's conversation list for as long as the desktop frame is shown: the service's
 // list merged with the one kept on the device, its unread total and the first unread conversation.
+// The open thread and the list keep each other current through the provider's chat channel.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { getCurrentUser } from '@/core/api/webSession';
 import {
@@ -8,10 +9,10 @@ import {
   type ChatUnreadValue,
 } from '@/core/chatUnread';
 import type { Conversation } from './chatApi';
+import { ChatChannelContext, useChatChannelHost } from './chatChannel';
 import { CONVERSATIONS_FAILED, loadConversationList } from './loadConversationList';
-import { countUnread, unreadHrefOf } from './mergeCachedConversations';
+import { countUnread, unreadHrefOf, unreadOf } from './mergeCachedConversations';
 import { useChatRealtime } from './useChatRealtime';
-import { CHAT_READ_EVENT, type ChatReadDetail } from './useChatSync';
 
 interface Published {
   owner: string;
@@ -55,11 +56,17 @@ export function ChatUnreadProvider({ children }: { children?: ReactNode }) {
     [served],
   );
 
+  // The service's counts of the last load: a read mark of a conversation already at 0 changes
+  // nothing shown, so it costs no reload.
+  const servedCounts = useRef(new Map<string, number>());
   const pass = useCallback(
     async (current: () => boolean) => {
       const load = await loadConversationList(served, current);
       if (!load) return;
       if (load.ok) {
+        servedCounts.current = new Map(
+          load.served.map((conversation) => [conversation.key, unreadOf(conversation)]),
+        );
         publish(() => ({
           conversations: load.merged,
           unreadCount: countUnread(load.served),
@@ -97,6 +104,9 @@ export function ChatUnreadProvider({ children }: { children?: ReactNode }) {
     return record.done;
   }, [served, pass]);
 
+  const changesOnRead = useCallback((key: string) => (servedCounts.current.get(key) ?? 1) > 0, []);
+  const channel = useChatChannelHost(refresh, served, changesOnRead);
+
   const onSignal = useCallback(() => {
     const id = signedInId();
     if (id !== served) {
@@ -105,26 +115,20 @@ export function ChatUnreadProvider({ children }: { children?: ReactNode }) {
     }
     if (!served) return;
     publish((base) => ({ refreshSignal: base.refreshSignal + 1 }));
-    void refresh();
-  }, [served, publish, refresh]);
+    void channel.pull();
+  }, [served, publish, channel]);
 
   useEffect(() => {
     mounted.current = true;
-    const first = window.setTimeout(() => void refresh(), 0);
-    const onRead = (event: Event) => {
-      const detail = (event as CustomEvent<ChatReadDetail | undefined>).detail;
-      if (served && detail?.userId === served) void refresh();
-    };
+    servedCounts.current = new Map();
+    void channel.reload();
     window.addEventListener('storage', onSignal);
-    window.addEventListener(CHAT_READ_EVENT, onRead);
     return () => {
       mounted.current = false;
       generation.current += 1;
-      window.clearTimeout(first);
       window.removeEventListener('storage', onSignal);
-      window.removeEventListener(CHAT_READ_EVENT, onRead);
     };
-  }, [served, refresh, onSignal]);
+  }, [served, channel, onSignal]);
 
   useChatRealtime(onSignal, served);
 
@@ -139,5 +143,9 @@ export function ChatUnreadProvider({ children }: { children?: ReactNode }) {
     };
   }, [published, served, refresh]);
 
-  return <ChatUnreadContext.Provider value={value}>{children}</ChatUnreadContext.Provider>;
+  return (
+    <ChatUnreadContext.Provider value={value}>
+      <ChatChannelContext.Provider value={channel}>{children}</ChatChannelContext.Provider>
+    </ChatUnreadContext.Provider>
+  );
 }

@@ -16,7 +16,7 @@ export function mergeCachedConversations(
   return [...service, ...kept];
 }
 
-const unreadOf = (conversation: Conversation) => {
+export const unreadOf = (conversation: Conversation) => {
   const count = Number(conversation.unreadCount);
   return Number.isFinite(count) && count > 0 ? count : 0;
 };

@@ -69,12 +69,15 @@ describe('useChatRealtime', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it('with a token listens on /chat for notices and connects, and closes on unmount', () => {
+  it('with a token listens on /chat for notices and reconnects, and closes on unmount', () => {
     localStorage.setItem('access_token', 'a.b.c');
     const callback = vi.fn();
     const hook = renderHook(() => useChatRealtime(callback, 'u-1'));
     expect(openMock).toHaveBeenCalledWith({ namespace: '/chat' });
     const [connection] = connections;
+    // the first connection follows the host's own first load: nothing to pull yet
+    act(() => connection.handlers.get('connect')?.());
+    expect(callback).not.toHaveBeenCalled();
     act(() => {
       connection.handlers.get('chat:message')?.({ conversationKey: 'x' });
       connection.handlers.get('connect')?.();

@@ -7,7 +7,7 @@ export const CHAT_PULL_INTERVAL_MS = 15_000;
 export const CHAT_MESSAGE_EVENT = 'chat:message';
 
 /**
- * Calls `callback` on the socket's notices and connects, window focus, coming back online, the page
+ * Calls `callback` on the socket's notices and reconnects, window focus, coming back online, the page
  * becoming visible and every 15 s. An empty `userKey` turns it off; without one it is always on.
  */
 export function useChatRealtime(callback: () => void, userKey?: string): void {
@@ -27,7 +27,13 @@ export function useChatRealtime(callback: () => void, userKey?: string): void {
     };
     const connection = token ? openRealtime({ namespace: CHAT_NAMESPACE }) : undefined;
     connection?.on(CHAT_MESSAGE_EVENT, fire);
-    connection?.on('connect', fire);
+    // The host loads when it mounts, so the subscription's first connection brings nothing new
+    // and would only ask for the same list again; every reconnection may have missed notices.
+    let connected = false;
+    connection?.on('connect', () => {
+      if (connected) fire();
+      connected = true;
+    });
     const onVisibility = () => {
       if (document.visibilityState !== 'hidden') fire();
     };

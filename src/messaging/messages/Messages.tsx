@@ -10,6 +10,7 @@ import {
   listTaskSuggestions,
   type Conversation,
 } from '@/messaging/chat/chatApi';
+import { useChatChannel } from '@/messaging/chat/chatChannel';
 import { ChatUnreadProvider } from '@/messaging/chat/ChatUnreadProvider';
 import { ChatThread } from '@/messaging/chat/thread/ChatThread';
 import type { TaskSuggestion } from '@/work/tasks/taskSuggestionsApi';
@@ -57,7 +58,8 @@ function MessagesView({ unread }: { unread: ChatUnreadValue }) {
   const user = useCurrentUser();
   const userId = user.id ?? '';
   const conversations = unread.conversations as Conversation[];
-  const { refresh, refreshSignal } = unread;
+  const { refresh } = unread;
+  const channel = useChatChannel();
 
   const [tab, setTab] = useState<ListTab>('conversations');
   const [search, setSearch] = useState('');
@@ -108,7 +110,7 @@ function MessagesView({ unread }: { unread: ChatUnreadValue }) {
         ),
       () => apply([]),
     );
-  }, [managerView, projectId, refreshSignal, suggestionRound]);
+  }, [managerView, projectId, suggestionRound]);
   // Another project, or a user who is not a manager, shows none (and asks for none).
   const suggestions =
     managerView && loadedSuggestions && loadedSuggestions.projectId === projectId
@@ -117,10 +119,8 @@ function MessagesView({ unread }: { unread: ChatUnreadValue }) {
 
   const reloadSuggestions = useCallback(() => setSuggestionRound((round) => round + 1), []);
 
-  const onMessage = useCallback(() => {
-    void refresh();
-    reloadSuggestions();
-  }, [refresh, reloadSuggestions]);
+  // Every pull, send and suggestion may have changed the pending ones.
+  useEffect(() => channel?.listen(reloadSuggestions), [channel, reloadSuggestions]);
 
   const showTab = (next: ListTab) => {
     setSearch('');
@@ -150,7 +150,7 @@ function MessagesView({ unread }: { unread: ChatUnreadValue }) {
 
   return (
     <div className="messages-page">
-      <aside className="messages-page__list">
+      <aside className="messages-page__list" aria-label="会话列表">
         <ConversationListColumn
           tab={tab}
           onTab={showTab}
@@ -213,8 +213,6 @@ function MessagesView({ unread }: { unread: ChatUnreadValue }) {
                 conversationKey={key}
                 readOnly={listed?.readOnly === true}
                 initialUnreadCount={nextFirstOpen?.count}
-                refreshSignal={refreshSignal}
-                onMessage={onMessage}
               />
             </div>
           </>

@@ -83,18 +83,16 @@ describe('MobileMessages', () => {
     expect(rowNames()).toEqual(['服务会话']);
   });
 
-  it('raises the thread signal and reloads on every realtime signal', async () => {
+  it('reloads once on every realtime signal', async () => {
     api.listChatConversations.mockResolvedValue([{ key: 'k', name: '许诺' }]);
     show('/m/messages/k');
     await waitFor(() => expect(api.listChatConversations).toHaveBeenCalledTimes(1));
     expect(threadProps.mock.calls.at(-1)?.[0]).toMatchObject({
       conversationKey: 'k',
       allowLocate: false,
-      refreshSignal: 0,
     });
     await act(async () => realtime?.());
-    expect(api.listChatConversations).toHaveBeenCalledTimes(2);
-    expect(threadProps.mock.calls.at(-1)?.[0]).toMatchObject({ refreshSignal: 1 });
+    await waitFor(() => expect(api.listChatConversations).toHaveBeenCalledTimes(2));
     expect(screen.getByRole('heading', { name: '许诺' })).toBeTruthy();
   });
 

@@ -1,5 +1,6 @@
 // The phone's messages: the list of conversations and contacts, or one conversation with its thread.
-// The screen keeps its own list in the service's order and reloads it on every realtime signal.
+// The screen keeps its own list in the service's order; its chat channel reloads it on every
+// realtime signal, after the open thread has synced, and on what the thread changes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
 import { Button } from 'antd';
@@ -7,6 +8,7 @@ import { LeftOutlined } from '@ant-design/icons';
 import { getCurrentUser } from '@/core/api/webSession';
 import { PATHS, phoneConversationPath } from '@/core/paths';
 import type { Conversation } from '@/messaging/chat/chatApi';
+import { ChatChannelContext, useChatChannelHost } from '@/messaging/chat/chatChannel';
 import { CONVERSATIONS_FAILED, loadConversationList } from '@/messaging/chat/loadConversationList';
 import { ChatThread } from '@/messaging/chat/thread/ChatThread';
 import { useChatRealtime } from '@/messaging/chat/useChatRealtime';
@@ -25,7 +27,6 @@ export function MobileMessages() {
   const [conversations, setConversations] = useState<Conversation[]>([]);
   const [search, setSearch] = useState('');
   const [error, setError] = useState('');
-  const [refreshCounter, setRefreshCounter] = useState(0);
 
   // The newest load wins; a reply to an older one is dropped.
   const loadRound = useRef(0);
@@ -44,18 +45,16 @@ export function MobileMessages() {
     }
   }, []);
 
+  const channel = useChatChannelHost(load);
   useEffect(() => {
     mounted.current = true;
-    void load();
+    void channel.reload();
     return () => {
       mounted.current = false;
     };
-  }, [load]);
+  }, [channel]);
 
-  useChatRealtime(() => {
-    setRefreshCounter((count) => count + 1);
-    void load();
-  });
+  useChatRealtime(() => void channel.pull());
 
   const contacts = useContactSearch(tab === 'contacts' && key === '', search, setError);
   const direct = useDirectStart(
@@ -67,7 +66,6 @@ export function MobileMessages() {
     },
     setError,
   );
-  const onMessage = useCallback(() => void load(), [load]);
 
   if (key !== '') {
     const listed = conversations.find((conversation) => conversation.key === key);
@@ -87,13 +85,13 @@ export function MobileMessages() {
           </div>
         </header>
         <div className="mobile-messages__thread">
-          <ChatThread
-            conversationKey={key}
-            readOnly={listed?.readOnly === true}
-            allowLocate={false}
-            onMessage={onMessage}
-            refreshSignal={refreshCounter}
-          />
+          <ChatChannelContext.Provider value={channel}>
+            <ChatThread
+              conversationKey={key}
+              readOnly={listed?.readOnly === true}
+              allowLocate={false}
+            />
+          </ChatChannelContext.Provider>
         </div>
       </div>
     );

@@ -1,5 +1,6 @@
 // The thread's own logic around the sync: a fresh view per identity, the microphone slot, task
 // suggestions and what the composer keeps across a failed or slow send. The sync is a stand-in here.
+import type { ReactElement, Ref } from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpError } from '@/testing/httpError';
@@ -7,6 +8,7 @@ import { deferred } from '@/testing/deferred';
 import { renderWithProviders } from '@/testing/renderWithProviders';
 import * as api from '@/messaging/chat/chatApi';
 import type { ChatMessage } from '@/messaging/chat/chatApi';
+import { ChatChannelContext, type ChatChannel } from '@/messaging/chat/chatChannel';
 import type { ChatSyncState } from '@/messaging/chat/useChatSync';
 import { ChatThread } from './ChatThread';
 import { claimCaptureOwner, releaseCaptureOwner } from './captureOwner';
@@ -20,10 +22,39 @@ vi.mock('@/messaging/chat/chatApi', async (original) => ({
   getChatMessage: vi.fn(),
 }));
 
+// The page has no layout here, so the windowed list would draw no row: every row is drawn instead
+// (the window itself is tried in the browser).
+vi.mock('virtua', async () => {
+  const { useImperativeHandle } = await import('react');
+  return {
+    Virtualizer: function Virtualizer<T>(props: {
+      data: readonly T[];
+      children: (item: T, index: number) => ReactElement;
+      ref?: Ref<unknown>;
+    }) {
+      useImperativeHandle(props.ref, () => ({ scrollToIndex: () => undefined }));
+      return <>{props.data.map((item, index) => props.children(item, index))}</>;
+    },
+  };
+});
+
 const syncs = new Map<string, ChatSyncState>();
 vi.mock('@/messaging/chat/useChatSync', () => ({
   useChatSync: (userId: string, key: string) => syncs.get(`${userId}|${key}`)!,
 }));
+
+/** The list host's channel: what the thread tells it. */
+function fakeChannel() {
+  return {
+    joinThread: vi.fn(() => () => undefined),
+    threadChanged: vi.fn(),
+    threadRead: vi.fn(),
+    listen: vi.fn(() => () => undefined),
+  } satisfies ChatChannel;
+}
+const inChannel = (channel: ChatChannel, element: ReactElement) => (
+  <ChatChannelContext.Provider value={channel}>{element}</ChatChannelContext.Provider>
+);
 
 const sendMock = vi.mocked(api.sendChatMessage);
 const suggestMock = vi.mocked(api.createTaskSuggestion);
@@ -112,8 +143,9 @@ describe('text sends', () => {
     syncs.set('u-1|project:p-1', sync);
     const reply = deferred<ChatMessage>();
     sendMock.mockReturnValueOnce(reply.promise).mockRejectedValueOnce(httpError(403));
-    const onMessage = vi.fn();
-    renderWithProviders(<ChatThread conversationKey="project:p-1" onMessage={onMessage} />, {
+    const channel = fakeChannel();
+    const onMessage = channel.threadChanged;
+    renderWithProviders(inChannel(channel, <ChatThread conversationKey="project:p-1" />), {
       user: USER,
     });
     typeAndSend('先发的');
@@ -164,8 +196,9 @@ describe('task suggestions', () => {
     });
     syncs.set('u-1|project:p-1', sync);
     suggestMock.mockResolvedValueOnce({} as never);
-    const onMessage = vi.fn();
-    renderWithProviders(<ChatThread conversationKey="project:p-1" onMessage={onMessage} />, {
+    const channel = fakeChannel();
+    const onMessage = channel.threadChanged;
+    renderWithProviders(inChannel(channel, <ChatThread conversationKey="project:p-1" />), {
       user: USER,
     });
     const row = within(document.getElementById('chat-message-m-1')!);
@@ -186,21 +219,5 @@ describe('task suggestions', () => {
     expect(row.queryByPlaceholderText(THREAD_TEXTS.titlePlaceholder)).toBeNull();
     // the other message still offers it
     expect(screen.getAllByRole('button', { name: '消息操作：乙' })).toHaveLength(1);
-  });
-
-  it('calls the newest host callback after a signalled refresh', async () => {
-    const sync = fakeSync([]);
-    syncs.set('u-1|project:p-1', sync);
-    const first = vi.fn();
-    const second = vi.fn();
-    const { rerender } = renderWithProviders(
-      <ChatThread conversationKey="project:p-1" refreshSignal={0} onMessage={first} />,
-      { user: USER },
-    );
-    expect(sync.refresh).not.toHaveBeenCalled();
-    rerender(<ChatThread conversationKey="project:p-1" refreshSignal={1} onMessage={second} />);
-    await waitFor(() => expect(second).toHaveBeenCalledTimes(1));
-    expect(sync.refresh).toHaveBeenCalledTimes(1);
-    expect(first).not.toHaveBeenCalled();
   });
 });

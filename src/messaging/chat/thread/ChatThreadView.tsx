@@ -1,23 +1,32 @@
 // The thread of one identity (user and conversation): the message list with its notices, the rows
 // and their suggestion forms, and below it the composer or the read-only bar.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import { useSearchParams } from 'react-router-dom';
 import { Button, Empty } from 'antd';
+import { Virtualizer } from 'virtua';
 import { getDesktopBridge, PATH_DROPZONE_ATTRIBUTE } from '@/core/desktop/quilloryDesktop';
 import { createTaskSuggestion, getChatMessage, type ChatMessage } from '@/messaging/chat/chatApi';
+import { useChatChannel } from '@/messaging/chat/chatChannel';
 import { useChatSync } from '@/messaging/chat/useChatSync';
 import { claimCaptureOwner, releaseCaptureOwner, type CaptureOwnerSlot } from './captureOwner';
 import { ChatComposer, type CaptureHandlers } from './ChatComposer';
-import { MessageRow, type SuggestionFormState } from './MessageRow';
+import { DaySeparator, MessageRow, type SuggestionFormState } from './MessageRow';
 import {
   THREAD_TEXTS,
   displayedMessages,
   isOwnMessage,
-  messageElementId,
   projectIdOfKey,
   rowOffers,
-  startsNewDay,
   suggestionTitleOf,
+  threadEntries,
 } from './threadRules';
 import { useComposer } from './useComposer';
 import { useReadingPosition } from './useReadingPosition';
@@ -29,10 +38,6 @@ export interface ChatThreadProps {
   readOnly?: boolean;
   /** Desktop: task links lead to the project page and paths may be located. */
   allowLocate?: boolean;
-  /** After every successful send, task suggestion and signalled refresh. */
-  onMessage?: () => void;
-  /** A non-zero value at mount, and every change to a non-zero value, runs one sync. */
-  refreshSignal?: number;
   /** Unread messages when the conversation was opened; the list opens at the first of them. */
   initialUnreadCount?: number;
 }
@@ -41,6 +46,32 @@ export interface ChatThreadViewProps extends ChatThreadProps {
   userId: string;
   contextKey: string;
   captureOwner: CaptureOwnerSlot;
+}
+
+/**
+ * How far the message list starts below the top of the scrolling container: the older-messages
+ * button and the notices stand above it and change height as they come and go.
+ */
+function useStartMargin(
+  container: RefObject<HTMLElement | null>,
+  feed: RefObject<HTMLElement | null>,
+): number {
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const outer = container.current;
+    const inner = feed.current;
+    if (!outer || !inner) return undefined;
+    const measure = () =>
+      setMargin(
+        inner.getBoundingClientRect().top - outer.getBoundingClientRect().top + outer.scrollTop,
+      );
+    measure();
+    const observer = new ResizeObserver(measure);
+    for (const child of outer.children) if (child !== inner) observer.observe(child);
+    observer.observe(outer);
+    return () => observer.disconnect();
+  });
+  return margin;
 }
 
 function useCaptureHandlers(slot: CaptureOwnerSlot): CaptureHandlers {
@@ -58,8 +89,6 @@ export function ChatThreadView({
   conversationKey,
   readOnly: hostReadOnly = false,
   allowLocate = true,
-  onMessage,
-  refreshSignal = 0,
   initialUnreadCount,
   userId,
   contextKey,
@@ -78,6 +107,7 @@ export function ChatThreadView({
   const [submitting, setSubmitting] = useState(false);
   const [suggestedIds, setSuggestedIds] = useState<ReadonlySet<string>>(() => new Set());
   const located = useRef<string | undefined>(undefined);
+  const feedRef = useRef<HTMLDivElement | null>(null);
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -86,12 +116,9 @@ export function ChatThreadView({
     };
   }, []);
 
-  // The host's newest callback, whichever render it came with.
-  const latestOnMessage = useRef(onMessage);
-  useLayoutEffect(() => {
-    latestOnMessage.current = onMessage;
-  });
-  const notifyHost = useCallback(() => latestOnMessage.current?.(), []);
+  // A send or a suggestion changes what the conversation list shows.
+  const channel = useChatChannel();
+  const notifyHost = useCallback(() => channel?.threadChanged(), [channel]);
 
   const recorderCapture = useCaptureHandlers(captureOwner);
   const speechCapture = useCaptureHandlers(captureOwner);
@@ -109,27 +136,18 @@ export function ChatThreadView({
     () => displayedMessages(sync.messages, sync.sourceMessage),
     [sync.messages, sync.sourceMessage],
   );
-  const { containerRef, onScroll } = useReadingPosition({
+  const { entries, indexOf } = useMemo(() => threadEntries(messages), [messages]);
+  const { containerRef, listRef, shift, onScroll } = useReadingPosition({
     contextKey,
     messages,
+    indexOf,
     initialUnreadCount,
     currentUserId: userId,
     loading: sync.loading,
     sourceMessageId: messageId,
   });
 
-  // A signalled refresh: one sync, then the host hears of it.
-  const { refresh, showSourceMessage, refreshMessage } = sync;
-  const latestRefresh = useRef(refresh);
-  useLayoutEffect(() => {
-    latestRefresh.current = refresh;
-  });
-  useEffect(() => {
-    if (refreshSignal === 0) return;
-    void latestRefresh.current().then(() => {
-      if (mounted.current) notifyHost();
-    });
-  }, [refreshSignal, notifyHost]);
+  const { showSourceMessage, refreshMessage } = sync;
 
   // The message named in the route, read singly so that it can be shown even when it is old.
   useEffect(() => {
@@ -152,12 +170,24 @@ export function ChatThreadView({
       return;
     }
     // Not while the first load runs: a row centred among a few would be left behind by the rest.
-    if (located.current === messageId || sync.loading) return;
-    const row = document.getElementById(messageElementId(messageId));
-    if (!row || !containerRef.current?.contains(row)) return;
-    row.scrollIntoView({ block: 'center' });
+    if (located.current === messageId || sync.loading || !listRef.current) return;
+    const index = indexOf.get(messageId);
+    if (index === undefined) return;
+    listRef.current.scrollToIndex(index, { align: 'center' });
     located.current = messageId;
-  }, [messageId, sync.messages, sync.sourceMessage, sync.loading, containerRef]);
+  }, [messageId, indexOf, sync.loading, listRef]);
+
+  // The rows whose menu or suggestion form is open stay drawn while scrolled away, so neither
+  // closes under the reader nor loses its focus.
+  const keepMounted = useMemo(() => {
+    const kept = new Set<number>();
+    for (const id of [openMenu, form?.messageId]) {
+      const index = id === undefined ? undefined : indexOf.get(id);
+      if (index !== undefined) kept.add(index);
+    }
+    return [...kept].sort((a, b) => a - b);
+  }, [indexOf, openMenu, form?.messageId]);
+  const startMargin = useStartMargin(containerRef, feedRef);
 
   const onMenuOpenChange = useCallback((id: string, open: boolean) => {
     setOpenMenu((current) => (open ? id : current === id ? undefined : current));
@@ -247,41 +277,66 @@ export function ChatThreadView({
             description={THREAD_TEXTS.empty}
           />
         )}
-        {messages.map((message, index) => {
-          const base = {
-            projectGroup,
-            readOnly,
-            suggested: suggestedIds.has(message.id),
-          };
-          const offers = rowOffers(message, { ...base, formOpen: form?.messageId === message.id });
-          const formShown =
-            form?.messageId === message.id && rowOffers(message, { ...base, formOpen: false }).menu;
-          return (
-            <MessageRow
-              key={message.id}
-              message={message}
-              newDay={startsNewDay(messages, index)}
-              own={isOwnMessage(message, userId)}
-              menu={offers.menu}
-              saveAttachment={offers.saveAttachment}
-              createdTaskId={offers.createdTaskId}
-              conversationKey={conversationKey}
-              projectId={projectId}
-              contextKey={contextKey}
-              allowLocate={allowLocate}
-              getCachedMedia={sync.getCachedMedia}
-              saveMedia={sync.saveMedia}
-              menuOpen={openMenu === message.id}
-              form={formShown ? form : undefined}
-              submitting={submitting}
-              onMenuOpenChange={onMenuOpenChange}
-              onSuggest={onSuggest}
-              onFormChange={onFormChange}
-              onFormSubmit={submitForm}
-              onFormCancel={onFormCancel}
-            />
-          );
-        })}
+        <div
+          ref={feedRef}
+          role="feed"
+          aria-label={THREAD_TEXTS.feed}
+          aria-busy={sync.loading || undefined}
+        >
+          <Virtualizer
+            ref={listRef}
+            scrollRef={containerRef}
+            startMargin={startMargin}
+            shift={shift}
+            keepMounted={keepMounted}
+            data={entries}
+          >
+            {(entry) => {
+              if (entry.kind === 'day') {
+                return <DaySeparator key={entry.key} createdAt={entry.createdAt} />;
+              }
+              const { message } = entry;
+              const base = {
+                projectGroup,
+                readOnly,
+                suggested: suggestedIds.has(message.id),
+              };
+              const offers = rowOffers(message, {
+                ...base,
+                formOpen: form?.messageId === message.id,
+              });
+              const formShown =
+                form?.messageId === message.id &&
+                rowOffers(message, { ...base, formOpen: false }).menu;
+              return (
+                <MessageRow
+                  key={message.id}
+                  message={message}
+                  position={entry.position}
+                  total={messages.length}
+                  own={isOwnMessage(message, userId)}
+                  menu={offers.menu}
+                  saveAttachment={offers.saveAttachment}
+                  createdTaskId={offers.createdTaskId}
+                  conversationKey={conversationKey}
+                  projectId={projectId}
+                  contextKey={contextKey}
+                  allowLocate={allowLocate}
+                  getCachedMedia={sync.getCachedMedia}
+                  saveMedia={sync.saveMedia}
+                  menuOpen={openMenu === message.id}
+                  form={formShown ? form : undefined}
+                  submitting={submitting}
+                  onMenuOpenChange={onMenuOpenChange}
+                  onSuggest={onSuggest}
+                  onFormChange={onFormChange}
+                  onFormSubmit={submitForm}
+                  onFormCancel={onFormCancel}
+                />
+              );
+            }}
+          </Virtualizer>
+        </div>
       </div>
       {readOnly ? (
         <div className="chat-readonly">

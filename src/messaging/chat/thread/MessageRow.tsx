@@ -1,5 +1,5 @@
-// One message of the thread: the day separator before it, avatar, sender and time, the body, and
-// under it what the row offers in a project group.
+// One message of the thread: avatar, sender and time, the body, and under it what the row offers in
+// a project group; and the day separator that stands before a day's first message.
 import { memo, useEffect, useRef } from 'react';
 import { Link } from 'react-router-dom';
 import { Button, Input } from 'antd';
@@ -26,7 +26,9 @@ export interface SuggestionFormState {
 
 export interface MessageRowProps {
   message: ChatMessage;
-  newDay: boolean;
+  /** Place in the whole list (from 1) and its length: only the rows near the view are drawn. */
+  position: number;
+  total: number;
   own: boolean;
   menu: boolean;
   saveAttachment: boolean;
@@ -198,77 +200,82 @@ export const MessageRow = memo(function MessageRow(props: MessageRowProps) {
   const avatar = message.sender?.avatar;
   const mediaId = message.payload?.mediaId;
   return (
-    <>
-      {props.newDay && (
-        <div className="chat-day">
-          <span className="chat-day-rule" />
-          <time dateTime={times.day}>{times.date}</time>
-          <span className="chat-day-rule" />
-        </div>
-      )}
-      <div
-        id={messageElementId(message.id)}
-        className={own ? `${MESSAGE_ROW_CLASS} chat-row-own` : MESSAGE_ROW_CLASS}
-      >
-        {/* A plain element: the kit's avatar measures its text on every mount, which long threads
+    <div
+      id={messageElementId(message.id)}
+      role="article"
+      aria-posinset={props.position}
+      aria-setsize={props.total}
+      aria-label={`${username} ${times.time}`}
+      className={own ? `${MESSAGE_ROW_CLASS} chat-row-own` : MESSAGE_ROW_CLASS}
+    >
+      {/* A plain element: the kit's avatar measures its text on every mount, which long threads
             cannot afford. */}
-        {avatar ? (
-          <img className="chat-avatar" src={avatar} alt={username} />
-        ) : (
-          <span className="chat-avatar" aria-hidden="true">
-            {avatarLetter(message)}
-          </span>
-        )}
-        <div className="chat-row-main">
-          <div className="chat-row-header">
-            <span className="chat-sender">{username}</span>
-            <time dateTime={String(message.createdAt ?? '')} title={times.full}>
-              {times.time}
-            </time>
-            {offers.menu && (
-              <RowMenu
-                message={message}
-                open={props.menuOpen}
-                onOpenChange={props.onMenuOpenChange}
-                onSuggest={props.onSuggest}
-              />
-            )}
-          </div>
-          <div className="chat-bubble">
-            <MessageBody
-              item={message}
-              conversationKey={props.conversationKey}
-              contextKey={props.contextKey}
-              getCachedMedia={props.getCachedMedia}
-              saveMedia={props.saveMedia}
-              allowLocate={props.allowLocate}
-            />
-          </div>
-          {offers.saveAttachment &&
-            props.projectId !== undefined &&
-            typeof mediaId === 'string' && (
-              <SaveAsTaskAttachment mediaId={mediaId} projectId={props.projectId} />
-            )}
-          {offers.createdTaskId !== undefined && (
-            <Link
-              className="chat-created-task"
-              to={taskLinkTarget(props.conversationKey, offers.createdTaskId, props.allowLocate)}
-            >
-              {THREAD_TEXTS.createdTask}
-            </Link>
-          )}
-          {form && (
-            <SuggestionForm
+      {avatar ? (
+        <img className="chat-avatar" src={avatar} alt={username} />
+      ) : (
+        <span className="chat-avatar" aria-hidden="true">
+          {avatarLetter(message)}
+        </span>
+      )}
+      <div className="chat-row-main">
+        <div className="chat-row-header">
+          <span className="chat-sender">{username}</span>
+          <time dateTime={String(message.createdAt ?? '')} title={times.full}>
+            {times.time}
+          </time>
+          {offers.menu && (
+            <RowMenu
               message={message}
-              form={form}
-              submitting={props.submitting}
-              onChange={props.onFormChange}
-              onSubmit={props.onFormSubmit}
-              onCancel={props.onFormCancel}
+              open={props.menuOpen}
+              onOpenChange={props.onMenuOpenChange}
+              onSuggest={props.onSuggest}
             />
           )}
         </div>
+        <div className="chat-bubble">
+          <MessageBody
+            item={message}
+            conversationKey={props.conversationKey}
+            contextKey={props.contextKey}
+            getCachedMedia={props.getCachedMedia}
+            saveMedia={props.saveMedia}
+            allowLocate={props.allowLocate}
+          />
+        </div>
+        {offers.saveAttachment && props.projectId !== undefined && typeof mediaId === 'string' && (
+          <SaveAsTaskAttachment mediaId={mediaId} projectId={props.projectId} />
+        )}
+        {offers.createdTaskId !== undefined && (
+          <Link
+            className="chat-created-task"
+            to={taskLinkTarget(props.conversationKey, offers.createdTaskId, props.allowLocate)}
+          >
+            {THREAD_TEXTS.createdTask}
+          </Link>
+        )}
+        {form && (
+          <SuggestionForm
+            message={message}
+            form={form}
+            submitting={props.submitting}
+            onChange={props.onFormChange}
+            onSubmit={props.onFormSubmit}
+            onCancel={props.onFormCancel}
+          />
+        )}
       </div>
-    </>
+    </div>
   );
 });
+
+/** The separator before the first message of a Beijing day. */
+export function DaySeparator({ createdAt }: { createdAt: unknown }) {
+  const times = timesOf(createdAt);
+  return (
+    <div className="chat-day">
+      <span className="chat-day-rule" />
+      <time dateTime={times.day}>{times.date}</time>
+      <span className="chat-day-rule" />
+    </div>
+  );
+}

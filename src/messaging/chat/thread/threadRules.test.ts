@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatMessage } from '@/messaging/chat/chatApi';
 import {
+  dayKeyOf,
   displayedMessages,
   firstUnreadMessage,
   isNearBottom,
@@ -183,5 +184,18 @@ describe('message times', () => {
 
   it.each([[undefined], [null], ['不是时间']])('%s is no time at all, never now', (createdAt) => {
     expect(timesOf(createdAt).time).toBe('Invalid Date');
+  });
+
+  // The day is read by plain arithmetic for the service's instants: it must agree with the full reading.
+  it.each([
+    '2026-01-01T15:59:59.999Z',
+    '2026-01-01T16:00:00.000Z',
+    '2026-01-01T23:30:00-02:00',
+    '2026-01-02T07:59:00+08:00',
+    '2026-01-01T16:00Z',
+    '2026-03-05 08:05:09',
+    '不是时间',
+  ])('%s belongs to the same Beijing day both ways', (createdAt) => {
+    expect(dayKeyOf(msg('m', createdAt))).toBe(timesOf(createdAt).day);
   });
 });

@@ -15,6 +15,7 @@ export const SUGGESTION_TITLE_LENGTH = 100;
 
 export const THREAD_TEXTS = {
   section: '聊天内容',
+  feed: '消息列表',
   loadOlder: '加载更早消息',
   loading: '正在加载消息…',
   noAccess: '当前账号无权读取此会话，本机已有文字仍可查看',
@@ -110,7 +111,55 @@ export function timesOf(createdAt: unknown): MessageTimes {
   return times;
 }
 
-export const dayKeyOf = (message: ChatMessage) => timesOf(message.createdAt).day;
+const BEIJING_OFFSET_MS = BEIJING_OFFSET_MINUTES * 60_000;
+// The ISO instants the service sends, e.g. "2025-01-01T08:30:00.000Z" or "…+08:00".
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:[zZ]|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The Beijing day of a message. Every row's day is asked for whenever the list is built, drawn or
+ * not, so a service instant is shifted by plain arithmetic; only other texts take the full reading.
+ */
+export function dayKeyOf(message: ChatMessage): string {
+  const createdAt = message.createdAt;
+  if (typeof createdAt === 'string' && ISO_INSTANT.test(createdAt)) {
+    const instant = Date.parse(createdAt);
+    if (Number.isFinite(instant)) {
+      const shifted = new Date(instant + BEIJING_OFFSET_MS);
+      if (shifted.getUTCFullYear() >= 0 && shifted.getUTCFullYear() <= 9999)
+        return shifted.toISOString().slice(0, 10);
+    }
+  }
+  return timesOf(createdAt).day;
+}
+
+/** An entry of the drawn list: a day separator or a message. */
+export type ThreadEntry =
+  | { kind: 'day'; key: string; createdAt: unknown }
+  | { kind: 'message'; key: string; message: ChatMessage; position: number };
+
+/**
+ * The list as drawn: each message, with a separator entry before the first one and before each one
+ * of another Beijing day; and where each message's entry stands.
+ */
+export function threadEntries(list: readonly ChatMessage[]): {
+  entries: ThreadEntry[];
+  indexOf: Map<string, number>;
+} {
+  const entries: ThreadEntry[] = [];
+  const indexOf = new Map<string, number>();
+  list.forEach((message, index) => {
+    if (startsNewDay(list, index)) {
+      entries.push({
+        kind: 'day',
+        key: `day:${dayKeyOf(message)}:${message.id}`,
+        createdAt: message.createdAt,
+      });
+    }
+    indexOf.set(message.id, entries.length);
+    entries.push({ kind: 'message', key: message.id, message, position: index + 1 });
+  });
+  return { entries, indexOf };
+}
 
 /** A separator stands before the first row and before each row of another Beijing day. */
 export function startsNewDay(list: readonly ChatMessage[], index: number): boolean {

@@ -1,14 +1,11 @@
-// Keeps the reader's place: opens at the first unread message or the bottom, holds the top message
-// still when older ones come in above, and follows new ones only while the reader is at the bottom.
-import { useCallback, useLayoutEffect, useRef } from 'react';
+// Keeps the reader's place in the windowed list: opens at the first unread message or the bottom,
+// holds the messages in view still when older ones come in above, and follows new ones only while
+// the reader is at the bottom. The list draws only the rows near the view, so places are asked of
+// the virtualizer by index rather than of row elements, which may not exist.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import type { VirtualizerHandle } from 'virtua';
 import type { ChatMessage } from '@/messaging/chat/chatApi';
-import {
-  MESSAGE_ELEMENT_PREFIX,
-  MESSAGE_ROW_CLASS,
-  firstUnreadMessage,
-  isNearBottom,
-  messageElementId,
-} from './threadRules';
+import { firstUnreadMessage, isNearBottom } from './threadRules';
 
 export interface ReadingPositionState {
   contextKey: string;
@@ -16,12 +13,13 @@ export interface ReadingPositionState {
   unreadCount: number | undefined;
   ids: string[];
   nearBottom: boolean;
-  anchor: { id: string; top: number } | undefined;
 }
 
 export interface ReadingPositionInput {
   contextKey: string;
   messages: readonly ChatMessage[];
+  /** Where each message's entry stands in the drawn list (day separators have entries too). */
+  indexOf: ReadonlyMap<string, number>;
   initialUnreadCount: number | undefined;
   currentUserId: string | undefined;
   loading: boolean;
@@ -34,64 +32,53 @@ const freshState = (contextKey: string, unreadCount: number | undefined): Readin
   unreadCount,
   ids: [],
   nearBottom: true,
-  anchor: undefined,
 });
 
-/** A row of this container by its element id (ids of message rows hold no characters to escape). */
-function rowIn(container: HTMLElement, messageId: string): HTMLElement | undefined {
-  const element = document.getElementById(messageElementId(messageId));
-  return element && container.contains(element) ? element : undefined;
+/**
+ * True for the render in which older messages came in above the previous first one: the
+ * virtualizer then keeps the place from the end of the list, so what the reader sees stays put.
+ */
+function useShiftOnPrepend(messages: readonly ChatMessage[]): boolean {
+  const [seen, setSeen] = useState({ messages, shift: false });
+  if (seen.messages !== messages) {
+    const previousFirst = seen.messages[0]?.id;
+    const shift =
+      previousFirst !== undefined &&
+      messages.findIndex((message) => message.id === previousFirst) > 0;
+    setSeen({ messages, shift });
+    return shift;
+  }
+  return seen.shift;
 }
-
-const scrollToBottom = (container: HTMLElement) => {
-  container.scrollTop = Math.max(0, container.scrollHeight - container.clientHeight);
-};
 
 export function useReadingPosition({
   contextKey,
   messages,
+  indexOf,
   initialUnreadCount,
   currentUserId,
   loading,
   sourceMessageId,
 }: ReadingPositionInput) {
   const containerRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<VirtualizerHandle | null>(null);
   const state = useRef<ReadingPositionState>(freshState(contextKey, initialUnreadCount));
+  const shift = useShiftOnPrepend(messages);
 
   const onScroll = useCallback(() => {
     const container = containerRef.current;
     if (!container) return;
-    const record = state.current;
-    record.nearBottom = isNearBottom(
+    state.current.nearBottom = isNearBottom(
       container.scrollHeight,
       container.clientHeight,
       container.scrollTop,
     );
-    const top = container.getBoundingClientRect().top;
-    record.anchor = undefined;
-    // Rows stand one below the other in document order, so their bottoms only grow: the first one
-    // reaching below the top edge is found by halving, not by measuring every row above it.
-    // A live collection: the browser keeps it, so a scroll event does not search the whole list.
-    const rows = container.getElementsByClassName(MESSAGE_ROW_CLASS);
-    let low = 0;
-    let high = rows.length;
-    while (low < high) {
-      const middle = (low + high) >> 1;
-      if (rows[middle].getBoundingClientRect().bottom > top) high = middle;
-      else low = middle + 1;
-    }
-    const row = rows[low];
-    if (row) {
-      record.anchor = {
-        id: row.id.slice(MESSAGE_ELEMENT_PREFIX.length),
-        top: row.getBoundingClientRect().top - top,
-      };
-    }
   }, []);
 
   useLayoutEffect(() => {
     const container = containerRef.current;
-    if (!container) return;
+    const list = listRef.current;
+    if (!container || !list) return;
     if (state.current.contextKey !== contextKey) {
       state.current = freshState(contextKey, initialUnreadCount);
     }
@@ -101,32 +88,35 @@ export function useReadingPosition({
     }
     if (sourceMessageId || loading) return;
     const ids = messages.map((message) => message.id);
+    const last = ids.length - 1;
+    const toBottom = () => list.scrollToIndex(indexOf.get(ids[last]) ?? 0, { align: 'end' });
     if (record.initialized) {
       const previousFirst = record.ids[0];
-      const previousLast = record.ids[record.ids.length - 1];
-      if (previousFirst !== undefined && ids.indexOf(previousFirst) > 0 && record.anchor) {
-        const element = rowIn(container, record.anchor.id);
-        if (element) {
-          const offset =
-            element.getBoundingClientRect().top - container.getBoundingClientRect().top;
-          container.scrollTop += offset - record.anchor.top;
-        }
-      } else if (ids[ids.length - 1] !== previousLast && record.nearBottom) {
-        scrollToBottom(container);
+      const prepended = previousFirst !== undefined && ids.indexOf(previousFirst) > 0;
+      // Older messages above are held in place by the virtualizer's shift.
+      if (!prepended && ids[last] !== record.ids[record.ids.length - 1] && record.nearBottom) {
+        toBottom();
       }
     } else {
       if (ids.length === 0) return;
       const target = firstUnreadMessage(messages, currentUserId, record.unreadCount);
-      const element = target ? rowIn(container, target.id) : undefined;
-      if (element) {
-        const offset = element.getBoundingClientRect().top - container.getBoundingClientRect().top;
-        container.scrollTop = Math.max(0, container.scrollTop + offset);
-      } else scrollToBottom(container);
+      const index = target ? indexOf.get(target.id) : undefined;
+      if (index !== undefined) list.scrollToIndex(index, { align: 'start' });
+      else toBottom();
       record.initialized = true;
     }
     record.ids = ids;
     onScroll();
-  }, [contextKey, messages, initialUnreadCount, currentUserId, loading, sourceMessageId, onScroll]);
+  }, [
+    contextKey,
+    messages,
+    indexOf,
+    initialUnreadCount,
+    currentUserId,
+    loading,
+    sourceMessageId,
+    onScroll,
+  ]);
 
-  return { containerRef, onScroll };
+  return { containerRef, listRef, shift, onScroll };
 }

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpError, networkError } from '@/testing/httpError';
@@ -5,16 +6,16 @@ import { deferred } from '@/testing/deferred';
 import * as api from './chatApi';
 import type { ChatMessage } from './chatApi';
 import { openChatStore } from './chatStore';
+import { ChatChannelContext, type ChannelThread, type ChatChannel } from './chatChannel';
 import {
-  CHAT_READ_EVENT,
   GAP_ON_OLDER,
   GAP_ON_SYNC,
   NO_STORE_ON_SEND,
   NO_STORE_ON_SYNC,
   OLDER_FAILED,
   SYNC_FAILED,
-  useChatSync,
-} from './useChatSync';
+} from './sync/threadSyncRules';
+import { useChatSync } from './useChatSync';
 
 vi.mock('./chatApi', async (original) => ({
   ...(await original<typeof import('./chatApi')>()),
@@ -81,8 +82,30 @@ async function stored(key: string) {
   return list.map((m) => m.id);
 }
 
+/** What the thread tells its list host, and the thread as the host has it. */
+const changes: string[] = [];
+const joined = new Set<ChannelThread>();
+const channel: ChatChannel = {
+  joinThread: (thread) => {
+    joined.add(thread);
+    return () => void joined.delete(thread);
+  },
+  threadChanged: () => void changes.push('changed'),
+  threadRead: (key) => void changes.push(`read ${key}`),
+  listen: () => () => undefined,
+};
+const wrapper = ({ children }: { children: ReactNode }) => (
+  <ChatChannelContext.Provider value={channel}>{children}</ChatChannelContext.Provider>
+);
+beforeEach(() => {
+  changes.length = 0;
+});
+
 async function mount(key = 'c-1', userId = user) {
-  const hook = renderHook(({ u, k }) => useChatSync(u, k), { initialProps: { u: userId, k: key } });
+  const hook = renderHook(({ u, k }) => useChatSync(u, k), {
+    initialProps: { u: userId, k: key },
+    wrapper,
+  });
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return hook;
 }
@@ -259,13 +282,7 @@ describe('pending suggestions', () => {
 });
 
 describe('read mark', () => {
-  const events: unknown[] = [];
-  const onRead = (event: Event) => events.push((event as CustomEvent).detail);
-  beforeEach(() => {
-    events.length = 0;
-    window.addEventListener(CHAT_READ_EVENT, onRead);
-  });
-  afterEach(() => window.removeEventListener(CHAT_READ_EVENT, onRead));
+  const events = changes;
 
   it('marks the newest once per new newest message and then announces it', async () => {
     const service = range(1, 3);
@@ -276,10 +293,7 @@ describe('read mark', () => {
     service.push(msg(4));
     await act(() => result.current.refresh());
     expect(readMock.mock.calls.map(([, m]) => m)).toEqual([id(3), id(4)]);
-    expect(events).toEqual([
-      { userId: user, key: 'c-1' },
-      { userId: user, key: 'c-1' },
-    ]);
+    expect(events).toEqual(['read c-1', 'read c-1']);
   });
 
   it.each([
@@ -340,5 +354,32 @@ describe('append and media', () => {
     hook.rerender({ u: 'someone-else', k: 'c-1' });
     await expect(save('x', new Blob(['a']))).rejects.toThrow('聊天账号已切换');
     hook.unmount();
+  });
+});
+
+describe('the list host’s channel', () => {
+  it('joins while mounted; the host’s sync runs a pass and settles after the first load', async () => {
+    const gate = deferred<ChatMessage[]>();
+    listMock.mockReturnValueOnce(gate.promise);
+    const hook = renderHook(({ u, k }) => useChatSync(u, k), {
+      initialProps: { u: user, k: 'c-2' },
+      wrapper,
+    });
+    expect(joined.size).toBe(1);
+    const [thread] = joined;
+    let settled = false;
+    void thread.settled().then(() => (settled = true));
+    await waitFor(() => expect(listMock).toHaveBeenCalledTimes(1));
+    expect(settled).toBe(false);
+    serve(range(1, 3));
+    await act(async () => gate.resolve(range(1, 3)));
+    await waitFor(() => expect(settled).toBe(true));
+    expect(hook.result.current.loading).toBe(false);
+
+    const before = listMock.mock.calls.length;
+    await act(() => thread.sync());
+    expect(listMock.mock.calls.length).toBe(before + 1);
+    hook.unmount();
+    expect(joined.size).toBe(0);
   });
 });
