@@ -438,7 +438,11 @@ describe('phone account', () => {
     await page.getByLabel('账号').waitFor();
     assert.ok(Date.now() - started < 4000, 'the login came before the service answered');
 
-    const items = await secureItemsOf(page);
+    // the purge runs after the move to the login
+    const items = await pollFor(
+      () => secureItemsOf(page),
+      (stored) => stored[DRAFT] === undefined,
+    );
     assert.equal(items[DRAFT], undefined);
     assert.ok(items[OTHER_DRAFT], 'another user’s draft stays');
     assert.equal(await chatMessageCount(page, 'u-011'), 1, 'the chat history stays');

@@ -19,7 +19,7 @@ import {
   type LoggedRequest,
   type OpenedPage,
 } from './support';
-import { openPhoneApp, secureItemsOf } from './phoneSupport';
+import { openPhoneApp, secureItemsOf, waitForValue } from './phoneSupport';
 
 const browser = browserPerFile();
 
@@ -429,7 +429,7 @@ describe('phone task manager panel', () => {
     const { page } = await openPanels('pm', RETURNED);
     const reason = page.getByLabel('退回原因');
     await reason.fill('\u200b\u200b  ');
-    assert.equal(await button(page, '退回修改').isDisabled(), true);
+    await page.getByRole('button', { name: buttonName('退回修改'), disabled: true }).waitFor();
     await reason.fill('  字幕有错别字  ');
     await service.clearRequests();
     await button(page, '退回修改').click();
@@ -464,7 +464,7 @@ describe('phone task manager panel', () => {
     await button(page, '通过审核').click();
     await page.getByText('提交记录已更新，请根据最新版本重试。').waitFor();
     await waitForRequest('GET', `/api/tasks/${RETURNED}/submissions`);
-    assert.equal(await button(page, '通过审核').isDisabled(), false);
+    await page.getByRole('button', { name: buttonName('通过审核'), disabled: false }).waitFor();
   });
 
   it('locks the review while the version list may be stale, until it is loaded again', async () => {
@@ -481,7 +481,7 @@ describe('phone task manager panel', () => {
     await button(page, '重试提交历史').click();
     await page.getByText('当前待审核：V2').waitFor();
     await page.getByText('提交历史可能已过期，审核操作已锁定。').waitFor({ state: 'detached' });
-    assert.equal(await button(page, '通过审核').isDisabled(), false);
+    await page.getByRole('button', { name: buttonName('通过审核'), disabled: false }).waitFor();
   });
 
   it('shows the same-period tasks and saves only after "仍然保存"', async () => {
@@ -526,6 +526,7 @@ describe('phone task manager panel', () => {
     await end.fill(later);
     await button(page, '保存修改').click();
     const changed = page.getByRole('list', { name: '变更字段' });
+    await changed.getByRole('listitem').first().waitFor();
     assert.deepEqual(await changed.getByRole('listitem').allTextContents(), ['任务要求', '排期']);
     await service.clearRequests();
     await service.fault({ path: '/api/tasks/schedule-conflicts/check', status: 500, times: 1 });
@@ -549,7 +550,7 @@ describe('phone task manager panel', () => {
     await page.getByText('制作说明可后补；示例中的【待填写】请按实际情况改写。').waitFor();
     await page.getByLabel('制作要求').fill('保留片尾口播');
     await button(page, '插入示例到空白项').click();
-    assert.match(await page.getByLabel('素材位置').inputValue(), /^【待填写】/);
+    await waitForValue(page.getByLabel('素材位置'), /^【待填写】/);
     assert.equal(await page.getByLabel('制作要求').inputValue(), '保留片尾口播');
     await button(page, '保存修改').click();
     await page.getByText('请选择任务审核人').first().waitFor();
@@ -600,6 +601,10 @@ describe('phone task manager panel', () => {
     await page.getByText('任务标题重复').waitFor();
     assert.equal(await page.getByLabel('任务标题').inputValue(), '手机面板：同期剪辑乙（改）');
     await button(page, '返回修改').click();
-    assert.equal(await page.getByLabel('任务标题').isDisabled(), false);
+    const editable = await pollFor(
+      () => page.getByLabel('任务标题').isEnabled(),
+      (enabled) => enabled,
+    );
+    assert.equal(editable, true);
   });
 });

@@ -9,10 +9,9 @@ import {
   service,
   waitForRoute,
   waitUntil,
-  pollFor,
 } from './support';
 import { openPhoneApp, setAppActive } from './phoneSupport';
-import { currentTabs, serveMobileTasks, shellBar, shellHeader } from './phoneShellSupport';
+import { serveMobileTasks, shellBar, shellHeader, waitForCurrentTabs } from './phoneShellSupport';
 import { fakeNativeBridgeInitScript } from '@/testing/fakeNativeBridge';
 
 const browser = browserPerFile();
@@ -43,12 +42,7 @@ describe('phone shell', () => {
       await waitForRoute(page, route);
       await shellBar(page).waitFor();
       await header.getByRole('button', { name: '打开通知中心' }).waitFor();
-      // the bar follows once the route's screen has arrived
-      const lit = await pollFor(
-        () => currentTabs(page),
-        (now) => JSON.stringify(now) === JSON.stringify(tabs),
-      );
-      assert.deepEqual(lit, tabs, route);
+      await waitForCurrentTabs(page, tabs, route);
     }
     // no horizontal scrolling at phone width
     assert.equal(
@@ -63,7 +57,7 @@ describe('phone shell', () => {
     await shellHeader(page).getByRole('heading', { name: '沈青' }).waitFor();
     await page.getByRole('button', { name: '打开通知中心' }).click();
     await waitForRoute(page, '/m/notifications');
-    assert.deepEqual(await currentTabs(page), ['通知']);
+    await waitForCurrentTabs(page, ['通知']);
     await shellBar(page).getByRole('button', { name: '通知' }).click();
     await shellBar(page).getByRole('button', { name: '工作台' }).click();
     await waitForRoute(page, '/m/workbench');

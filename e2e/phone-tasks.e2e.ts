@@ -370,7 +370,7 @@ describe('the phone task page', () => {
     await page.keyboard.press('Escape');
     const text = discussion.getByLabel('评论内容');
     await text.fill('   ');
-    assert.equal(await discussion.getByRole('button', { name: '发送评论' }).isDisabled(), true);
+    await discussion.getByRole('button', { name: '发送评论', disabled: true }).waitFor();
     await text.fill(' <b>第二段已调整</b> ');
     await discussion.getByRole('button', { name: '发送评论' }).click();
     await toast(page, '评论已发送');
@@ -410,13 +410,12 @@ describe('the phone task page', () => {
     await service.fault({ method: 'GET', path: '/api/tasks/t-1003', delayMs: 1500, times: 1 });
     const page = await openTasks('editor', '#/m/tasks/t-1003');
     await page.getByRole('heading', { name: '正在加载任务详情' }).waitFor();
+    const late = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/tasks/t-1003');
     await page.evaluate(() => (window.location.hash = '#/m/tasks/t-1010'));
     await page.getByRole('heading', { name: EDITOR_TODO }).waitFor();
-    await pollFor(
-      () => requestsTo('GET', '/api/tasks/t-1003'),
-      (list) => list.length > 0,
-    );
-    // One more load of the page on screen, to be sure the late reply has been handled.
+    await late;
+    // The late reply has reached the page; a task of the page's own settles anything it started.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await page.getByRole('button', { name: '开始任务' }).waitFor();
     assert.equal(await page.getByRole('heading', { name: HANDED_OVER }).count(), 0);
     assert.equal(routeOf(page), '/m/tasks/t-1010');
