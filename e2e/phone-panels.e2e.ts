@@ -9,12 +9,15 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import {
   BASE_URL,
+  PHONE_VIEWPORT,
   browserPerFile,
   buttonName,
   callApi,
   chooseFile,
+  openClient,
   pollFor,
   service,
+  waitForRoute,
   waitUntil,
   type LoggedRequest,
   type OpenedPage,
@@ -28,6 +31,7 @@ const RETURNED = 't-mp-02';
 const PARALLEL_RUNNING = 't-mp-03';
 const PARALLEL_WAITING = 't-mp-04';
 const EDITOR_DRAFT = `quillory-velto_draft:u-009:submission:${RUNNING}`;
+const EDITOR_UPLOADS = `quillory-velto_draft:u-009:submission-uploads:${RUNNING}`;
 const panelsHash = (id: string) => `#/m/tasks/${id}`;
 
 // ---- small image files written for the pickers ----
@@ -73,6 +77,7 @@ before(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'phone-panels-'));
   await writeFile(file('现场.png'), png(4, 3));
   await writeFile(file('wide-shot.png'), png(2561, 8));
+  await writeFile(file('分镜.pdf'), '%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 });
 after(async () => {
   await rm(folder, { recursive: true, force: true });
@@ -132,6 +137,14 @@ async function assertPhoneLayout(page: Page, mainButton: string) {
   assert.ok(scrollWidth <= width, `scrolls sideways: ${scrollWidth} > ${width}`);
   const box = await button(page, mainButton).boundingBox();
   assert.ok(box && box.height >= 44, `"${mainButton}" is ${box?.height ?? 0} px high`);
+}
+
+/** The file names of the task's attachment records, as the service holds them. */
+async function attachmentNames(id: string): Promise<string[]> {
+  const task = await callApi('junior', 'GET', `/tasks/${id}`);
+  return (task.body as { attachments: { filename: string }[] }).attachments.map(
+    (entry) => entry.filename,
+  );
 }
 
 // ---- the submission form ----
@@ -253,6 +266,95 @@ describe('phone submission panel', () => {
     await page.getByText('提交审核失败，草稿已保留').waitFor();
     assert.equal(await page.getByLabel('成果位置', { exact: true }).inputValue(), 'NAS-02/花絮/v3');
     assert.match((await secureItemsOf(page))[EDITOR_DRAFT] ?? '', /NAS-02\/花絮\/v3/);
+  });
+});
+
+describe('phone submission panel, unsent work', () => {
+  it('in a plain browser a reload asks first, restores the texts and deletes the uploads', async () => {
+    const { page } = await openClient(browser(), {
+      account: 'junior',
+      viewport: PHONE_VIEWPORT,
+      hash: panelsHash(RUNNING),
+    });
+    await page.getByRole('heading', { name: '成果与审核' }).waitFor();
+    await page.getByLabel('成果位置', { exact: true }).fill('NAS-02/花絮/浏览器');
+    await page.getByLabel('成果链接', { exact: true }).fill('https://pan.example.com/s/tab');
+    await page.getByLabel('提交说明').fill('重载前的说明');
+    await chooseFile(page, button(page, '拍照'), file('现场.png'));
+    await button(page, '移除 现场.png').waitFor();
+    await chooseFile(page, button(page, '选择图片或文件'), file('分镜.pdf'));
+    await button(page, '移除 分镜.pdf').waitFor();
+    assert.deepEqual(
+      (await attachmentNames(RUNNING)).filter((name) => ['现场.png', '分镜.pdf'].includes(name)),
+      ['现场.png', '分镜.pdf'],
+    );
+    const prompts: string[] = [];
+    page.on('dialog', (dialog) => {
+      prompts.push(dialog.type());
+      void dialog.accept();
+    });
+    await page.reload();
+    await page.getByText('已恢复未发送草稿').waitFor();
+    assert.deepEqual(prompts, ['beforeunload']);
+    assert.equal(
+      await page.getByLabel('成果位置', { exact: true }).inputValue(),
+      'NAS-02/花絮/浏览器',
+    );
+    assert.equal(
+      await page.getByLabel('成果链接', { exact: true }).inputValue(),
+      'https://pan.example.com/s/tab',
+    );
+    assert.equal(await page.getByLabel('提交说明').inputValue(), '重载前的说明');
+    const left = await pollFor(
+      () => attachmentNames(RUNNING),
+      (names) => !names.includes('现场.png') && !names.includes('分镜.pdf'),
+    );
+    assert.deepEqual(
+      left.filter((name) => ['现场.png', '分镜.pdf'].includes(name)),
+      [],
+    );
+  });
+
+  it('an app closed with an unsent upload deletes its record on the next visit', async () => {
+    const first = await openPanels('junior', RUNNING);
+    await chooseFile(first.page, button(first.page, '选择图片或文件'), file('分镜.pdf'));
+    await button(first.page, '移除 分镜.pdf').waitFor();
+    const kept = await pollFor(
+      () => secureItemsOf(first.page),
+      (items) => items[EDITOR_UPLOADS] !== undefined,
+    );
+    // The app is started again on the same device while the first run never got to clean up.
+    const { page } = await openPanels('junior', RUNNING, {
+      [EDITOR_UPLOADS]: kept[EDITOR_UPLOADS],
+    });
+    await pollFor(
+      () => attachmentNames(RUNNING),
+      (names) => !names.includes('分镜.pdf'),
+    );
+    assert.equal((await attachmentNames(RUNNING)).includes('分镜.pdf'), false);
+    await waitUntil(async () => (await secureItemsOf(page))[EDITOR_UPLOADS] === undefined);
+  });
+
+  it('asks before the bar leaves a page with unsent uploads; staying keeps them', async () => {
+    const { page } = await openPanels('junior', RUNNING);
+    await chooseFile(page, button(page, '选择图片或文件'), file('现场.png'));
+    await button(page, '移除 现场.png').waitFor();
+    const bar = page.getByRole('navigation', { name: '手机工作区主导航' });
+    const ask = page.getByRole('dialog').filter({ hasText: '确定离开此页？' });
+    await bar.getByRole('button', { name: '工作台' }).click();
+    await ask.getByText('已选的小附件还没有提交，离开后将被删除。').waitFor();
+    await ask.getByRole('button', { name: buttonName('留下') }).click();
+    await ask.waitFor({ state: 'hidden' });
+    await button(page, '移除 现场.png').waitFor();
+    assert.equal(new URL(page.url()).hash, panelsHash(RUNNING));
+    await bar.getByRole('button', { name: '工作台' }).click();
+    await ask.getByRole('button', { name: buttonName('离开') }).click();
+    await waitForRoute(page, '/m/workbench');
+    await pollFor(
+      () => attachmentNames(RUNNING),
+      (names) => !names.includes('现场.png'),
+    );
+    assert.equal((await attachmentNames(RUNNING)).includes('现场.png'), false);
   });
 });
 
