@@ -77,6 +77,7 @@ before(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'phone-panels-'));
   await writeFile(file('现场.png'), png(4, 3));
   await writeFile(file('wide-shot.png'), png(2561, 8));
+  await writeFile(file('空白.pdf'), '');
   await writeFile(file('分镜.pdf'), '%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 });
 after(async () => {
@@ -229,6 +230,27 @@ describe('phone submission panel', () => {
       .getByRole('region', { name: '待提交成果' })
       .getByText(/^现场\.png：/)
       .waitFor();
+  });
+
+  it('says which limit an upload broke, the service’s reason first, and offers no retry', async () => {
+    const { page } = await openPanels('junior', RUNNING);
+    await service.clearRequests();
+    await chooseFile(page, button(page, '选择图片或文件'), file('空白.pdf'));
+    await page.getByText('附件是空文件，请重新选择').waitFor();
+    await service.fault({
+      method: 'POST',
+      path: '/api/storage/upload',
+      status: 413,
+      body: { message: '小附件不能超过 20 MiB，请改用路径或链接' },
+      times: 1,
+    });
+    await chooseFile(page, button(page, '选择图片或文件'), file('分镜.pdf'));
+    await page.getByText('小附件不能超过 20 MiB，请改用路径或链接').waitFor();
+    await button(page, '移除 分镜.pdf').waitFor();
+    assert.equal(await page.getByRole('button', { name: /^重试/ }).count(), 0);
+    assert.equal(await page.getByText('小附件上传失败，其他草稿已保留').count(), 0);
+    // the empty file never went out
+    assert.equal((await requestsTo('POST', '/api/storage/upload')).length, 1);
   });
 
   it('refuses more than five attachments in one pick and adds none of them', async () => {

@@ -30,7 +30,7 @@ import {
   parseSubmissionDraft,
   selectionLimitError,
   submissionItems,
-  uploadErrorMessage,
+  uploadFailure,
   type SubmissionTexts,
   type UploadItem,
 } from './submissionRules';
@@ -246,7 +246,12 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
 
   const runUpload = async (id: number, file: File, prepared?: File) => {
     const visit = visitRef.current;
-    updateEntry(visit, id, { status: 'preparing', progress: 0, error: undefined });
+    updateEntry(visit, id, {
+      status: 'preparing',
+      progress: 0,
+      error: undefined,
+      retryable: undefined,
+    });
     try {
       if (!isSmallAttachmentType(file.type)) {
         throw new Error(attachmentFileError(file) ?? SUBMISSION_TEXTS.typeRefused);
@@ -276,7 +281,12 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
       updateEntry(visit, id, { status: 'success', progress: 100, attachmentId: record.id });
     } catch (error) {
       logFailure('小附件上传失败:', error);
-      updateEntry(visit, id, { status: 'failed', error: uploadErrorMessage(error) });
+      const failure = uploadFailure(error);
+      updateEntry(visit, id, {
+        status: 'failed',
+        error: failure.message,
+        retryable: failure.retryable,
+      });
     }
   };
 
@@ -303,7 +313,7 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
   };
 
   const retry = (item: UploadItem) => {
-    if (busy || item.status !== 'failed') return;
+    if (busy || item.status !== 'failed' || !item.retryable) return;
     void runUpload(item.id, item.file, item.preparedFile);
   };
 
