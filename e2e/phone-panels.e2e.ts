@@ -732,3 +732,53 @@ describe('phone task manager panel', () => {
     assert.equal(editable, true);
   });
 });
+
+describe('one request for a double press in the panels', () => {
+  async function sentTo(method: string, prefix: string): Promise<number> {
+    return (await service.requests()).filter(
+      (entry) => entry.method === method && entry.path.startsWith(prefix),
+    ).length;
+  }
+
+  it('submitting a version', async () => {
+    const { page } = await openPanels('junior', RUNNING);
+    await page.getByLabel('成果位置', { exact: true }).fill('NAS-02/花絮/双击');
+    await service.clearRequests();
+    const submissions = `/api/tasks/${RUNNING}/submissions`;
+    await service.fault({ method: 'POST', path: submissions, delayMs: 800, times: 1 });
+    await button(page, '提交审核').dblclick();
+    await page
+      .getByRole('region', { name: '任务概况' })
+      .getByText('待审核', { exact: true })
+      .waitFor();
+    assert.equal((await requestsTo('POST', submissions)).length, 1);
+  });
+
+  it('approving a version', async () => {
+    const version = await sendForReview();
+    const { page } = await openPanels('pm', RETURNED);
+    await page.getByText('当前待审核：V2').waitFor();
+    await service.clearRequests();
+    const approve = `/api/tasks/${RETURNED}/submissions/${version}/approve`;
+    await service.fault({ method: 'POST', path: approve, delayMs: 800, times: 1 });
+    await button(page, '通过审核').dblclick();
+    await page
+      .getByRole('region', { name: '任务概况' })
+      .getByText('已完成', { exact: true })
+      .waitFor();
+    assert.equal(await sentTo('POST', `/api/tasks/${RETURNED}/submissions/`), 1);
+  });
+
+  it('saving an edit', async () => {
+    const { page } = await openPanels('pm', PARALLEL_WAITING);
+    await button(page, '编辑任务').click();
+    await page.getByText('正在加载项目成员与任务模板…').waitFor({ state: 'detached' });
+    await page.getByLabel('任务标题').fill('手机面板：同期剪辑乙（双击）');
+    await service.clearRequests();
+    const task = `/api/tasks/${PARALLEL_WAITING}`;
+    await service.fault({ method: 'PATCH', path: task, delayMs: 800, times: 1 });
+    await button(page, '保存修改').dblclick();
+    await button(page, '编辑任务').waitFor();
+    assert.equal((await requestsTo('PATCH', task)).length, 1);
+  });
+});
