@@ -1,7 +1,7 @@
 // The phone account tab: who is signed in, the device's chat history, and signing out.
 import { useState } from 'react';
 import { LogoutOutlined, UserOutlined } from '@ant-design/icons';
-import { Button } from 'antd';
+import { Alert, Button } from 'antd';
 import { useNavigate } from 'react-router-dom';
 import { getCurrentUser } from '@/core/api/webSession';
 import { PATHS } from '@/core/paths';
@@ -16,14 +16,17 @@ export function MobileMe() {
   const user = getCurrentUser();
   const [native] = useState(() => isNativeRuntime());
   const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
 
-  const signOut = () => {
+  const signOut = async () => {
     if (busy) return;
-    // The screen leaves for the login before the service answers; the flag only stops a second tap.
     if (native) setBusy(true);
-    void logoutFromPhone(user.id ?? '', {
+    setError('');
+    const outcome = await logoutFromPhone(user.id ?? '', {
       goToLogin: () => void navigate(PATHS.phoneLogin, { replace: true }),
     });
+    if (!outcome.done) setError(outcome.error);
+    setBusy(false);
   };
 
   return (
@@ -54,6 +57,8 @@ export function MobileMe() {
         <ChatCacheControls userId={user.id ?? ''} />
       </div>
 
+      {error && <Alert type="error" showIcon title={error} />}
+
       <Button
         block
         size="large"
@@ -61,7 +66,7 @@ export function MobileMe() {
         icon={<LogoutOutlined />}
         disabled={native && busy}
         aria-busy={native && busy}
-        onClick={signOut}
+        onClick={() => void signOut()}
       >
         {native && busy ? '正在安全退出…' : '退出登录'}
       </Button>
