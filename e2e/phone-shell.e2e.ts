@@ -167,3 +167,43 @@ describe('foreground event', () => {
     assert.equal(await workbenchLoads(), 0);
   });
 });
+
+describe('a damaged stored user in a phone-sized browser', () => {
+  async function reloadDamaged(damaged: string) {
+    const { page } = await openClient(browser(), {
+      account: 'intern',
+      viewport: PHONE_VIEWPORT,
+      hash: '#/m/me',
+    });
+    await shellHeader(page).getByRole('heading', { name: '江小白' }).waitFor();
+    await page.evaluate((text) => localStorage.setItem('currentUser', text), damaged);
+    await page.reload();
+    return page;
+  }
+
+  for (const damaged of ['{not json', 'u-011']) {
+    it(`is read again from the service: ${JSON.stringify(damaged)}`, async () => {
+      const page = await reloadDamaged(damaged);
+      await shellHeader(page).getByRole('heading', { name: '江小白' }).waitFor();
+      await page.getByRole('main').getByRole('heading', { name: '江小白' }).waitFor();
+      await page.getByRole('definition').filter({ hasText: 'intern' }).waitFor();
+      const stored = await page.evaluate(() => localStorage.getItem('currentUser') ?? '');
+      assert.equal((JSON.parse(stored) as { id?: string }).id, 'u-011');
+    });
+  }
+
+  it('signs out cleanly when the member cannot be read again', async () => {
+    await service.fault({ method: 'GET', path: '/api/users', status: 500, times: 1 });
+    const page = await reloadDamaged('{not json');
+    await waitForRoute(page, '/m/login');
+    await page.getByLabel('账号').waitFor();
+    assert.deepEqual(
+      await page.evaluate(() => [
+        localStorage.getItem('access_token'),
+        localStorage.getItem('currentUser'),
+        localStorage.getItem('isAuthenticated'),
+      ]),
+      [null, null, null],
+    );
+  });
+});
