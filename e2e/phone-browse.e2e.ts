@@ -405,6 +405,7 @@ describe('phone account', () => {
     await page.getByText('Employee', { exact: true }).waitFor();
     for (const [label, value] of [
       ['账号', 'intern'],
+      ['部门', '剪辑部'],
       ['岗位', '助理剪辑'],
     ]) {
       await page.getByRole('definition').filter({ hasText: value }).waitFor();
@@ -415,6 +416,18 @@ describe('phone account', () => {
     await page.getByRole('button', { name: /删除本机聊天记录/ }).waitFor();
     await assertNoSideScroll(page);
     await assertTouchTargets(page);
+  });
+
+  it('shows a department the vocabulary on the device does not know as stored', async () => {
+    const departments = [{ id: '9', value: 'dept_color', name: '调色部' }];
+    const { page } = await openPhoneApp(browser(), {
+      account: 'intern',
+      hash: '#/m/me',
+      initScript: `localStorage.setItem('config_departments', ${JSON.stringify(JSON.stringify(departments))});`,
+    });
+    await page.getByRole('main').getByRole('heading', { name: '江小白' }).waitFor();
+    const department = page.getByRole('term').filter({ hasText: '部门' }).locator('xpath=..');
+    await department.getByRole('definition').filter({ hasText: 'dept_post' }).waitFor();
   });
 
   it('signs out at once while the service hangs: token and drafts gone, chat history kept', async () => {

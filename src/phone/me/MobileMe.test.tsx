@@ -55,6 +55,11 @@ describe('MobileMe', () => {
       },
       ['唐宁', 'editor', '后期部', '剪辑师'],
     ],
+    [
+      'a department key: its name from the vocabulary',
+      { id: 'u-11', name: '江小白', account: 'intern', department: 'dept_post' },
+      ['江小白', 'intern', '剪辑部', '-'],
+    ],
     ['no account: the user name', { id: 'u-7', username: 'tn' }, ['tn', 'tn', '-', '-']],
     ['nothing', {}, ['未登录用户', '-', '-', '-']],
   ])('shows %s', (_name, user, [name, account, department, position]) => {

@@ -4,6 +4,12 @@ import { LogoutOutlined, UserOutlined } from '@ant-design/icons';
 import { Alert, Button } from 'antd';
 import { useNavigate } from 'react-router-dom';
 import { getCurrentUser } from '@/core/api/webSession';
+import {
+  DEFAULT_DEPARTMENTS,
+  DEPARTMENTS_KEY,
+  isDepartment,
+  readStoredList,
+} from '@/core/config/useGlobalConfig';
 import { PATHS } from '@/core/paths';
 import { isNativeRuntime } from '@/core/runtime';
 import { ChatCacheControls } from '@/messaging/chat/ChatCacheControls';
@@ -15,6 +21,9 @@ export function MobileMe() {
   const navigate = useNavigate();
   const user = getCurrentUser();
   const [native] = useState(() => isNativeRuntime());
+  const [departments] = useState(() =>
+    readStoredList(DEPARTMENTS_KEY, DEFAULT_DEPARTMENTS, isDepartment),
+  );
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
 
@@ -44,7 +53,7 @@ export function MobileMe() {
       <section className="mobile-me__section" aria-labelledby="mobile-me-info">
         <h2 id="mobile-me-info">个人信息</h2>
         <dl className="mobile-me__rows">
-          {accountRows(user).map((row) => (
+          {accountRows(user, departments).map((row) => (
             <div key={row.label} className="mobile-me__row">
               <dt>{row.label}</dt>
               <dd>{row.value}</dd>
