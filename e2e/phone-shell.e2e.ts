@@ -207,3 +207,44 @@ describe('a damaged stored user in a phone-sized browser', () => {
     );
   });
 });
+
+describe('a phone screen whose code cannot be fetched', () => {
+  it('offline, a tab not yet visited shows the reload notice inside the shell; it loads once back', async () => {
+    // A phone-sized browser: the retry may reload the page, and the fake bridge's secure store
+    // does not outlive a reload as a phone's does.
+    const { page, context } = await openClient(browser(), {
+      account: 'pm',
+      viewport: PHONE_VIEWPORT,
+      hash: '#/m/workbench',
+    });
+    await page.getByRole('region', { name: '管理摘要' }).waitFor();
+    const fetchedMe = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/assets\/MobileMe-[^/]*\.js$/.test(entry.name)),
+      );
+    assert.equal(await fetchedMe(), false, 'the account screen was not fetched yet');
+    await context.setOffline(true);
+    const notice = page.getByRole('alert').filter({ hasText: '页面加载失败，请检查网络后重试' });
+
+    await shellBar(page).getByRole('button', { name: '我的' }).click();
+    await waitForRoute(page, '/m/me');
+    await page.getByRole('main').locator(notice).waitFor();
+    await shellHeader(page).getByRole('heading', { name: '沈青' }).waitFor();
+    await waitForCurrentTabs(page, ['我的']);
+
+    // the bar still leads elsewhere, and the notice goes with the screen it stood for
+    await shellBar(page).getByRole('button', { name: '工作台' }).click();
+    await waitForRoute(page, '/m/workbench');
+    await notice.waitFor({ state: 'detached' });
+    await shellBar(page).getByRole('button', { name: '我的' }).click();
+    await notice.waitFor();
+
+    await context.setOffline(false);
+    await notice.getByRole('button', { name: '重新加载' }).click();
+    await page.getByRole('main').getByRole('heading', { name: '沈青' }).waitFor();
+    await notice.waitFor({ state: 'detached' });
+    await shellBar(page).waitFor();
+  });
+});

@@ -129,6 +129,56 @@ describe('a screen whose code cannot be fetched', () => {
   });
 });
 
+describe('a failed fetch the browser keeps for its address', () => {
+  const ADDRESS = 'http://127.0.0.1/assets/Team-abc.js';
+  const keptFailure = () =>
+    Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${ADDRESS}`));
+
+  beforeEach(() => sessionStorage.clear());
+
+  it.each<[string, () => Promise<Response>, boolean]>([
+    ['reloads the page once the address answers again', async () => new Response('ok'), true],
+    [
+      'shows the notice while the address does not answer',
+      () => Promise.reject(new TypeError('offline')),
+      false,
+    ],
+    [
+      'shows the notice when the address is gone',
+      async () => new Response('', { status: 404 }),
+      false,
+    ],
+  ])('%s', async (_label, answer, reloads) => {
+    const fetch = vi.spyOn(globalThis, 'fetch').mockImplementation(answer);
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    renderAt(lazyScreen(keptFailure));
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledWith(ADDRESS, { cache: 'no-store' }));
+    if (reloads) {
+      await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+      expect(screen.queryByRole('alert')).toBeNull();
+    } else {
+      expect((await screen.findByRole('alert')).textContent).toContain(FAILED);
+      expect(reload).not.toHaveBeenCalled();
+    }
+    fetch.mockRestore();
+    reload.mockRestore();
+  });
+
+  it('a page reloaded for that address lately shows the notice instead of reloading again', async () => {
+    sessionStorage.setItem(
+      'quillory.screen-reloaded',
+      JSON.stringify({ url: ADDRESS, at: Date.now() - 1000 }),
+    );
+    const fetch = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('ok'));
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    renderAt(lazyScreen(keptFailure));
+    expect((await screen.findByRole('alert')).textContent).toContain(FAILED);
+    expect(reload).not.toHaveBeenCalled();
+    fetch.mockRestore();
+    reload.mockRestore();
+  });
+});
+
 describe('a screen that fails to render', () => {
   it('is left to the boundary further up', () => {
     function Broken(): never {
