@@ -115,13 +115,13 @@ export function ManagerWorkbench({ user }: { user: CurrentUser }) {
                       <button
                         type="button"
                         className="workbench-row"
-                        aria-label={`处理${kind}：${item.projectName}`}
+                        aria-label={`${kind} ${item.action.label}：${item.projectName}`}
                         onClick={() => void navigate(queueItemPath(item))}
                       >
                         <span className="workbench-row__text">
                           <span className={`workbench-kind workbench-kind--${item.action.kind}`}>
                             {kind}
-                          </span>
+                          </span>{' '}
                           <span className="workbench-row__title">{item.action.label}</span>
                         </span>
                         <ArrowRightOutlined aria-hidden="true" />
