@@ -769,6 +769,22 @@ describe('one request for a double press in the panels', () => {
     assert.equal(await sentTo('POST', `/api/tasks/${RETURNED}/submissions/`), 1);
   });
 
+  it('returning a version', async () => {
+    const version = await sendForReview();
+    const { page } = await openPanels('pm', RETURNED);
+    await page.getByText('当前待审核：V2').waitFor();
+    await page.getByLabel('退回原因').fill('片尾字幕需要重做');
+    await service.clearRequests();
+    const reject = `/api/tasks/${RETURNED}/submissions/${version}/reject`;
+    await service.fault({ method: 'POST', path: reject, delayMs: 800, times: 1 });
+    await button(page, '退回修改').dblclick();
+    await page
+      .getByRole('region', { name: '任务概况' })
+      .getByText('进行中', { exact: true })
+      .waitFor();
+    assert.equal(await sentTo('POST', `/api/tasks/${RETURNED}/submissions/`), 1);
+  });
+
   it('saving an edit', async () => {
     const { page } = await openPanels('pm', PARALLEL_WAITING);
     await button(page, '编辑任务').click();
