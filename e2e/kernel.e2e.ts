@@ -38,7 +38,7 @@ describe('the signed-in user in the header', () => {
     assert.equal(await page.getByRole('banner').getByText('唐宁', { exact: true }).count(), 0);
   });
 
-  it('a stored user of the wrong shape reads as nobody, with the default menu', async () => {
+  it('a stored user damaged in another tab is read again from the service, with its menu', async () => {
     const { page, context, consoleLines } = await open({ account: 'admin', hash: '#/' });
     await headerShows(page, '周敏');
     const nav = page.getByRole('navigation', { name: '主导航' });
@@ -49,14 +49,34 @@ describe('the signed-in user in the header', () => {
     await headerShows(other, '周敏');
     await other.evaluate(() => localStorage.setItem('currentUser', '["not a record"]'));
 
-    await headerShows(page, '未登录');
-    await nav.getByRole('button', { name: '个人排期' }).waitFor();
-    assert.equal(await nav.getByRole('button', { name: '团队管理' }).count(), 0);
+    await waitUntil(async () =>
+      page.evaluate(() => localStorage.getItem('currentUser')?.startsWith('{') === true),
+    );
+    await headerShows(page, '周敏');
+    await nav.getByRole('button', { name: '团队管理' }).waitFor();
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('currentUser') ?? ''));
+    assert.equal(stored.id, 'u-002');
+    assert.equal(stored.role, 'admin');
     assert.deepEqual(
       consoleLines.filter((line) => line.startsWith('pageerror')),
       [],
     );
   });
+
+  for (const damaged of ['{not json', 'u-002']) {
+    it(`a page reloaded with the stored user ${JSON.stringify(damaged)} shows the signed-in member`, async () => {
+      const { page } = await open({ account: 'admin', hash: '#/' });
+      await headerShows(page, '周敏');
+      await page.evaluate((text) => localStorage.setItem('currentUser', text), damaged);
+      await page.reload();
+      await headerShows(page, '周敏');
+      const nav = page.getByRole('navigation', { name: '主导航' });
+      await nav.getByRole('button', { name: '团队管理' }).waitFor();
+      assert.equal(await page.getByRole('banner').getByText('未登录', { exact: true }).count(), 0);
+      const stored = await page.evaluate(() => localStorage.getItem('currentUser') ?? '');
+      assert.equal((JSON.parse(stored) as { id?: string }).id, 'u-002');
+    });
+  }
 });
 
 describe('console lines', () => {

@@ -405,6 +405,7 @@ describe('phone account', () => {
     await page.getByText('Employee', { exact: true }).waitFor();
     for (const [label, value] of [
       ['账号', 'intern'],
+      ['部门', '剪辑部'],
       ['岗位', '助理剪辑'],
     ]) {
       await page.getByRole('definition').filter({ hasText: value }).waitFor();
@@ -417,7 +418,19 @@ describe('phone account', () => {
     await assertTouchTargets(page);
   });
 
-  it('signs out at once while the service hangs: drafts gone, chat history kept, token removed after', async () => {
+  it('shows a department the vocabulary on the device does not know as stored', async () => {
+    const departments = [{ id: '9', value: 'dept_color', name: '调色部' }];
+    const { page } = await openPhoneApp(browser(), {
+      account: 'intern',
+      hash: '#/m/me',
+      initScript: `localStorage.setItem('config_departments', ${JSON.stringify(JSON.stringify(departments))});`,
+    });
+    await page.getByRole('main').getByRole('heading', { name: '江小白' }).waitFor();
+    const department = page.getByRole('term').filter({ hasText: '部门' }).locator('xpath=..');
+    await department.getByRole('definition').filter({ hasText: 'dept_post' }).waitFor();
+  });
+
+  it('signs out at once while the service hangs: token and drafts gone, chat history kept', async () => {
     const { page } = await phone('intern', '/m/me', {
       [DRAFT]: JSON.stringify({ title: '未发的任务' }),
       [OTHER_DRAFT]: JSON.stringify({ title: '别人的草稿' }),
@@ -437,30 +450,80 @@ describe('phone account', () => {
     await waitForRoute(page, '/m/login');
     await page.getByLabel('账号').waitFor();
     assert.ok(Date.now() - started < 4000, 'the login came before the service answered');
+    assert.equal((await secureItemsOf(page))[REFRESH_KEY], undefined, 'the device forgot it first');
 
-    const items = await secureItemsOf(page);
+    // the purge runs after the move to the login
+    const items = await pollFor(
+      () => secureItemsOf(page),
+      (stored) => stored[DRAFT] === undefined,
+    );
     assert.equal(items[DRAFT], undefined);
     assert.ok(items[OTHER_DRAFT], 'another user’s draft stays');
     assert.equal(await chatMessageCount(page, 'u-011'), 1, 'the chat history stays');
     assert.equal(await page.evaluate(() => sessionStorage.getItem('currentUser')), null);
-    // The service was asked, and the stored refresh token goes once that request gives up.
+    // The service was still asked with the token, and ends that session.
     await pollFor(
       () => requestCount('POST', '/api/auth/mobile/logout'),
       (n) => n === 1,
       15000,
     );
-    const after = await pollFor(
-      () => secureItemsOf(page),
-      (stored) => stored[REFRESH_KEY] === undefined,
+    const refresh = await pollFor(
+      async () =>
+        (
+          await fetch(`${BASE_URL}/api/auth/mobile/refresh`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ refresh_token: refreshToken, appVersion: '2.3.0' }),
+          })
+        ).status,
+      (status) => status === 401,
       15000,
     );
-    assert.equal(after[REFRESH_KEY], undefined);
-    const refresh = await fetch(`${BASE_URL}/api/auth/mobile/refresh`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ refresh_token: refreshToken, appVersion: '2.3.0' }),
+    assert.equal(refresh, 401, 'the service revoked the session');
+  });
+
+  it('a sign-out the device could not finish says so, stays with the drafts, and a retry finishes it', async () => {
+    const { page } = await phone('intern', '/m/me', {
+      [DRAFT]: JSON.stringify({ title: '未发的任务' }),
     });
-    assert.equal(refresh.status, 401, 'the service revoked the session');
+    await page.getByRole('main').getByRole('heading', { name: '江小白' }).waitFor();
+    const refreshToken = (await secureItemsOf(page))[REFRESH_KEY];
+    await service.clearRequests();
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          __quilloryFakeNativeBridge: { failAlways(method: string): void };
+        }
+      ).__quilloryFakeNativeBridge.failAlways('SecureStorage.internalRemoveItem'),
+    );
+    await page.getByRole('button', { name: /退出登录/ }).click();
+    await page.getByRole('alert').filter({ hasText: '安全退出未完成，请重试' }).waitFor();
+    const retry = page.getByRole('button', { name: /退出登录/ });
+    await retry.waitFor();
+    assert.equal(await retry.isEnabled(), true);
+    assert.equal(routeOf(page), '/m/me');
+    await page.getByRole('main').getByRole('heading', { name: '江小白' }).waitFor();
+    const kept = await secureItemsOf(page);
+    assert.equal(kept[REFRESH_KEY], refreshToken);
+    assert.ok(kept[DRAFT], 'the drafts stay');
+    assert.equal(await requestCount('POST', '/api/auth/mobile/logout'), 0);
+
+    await page.evaluate(() =>
+      (
+        window as unknown as { __quilloryFakeNativeBridge: { clearFaults(): void } }
+      ).__quilloryFakeNativeBridge.clearFaults(),
+    );
+    await retry.click();
+    await waitForRoute(page, '/m/login');
+    const after = await pollFor(
+      () => secureItemsOf(page),
+      (stored) => stored[DRAFT] === undefined,
+    );
+    assert.equal(after[REFRESH_KEY], undefined);
+    await pollFor(
+      () => requestCount('POST', '/api/auth/mobile/logout'),
+      (n) => n === 1,
+    );
   });
 
   it('in a narrow browser signs out at once, even while the service hangs', async () => {

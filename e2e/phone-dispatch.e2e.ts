@@ -17,7 +17,7 @@ import {
   type LoggedRequest,
 } from './support';
 import { MOBILE_FOREGROUND_EVENT } from '@/core/windowEvents';
-import { openPhoneApp, secureItemsOf } from './phoneSupport';
+import { openPhoneApp, secureItemsOf, waitForValue } from './phoneSupport';
 
 const browser = browserPerFile();
 
@@ -190,10 +190,10 @@ describe('publishing from the phone', () => {
     await page.getByLabel('前置任务要求/依赖说明').fill('等待第3期调色');
     await page.getByLabel('素材位置').fill('NAS-02/第3期');
     await page.getByRole('button', { name: '插入示例到空白项' }).click();
+    await waitForValue(page.getByLabel('制作要求'), /^【待填写】/);
     assert.equal(await page.getByLabel('素材位置').inputValue(), 'NAS-02/第3期');
-    assert.match(await page.getByLabel('制作要求').inputValue(), /^【待填写】/);
-    // The project owner 沈青 is the first reviewer candidate.
-    assert.equal(await page.getByLabel('任务审核人').inputValue(), PM_ID);
+    // The project owner 沈青 is the first reviewer candidate, once the members have arrived.
+    await waitForValue(page.getByLabel('任务审核人'), PM_ID);
     await page.getByLabel('任务标题').fill('第3期 精剪');
     await page.getByRole('checkbox', { name: '许诺' }).check();
     await publishAndOpen(page, () => publishButton(page).click());

@@ -9,17 +9,20 @@ import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import {
   BASE_URL,
+  PHONE_VIEWPORT,
   browserPerFile,
   buttonName,
   callApi,
   chooseFile,
+  openClient,
   pollFor,
   service,
+  waitForRoute,
   waitUntil,
   type LoggedRequest,
   type OpenedPage,
 } from './support';
-import { openPhoneApp, secureItemsOf } from './phoneSupport';
+import { openPhoneApp, secureItemsOf, waitForValue } from './phoneSupport';
 
 const browser = browserPerFile();
 
@@ -28,6 +31,7 @@ const RETURNED = 't-mp-02';
 const PARALLEL_RUNNING = 't-mp-03';
 const PARALLEL_WAITING = 't-mp-04';
 const EDITOR_DRAFT = `quillory-velto_draft:u-009:submission:${RUNNING}`;
+const EDITOR_UPLOADS = `quillory-velto_draft:u-009:submission-uploads:${RUNNING}`;
 const panelsHash = (id: string) => `#/m/tasks/${id}`;
 
 // ---- small image files written for the pickers ----
@@ -73,6 +77,8 @@ before(async () => {
   folder = await mkdtemp(path.join(tmpdir(), 'phone-panels-'));
   await writeFile(file('现场.png'), png(4, 3));
   await writeFile(file('wide-shot.png'), png(2561, 8));
+  await writeFile(file('空白.pdf'), '');
+  await writeFile(file('分镜.pdf'), '%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 });
 after(async () => {
   await rm(folder, { recursive: true, force: true });
@@ -132,6 +138,14 @@ async function assertPhoneLayout(page: Page, mainButton: string) {
   assert.ok(scrollWidth <= width, `scrolls sideways: ${scrollWidth} > ${width}`);
   const box = await button(page, mainButton).boundingBox();
   assert.ok(box && box.height >= 44, `"${mainButton}" is ${box?.height ?? 0} px high`);
+}
+
+/** The file names of the task's attachment records, as the service holds them. */
+async function attachmentNames(id: string): Promise<string[]> {
+  const task = await callApi('junior', 'GET', `/tasks/${id}`);
+  return (task.body as { attachments: { filename: string }[] }).attachments.map(
+    (entry) => entry.filename,
+  );
 }
 
 // ---- the submission form ----
@@ -218,6 +232,27 @@ describe('phone submission panel', () => {
       .waitFor();
   });
 
+  it('says which limit an upload broke, the service’s reason first, and offers no retry', async () => {
+    const { page } = await openPanels('junior', RUNNING);
+    await service.clearRequests();
+    await chooseFile(page, button(page, '选择图片或文件'), file('空白.pdf'));
+    await page.getByText('附件是空文件，请重新选择').waitFor();
+    await service.fault({
+      method: 'POST',
+      path: '/api/storage/upload',
+      status: 413,
+      body: { message: '小附件不能超过 20 MiB，请改用路径或链接' },
+      times: 1,
+    });
+    await chooseFile(page, button(page, '选择图片或文件'), file('分镜.pdf'));
+    await page.getByText('小附件不能超过 20 MiB，请改用路径或链接').waitFor();
+    await button(page, '移除 分镜.pdf').waitFor();
+    assert.equal(await page.getByRole('button', { name: /^重试/ }).count(), 0);
+    assert.equal(await page.getByText('小附件上传失败，其他草稿已保留').count(), 0);
+    // the empty file never went out
+    assert.equal((await requestsTo('POST', '/api/storage/upload')).length, 1);
+  });
+
   it('refuses more than five attachments in one pick and adds none of them', async () => {
     const { page } = await openPanels('junior', RUNNING);
     const [chooser] = await Promise.all([
@@ -253,6 +288,95 @@ describe('phone submission panel', () => {
     await page.getByText('提交审核失败，草稿已保留').waitFor();
     assert.equal(await page.getByLabel('成果位置', { exact: true }).inputValue(), 'NAS-02/花絮/v3');
     assert.match((await secureItemsOf(page))[EDITOR_DRAFT] ?? '', /NAS-02\/花絮\/v3/);
+  });
+});
+
+describe('phone submission panel, unsent work', () => {
+  it('in a plain browser a reload asks first, restores the texts and deletes the uploads', async () => {
+    const { page } = await openClient(browser(), {
+      account: 'junior',
+      viewport: PHONE_VIEWPORT,
+      hash: panelsHash(RUNNING),
+    });
+    await page.getByRole('heading', { name: '成果与审核' }).waitFor();
+    await page.getByLabel('成果位置', { exact: true }).fill('NAS-02/花絮/浏览器');
+    await page.getByLabel('成果链接', { exact: true }).fill('https://pan.example.com/s/tab');
+    await page.getByLabel('提交说明').fill('重载前的说明');
+    await chooseFile(page, button(page, '拍照'), file('现场.png'));
+    await button(page, '移除 现场.png').waitFor();
+    await chooseFile(page, button(page, '选择图片或文件'), file('分镜.pdf'));
+    await button(page, '移除 分镜.pdf').waitFor();
+    assert.deepEqual(
+      (await attachmentNames(RUNNING)).filter((name) => ['现场.png', '分镜.pdf'].includes(name)),
+      ['现场.png', '分镜.pdf'],
+    );
+    const prompts: string[] = [];
+    page.on('dialog', (dialog) => {
+      prompts.push(dialog.type());
+      void dialog.accept();
+    });
+    await page.reload();
+    await page.getByText('已恢复未发送草稿').waitFor();
+    assert.deepEqual(prompts, ['beforeunload']);
+    assert.equal(
+      await page.getByLabel('成果位置', { exact: true }).inputValue(),
+      'NAS-02/花絮/浏览器',
+    );
+    assert.equal(
+      await page.getByLabel('成果链接', { exact: true }).inputValue(),
+      'https://pan.example.com/s/tab',
+    );
+    assert.equal(await page.getByLabel('提交说明').inputValue(), '重载前的说明');
+    const left = await pollFor(
+      () => attachmentNames(RUNNING),
+      (names) => !names.includes('现场.png') && !names.includes('分镜.pdf'),
+    );
+    assert.deepEqual(
+      left.filter((name) => ['现场.png', '分镜.pdf'].includes(name)),
+      [],
+    );
+  });
+
+  it('an app closed with an unsent upload deletes its record on the next visit', async () => {
+    const first = await openPanels('junior', RUNNING);
+    await chooseFile(first.page, button(first.page, '选择图片或文件'), file('分镜.pdf'));
+    await button(first.page, '移除 分镜.pdf').waitFor();
+    const kept = await pollFor(
+      () => secureItemsOf(first.page),
+      (items) => items[EDITOR_UPLOADS] !== undefined,
+    );
+    // The app is started again on the same device while the first run never got to clean up.
+    const { page } = await openPanels('junior', RUNNING, {
+      [EDITOR_UPLOADS]: kept[EDITOR_UPLOADS],
+    });
+    await pollFor(
+      () => attachmentNames(RUNNING),
+      (names) => !names.includes('分镜.pdf'),
+    );
+    assert.equal((await attachmentNames(RUNNING)).includes('分镜.pdf'), false);
+    await waitUntil(async () => (await secureItemsOf(page))[EDITOR_UPLOADS] === undefined);
+  });
+
+  it('asks before the bar leaves a page with unsent uploads; staying keeps them', async () => {
+    const { page } = await openPanels('junior', RUNNING);
+    await chooseFile(page, button(page, '选择图片或文件'), file('现场.png'));
+    await button(page, '移除 现场.png').waitFor();
+    const bar = page.getByRole('navigation', { name: '手机工作区主导航' });
+    const ask = page.getByRole('dialog').filter({ hasText: '确定离开此页？' });
+    await bar.getByRole('button', { name: '工作台' }).click();
+    await ask.getByText('已选的小附件还没有提交，离开后将被删除。').waitFor();
+    await ask.getByRole('button', { name: buttonName('留下') }).click();
+    await ask.waitFor({ state: 'hidden' });
+    await button(page, '移除 现场.png').waitFor();
+    assert.equal(new URL(page.url()).hash, panelsHash(RUNNING));
+    await bar.getByRole('button', { name: '工作台' }).click();
+    await ask.getByRole('button', { name: buttonName('离开') }).click();
+    await waitForRoute(page, '/m/workbench');
+    await pollFor(
+      () => attachmentNames(RUNNING),
+      (names) => !names.includes('现场.png'),
+    );
+    assert.equal((await attachmentNames(RUNNING)).includes('现场.png'), false);
   });
 });
 
@@ -429,7 +553,7 @@ describe('phone task manager panel', () => {
     const { page } = await openPanels('pm', RETURNED);
     const reason = page.getByLabel('退回原因');
     await reason.fill('\u200b\u200b  ');
-    assert.equal(await button(page, '退回修改').isDisabled(), true);
+    await page.getByRole('button', { name: buttonName('退回修改'), disabled: true }).waitFor();
     await reason.fill('  字幕有错别字  ');
     await service.clearRequests();
     await button(page, '退回修改').click();
@@ -464,7 +588,7 @@ describe('phone task manager panel', () => {
     await button(page, '通过审核').click();
     await page.getByText('提交记录已更新，请根据最新版本重试。').waitFor();
     await waitForRequest('GET', `/api/tasks/${RETURNED}/submissions`);
-    assert.equal(await button(page, '通过审核').isDisabled(), false);
+    await page.getByRole('button', { name: buttonName('通过审核'), disabled: false }).waitFor();
   });
 
   it('locks the review while the version list may be stale, until it is loaded again', async () => {
@@ -481,7 +605,7 @@ describe('phone task manager panel', () => {
     await button(page, '重试提交历史').click();
     await page.getByText('当前待审核：V2').waitFor();
     await page.getByText('提交历史可能已过期，审核操作已锁定。').waitFor({ state: 'detached' });
-    assert.equal(await button(page, '通过审核').isDisabled(), false);
+    await page.getByRole('button', { name: buttonName('通过审核'), disabled: false }).waitFor();
   });
 
   it('shows the same-period tasks and saves only after "仍然保存"', async () => {
@@ -526,6 +650,7 @@ describe('phone task manager panel', () => {
     await end.fill(later);
     await button(page, '保存修改').click();
     const changed = page.getByRole('list', { name: '变更字段' });
+    await changed.getByRole('listitem').first().waitFor();
     assert.deepEqual(await changed.getByRole('listitem').allTextContents(), ['任务要求', '排期']);
     await service.clearRequests();
     await service.fault({ path: '/api/tasks/schedule-conflicts/check', status: 500, times: 1 });
@@ -549,7 +674,7 @@ describe('phone task manager panel', () => {
     await page.getByText('制作说明可后补；示例中的【待填写】请按实际情况改写。').waitFor();
     await page.getByLabel('制作要求').fill('保留片尾口播');
     await button(page, '插入示例到空白项').click();
-    assert.match(await page.getByLabel('素材位置').inputValue(), /^【待填写】/);
+    await waitForValue(page.getByLabel('素材位置'), /^【待填写】/);
     assert.equal(await page.getByLabel('制作要求').inputValue(), '保留片尾口播');
     await button(page, '保存修改').click();
     await page.getByText('请选择任务审核人').first().waitFor();
@@ -600,6 +725,76 @@ describe('phone task manager panel', () => {
     await page.getByText('任务标题重复').waitFor();
     assert.equal(await page.getByLabel('任务标题').inputValue(), '手机面板：同期剪辑乙（改）');
     await button(page, '返回修改').click();
-    assert.equal(await page.getByLabel('任务标题').isDisabled(), false);
+    const editable = await pollFor(
+      () => page.getByLabel('任务标题').isEnabled(),
+      (enabled) => enabled,
+    );
+    assert.equal(editable, true);
+  });
+});
+
+describe('one request for a double press in the panels', () => {
+  async function sentTo(method: string, prefix: string): Promise<number> {
+    return (await service.requests()).filter(
+      (entry) => entry.method === method && entry.path.startsWith(prefix),
+    ).length;
+  }
+
+  it('submitting a version', async () => {
+    const { page } = await openPanels('junior', RUNNING);
+    await page.getByLabel('成果位置', { exact: true }).fill('NAS-02/花絮/双击');
+    await service.clearRequests();
+    const submissions = `/api/tasks/${RUNNING}/submissions`;
+    await service.fault({ method: 'POST', path: submissions, delayMs: 800, times: 1 });
+    await button(page, '提交审核').dblclick();
+    await page
+      .getByRole('region', { name: '任务概况' })
+      .getByText('待审核', { exact: true })
+      .waitFor();
+    assert.equal((await requestsTo('POST', submissions)).length, 1);
+  });
+
+  it('approving a version', async () => {
+    const version = await sendForReview();
+    const { page } = await openPanels('pm', RETURNED);
+    await page.getByText('当前待审核：V2').waitFor();
+    await service.clearRequests();
+    const approve = `/api/tasks/${RETURNED}/submissions/${version}/approve`;
+    await service.fault({ method: 'POST', path: approve, delayMs: 800, times: 1 });
+    await button(page, '通过审核').dblclick();
+    await page
+      .getByRole('region', { name: '任务概况' })
+      .getByText('已完成', { exact: true })
+      .waitFor();
+    assert.equal(await sentTo('POST', `/api/tasks/${RETURNED}/submissions/`), 1);
+  });
+
+  it('returning a version', async () => {
+    const version = await sendForReview();
+    const { page } = await openPanels('pm', RETURNED);
+    await page.getByText('当前待审核：V2').waitFor();
+    await page.getByLabel('退回原因').fill('片尾字幕需要重做');
+    await service.clearRequests();
+    const reject = `/api/tasks/${RETURNED}/submissions/${version}/reject`;
+    await service.fault({ method: 'POST', path: reject, delayMs: 800, times: 1 });
+    await button(page, '退回修改').dblclick();
+    await page
+      .getByRole('region', { name: '任务概况' })
+      .getByText('进行中', { exact: true })
+      .waitFor();
+    assert.equal(await sentTo('POST', `/api/tasks/${RETURNED}/submissions/`), 1);
+  });
+
+  it('saving an edit', async () => {
+    const { page } = await openPanels('pm', PARALLEL_WAITING);
+    await button(page, '编辑任务').click();
+    await page.getByText('正在加载项目成员与任务模板…').waitFor({ state: 'detached' });
+    await page.getByLabel('任务标题').fill('手机面板：同期剪辑乙（双击）');
+    await service.clearRequests();
+    const task = `/api/tasks/${PARALLEL_WAITING}`;
+    await service.fault({ method: 'PATCH', path: task, delayMs: 800, times: 1 });
+    await button(page, '保存修改').dblclick();
+    await button(page, '编辑任务').waitFor();
+    assert.equal((await requestsTo('PATCH', task)).length, 1);
   });
 });

@@ -9,10 +9,9 @@ import {
   service,
   waitForRoute,
   waitUntil,
-  pollFor,
 } from './support';
 import { openPhoneApp, setAppActive } from './phoneSupport';
-import { currentTabs, serveMobileTasks, shellBar, shellHeader } from './phoneShellSupport';
+import { serveMobileTasks, shellBar, shellHeader, waitForCurrentTabs } from './phoneShellSupport';
 import { fakeNativeBridgeInitScript } from '@/testing/fakeNativeBridge';
 
 const browser = browserPerFile();
@@ -43,12 +42,7 @@ describe('phone shell', () => {
       await waitForRoute(page, route);
       await shellBar(page).waitFor();
       await header.getByRole('button', { name: '打开通知中心' }).waitFor();
-      // the bar follows once the route's screen has arrived
-      const lit = await pollFor(
-        () => currentTabs(page),
-        (now) => JSON.stringify(now) === JSON.stringify(tabs),
-      );
-      assert.deepEqual(lit, tabs, route);
+      await waitForCurrentTabs(page, tabs, route);
     }
     // no horizontal scrolling at phone width
     assert.equal(
@@ -63,7 +57,7 @@ describe('phone shell', () => {
     await shellHeader(page).getByRole('heading', { name: '沈青' }).waitFor();
     await page.getByRole('button', { name: '打开通知中心' }).click();
     await waitForRoute(page, '/m/notifications');
-    assert.deepEqual(await currentTabs(page), ['通知']);
+    await waitForCurrentTabs(page, ['通知']);
     await shellBar(page).getByRole('button', { name: '通知' }).click();
     await shellBar(page).getByRole('button', { name: '工作台' }).click();
     await waitForRoute(page, '/m/workbench');
@@ -171,5 +165,86 @@ describe('foreground event', () => {
     await page.getByRole('region', { name: '管理摘要' }).waitFor();
     assert.equal(await page.getByText('正在整理管理工作台').count(), 0);
     assert.equal(await workbenchLoads(), 0);
+  });
+});
+
+describe('a damaged stored user in a phone-sized browser', () => {
+  async function reloadDamaged(damaged: string) {
+    const { page } = await openClient(browser(), {
+      account: 'intern',
+      viewport: PHONE_VIEWPORT,
+      hash: '#/m/me',
+    });
+    await shellHeader(page).getByRole('heading', { name: '江小白' }).waitFor();
+    await page.evaluate((text) => localStorage.setItem('currentUser', text), damaged);
+    await page.reload();
+    return page;
+  }
+
+  for (const damaged of ['{not json', 'u-011']) {
+    it(`is read again from the service: ${JSON.stringify(damaged)}`, async () => {
+      const page = await reloadDamaged(damaged);
+      await shellHeader(page).getByRole('heading', { name: '江小白' }).waitFor();
+      await page.getByRole('main').getByRole('heading', { name: '江小白' }).waitFor();
+      await page.getByRole('definition').filter({ hasText: 'intern' }).waitFor();
+      const stored = await page.evaluate(() => localStorage.getItem('currentUser') ?? '');
+      assert.equal((JSON.parse(stored) as { id?: string }).id, 'u-011');
+    });
+  }
+
+  it('signs out cleanly when the member cannot be read again', async () => {
+    await service.fault({ method: 'GET', path: '/api/users', status: 500, times: 1 });
+    const page = await reloadDamaged('{not json');
+    await waitForRoute(page, '/m/login');
+    await page.getByLabel('账号').waitFor();
+    assert.deepEqual(
+      await page.evaluate(() => [
+        localStorage.getItem('access_token'),
+        localStorage.getItem('currentUser'),
+        localStorage.getItem('isAuthenticated'),
+      ]),
+      [null, null, null],
+    );
+  });
+});
+
+describe('a phone screen whose code cannot be fetched', () => {
+  it('offline, a tab not yet visited shows the reload notice inside the shell; it loads once back', async () => {
+    // A phone-sized browser: the retry may reload the page, and the fake bridge's secure store
+    // does not outlive a reload as a phone's does.
+    const { page, context } = await openClient(browser(), {
+      account: 'pm',
+      viewport: PHONE_VIEWPORT,
+      hash: '#/m/workbench',
+    });
+    await page.getByRole('region', { name: '管理摘要' }).waitFor();
+    const fetchedMe = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .some((entry) => /\/assets\/MobileMe-[^/]*\.js$/.test(entry.name)),
+      );
+    assert.equal(await fetchedMe(), false, 'the account screen was not fetched yet');
+    await context.setOffline(true);
+    const notice = page.getByRole('alert').filter({ hasText: '页面加载失败，请检查网络后重试' });
+
+    await shellBar(page).getByRole('button', { name: '我的' }).click();
+    await waitForRoute(page, '/m/me');
+    await page.getByRole('main').locator(notice).waitFor();
+    await shellHeader(page).getByRole('heading', { name: '沈青' }).waitFor();
+    await waitForCurrentTabs(page, ['我的']);
+
+    // the bar still leads elsewhere, and the notice goes with the screen it stood for
+    await shellBar(page).getByRole('button', { name: '工作台' }).click();
+    await waitForRoute(page, '/m/workbench');
+    await notice.waitFor({ state: 'detached' });
+    await shellBar(page).getByRole('button', { name: '我的' }).click();
+    await notice.waitFor();
+
+    await context.setOffline(false);
+    await notice.getByRole('button', { name: '重新加载' }).click();
+    await page.getByRole('main').getByRole('heading', { name: '沈青' }).waitFor();
+    await notice.waitFor({ state: 'detached' });
+    await shellBar(page).waitFor();
   });
 });

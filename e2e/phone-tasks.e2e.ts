@@ -370,7 +370,7 @@ describe('the phone task page', () => {
     await page.keyboard.press('Escape');
     const text = discussion.getByLabel('评论内容');
     await text.fill('   ');
-    assert.equal(await discussion.getByRole('button', { name: '发送评论' }).isDisabled(), true);
+    await discussion.getByRole('button', { name: '发送评论', disabled: true }).waitFor();
     await text.fill(' <b>第二段已调整</b> ');
     await discussion.getByRole('button', { name: '发送评论' }).click();
     await toast(page, '评论已发送');
@@ -410,13 +410,12 @@ describe('the phone task page', () => {
     await service.fault({ method: 'GET', path: '/api/tasks/t-1003', delayMs: 1500, times: 1 });
     const page = await openTasks('editor', '#/m/tasks/t-1003');
     await page.getByRole('heading', { name: '正在加载任务详情' }).waitFor();
+    const late = page.waitForResponse((res) => new URL(res.url()).pathname === '/api/tasks/t-1003');
     await page.evaluate(() => (window.location.hash = '#/m/tasks/t-1010'));
     await page.getByRole('heading', { name: EDITOR_TODO }).waitFor();
-    await pollFor(
-      () => requestsTo('GET', '/api/tasks/t-1003'),
-      (list) => list.length > 0,
-    );
-    // One more load of the page on screen, to be sure the late reply has been handled.
+    await late;
+    // The late reply has reached the page; a task of the page's own settles anything it started.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await page.getByRole('button', { name: '开始任务' }).waitFor();
     assert.equal(await page.getByRole('heading', { name: HANDED_OVER }).count(), 0);
     assert.equal(routeOf(page), '/m/tasks/t-1010');
@@ -455,4 +454,91 @@ describe('the phone task page', () => {
     await page.getByRole('button', { name: '返回任务列表' }).click();
     await waitForRoute(page, '/m/tasks');
   });
+});
+
+describe('one request for a double press on the task page', () => {
+  interface PressCase {
+    label: string;
+    account: string;
+    hash: string;
+    prepare?: (page: Page) => Promise<void>;
+    button: (page: Page) => Locator;
+    method: string;
+    path: string;
+    settled: (page: Page) => Promise<void>;
+  }
+  const cases: PressCase[] = [
+    {
+      label: 'starting the task',
+      account: 'editor',
+      hash: '#/m/tasks/t-1010',
+      button: (page) => page.getByRole('button', { name: '开始任务' }),
+      method: 'PATCH',
+      path: '/api/tasks/t-1010',
+      settled: (page) => page.getByRole('button', { name: '前往提交成果' }).waitFor(),
+    },
+    {
+      label: 'ticking a subtask',
+      account: 'editor',
+      hash: '#/m/tasks/t-1003',
+      button: (page) => page.getByRole('checkbox', { name: '嘉宾介绍字幕' }),
+      method: 'PATCH',
+      path: '/api/tasks/t-1003/subtasks/s-1003-2',
+      settled: (page) =>
+        page.getByRole('checkbox', { name: '嘉宾介绍字幕', checked: true }).waitFor(),
+    },
+    {
+      label: 'sending a comment',
+      account: 'editor',
+      hash: '#/m/tasks/t-1003',
+      prepare: (page) => page.getByLabel('评论内容').fill('双击也只发一次'),
+      button: (page) => page.getByRole('button', { name: '发送评论' }),
+      method: 'POST',
+      path: '/api/tasks/t-1003/comments',
+      settled: (page) => toast(page, '评论已发送'),
+    },
+    {
+      label: 'accepting a hand-over',
+      account: 'senior',
+      hash: '#/m/tasks/t-1003',
+      button: (page) => page.getByRole('button', { name: '接受转派' }),
+      method: 'PATCH',
+      path: '/api/tasks/transfers/*',
+      settled: (page) => toast(page, '已接受转派'),
+    },
+    {
+      label: 'asking for a hand-over',
+      account: 'editor',
+      hash: '#/m/tasks/t-1010',
+      prepare: async (page) => {
+        await page.getByRole('button', { name: '转派任务' }).click();
+        await choose(page, page.getByLabel('接收同事'), '许诺');
+        await page.getByLabel('转派原因').fill('临时出差');
+      },
+      button: (page) => page.getByRole('button', { name: '提交转派' }),
+      method: 'POST',
+      path: '/api/tasks/t-1010/transfers',
+      settled: (page) => page.getByText('等待 许诺 确认', { exact: true }).waitFor(),
+    },
+  ];
+
+  for (const press of cases) {
+    it(press.label, async () => {
+      const page = await openTasks(press.account, press.hash);
+      await press.prepare?.(page);
+      await press.button(page).waitFor();
+      await service.clearRequests();
+      // Slow enough that the second press lands while the first request runs.
+      await service.fault({ method: press.method, path: press.path, delayMs: 800, times: 1 });
+      await press.button(page).dblclick();
+      await press.settled(page);
+      const prefix = press.path.endsWith('*') ? press.path.slice(0, -1) : undefined;
+      const sent = (await service.requests()).filter(
+        (entry) =>
+          entry.method === press.method &&
+          (prefix ? entry.path.startsWith(prefix) : entry.path === press.path),
+      );
+      assert.equal(sent.length, 1, press.label);
+    });
+  }
 });

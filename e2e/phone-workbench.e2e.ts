@@ -5,6 +5,7 @@ import { browserPerFile, callApi, routeOf, service, waitForRoute, waitUntil } fr
 import { openPhoneApp, setAppActive } from './phoneSupport';
 import { figureOf, serveMobileTasks } from './phoneShellSupport';
 import { computePortfolioInsight } from '@/work/insights/projectManagerInsights';
+import { QUEUE_KIND_LABELS } from '@/phone/workbench/workbenchRules';
 import type { Project } from '@/work/tasks/projectRecords';
 import type { Task } from '@/work/tasks/taskRecords';
 
@@ -21,6 +22,25 @@ function beijingDay(offsetDays = 0): string {
 async function foreground(page: Page): Promise<void> {
   await setAppActive(page, false);
   await setAppActive(page, true);
+}
+
+/** The queue's action buttons: the kind's label, then the action, then the project. */
+const QUEUE_ACTION = new RegExp(`^(${Object.values(QUEUE_KIND_LABELS).join('|')}) .+：`);
+
+/** Every labelled button of the screen carries its visible text in its accessible name. */
+async function assertNamesHoldVisibleText(page: Page): Promise<void> {
+  const mismatched = await page
+    .getByRole('main')
+    .getByRole('button')
+    .evaluateAll((buttons) =>
+      buttons
+        .map((button) => ({
+          name: button.getAttribute('aria-label'),
+          text: (button as HTMLElement).innerText.replace(/\s+/g, ' ').trim(),
+        }))
+        .filter(({ name, text }) => name !== null && text !== '' && !name.includes(text)),
+    );
+  assert.deepEqual(mismatched, []);
 }
 
 const projectLoads = async () =>
@@ -47,11 +67,14 @@ describe('manager workbench', () => {
       [metrics.review, metrics.overdue, metrics.scheduleCheck, metrics.dueDelivery],
     );
     await page.getByText('Priority queue').waitFor();
-    const actions = page.getByRole('button', { name: /^处理.+：/ });
+    const actions = page.getByRole('button', { name: QUEUE_ACTION });
     assert.equal(await actions.count(), expected.queue.length);
     assert.ok(expected.queue.length <= 6);
-
     const first = expected.queue[0];
+    const firstName = `${QUEUE_KIND_LABELS[first.action.kind]} ${first.action.label}：${first.projectName}`;
+    await page.getByRole('button', { name: firstName, exact: true }).waitFor();
+    await assertNamesHoldVisibleText(page);
+
     await actions.first().click();
     await waitForRoute(
       page,
@@ -120,13 +143,10 @@ describe('manager workbench', () => {
     await foreground(page);
     await waitUntil(async () => (await service.requests()).some((r) => r.path === '/api/tasks'));
     await foreground(page);
-    await page
-      .getByRole('button', { name: /^处理.+：/ })
-      .first()
-      .waitFor();
+    await page.getByRole('button', { name: QUEUE_ACTION }).first().waitFor();
     await waitUntil(async () => (await projectLoads()).length === 2);
     assert.equal(await page.getByText('暂无需要处理的项目').count(), 0);
-    assert.ok((await page.getByRole('button', { name: /^处理.+：/ }).count()) > 0);
+    assert.ok((await page.getByRole('button', { name: QUEUE_ACTION }).count()) > 0);
   });
 });
 
@@ -153,6 +173,7 @@ describe('staff workbench', () => {
     assert.equal(await figureOf(page, '工作摘要', '今日'), before[0]);
 
     await page.getByRole('heading', { name: '最近任务' }).waitFor();
+    await assertNamesHoldVisibleText(page);
     await page
       .getByRole('navigation', { name: '快捷入口' })
       .getByRole('button', { name: '公共任务' })

@@ -1,5 +1,6 @@
 // Helpers of the phone shell and workbench browser tests.
 import type { Locator, Page } from 'playwright-core';
+import assert from 'node:assert/strict';
 import { callApi, service } from './support';
 
 export const SHELL_BAR = '手机工作区主导航';
@@ -18,6 +19,28 @@ export async function currentTabs(page: Page): Promise<string[]> {
   return shellBar(page)
     .locator('[aria-current="page"]')
     .evaluateAll((tabs) => tabs.map((tab) => tab.textContent ?? ''));
+}
+
+/**
+ * Waits until the bar marks exactly these tabs as the current page. The bar follows the route once
+ * the route's screen has arrived, so a reading right after a navigation may still show the old tab.
+ */
+export async function waitForCurrentTabs(page: Page, tabs: string[], note?: string): Promise<void> {
+  const expected = JSON.stringify(tabs);
+  try {
+    await page.waitForFunction(
+      ({ label, want }) => {
+        const bar = document.querySelector(`nav[aria-label="${label}"]`);
+        if (!bar) return false;
+        const lit = [...bar.querySelectorAll('[aria-current="page"]')].map((t) => t.textContent);
+        return JSON.stringify(lit) === want;
+      },
+      { label: SHELL_BAR, want: expected },
+      { timeout: 10000 },
+    );
+  } catch {
+    assert.deepEqual(await currentTabs(page), tabs, note);
+  }
 }
 
 /** The figure of one count card in a summary grid. */

@@ -1,9 +1,16 @@
 // Opening the client as the phone app: the fake native bridge injected before the page loads, the
 // first-start flag set, and a refresh token the stand-in issued in the bridge's secure storage.
 import assert from 'node:assert/strict';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { fakeNativeBridgeInitScript, type FakeNativePlatform } from '@/testing/fakeNativeBridge';
-import { BASE_URL, DEMO_PASSWORD, PHONE_VIEWPORT, openClient, type OpenedPage } from './support';
+import {
+  BASE_URL,
+  DEMO_PASSWORD,
+  PHONE_VIEWPORT,
+  openClient,
+  pollFor,
+  type OpenedPage,
+} from './support';
 
 /** Where the phone session keeps its refresh token in the device's secure store. */
 export const REFRESH_KEY = 'quillory-velto_refresh-token';
@@ -90,4 +97,16 @@ export function setAppActive(page: Page, active: boolean): Promise<void> {
       ).__quilloryFakeNativeBridge.setAppActive(isActive),
     active,
   );
+}
+
+/**
+ * Waits until a field holds what the test expects (a value set by a click or a load arrives with
+ * the next render, not with the click), and asserts on the last reading.
+ */
+export async function waitForValue(field: Locator, expected: string | RegExp): Promise<void> {
+  const matches = (value: string) =>
+    typeof expected === 'string' ? value === expected : expected.test(value);
+  const value = await pollFor(() => field.inputValue(), matches);
+  if (typeof expected === 'string') assert.equal(value, expected);
+  else assert.match(value, expected);
 }

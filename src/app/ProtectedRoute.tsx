@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Navigate } from 'react-router-dom';
 import { getNativeAccessToken, restoreNativeSessionOnce } from '@/core/api/phoneSession';
 import { forceLogoutRedirect, hasWebSessionFlag, isAccessTokenValid } from '@/core/api/webSession';
+import { useCurrentUserRepair } from '@/core/hooks/useCurrentUserRepair';
 import { isNativeRuntime, PHONE_MAX_WIDTH_PX } from '@/core/runtime';
 import { PATHS } from '@/core/paths';
 import { getToast } from '@/core/ui/toast';
@@ -64,7 +65,16 @@ function WebGuard({ children, loginPath }: Props) {
   const target =
     loginPath ?? (window.innerWidth <= PHONE_MAX_WIDTH_PX ? PATHS.phoneLogin : PATHS.login);
   const flagged = hasWebSessionFlag();
-  if (flagged && isAccessTokenValid()) return <>{children}</>;
+  const signedIn = flagged && isAccessTokenValid();
+  const repairing = useCurrentUserRepair(signedIn);
+  if (repairing) {
+    return (
+      <div role="status" aria-live="polite" style={{ padding: 24, textAlign: 'center' }}>
+        正在恢复登录信息…
+      </div>
+    );
+  }
+  if (signedIn) return <>{children}</>;
   if (flagged) return <ExpiredSessionRedirect target={target} />;
   return <Navigate to={target} replace />;
 }

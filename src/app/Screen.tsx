@@ -4,7 +4,8 @@ import { isScreenLoadError } from './lazyScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenLoadFailed } from './ScreenNotice';
 
-function loadFailureOnly(error: unknown, clear: () => void): ReactNode {
+/** A boundary's fallback: the reload notice for a screen whose code did not arrive. */
+export function loadFailureOnly(error: unknown, clear: () => void): ReactNode {
   if (isScreenLoadError(error)) return <ScreenLoadFailed onRetry={clear} />;
   // Other errors belong to the boundaries further up.
   throw error;

@@ -1,6 +1,8 @@
-import { Navigate, Route, Routes } from 'react-router-dom';
+import { Navigate, Outlet, Route, Routes, useLocation } from 'react-router-dom';
 import { PATHS, phoneChildRoute, ROUTES } from '@/core/paths';
 import { lazyScreen } from '@/app/lazyScreen';
+import { loadFailureOnly } from '@/app/Screen';
+import { ScreenBoundary } from '@/app/ScreenBoundary';
 import { MobileShell } from '@/phone/shell/MobileShell';
 import { KitApp } from '@/core/ui/KitApp';
 
@@ -52,24 +54,39 @@ const PhoneAssistant = lazyScreen(
 
 const phone = ROUTES.phone;
 
+/**
+ * Inside the shell: a screen whose code cannot be fetched (offline on its first visit) shows the
+ * reload notice in the screen's place, so header and bar stay usable; another route clears it.
+ */
+function PhoneScreenSlot() {
+  const { pathname } = useLocation();
+  return (
+    <ScreenBoundary resetKey={pathname} fallback={loadFailureOnly}>
+      <Outlet />
+    </ScreenBoundary>
+  );
+}
+
 /** The phone paths under /m (all but its login), inside the phone shell. */
 export default function PhoneRoutes() {
   return (
     <KitApp>
       <Routes>
         <Route element={<MobileShell />}>
-          <Route index element={<Navigate to={phoneChildRoute(phone.workbench)} replace />} />
-          <Route path={phoneChildRoute(phone.workbench)} element={<MobileWorkbench />} />
-          <Route path={phoneChildRoute(phone.projects)} element={<MobileProjects />} />
-          <Route path={phoneChildRoute(phone.project)} element={<MobileProjectDetail />} />
-          <Route path={phoneChildRoute(phone.tasks)} element={<MobileTasks />} />
-          <Route path={phoneChildRoute(phone.taskNew)} element={<MobileTaskCreate />} />
-          <Route path={phoneChildRoute(phone.task)} element={<MobileTaskDetail />} />
-          <Route path={phoneChildRoute(phone.schedule)} element={<MobileSchedule />} />
-          <Route path={phoneChildRoute(phone.notifications)} element={<MobileNotifications />} />
-          <Route path={phoneChildRoute(phone.messages)} element={<MobileMessages />} />
-          <Route path={phoneChildRoute(phone.assistant)} element={<PhoneAssistant />} />
-          <Route path={phoneChildRoute(phone.me)} element={<MobileMe />} />
+          <Route element={<PhoneScreenSlot />}>
+            <Route index element={<Navigate to={phoneChildRoute(phone.workbench)} replace />} />
+            <Route path={phoneChildRoute(phone.workbench)} element={<MobileWorkbench />} />
+            <Route path={phoneChildRoute(phone.projects)} element={<MobileProjects />} />
+            <Route path={phoneChildRoute(phone.project)} element={<MobileProjectDetail />} />
+            <Route path={phoneChildRoute(phone.tasks)} element={<MobileTasks />} />
+            <Route path={phoneChildRoute(phone.taskNew)} element={<MobileTaskCreate />} />
+            <Route path={phoneChildRoute(phone.task)} element={<MobileTaskDetail />} />
+            <Route path={phoneChildRoute(phone.schedule)} element={<MobileSchedule />} />
+            <Route path={phoneChildRoute(phone.notifications)} element={<MobileNotifications />} />
+            <Route path={phoneChildRoute(phone.messages)} element={<MobileMessages />} />
+            <Route path={phoneChildRoute(phone.assistant)} element={<PhoneAssistant />} />
+            <Route path={phoneChildRoute(phone.me)} element={<MobileMe />} />
+          </Route>
         </Route>
         {/* As before the phone table was split off: any other path under /m goes to the home page. */}
         <Route path={ROUTES.unknown} element={<Navigate to={PATHS.home} replace />} />

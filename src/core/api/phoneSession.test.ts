@@ -604,7 +604,7 @@ describe('logout', () => {
     localStorage.setItem(INSTALLED, 'true');
   });
 
-  it('tells the service, deletes the stored token, clears the flag and goes to the phone login', async () => {
+  it('deletes the stored token, clears the flag, goes to the phone login, then tells the service', async () => {
     routes['/auth/mobile/login'] = () => ok(sessionReply(1));
     routes['/auth/mobile/logout'] = () => ok({});
     await session.loginNativeSession(loginRequest);
@@ -612,13 +612,23 @@ describe('logout', () => {
 
     await session.logoutNativeSession();
 
-    expect(sent.at(-1)).toMatchObject({
-      url: '/auth/mobile/logout',
-      body: { refresh_token: 'rt1.sig1' },
-    });
-    expect(Object.keys(sent.at(-1)?.body ?? {})).toEqual(['refresh_token']);
     expect(localStorage.getItem(LOGOUT_PENDING)).toBeNull();
     expectSignedOut();
+    await vi.waitFor(() => expect(urls().at(-1)).toBe('/auth/mobile/logout'));
+    expect(sent.at(-1)?.body).toEqual({ refresh_token: 'rt1.sig1' });
+  });
+
+  it('never waits for a hanging service', async () => {
+    routes['/auth/mobile/login'] = () => ok(sessionReply(1));
+    routes['/auth/mobile/logout'] = () => new Promise<Reply>(() => undefined);
+    await session.loginNativeSession(loginRequest);
+
+    await session.logoutNativeSession();
+
+    expectSignedOut();
+    // the service call keeps the client's time limit
+    const told = sent.find((request) => request.url === '/auth/mobile/logout');
+    expect(told?.config.timeout).toBe(5000);
   });
 
   it('with no stored token and no network: nothing sent, flag set then removed, phone login', async () => {
@@ -638,33 +648,46 @@ describe('logout', () => {
     expect(window.location.hash).toBe('#/m/login');
   });
 
-  it.each<[string, { localRefuses: boolean; offline: boolean; storageFails: boolean }]>([
-    ['only the pending mark worked', { localRefuses: false, offline: true, storageFails: true }],
-    ['only the service was told', { localRefuses: true, offline: false, storageFails: true }],
-    ['only the deletion worked', { localRefuses: true, offline: true, storageFails: false }],
-  ])('succeeds when %s', async (_name, { localRefuses, offline, storageFails }) => {
+  it.each<[string, { localRefuses: boolean; offline: boolean; unreadable: boolean }]>([
+    ['the pending mark is refused', { localRefuses: true, offline: false, unreadable: false }],
+    ['the service cannot be reached', { localRefuses: false, offline: true, unreadable: false }],
+    ['the stored token cannot be read', { localRefuses: false, offline: false, unreadable: true }],
+    [
+      'the token is deleted but nothing else works',
+      { localRefuses: true, offline: true, unreadable: true },
+    ],
+  ])('signs the device out when %s', async (_name, { localRefuses, offline, unreadable }) => {
     bridge.secureItems.set(STORED_KEY, 'rt1.sig1');
     routes['/auth/mobile/logout'] = () => (offline ? 'network' : ok({}));
-    if (localRefuses) {
-      refuseLocalWrites();
-    }
-    // reading still works when the service is to be told; only the deletion fails
-    if (storageFails) bridge.failAlways('SecureStorage.internalRemoveItem');
+    if (localRefuses) refuseLocalWrites();
+    if (unreadable) bridge.failNext('SecureStorage.internalGetItem');
 
     await expect(session.logoutNativeSession()).resolves.toBeUndefined();
+    expect(bridge.secureItems.has(STORED_KEY)).toBe(false);
     expect(window.location.hash).toBe('#/m/login');
   });
 
-  it('fails without navigating when no step took effect', async () => {
-    bridge.secureItems.set(STORED_KEY, 'rt1.sig1');
-    routes['/auth/mobile/logout'] = () => 'network';
-    refuseLocalWrites();
-    bridge.failAlways('SecureStorage.internalRemoveItem');
+  it('fails and changes nothing else when the device cannot forget its token; a retry finishes', async () => {
+    routes['/auth/mobile/login'] = () => ok(sessionReply(1));
+    routes['/auth/mobile/logout'] = () => ok({});
+    await session.loginNativeSession(loginRequest);
+    bridge.failNext('SecureStorage.internalRemoveItem');
+    sent = [];
 
     await expect(session.logoutNativeSession()).rejects.toThrow(
       'Native logout could not be persisted',
     );
+    expect(session.getNativeAccessToken()).toBe('access-1');
+    expect(sessionStorage.getItem('currentUser')).not.toBeNull();
+    expect(bridge.secureItems.get(STORED_KEY)).toBe('rt1.sig1');
     expect(window.location.hash).toBe('#/m/workbench');
+    expect(sent).toEqual([]);
+    // the mark stays, so a start before the retry finishes the sign-out
+    expect(localStorage.getItem(LOGOUT_PENDING)).toBe('true');
+
+    await session.logoutNativeSession();
+    expectSignedOut();
+    await vi.waitFor(() => expect(urls()).toEqual(['/auth/mobile/logout']));
   });
 
   it('a logout cut short by the app dying is finished at the next start', async () => {

@@ -351,43 +351,45 @@ export async function loginNativeSession(
 }
 
 /**
- * Marks itself pending before touching anything, so a sign-out cut short by the app dying is
- * finished at the next start. Fails only when no step took effect at all.
+ * Signs this device out. The stored refresh token is read and deleted first: only when the device
+ * cannot forget it does sign-out fail (with nothing else changed, so the user may try again). Then
+ * the session is cleared, the location moves to the phone login, and the service is told with the
+ * token read, in the background and within the client's time limit, so a slow or hanging service
+ * never holds the user on a signed-in screen. The pending mark written first lets the next start
+ * finish a sign-out the app did not live to complete.
  */
 export async function logoutNativeSession(): Promise<void> {
   if (!isNativeRuntime()) throw new Error(NATIVE_RUNTIME_REQUIRED);
   inFlightRefresh = null;
-  return runSessionSerially(async () => {
-    let serviceTold = false;
-    let deleted = false;
+  const token = await runSessionSerially(async () => {
+    // When the mark is refused, the deletion below still signs this device out.
+    writeStored(NATIVE_LOGOUT_PENDING_KEY, 'true', 'local');
 
-    // When the mark is refused, the other steps may still succeed.
-    const marked = writeStored(NATIVE_LOGOUT_PENDING_KEY, 'true', 'local');
-
-    clearNativeSessionState();
-
+    let stored: string | null = null;
     try {
-      const token = await readStoredRefreshToken();
-      if (token) {
-        await nativeAuthClient.post('/auth/mobile/logout', { refresh_token: token });
-        serviceTold = true;
-      }
+      stored = await readStoredRefreshToken();
     } catch {
-      // offline or unreadable: the local deletion still signs this device out
+      // unreadable: the deletion still removes it, the service is not told
     }
 
     try {
       await deleteStoredRefreshToken();
-      deleted = true;
-      // A leftover flag only repeats the deletion at the next start.
-      removeStored(NATIVE_LOGOUT_PENDING_KEY, 'local');
     } catch {
-      // the pending flag, if it was written, finishes this at the next start
+      // The token is still on the device: the session stays as it was; the mark, if written,
+      // finishes the sign-out at the next start unless a retry does so first.
+      throw new Error(LOGOUT_NOT_PERSISTED);
     }
-
-    if (!marked && !serviceTold && !deleted) throw new Error(LOGOUT_NOT_PERSISTED);
+    // A leftover mark only repeats the deletion at the next start.
+    removeStored(NATIVE_LOGOUT_PENDING_KEY, 'local');
+    clearNativeSessionState();
     goToPhoneLogin();
+    return stored;
   });
+  if (token) {
+    nativeAuthClient.post('/auth/mobile/logout', { refresh_token: token }).catch(() => {
+      // offline, slow or refused: the token is gone from the device and expires at the service
+    });
+  }
 }
 
 /** Test-only: forgets this page load's session state, as a restart of the app would. */

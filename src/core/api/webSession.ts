@@ -97,21 +97,33 @@ function decodeBase64Url(part: string): string {
   return new TextDecoder().decode(bytes);
 }
 
-/** Reads the stored web token's expiry; a token that cannot be read counts as invalid. */
-export function isAccessTokenValid(now: number = Date.now()): boolean {
+/** The claims of the stored web token, or nothing when it is missing or cannot be read. */
+function storedTokenClaims(): Record<string, unknown> | undefined {
   const token = readStoredText(ACCESS_TOKEN_KEY);
-  if (!token) return false;
+  if (!token) return undefined;
   try {
     const parts = token.split('.');
-    if (parts.length < 2 || !parts[1]) return false;
+    if (parts.length < 2 || !parts[1]) return undefined;
     const payload: unknown = JSON.parse(decodeBase64Url(parts[1]));
-    if (!payload || typeof payload !== 'object') return false;
-    const exp = (payload as { exp?: unknown }).exp;
-    if (typeof exp === 'number' && exp !== 0 && exp * 1000 < now) return false;
-    return true;
+    if (!payload || typeof payload !== 'object' || Array.isArray(payload)) return undefined;
+    return payload as Record<string, unknown>;
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+/** Reads the stored web token's expiry; a token that cannot be read counts as invalid. */
+export function isAccessTokenValid(now: number = Date.now()): boolean {
+  const claims = storedTokenClaims();
+  if (!claims) return false;
+  const exp = claims.exp;
+  return !(typeof exp === 'number' && exp !== 0 && exp * 1000 < now);
+}
+
+/** The member id the stored web token was issued to (its subject), when it names one. */
+export function accessTokenSubject(): string | undefined {
+  const sub = storedTokenClaims()?.sub;
+  return typeof sub === 'string' && sub !== '' ? sub : undefined;
 }
 
 /** Removes the three web-session keys; session storage and the phone session are left alone. */

@@ -13,7 +13,10 @@ vi.mock('@/core/runtime', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/runtime')>()),
   isNativeRuntime: vi.fn(() => false),
 }));
-vi.mock('./logoutFromPhone', () => ({ logoutFromPhone: vi.fn() }));
+vi.mock('./logoutFromPhone', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./logoutFromPhone')>()),
+  logoutFromPhone: vi.fn(),
+}));
 
 const logoutFromPhone = vi.mocked(logout.logoutFromPhone);
 
@@ -31,7 +34,10 @@ const rowValue = (label: string) =>
     .textContent;
 
 beforeEach(() => {
-  logoutFromPhone.mockReset().mockImplementation(async (_id, steps) => steps.goToLogin());
+  logoutFromPhone.mockReset().mockImplementation(async (_id, steps) => {
+    steps.goToLogin();
+    return { done: true };
+  });
   vi.mocked(runtime.isNativeRuntime).mockReturnValue(false);
 });
 
@@ -48,6 +54,11 @@ describe('MobileMe', () => {
         position: '剪辑师',
       },
       ['唐宁', 'editor', '后期部', '剪辑师'],
+    ],
+    [
+      'a department key: its name from the vocabulary',
+      { id: 'u-11', name: '江小白', account: 'intern', department: 'dept_post' },
+      ['江小白', 'intern', '剪辑部', '-'],
     ],
     ['no account: the user name', { id: 'u-7', username: 'tn' }, ['tn', 'tn', '-', '-']],
     ['nothing', {}, ['未登录用户', '-', '-', '-']],
@@ -88,5 +99,19 @@ describe('MobileMe', () => {
     fireEvent.click(busy);
     await act(async () => undefined);
     expect(logoutFromPhone).toHaveBeenCalledTimes(1);
+  });
+
+  it('in the app, a sign-out the device could not finish stays on the screen and may be retried', async () => {
+    vi.mocked(runtime.isNativeRuntime).mockReturnValue(true);
+    logoutFromPhone.mockResolvedValueOnce({ done: false, error: logout.LOGOUT_UNFINISHED_TEXT });
+    open({ id: 'u-7', name: '唐宁' });
+    fireEvent.click(screen.getByRole('button', { name: /退出登录/ }));
+    expect((await screen.findByRole('alert')).textContent).toContain('安全退出未完成，请重试');
+    expect(screen.queryByTestId(LOCATION_TEST_ID)).toBeNull();
+    const again = screen.getByRole('button', { name: /退出登录/ });
+    expect(again.hasAttribute('disabled')).toBe(false);
+    fireEvent.click(again);
+    await screen.findByTestId(LOCATION_TEST_ID);
+    expect(logoutFromPhone).toHaveBeenCalledTimes(2);
   });
 });

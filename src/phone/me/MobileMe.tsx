@@ -1,9 +1,15 @@
 // The phone account tab: who is signed in, the device's chat history, and signing out.
 import { useState } from 'react';
 import { LogoutOutlined, UserOutlined } from '@ant-design/icons';
-import { Button } from 'antd';
+import { Alert, Button } from 'antd';
 import { useNavigate } from 'react-router-dom';
 import { getCurrentUser } from '@/core/api/webSession';
+import {
+  DEFAULT_DEPARTMENTS,
+  DEPARTMENTS_KEY,
+  isDepartment,
+  readStoredList,
+} from '@/core/config/useGlobalConfig';
 import { PATHS } from '@/core/paths';
 import { isNativeRuntime } from '@/core/runtime';
 import { ChatCacheControls } from '@/messaging/chat/ChatCacheControls';
@@ -15,15 +21,21 @@ export function MobileMe() {
   const navigate = useNavigate();
   const user = getCurrentUser();
   const [native] = useState(() => isNativeRuntime());
+  const [departments] = useState(() =>
+    readStoredList(DEPARTMENTS_KEY, DEFAULT_DEPARTMENTS, isDepartment),
+  );
   const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
 
-  const signOut = () => {
+  const signOut = async () => {
     if (busy) return;
-    // The screen leaves for the login before the service answers; the flag only stops a second tap.
     if (native) setBusy(true);
-    void logoutFromPhone(user.id ?? '', {
+    setError('');
+    const outcome = await logoutFromPhone(user.id ?? '', {
       goToLogin: () => void navigate(PATHS.phoneLogin, { replace: true }),
     });
+    if (!outcome.done) setError(outcome.error);
+    setBusy(false);
   };
 
   return (
@@ -41,7 +53,7 @@ export function MobileMe() {
       <section className="mobile-me__section" aria-labelledby="mobile-me-info">
         <h2 id="mobile-me-info">个人信息</h2>
         <dl className="mobile-me__rows">
-          {accountRows(user).map((row) => (
+          {accountRows(user, departments).map((row) => (
             <div key={row.label} className="mobile-me__row">
               <dt>{row.label}</dt>
               <dd>{row.value}</dd>
@@ -54,6 +66,8 @@ export function MobileMe() {
         <ChatCacheControls userId={user.id ?? ''} />
       </div>
 
+      {error && <Alert type="error" showIcon title={error} />}
+
       <Button
         block
         size="large"
@@ -61,7 +75,7 @@ export function MobileMe() {
         icon={<LogoutOutlined />}
         disabled={native && busy}
         aria-busy={native && busy}
-        onClick={signOut}
+        onClick={() => void signOut()}
       >
         {native && busy ? '正在安全退出…' : '退出登录'}
       </Button>

@@ -12,7 +12,6 @@ vi.mock('@/core/runtime', async (importOriginal) => ({
 }));
 vi.mock('@/core/api/phoneSession', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/api/phoneSession')>()),
-  clearNativeSessionState: vi.fn(),
   logoutNativeSession: vi.fn(),
 }));
 vi.mock('@/core/api/webLogin', async (importOriginal) => ({
@@ -35,16 +34,9 @@ const goToLogin = () => void steps.push('login');
 beforeEach(() => {
   vi.clearAllMocks();
   steps.length = 0;
-  vi.mocked(phoneSession.clearNativeSessionState).mockImplementation(
-    () => void steps.push('session'),
-  );
   vi.mocked(drafts.clearUserDrafts).mockImplementation(
     async (id) => void steps.push(`drafts ${id}`),
   );
-  vi.mocked(phoneSession.logoutNativeSession).mockImplementation(() => {
-    steps.push('service');
-    return never();
-  });
   vi.mocked(webLogin.logoutWebSession).mockImplementation(() => {
     steps.push('service');
     return never();
@@ -57,26 +49,43 @@ async function settle() {
 }
 
 describe('logoutFromPhone in the phone app', () => {
-  beforeEach(() => vi.mocked(runtime.isNativeRuntime).mockReturnValue(true));
+  beforeEach(() => {
+    vi.mocked(runtime.isNativeRuntime).mockReturnValue(true);
+    vi.mocked(phoneSession.logoutNativeSession).mockImplementation(async () => {
+      steps.push('device');
+    });
+  });
 
-  it('forgets the session and the drafts, then tells the service, without waiting for it', async () => {
-    void logoutFromPhone('u-7', { goToLogin });
+  it('waits for the device to forget the session, then leaves and purges the drafts', async () => {
+    await expect(logoutFromPhone('u-7', { goToLogin })).resolves.toEqual({ done: true });
     await settle();
-    expect(steps).toEqual(['session', 'drafts u-7', 'service', 'login']);
+    expect(steps).toEqual(['device', 'login', 'drafts u-7']);
   });
 
   it('starts no purge without a user id', async () => {
-    void logoutFromPhone('', { goToLogin });
+    await logoutFromPhone('', { goToLogin });
     await settle();
     expect(drafts.clearUserDrafts).not.toHaveBeenCalled();
-    expect(steps).toEqual(['session', 'service', 'login']);
+    expect(steps).toEqual(['device', 'login']);
   });
 
-  it('signs out even when the drafts cannot be removed or the service refuses', async () => {
+  it('a failed drafts purge still leaves for the login', async () => {
     vi.mocked(drafts.clearUserDrafts).mockRejectedValue(new Error('secure store locked'));
-    vi.mocked(phoneSession.logoutNativeSession).mockRejectedValue(new Error('offline'));
-    await expect(logoutFromPhone('u-7', { goToLogin })).resolves.toBeUndefined();
-    expect(steps).toEqual(['session', 'login']);
+    await expect(logoutFromPhone('u-7', { goToLogin })).resolves.toEqual({ done: true });
+    expect(steps).toContain('login');
+  });
+
+  it('when the device kept its credential: stays, keeps the drafts and says so', async () => {
+    vi.mocked(phoneSession.logoutNativeSession).mockRejectedValue(
+      new Error('Native logout could not be persisted'),
+    );
+    await expect(logoutFromPhone('u-7', { goToLogin })).resolves.toEqual({
+      done: false,
+      error: '安全退出未完成，请重试',
+    });
+    await settle();
+    expect(steps).toEqual([]);
+    expect(drafts.clearUserDrafts).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,9 @@
-// Signing out from the phone's account tab. The device forgets the session (and, in the app, the
-// user's drafts) before the service is told, so a slow or hanging service never holds the user on a
-// signed-in screen. The chat history on the device is kept: it has its own controls.
-import { clearNativeSessionState, logoutNativeSession } from '@/core/api/phoneSession';
+// Signing out from the phone's account tab. In the app the device first forgets its refresh
+// credential and session; only then does the screen leave for the login and the user's drafts go.
+// When the device cannot forget the credential, the screen stays with the drafts kept, and says so.
+// The service is told without the user waiting for it. The chat history on the device is kept: it
+// has its own controls.
+import { logoutNativeSession } from '@/core/api/phoneSession';
 import { forceLogoutRedirect } from '@/core/api/webSession';
 import { logoutWebSession } from '@/core/api/webLogin';
 import { logFailure } from '@/core/logger';
@@ -9,37 +11,38 @@ import { PATHS } from '@/core/paths';
 import { isNativeRuntime } from '@/core/runtime';
 import { clearUserDrafts } from '@/phone/shell/mobileDrafts';
 
+export const LOGOUT_UNFINISHED_TEXT = '安全退出未完成，请重试';
+
 export interface LogoutSteps {
   /** Moves to the phone login, replacing the current history entry. */
   goToLogin: () => void;
 }
 
-/**
- * Phone app: forget the in-memory token and the stored user, remove the user's drafts, move to
- * the login, and only then run the native sign-out (pending flag, service, refresh token). The
- * pending flag that sign-out writes first finishes the job at the next start if the app dies
- * while the service is slow.
- */
-async function logoutNative(userId: string, steps: LogoutSteps): Promise<void> {
-  clearNativeSessionState();
-  if (userId) await clearUserDrafts(userId).catch(() => undefined);
-  const told = logoutNativeSession();
+/** What became of a sign-out: done, or the text to show when the device kept its credential. */
+export type LogoutOutcome = { done: true } | { done: false; error: string };
+
+async function logoutNative(userId: string, steps: LogoutSteps): Promise<LogoutOutcome> {
+  try {
+    await logoutNativeSession();
+  } catch (failure) {
+    logFailure('安全退出未完成', failure);
+    return { done: false, error: LOGOUT_UNFINISHED_TEXT };
+  }
   steps.goToLogin();
-  await told.catch((failure: unknown) => logFailure('安全退出未完成', failure));
+  // The purge outlives the screen; a failed one leaves the drafts in the secure store.
+  if (userId) void clearUserDrafts(userId).catch(() => undefined);
+  return { done: true };
 }
 
 /** Browser: the stored web session goes at once; the service hears of it with the cookie. */
-function logoutBrowser(steps: LogoutSteps): Promise<void> {
-  const told = logoutWebSession().then(
-    () => undefined,
-    () => undefined,
-  );
+function logoutBrowser(steps: LogoutSteps): LogoutOutcome {
+  void logoutWebSession().catch(() => undefined);
   forceLogoutRedirect(PATHS.phoneLogin);
   steps.goToLogin();
-  return told;
+  return { done: true };
 }
 
-/** Resolves once the service was told (or gave up); the user is on the login before that. */
-export function logoutFromPhone(userId: string, steps: LogoutSteps): Promise<void> {
+/** Never rejects: a sign-out the device could not finish is reported in the outcome. */
+export async function logoutFromPhone(userId: string, steps: LogoutSteps): Promise<LogoutOutcome> {
   return isNativeRuntime() ? logoutNative(userId, steps) : logoutBrowser(steps);
 }

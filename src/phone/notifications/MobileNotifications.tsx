@@ -10,7 +10,7 @@ import {
 } from '@/core/api/notificationsApi';
 import { formatNotificationText } from '@/core/notifications/notifications';
 import { loadFailureText } from '@/phone/projects/loadFailureText';
-import { MobileStateCard } from '@/phone/shell/MobileStateCard';
+import { MobileLoadView } from '@/phone/shell/MobileLoadView';
 import { useMobileForeground } from '@/phone/shell/useMobileForeground';
 import {
   notificationTargetPath,
@@ -98,56 +98,43 @@ export function MobileNotifications() {
 
   const shown = unreadOnly ? records.filter((record) => !record.isRead) : records;
 
-  let body;
-  if (loading) {
-    body = (
-      <MobileStateCard
-        variant="loading"
-        title="正在加载通知"
-        description="正在同步未读通知和历史提醒。"
-      />
-    );
-  } else if (error) {
-    body = (
-      <MobileStateCard
-        variant="error"
-        title="通知中心暂时不可用"
-        description={error}
-        onRetry={() => load('visible')}
-      />
-    );
-  } else if (shown.length === 0) {
-    body = (
-      <MobileStateCard
-        variant="empty"
-        title="当前没有通知"
-        description={unreadOnly ? '未读通知已经处理完毕。' : '新通知会显示在这里。'}
-      />
-    );
-  } else {
-    body = (
-      <ul className="mobile-notifications__list">
-        {shown.map((record, index) => (
-          <li key={`${String(record.id)}-${index}`}>
-            <button type="button" className="mobile-notification" onClick={() => open(record)}>
-              <span className="mobile-notification__head">
-                <span className="mobile-notification__title">
-                  {record.title || UNTITLED_NOTIFICATION}
+  const body = (
+    <MobileLoadView
+      loading={loading}
+      loadingText={{ title: '正在加载通知', description: '正在同步未读通知和历史提醒。' }}
+      error={error}
+      errorTitle="通知中心暂时不可用"
+      onRetry={() => load('visible')}
+      empty={shown.length === 0}
+      emptyText={{
+        title: '当前没有通知',
+        description: unreadOnly ? '未读通知已经处理完毕。' : '新通知会显示在这里。',
+      }}
+    >
+      {() => (
+        <ul className="mobile-notifications__list">
+          {shown.map((record, index) => (
+            <li key={`${String(record.id)}-${index}`}>
+              <button type="button" className="mobile-notification" onClick={() => open(record)}>
+                <span className="mobile-notification__head">
+                  <span className="mobile-notification__title">
+                    {record.title || UNTITLED_NOTIFICATION}
+                  </span>
+                  <Tag color={record.isRead ? undefined : 'blue'}>
+                    {record.isRead ? '已读' : '未读'}
+                  </Tag>
                 </span>
-                <Tag color={record.isRead ? undefined : 'blue'}>
-                  {record.isRead ? '已读' : '未读'}
-                </Tag>
-              </span>
-              <span className="mobile-notification__text">{formatNotificationText(record)}</span>
-              <span className="mobile-notification__time">
-                {notificationTimeText(record.createdAt)}
-              </span>
-            </button>
-          </li>
-        ))}
-      </ul>
-    );
-  }
+                <span className="mobile-notification__text">{formatNotificationText(record)}</span>
+                <span className="mobile-notification__time">
+                  {notificationTimeText(record.createdAt)}
+                </span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </MobileLoadView>
+  );
 
   return (
     <div className="mobile-screen mobile-notifications">

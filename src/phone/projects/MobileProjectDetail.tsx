@@ -15,6 +15,7 @@ import { listUsers } from '@/core/api/usersApi';
 import { phoneTaskPath, ROUTES } from '@/core/paths';
 import { isManagerRole } from '@/core/roles';
 import type { User } from '@/core/users/userRecord';
+import { MobileLoadView } from '@/phone/shell/MobileLoadView';
 import { MobileStateCard } from '@/phone/shell/MobileStateCard';
 import { useMobileForeground } from '@/phone/shell/useMobileForeground';
 import { flattenProjectTasks } from '@/work/insights/projectManagerInsights';
@@ -237,48 +238,38 @@ function ProjectDetailScreen({ projectId }: { projectId: string }) {
 
   if (!isManager) return <MobileProjectsRefusal />;
 
-  let body;
-  if (loading) {
-    body = (
-      <MobileStateCard
-        variant="loading"
-        title="正在加载项目详情"
-        description="正在同步项目、任务和成员。"
-      />
-    );
-  } else if (error) {
-    body = (
-      <MobileStateCard
-        variant="error"
-        title="项目详情暂时不可用"
-        description={error}
-        onRetry={loadProjectDetail}
-      />
-    );
-  } else if (!project) {
-    body = (
-      <>
-        <MobileStateCard
-          variant="empty"
-          title="项目不存在"
-          description="该项目可能已删除或你已失去访问权限。"
-        />
-        {/* The empty card has no button of its own; without this the page would be a dead end. */}
-        <Button block size="large" onClick={() => void navigate(ROUTES.phone.projects)}>
-          返回项目
-        </Button>
-      </>
-    );
-  } else {
-    body = (
-      <ProjectPage
-        project={project}
-        members={members}
-        membersError={membersError}
-        onRetryMembers={reloadProjectMembers}
-      />
-    );
-  }
+  const body = (
+    <MobileLoadView
+      loading={loading}
+      loadingText={{ title: '正在加载项目详情', description: '正在同步项目、任务和成员。' }}
+      error={error}
+      errorTitle="项目详情暂时不可用"
+      onRetry={loadProjectDetail}
+    >
+      {() =>
+        project ? (
+          <ProjectPage
+            project={project}
+            members={members}
+            membersError={membersError}
+            onRetryMembers={reloadProjectMembers}
+          />
+        ) : (
+          <>
+            <MobileStateCard
+              variant="empty"
+              title="项目不存在"
+              description="该项目可能已删除或你已失去访问权限。"
+            />
+            {/* The empty card has no button of its own; without this the page would be a dead end. */}
+            <Button block size="large" onClick={() => void navigate(ROUTES.phone.projects)}>
+              返回项目
+            </Button>
+          </>
+        )
+      }
+    </MobileLoadView>
+  );
   return <div className="mobile-screen mobile-projects">{body}</div>;
 }
 

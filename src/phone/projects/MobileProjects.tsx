@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router-dom';
 import { getCurrentUser } from '@/core/api/webSession';
 import { phoneProjectPath } from '@/core/paths';
 import { isManagerRole } from '@/core/roles';
-import { MobileStateCard } from '@/phone/shell/MobileStateCard';
+import { MobileLoadView } from '@/phone/shell/MobileLoadView';
 import { useMobileForeground } from '@/phone/shell/useMobileForeground';
 import { listProjects } from '@/work/tasks/projectsApi';
 import type { Project } from '@/work/tasks/projectRecords';
@@ -86,37 +86,27 @@ export function MobileProjects() {
 
   if (!isManager) return <MobileProjectsRefusal />;
 
-  let body;
-  if (loading) {
-    body = (
-      <MobileStateCard variant="loading" title="正在加载项目" description="正在同步已授权项目。" />
-    );
-  } else if (error) {
-    body = (
-      <MobileStateCard
-        variant="error"
-        title="项目列表暂时不可用"
-        description={error}
-        onRetry={loadProjectList}
-      />
-    );
-  } else if (projects.length === 0) {
-    body = (
-      <MobileStateCard
-        variant="empty"
-        title="暂无可查看项目"
-        description="有权限的项目会显示在这里。"
-      />
-    );
-  } else {
-    body = projects.map((project, index) => (
-      <ProjectCard
-        key={`${String(project.id)}-${index}`}
-        project={project}
-        onOpen={() => void navigate(phoneProjectPath(String(project.id)))}
-      />
-    ));
-  }
+  const body = (
+    <MobileLoadView
+      loading={loading}
+      loadingText={{ title: '正在加载项目', description: '正在同步已授权项目。' }}
+      error={error}
+      errorTitle="项目列表暂时不可用"
+      onRetry={loadProjectList}
+      empty={projects.length === 0}
+      emptyText={{ title: '暂无可查看项目', description: '有权限的项目会显示在这里。' }}
+    >
+      {() =>
+        projects.map((project, index) => (
+          <ProjectCard
+            key={`${String(project.id)}-${index}`}
+            project={project}
+            onOpen={() => void navigate(phoneProjectPath(String(project.id)))}
+          />
+        ))
+      }
+    </MobileLoadView>
+  );
 
   return (
     <div className="mobile-screen mobile-projects">

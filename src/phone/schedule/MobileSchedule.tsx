@@ -5,7 +5,7 @@ import { CalendarOutlined } from '@ant-design/icons';
 import { Tag } from 'antd';
 import { getCurrentUser } from '@/core/api/webSession';
 import { loadFailureText } from '@/phone/projects/loadFailureText';
-import { MobileStateCard } from '@/phone/shell/MobileStateCard';
+import { MobileLoadView } from '@/phone/shell/MobileLoadView';
 import { useMobileForeground } from '@/phone/shell/useMobileForeground';
 import { listMobileTasks } from '@/work/tasks/tasksApi';
 import type { Task } from '@/work/tasks/taskRecords';
@@ -75,53 +75,37 @@ export function MobileSchedule() {
   }, [loadSchedule]);
   useMobileForeground(() => loadSchedule('quiet'));
 
-  let body;
-  if (loading) {
-    body = (
-      <MobileStateCard
-        variant="loading"
-        title="正在加载排期"
-        description="正在读取你的个人任务。"
-      />
-    );
-  } else if (error) {
-    body = (
-      <MobileStateCard
-        variant="error"
-        title="排期暂时不可用"
-        description={error}
-        onRetry={() => loadSchedule('visible')}
-      />
-    );
-  } else if (tasks.length === 0) {
-    body = (
-      <MobileStateCard
-        variant="empty"
-        title="暂无个人排期"
-        description="分配给你的任务会按日期显示在这里。"
-      />
-    );
-  } else {
-    body = (
-      <ul className="mobile-schedule__list" aria-label="我的排期">
-        {tasks.map((task, index) => (
-          <li key={`${String(task.id)}-${index}`} className="mobile-schedule-card">
-            <span className="mobile-schedule-card__icon" aria-hidden="true">
-              <CalendarOutlined />
-            </span>
-            <div className="mobile-schedule-card__body">
-              <div className="mobile-schedule-card__title">
-                <span>{task.title}</span>
-                <Tag>{task.status ? taskStatusLabel(task.status) : ''}</Tag>
+  const body = (
+    <MobileLoadView
+      loading={loading}
+      loadingText={{ title: '正在加载排期', description: '正在读取你的个人任务。' }}
+      error={error}
+      errorTitle="排期暂时不可用"
+      onRetry={() => loadSchedule('visible')}
+      empty={tasks.length === 0}
+      emptyText={{ title: '暂无个人排期', description: '分配给你的任务会按日期显示在这里。' }}
+    >
+      {() => (
+        <ul className="mobile-schedule__list" aria-label="我的排期">
+          {tasks.map((task, index) => (
+            <li key={`${String(task.id)}-${index}`} className="mobile-schedule-card">
+              <span className="mobile-schedule-card__icon" aria-hidden="true">
+                <CalendarOutlined />
+              </span>
+              <div className="mobile-schedule-card__body">
+                <div className="mobile-schedule-card__title">
+                  <span>{task.title}</span>
+                  <Tag>{task.status ? taskStatusLabel(task.status) : ''}</Tag>
+                </div>
+                <div className="mobile-schedule-card__meta">{plannedDayText(task)}</div>
+                <div className="mobile-schedule-card__meta">{scheduleProjectName(task)}</div>
               </div>
-              <div className="mobile-schedule-card__meta">{plannedDayText(task)}</div>
-              <div className="mobile-schedule-card__meta">{scheduleProjectName(task)}</div>
-            </div>
-          </li>
-        ))}
-      </ul>
-    );
-  }
+            </li>
+          ))}
+        </ul>
+      )}
+    </MobileLoadView>
+  );
 
   return (
     <div className="mobile-screen mobile-schedule">

@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { BellOutlined, HomeOutlined, MessageOutlined } from '@ant-design/icons';
-import { Outlet, useLocation, useNavigate } from 'react-router-dom';
+import { Outlet, useLocation } from 'react-router-dom';
 import { useCurrentUser } from '@/core/hooks/useCurrentUser';
 import { PATHS } from '@/core/paths';
 import { isManagerRole } from '@/core/roles';
@@ -14,6 +14,7 @@ import {
   type MobileNavIcon,
 } from './mobileNavTabs';
 import { NetworkStatusNotice } from './NetworkStatusNotice';
+import { useGuardedNavigate } from './phoneLeaveGuard';
 import { CircleUserIcon, ClipboardListIcon } from './shellIcons';
 import { useAssistantViewport } from './useAssistantViewport';
 import './mobileShell.css';
@@ -38,7 +39,7 @@ function displayText(value: string | undefined): string | undefined {
 }
 
 function ShellHeader() {
-  const navigate = useNavigate();
+  const navigate = useGuardedNavigate();
   const user = useCurrentUser();
   return (
     <header className="mobile-shell__header">
@@ -55,7 +56,7 @@ function ShellHeader() {
           type="button"
           className="mobile-shell__bell"
           aria-label="打开通知中心"
-          onClick={() => void navigate(PATHS.phoneNotifications)}
+          onClick={() => navigate(PATHS.phoneNotifications)}
         >
           <BellOutlined />
         </button>
@@ -66,7 +67,7 @@ function ShellHeader() {
 }
 
 function BottomBar({ pathname }: { pathname: string }) {
-  const navigate = useNavigate();
+  const navigate = useGuardedNavigate();
   const active = activeTabPath(pathname);
   return (
     <nav className="mobile-shell__bar" aria-label="手机工作区主导航">
@@ -83,7 +84,7 @@ function BottomBar({ pathname }: { pathname: string }) {
               current ? 'mobile-shell__tab--active' : '',
             ].join(' ')}
             aria-current={current ? 'page' : undefined}
-            onClick={() => void navigate(tab.path)}
+            onClick={() => navigate(tab.path)}
           >
             <span className="mobile-shell__tab-icon">{TAB_ICONS[tab.icon]()}</span>
             <span className="mobile-shell__tab-label">{tab.label}</span>

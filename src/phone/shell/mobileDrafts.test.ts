@@ -48,6 +48,17 @@ describe('phone drafts', () => {
     expect(stored('draft:u1:task:new')).toBeUndefined();
   });
 
+  it('updates a draft in queue order, so two updates started together both take effect', async () => {
+    const add = (value: string) =>
+      drafts.updateDraft('u1', 'submission-uploads', 't-1', (current) => ({
+        ids: [...((current?.ids as string[] | undefined) ?? []), value],
+      }));
+    await Promise.all([add('a-1'), add('a-2')]);
+    expect(stored('draft:u1:submission-uploads:t-1')).toBe('{"ids":["a-1","a-2"]}');
+    await drafts.updateDraft('u1', 'submission-uploads', 't-1', () => null);
+    expect(stored('draft:u1:submission-uploads:t-1')).toBeUndefined();
+  });
+
   it('reports a failed write to its caller only; the writes behind it still run', async () => {
     bridge.failNext('SecureStorage.internalSetItem');
     const first = drafts.saveDraft('u1', 'task', 'new', { title: 'lost' });

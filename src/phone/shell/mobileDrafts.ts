@@ -3,7 +3,9 @@
 import { ensureSecureStorageReady, SecureStorage } from '@/core/api/phoneSession';
 import { isNativeRuntime } from '@/core/runtime';
 
-export type DraftKind = 'task' | 'submission';
+// `submission-uploads`: the attachment records a submission form created and has not yet sent or
+// deleted, so that a visit cut short (the app killed) can still delete them on the next visit.
+export type DraftKind = 'task' | 'submission' | 'submission-uploads';
 
 const DRAFT_PREFIX = 'draft:';
 
@@ -51,6 +53,27 @@ export async function loadDraft(
   } catch {
     return null;
   }
+}
+
+/**
+ * Reads a draft and writes what `update` makes of it, in one step of the write queue, so that two
+ * updates of the same draft never lose each other's change. `update` receives the stored object (or
+ * nothing) and returns the new one, or nothing to remove the draft.
+ */
+export function updateDraft(
+  userId: string,
+  kind: DraftKind,
+  id: string,
+  update: (current: Record<string, unknown> | null) => object | null,
+): Promise<void> {
+  if (!isNativeRuntime()) return Promise.resolve();
+  return queueWrite(async () => {
+    await ensureSecureStorageReady();
+    const next = update(await loadDraft(userId, kind, id));
+    const key = draftKey(userId, kind, id);
+    if (next === null) await SecureStorage.removeItem(key);
+    else await SecureStorage.setItem(key, JSON.stringify(next));
+  });
 }
 
 export function removeDraft(userId: string, kind: DraftKind, id: string): Promise<void> {

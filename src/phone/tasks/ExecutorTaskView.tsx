@@ -6,7 +6,7 @@ import { getCurrentUser } from '@/core/api/webSession';
 import { serviceMessage } from '@/core/api/serviceError';
 import { phoneTaskPath } from '@/core/paths';
 import { getToast } from '@/core/ui/toast';
-import { MobileStateCard } from '@/phone/shell/MobileStateCard';
+import { MobileLoadView } from '@/phone/shell/MobileLoadView';
 import { useMobileForeground } from '@/phone/shell/useMobileForeground';
 import type { Task, TaskTransfer } from '@/work/tasks/taskRecords';
 import {
@@ -180,49 +180,39 @@ export function ExecutorTaskView() {
   const header = HEADERS[mode];
   const shown = shownExecutorTasks(groups, mode, filter, todayKey(), user);
 
-  let content: ReactNode;
-  if (loading) {
-    content = (
-      <MobileStateCard
-        variant="loading"
-        title="正在加载任务"
-        description="正在同步任务状态和分配信息。"
-      />
-    );
-  } else if (error) {
-    content = (
-      <MobileStateCard
-        variant="error"
-        title="任务列表暂时不可用"
-        description={error}
-        onRetry={() => void load()}
-      />
-    );
-  } else if (shown.length === 0) {
-    content = <MobileStateCard variant="empty" {...EMPTY[mode]} />;
-  } else {
-    content = (
-      <div className="mobile-task-list" role="list" aria-label={header.title}>
-        {shown.map((task) => {
-          const transferId = findUserTransfer(task, user)?.id;
-          return (
-            <div role="listitem" key={task.id}>
-              <TaskListCard
-                task={task}
-                mode={mode}
-                user={user}
-                claiming={claiming.has(task.id)}
-                answering={transferId !== undefined && answering.has(transferId)}
-                onOpen={(target) => void navigate(phoneTaskPath(target.id))}
-                onClaim={(target) => void claimPublicTask(target)}
-                onAnswer={(transfer, answer) => void respondToListedTransfer(transfer, answer)}
-              />
-            </div>
-          );
-        })}
-      </div>
-    );
-  }
+  const content = (
+    <MobileLoadView
+      loading={loading}
+      loadingText={{ title: '正在加载任务', description: '正在同步任务状态和分配信息。' }}
+      error={error}
+      errorTitle="任务列表暂时不可用"
+      onRetry={() => void load()}
+      empty={shown.length === 0}
+      emptyText={EMPTY[mode]}
+    >
+      {() => (
+        <div className="mobile-task-list" role="list" aria-label={header.title}>
+          {shown.map((task) => {
+            const transferId = findUserTransfer(task, user)?.id;
+            return (
+              <div role="listitem" key={task.id}>
+                <TaskListCard
+                  task={task}
+                  mode={mode}
+                  user={user}
+                  claiming={claiming.has(task.id)}
+                  answering={transferId !== undefined && answering.has(transferId)}
+                  onOpen={(target) => void navigate(phoneTaskPath(target.id))}
+                  onClaim={(target) => void claimPublicTask(target)}
+                  onAnswer={(transfer, answer) => void respondToListedTransfer(transfer, answer)}
+                />
+              </div>
+            );
+          })}
+        </div>
+      )}
+    </MobileLoadView>
+  );
 
   return (
     <section className="mobile-tasks-view">

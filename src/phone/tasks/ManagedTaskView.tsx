@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { CalendarOutlined, ProfileOutlined, RightOutlined } from '@ant-design/icons';
 import { Input, Select, Tag } from 'antd';
 import { useNavigate } from 'react-router-dom';
 import { listUsers } from '@/core/api/usersApi';
 import { phoneTaskPath } from '@/core/paths';
 import type { User } from '@/core/users/userRecord';
-import { MobileStateCard } from '@/phone/shell/MobileStateCard';
+import { MobileLoadView } from '@/phone/shell/MobileLoadView';
 import { useMobileForeground } from '@/phone/shell/useMobileForeground';
 import { listProjects } from '@/work/tasks/projectsApi';
 import type { Project } from '@/work/tasks/projectRecords';
@@ -80,61 +80,45 @@ export function ManagedTaskView() {
     todayKey(),
   );
 
-  let content: ReactNode;
-  if (loading) {
-    content = (
-      <MobileStateCard
-        variant="loading"
-        title="正在加载管理任务"
-        description="正在同步项目、任务与执行人。"
-      />
-    );
-  } else if (error) {
-    content = (
-      <MobileStateCard
-        variant="error"
-        title="管理任务暂时不可用"
-        description={error}
-        onRetry={() => void load()}
-      />
-    );
-  } else if (shown.length === 0) {
-    content = (
-      <MobileStateCard
-        variant="empty"
-        title="没有匹配任务"
-        description="可调整筛选条件查看其他任务。"
-      />
-    );
-  } else {
-    content = (
-      <div className="mobile-task-list" role="list" aria-label="管理任务">
-        {shown.map((task) => (
-          <div role="listitem" key={task.id}>
-            <article className="mobile-task-card">
-              <button
-                type="button"
-                className="mobile-task-card__body"
-                onClick={() => void navigate(phoneTaskPath(task.id))}
-              >
-                <span className="mobile-task-card__title">{task.title}</span>
-                <span className="mobile-task-card__project">
-                  {managedProjectText(task, loaded.projects)} ·{' '}
-                  {managedExecutorText(task, loaded.users)}
-                </span>
-                <Tag className="mobile-task-card__badge">{taskStatusLabel(task.status)}</Tag>
-                <span className="mobile-task-card__footer">
-                  <CalendarOutlined aria-hidden="true" />
-                  <span>{managedDueText(task.endDate)}</span>
-                  <RightOutlined aria-hidden="true" className="mobile-task-card__arrow" />
-                </span>
-              </button>
-            </article>
-          </div>
-        ))}
-      </div>
-    );
-  }
+  const content = (
+    <MobileLoadView
+      loading={loading}
+      loadingText={{ title: '正在加载管理任务', description: '正在同步项目、任务与执行人。' }}
+      error={error}
+      errorTitle="管理任务暂时不可用"
+      onRetry={() => void load()}
+      empty={shown.length === 0}
+      emptyText={{ title: '没有匹配任务', description: '可调整筛选条件查看其他任务。' }}
+    >
+      {() => (
+        <div className="mobile-task-list" role="list" aria-label="管理任务">
+          {shown.map((task) => (
+            <div role="listitem" key={task.id}>
+              <article className="mobile-task-card">
+                <button
+                  type="button"
+                  className="mobile-task-card__body"
+                  onClick={() => void navigate(phoneTaskPath(task.id))}
+                >
+                  <span className="mobile-task-card__title">{task.title}</span>
+                  <span className="mobile-task-card__project">
+                    {managedProjectText(task, loaded.projects)} ·{' '}
+                    {managedExecutorText(task, loaded.users)}
+                  </span>
+                  <Tag className="mobile-task-card__badge">{taskStatusLabel(task.status)}</Tag>
+                  <span className="mobile-task-card__footer">
+                    <CalendarOutlined aria-hidden="true" />
+                    <span>{managedDueText(task.endDate)}</span>
+                    <RightOutlined aria-hidden="true" className="mobile-task-card__arrow" />
+                  </span>
+                </button>
+              </article>
+            </div>
+          ))}
+        </div>
+      )}
+    </MobileLoadView>
+  );
 
   return (
     <section className="mobile-tasks-view">

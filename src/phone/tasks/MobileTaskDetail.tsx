@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowLeftOutlined, MessageOutlined } from '@ant-design/icons';
 import { Alert, Button, Tag } from 'antd';
-import { useNavigate, useParams, useSearchParams } from 'react-router-dom';
+import { useParams, useSearchParams } from 'react-router-dom';
+import { useGuardedNavigate } from '@/phone/shell/phoneLeaveGuard';
 import { getCurrentUser } from '@/core/api/webSession';
 import { PATHS } from '@/core/paths';
 import { MobileStateCard } from '@/phone/shell/MobileStateCard';
@@ -41,7 +42,7 @@ function statusButtonText(task: Task, flags: ViewerFlags, busy: boolean): string
 }
 
 function MobileTaskPage({ id, viewer }: { id: string; viewer: Viewer }) {
-  const navigate = useNavigate();
+  const navigate = useGuardedNavigate();
   const [query] = useSearchParams();
   const page = useMobileTaskPage(id);
   const { task, loading, loadError, notice } = page;
@@ -62,11 +63,7 @@ function MobileTaskPage({ id, viewer }: { id: string; viewer: Viewer }) {
   }, [id, wantsDiscussion, task]);
 
   const back = (
-    <Button
-      type="text"
-      icon={<ArrowLeftOutlined />}
-      onClick={() => void navigate(PATHS.phoneTasks)}
-    >
+    <Button type="text" icon={<ArrowLeftOutlined />} onClick={() => navigate(PATHS.phoneTasks)}>
       返回任务列表
     </Button>
   );
@@ -111,7 +108,7 @@ function MobileTaskPage({ id, viewer }: { id: string; viewer: Viewer }) {
         <p className="mobile-task-section__eyebrow">{task.project?.name || '未绑定项目'}</p>
         <h1 className="mobile-task-section__title">{task.title}</h1>
         {source ? (
-          <Button icon={<MessageOutlined />} onClick={() => void navigate(source)}>
+          <Button icon={<MessageOutlined />} onClick={() => navigate(source)}>
             查看来源群消息
           </Button>
         ) : null}

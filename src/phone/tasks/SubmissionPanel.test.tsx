@@ -15,6 +15,9 @@ const api = vi.hoisted(() => ({
   loadDraft: vi.fn(),
   saveDraft: vi.fn(),
   removeDraft: vi.fn(),
+  loadLeftUploads: vi.fn(),
+  rememberUpload: vi.fn(),
+  forgetUploads: vi.fn(),
 }));
 
 vi.mock('@/core/api/storageApi', () => ({ uploadFile: api.uploadFile }));
@@ -23,10 +26,13 @@ vi.mock('@/work/tasks/tasksApi', () => ({
   deleteTaskAttachment: api.deleteTaskAttachment,
   createSubmission: api.createSubmission,
 }));
-vi.mock('@/phone/shell/mobileDrafts', () => ({
-  loadDraft: api.loadDraft,
-  saveDraft: api.saveDraft,
-  removeDraft: api.removeDraft,
+vi.mock('./submission/submissionDraftStore', () => ({
+  loadSubmissionDraft: api.loadDraft,
+  saveSubmissionDraft: api.saveDraft,
+  removeSubmissionDraft: api.removeDraft,
+  loadLeftUploads: api.loadLeftUploads,
+  rememberUpload: api.rememberUpload,
+  forgetUploads: api.forgetUploads,
 }));
 
 const TASK: Task = {
@@ -53,6 +59,9 @@ beforeEach(() => {
   api.loadDraft.mockResolvedValue(null);
   api.saveDraft.mockResolvedValue(undefined);
   api.removeDraft.mockResolvedValue(undefined);
+  api.loadLeftUploads.mockResolvedValue([]);
+  api.rememberUpload.mockResolvedValue(undefined);
+  api.forgetUploads.mockResolvedValue(undefined);
 });
 
 function renderPanel(props: Partial<SubmissionPanelProps> = {}) {
@@ -90,7 +99,7 @@ describe('SubmissionPanel draft', () => {
     expect(pathField()).toHaveProperty('value', 'NAS/新');
     expect(screen.queryByText('已恢复未发送草稿')).toBeNull();
     await waitFor(() =>
-      expect(api.saveDraft).toHaveBeenCalledWith('u-7', 'submission', 't-7', {
+      expect(api.saveDraft).toHaveBeenCalledWith('u-7', 't-7', {
         path: 'NAS/新',
         link: '',
         note: '',
@@ -105,10 +114,9 @@ describe('SubmissionPanel draft', () => {
     expect(screen.getByLabelText('成果链接')).toHaveProperty('value', 'https://a.example/x');
     fireEvent.change(pathField(), { target: { value: '' } });
     fireEvent.change(screen.getByLabelText('成果链接'), { target: { value: ' ' } });
-    await waitFor(() => expect(api.removeDraft).toHaveBeenCalledWith('u-7', 'submission', 't-7'));
+    await waitFor(() => expect(api.removeDraft).toHaveBeenCalledWith('u-7', 't-7'));
     expect(api.saveDraft).not.toHaveBeenCalledWith(
       'u-7',
-      'submission',
       't-7',
       expect.objectContaining({ link: ' ' }),
     );
@@ -182,6 +190,67 @@ describe('SubmissionPanel uploads', () => {
     await screen.findByText('单次最多选择 5 个附件');
     expect(screen.queryByText('5.pdf')).toBeNull();
     expect(api.uploadFile).toHaveBeenCalledTimes(4);
+  });
+});
+
+describe('SubmissionPanel left-overs of an earlier visit', () => {
+  const sentVersion = {
+    id: 's-1',
+    version: 1,
+    status: 'pending',
+    items: [{ kind: 'attachment', label: 'a.pdf', value: 'a-old-1' }],
+  } as SubmissionPanelProps['submissions'][number];
+
+  it('deletes the records no version sent, once the versions are known, and forgets the rest', async () => {
+    api.loadLeftUploads.mockResolvedValue(['a-old-1', 'a-old-2', 'a-gone']);
+    api.deleteTaskAttachment.mockImplementation((_task: string, id: string) =>
+      id === 'a-gone' ? Promise.reject(httpError(404)) : Promise.resolve(undefined),
+    );
+    const { rerender } = renderPanel({ submissionsLoading: true });
+    await act(async () => undefined);
+    expect(api.deleteTaskAttachment).not.toHaveBeenCalled();
+    rerender(
+      <SubmissionPanel
+        task={TASK}
+        submissions={[sentVersion]}
+        submissionsLoading={false}
+        submissionsError={false}
+        isAssignee
+        onChanged={() => Promise.resolve()}
+      />,
+    );
+    await waitFor(() => expect(api.forgetUploads).toHaveBeenCalledWith('u-7', 't-7', ['a-gone']));
+    expect(api.deleteTaskAttachment.mock.calls.map((call) => call[1]).sort()).toEqual([
+      'a-gone',
+      'a-old-2',
+    ]);
+    expect(api.forgetUploads).toHaveBeenCalledWith('u-7', 't-7', ['a-old-1']);
+    expect(api.forgetUploads).toHaveBeenCalledWith('u-7', 't-7', ['a-old-2']);
+  });
+
+  it('keeps the note of a record whose delete did not get through, for the next visit', async () => {
+    api.loadLeftUploads.mockResolvedValue(['a-old-2']);
+    api.deleteTaskAttachment.mockRejectedValue(new Error('Network Error'));
+    renderPanel();
+    await waitFor(() => expect(api.deleteTaskAttachment).toHaveBeenCalledWith('t-7', 'a-old-2'));
+    await act(async () => undefined);
+    expect(api.forgetUploads).not.toHaveBeenCalled();
+  });
+
+  it('deletes nothing while the versions could not be read', async () => {
+    api.loadLeftUploads.mockResolvedValue(['a-old-2']);
+    renderPanel({ submissionsError: true });
+    await act(async () => undefined);
+    expect(api.deleteTaskAttachment).not.toHaveBeenCalled();
+  });
+
+  it('notes each new record and forgets it once sent', async () => {
+    const { container } = renderPanel();
+    pick(container, 'a.pdf');
+    await screen.findByRole('button', { name: '移除 a.pdf' });
+    expect(api.rememberUpload).toHaveBeenCalledWith('u-7', 't-7', 'a-1');
+    fireEvent.click(screen.getByRole('button', { name: /提交审核/ }));
+    await waitFor(() => expect(api.forgetUploads).toHaveBeenCalledWith('u-7', 't-7', ['a-1']));
   });
 });
 

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { Typography } from 'antd';
 import { getCurrentUser } from '@/core/api/webSession';
+import { usePhoneLeaveGuard } from '@/phone/shell/phoneLeaveGuard';
 import type { Submission, Task } from '@/work/tasks/taskRecords';
 import { SubmissionForm } from './submission/SubmissionForm';
 import { SubmissionHistory } from './submission/SubmissionHistory';
@@ -19,6 +20,8 @@ export interface SubmissionPanelProps {
   onChanged: () => Promise<void>;
 }
 
+const UNSENT_UPLOADS = '已选的小附件还没有提交，离开后将被删除。';
+
 function SubmissionVisit(props: SubmissionPanelProps & { viewerId: string }) {
   const { task, submissions, isAssignee, viewerId } = props;
   const canSubmit = isAssignee && task.status === 'in_progress';
@@ -28,8 +31,11 @@ function SubmissionVisit(props: SubmissionPanelProps & { viewerId: string }) {
     taskStatus: task.status,
     viewerId,
     canSubmit,
+    submissions,
+    submissionsLoaded: !props.submissionsLoading && !props.submissionsError,
     onChanged: props.onChanged,
   });
+  usePhoneLeaveGuard(visit.uploads.length > 0 ? UNSENT_UPLOADS : undefined);
   const rejection = currentRejectionNote(task.status, submissions);
   return (
     <>

@@ -68,6 +68,14 @@ export function useMobileTaskPage(id: string) {
   const requests = useRef(0);
   const delivered = useRef<Task | null>(null);
   const answering = useRef(false);
+  // Requests in flight by action (and subtask): a press that lands before the busy state has been
+  // drawn must not send a second request.
+  const inFlight = useRef(new Set<string>());
+  const claimFlight = (key: string): (() => void) | null => {
+    if (inFlight.current.has(key)) return null;
+    inFlight.current.add(key);
+    return () => inFlight.current.delete(key);
+  };
 
   useEffect(() => {
     present.current = true;
@@ -169,30 +177,35 @@ export function useMobileTaskPage(id: string) {
       return;
     }
     if (task.status !== 'todo') return;
+    const release = claimFlight('status');
+    if (!release) return;
     setStatusBusy(true);
     void act(
       () => updateTask(id, { status: 'in_progress' }),
       '任务状态更新失败',
       () => void getToast().success('任务已开始'),
       () => setStatusBusy(false),
-    );
+    ).finally(release);
   };
 
   const toggleSubtask = (subtaskId: string, isCompleted: boolean) => {
-    if (!task || togglingId === subtaskId) return;
+    if (!task) return;
+    const release = claimFlight(`subtask:${subtaskId}`);
+    if (!release) return;
     setTogglingId(subtaskId);
     void act(
       () => updateSubtask(id, subtaskId, { isCompleted: !isCompleted }),
       '子任务更新失败',
       () => undefined,
       () => setTogglingId((current) => (current === subtaskId ? null : current)),
-    );
+    ).finally(release);
   };
 
   const sendTaskComment = () => {
-    if (commentBusy) return;
     const request = buildMobileComment(comment, mentionIds, candidates, replyTarget);
     if (!request) return;
+    const release = claimFlight('comment');
+    if (!release) return;
     setCommentBusy(true);
     void act(
       () => createTaskComment(id, request),
@@ -204,11 +217,13 @@ export function useMobileTaskPage(id: string) {
         void getToast().success('评论已发送');
       },
       () => setCommentBusy(false),
-    );
+    ).finally(release);
   };
 
   const loadTransferCandidates = async () => {
     if (!task || formOpen) return;
+    const release = claimFlight('transfer-candidates');
+    if (!release) return;
     setFormOpen(true);
     setTransferCandidatesLoading(true);
     try {
@@ -220,13 +235,17 @@ export function useMobileTaskPage(id: string) {
     } catch (failure) {
       if (!present.current) return;
       void getToast().error(serviceMessage(failure) ?? '转派候选人加载失败');
+    } finally {
+      release();
     }
     setTransferCandidatesLoading(false);
   };
 
   const requestTaskTransfer = () => {
     const trimmed = reason.trim();
-    if (!task || transferBusy || receiverId === '' || trimmed === '') return;
+    if (!task || receiverId === '' || trimmed === '') return;
+    const release = claimFlight('transfer');
+    if (!release) return;
     setTransferBusy(true);
     void act(
       () => createTaskTransfer(id, { toUserId: receiverId, reason: trimmed }),
@@ -238,7 +257,7 @@ export function useMobileTaskPage(id: string) {
         void getToast().success('转派请求已发送，接收人确认前仍由你负责');
       },
       () => setTransferBusy(false),
-    );
+    ).finally(release);
   };
 
   const respondToTransfer = (transferId: string, answer: TransferAnswer) => {

@@ -70,7 +70,9 @@ describe('manager workbench', () => {
     open(MANAGER);
     await screen.findByText('正在整理管理工作台');
     foreground();
-    expect(await screen.findByRole('button', { name: '处理待审核：新的项目' })).toBeTruthy();
+    expect(
+      await screen.findByRole('button', { name: '待审核 审核 1 个任务：新的项目' }),
+    ).toBeTruthy();
     await act(async () => first.resolve([project('p-1', '旧的项目')]));
     expect(screen.queryByText('旧的项目')).toBeNull();
     expect(figure('管理摘要', '待审核')).toBe('1');
@@ -117,7 +119,8 @@ describe('manager workbench', () => {
     ]);
     api.listProjectTasks.mockResolvedValue([task('t-1', fields)]);
     open(MANAGER);
-    const label = kind === 'review' ? '处理待审核：项目甲' : '处理补充成员：项目甲';
+    const label =
+      kind === 'review' ? '待审核 审核 1 个任务：项目甲' : '补充成员 补充项目成员：项目甲';
     fireEvent.click(await screen.findByRole('button', { name: label }));
     expect(screen.getByTestId(LOCATION_TEST_ID).textContent).toBe(path);
   });

@@ -18,7 +18,7 @@ export function UploadItemRow({ item, busy, onRetry, onRemove }: UploadItemRowPr
         <span className="mobile-submission__upload-name">{name}</span>
         {item.status === 'preparing' ? <span>正在处理…</span> : null}
         {item.status === 'removing' ? <span>正在移除…</span> : null}
-        {item.status === 'failed' ? (
+        {item.status === 'failed' && item.retryable ? (
           <Button
             style={TOUCH}
             disabled={busy}

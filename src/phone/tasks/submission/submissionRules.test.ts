@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { httpError } from '@/testing/httpError';
 import type { Submission } from '@/work/tasks/taskRecords';
 import {
   attachmentFileError,
@@ -13,7 +14,7 @@ import {
   submissionItems,
   submitButtonText,
   submitterName,
-  uploadErrorMessage,
+  uploadFailure,
   type UploadItem,
 } from './submissionRules';
 
@@ -58,6 +59,7 @@ describe('file checks', () => {
     ['a 30 MiB file of a refused type', 30 * MiB, 'video/mp4', '单个附件不能超过 20 MiB'],
     ['a small file of a refused type', 1024, 'video/mp4', '该文件类型不能作为小附件上传'],
     ['a file without a type', 1024, '', '该文件类型不能作为小附件上传'],
+    ['an empty PDF', 0, 'application/pdf', '附件是空文件，请重新选择'],
     ['exactly 20 MiB', 20 * MiB, 'image/png', undefined],
     ['one byte more', 20 * MiB + 1, 'image/png', '单个附件不能超过 20 MiB'],
     [
@@ -80,21 +82,38 @@ describe('file checks', () => {
   });
 
   it.each([
-    [new Error('单个附件不能超过 20 MiB'), '单个附件不能超过 20 MiB'],
-    [new Error('该文件类型不能作为小附件上传'), '该文件类型不能作为小附件上传'],
-    [new Error('图片压缩失败，请重新选择'), '图片压缩失败，请重新选择'],
+    [new Error('单个附件不能超过 20 MiB'), '单个附件不能超过 20 MiB', false],
+    [new Error('该文件类型不能作为小附件上传'), '该文件类型不能作为小附件上传', false],
+    [new Error('图片压缩失败，请重新选择'), '图片压缩失败，请重新选择', false],
     [
       new Error('压缩后的图片仍超过 20 MiB，请改用路径或链接'),
       '压缩后的图片仍超过 20 MiB，请改用路径或链接',
+      false,
     ],
+    [new Error('附件是空文件，请重新选择'), '附件是空文件，请重新选择', false],
     [
       new DOMException('The source image could not be decoded.', 'InvalidStateError'),
       '小附件上传失败，其他草稿已保留',
+      true,
     ],
-    [new Error('timeout of 5000ms exceeded'), '小附件上传失败，其他草稿已保留'],
-    ['单个附件不能超过 20 MiB', '小附件上传失败，其他草稿已保留'],
-  ])('an upload failure %s reads as %s', (error, expected) => {
-    expect(uploadErrorMessage(error)).toBe(expected);
+    [new Error('timeout of 5000ms exceeded'), '小附件上传失败，其他草稿已保留', true],
+    ['单个附件不能超过 20 MiB', '小附件上传失败，其他草稿已保留', true],
+    // the service's refusals: its own reason first, else the limit its status names
+    [
+      httpError(413, { message: '小附件不能超过 20 MiB，请改用路径或链接' }),
+      '小附件不能超过 20 MiB，请改用路径或链接',
+      false,
+    ],
+    [httpError(413), '单个附件不能超过 20 MiB', false],
+    [httpError(415), '该文件类型不能作为小附件上传', false],
+    [httpError(400, { message: '文件名不能为空' }), '文件名不能为空', false],
+    [httpError(400), '服务拒绝了该附件，请改用路径或链接', false],
+    // trouble that may pass
+    [httpError(503, { message: '维护中' }), '小附件上传失败，其他草稿已保留', true],
+    [httpError(429), '小附件上传失败，其他草稿已保留', true],
+    [httpError(401), '小附件上传失败，其他草稿已保留', true],
+  ])('an upload failure %s reads as %s (retry offered: %s)', (error, message, retryable) => {
+    expect(uploadFailure(error)).toEqual({ message, retryable });
   });
 });
 

@@ -1,5 +1,6 @@
 // Pure rules of the phone submission form: limits, the checks of picked files, the items sent and
 // previewed, the history's texts and the shape check of a stored draft.
+import { errorStatus, serviceMessage } from '@/core/api/serviceError';
 import { sortVersions } from '@/work/task-drawer/taskSubmissionRules';
 import {
   SMALL_ATTACHMENT_TYPES,
@@ -21,6 +22,8 @@ export const SUBMISSION_TEXTS = {
   compressFailed: '图片压缩失败，请重新选择',
   stillTooLarge: '压缩后的图片仍超过 20 MiB，请改用路径或链接',
   uploadFailed: '小附件上传失败，其他草稿已保留',
+  empty: '附件是空文件，请重新选择',
+  uploadRefused: '服务拒绝了该附件，请改用路径或链接',
   tooMany: `单次最多选择 ${MAX_SUBMISSION_ATTACHMENTS} 个附件`,
   removeFailed: '小附件移除失败',
   linkInvalid: '链接必须是完整的 HTTP(S) 地址',
@@ -37,6 +40,7 @@ const UPLOAD_MESSAGES: readonly string[] = [
   SUBMISSION_TEXTS.typeRefused,
   SUBMISSION_TEXTS.compressFailed,
   SUBMISSION_TEXTS.stillTooLarge,
+  SUBMISSION_TEXTS.empty,
 ];
 
 export type UploadStatus = 'preparing' | 'uploading' | 'success' | 'failed' | 'removing';
@@ -48,6 +52,8 @@ export interface UploadItem {
   status: UploadStatus;
   progress: number;
   error?: string;
+  /** A failure that another try may get over (the network, the service's own trouble). */
+  retryable?: boolean;
   attachmentId?: string;
 }
 
@@ -72,6 +78,7 @@ export function jpegName(name: string): string {
 export function attachmentFileError(file: { size: number; type: string }): string | undefined {
   if (!isWithinSmallAttachmentSize(file.size)) return SUBMISSION_TEXTS.tooLarge;
   if (!isSmallAttachmentType(file.type)) return SUBMISSION_TEXTS.typeRefused;
+  if (file.size === 0) return SUBMISSION_TEXTS.empty;
   return undefined;
 }
 
@@ -80,12 +87,33 @@ export function selectionLimitError(items: readonly unknown[], picked: number): 
   return items.length + picked > MAX_SUBMISSION_ATTACHMENTS ? SUBMISSION_TEXTS.tooMany : undefined;
 }
 
-/** The file checks' own texts pass through; anything else reads as an upload failure. */
-export function uploadErrorMessage(error: unknown): string {
-  const text = error instanceof Error ? error.message : undefined;
-  return text !== undefined && UPLOAD_MESSAGES.includes(text)
-    ? text
-    : SUBMISSION_TEXTS.uploadFailed;
+// Refusals that the same file meets again however often it is sent.
+const REFUSAL_TEXTS: Record<number, string> = {
+  413: SUBMISSION_TEXTS.tooLarge,
+  415: SUBMISSION_TEXTS.typeRefused,
+};
+
+function isRefusal(status: number | undefined): status is number {
+  return status !== undefined && status >= 400 && status < 500 && ![401, 408, 429].includes(status);
+}
+
+/**
+ * What an entry says about its failure and whether "重试" can help: the file checks' own texts and
+ * the service's refusals (its own reason first) cannot change on a retry; anything else reads as an
+ * upload failure that may.
+ */
+export function uploadFailure(error: unknown): { message: string; retryable: boolean } {
+  const status = errorStatus(error);
+  if (isRefusal(status)) {
+    const message =
+      serviceMessage(error) ?? REFUSAL_TEXTS[status] ?? SUBMISSION_TEXTS.uploadRefused;
+    return { message, retryable: false };
+  }
+  const text = status === undefined && error instanceof Error ? error.message : undefined;
+  if (text !== undefined && UPLOAD_MESSAGES.includes(text)) {
+    return { message: text, retryable: false };
+  }
+  return { message: SUBMISSION_TEXTS.uploadFailed, retryable: true };
 }
 
 export function uploadName(item: Pick<UploadItem, 'file' | 'preparedFile'>): string {

@@ -2,9 +2,10 @@
 // attachment records, removals and the submission. Mounted once per task (the panel keys it by the
 // task id), so a visit lasts from mount to unmount; every late reply checks that its visit is alive.
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { errorStatus } from '@/core/api/serviceError';
 import { uploadFile } from '@/core/api/storageApi';
 import { logFailure, logWarning } from '@/core/logger';
-import { loadDraft, removeDraft, saveDraft } from '@/phone/shell/mobileDrafts';
+import type { Submission } from '@/work/tasks/taskRecords';
 import { isHttpUrl, isSmallAttachmentType } from '@/work/tasks/taskAttachment';
 import { isProductionTaskType } from '@/work/tasks/taskSubmission';
 import {
@@ -14,6 +15,14 @@ import {
 } from '@/work/tasks/tasksApi';
 import { downscaleImageForUpload } from './downscaleImage';
 import {
+  forgetUploads,
+  loadLeftUploads,
+  loadSubmissionDraft,
+  rememberUpload,
+  removeSubmissionDraft,
+  saveSubmissionDraft,
+} from './submissionDraftStore';
+import {
   DRAFT_SAVE_DELAY_MS,
   SUBMISSION_TEXTS,
   attachmentFileError,
@@ -21,7 +30,7 @@ import {
   parseSubmissionDraft,
   selectionLimitError,
   submissionItems,
-  uploadErrorMessage,
+  uploadFailure,
   type SubmissionTexts,
   type UploadItem,
 } from './submissionRules';
@@ -33,6 +42,9 @@ export interface SubmissionVisitInput {
   viewerId: string;
   /** The form is shown: the viewer is the assignee and the task runs. Drafts are kept only then. */
   canSubmit: boolean;
+  /** The page's submissions, read only once `submissionsLoaded` says they are current. */
+  submissions: readonly Submission[];
+  submissionsLoaded: boolean;
   onChanged: () => Promise<void>;
 }
 
@@ -47,6 +59,23 @@ interface PendingRemoval {
 }
 
 const ignore = () => undefined;
+
+/** A record the service will never delete for us (gone already, or no longer ours to delete). */
+function undeletable(error: unknown): boolean {
+  const status = errorStatus(error);
+  return status === 403 || status === 404;
+}
+
+/** The attachment records that some version sent; those are never left-overs. */
+function submittedAttachmentIds(submissions: readonly Submission[]): Set<string> {
+  const ids = new Set<string>();
+  for (const version of submissions) {
+    for (const item of version.items ?? []) {
+      if (item.kind === 'attachment' && typeof item.value === 'string') ids.add(item.value);
+    }
+  }
+  return ids;
+}
 
 export function useSubmissionVisit(input: SubmissionVisitInput) {
   const { taskId, viewerId, canSubmit } = input;
@@ -69,6 +98,8 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
   const draftStored = useRef(false);
   const autosave = useRef<{ timer: number; run: () => void } | null>(null);
   const counters = useRef({ entry: 0, removal: 0 });
+  const leftovers = useRef<string[] | null>(null);
+  const [leftoversLoaded, setLeftoversLoaded] = useState(false);
   const statusRef = useRef(input.taskStatus);
   useEffect(() => {
     statusRef.current = input.taskStatus;
@@ -82,13 +113,18 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
     const owned = unsubmitted.current;
     const pending = removals.current;
     if (viewerId !== '') {
-      void loadDraft(viewerId, 'submission', taskId).then((raw) => {
+      void loadLeftUploads(viewerId, taskId).then((ids) => {
+        if (!visit.alive) return;
+        leftovers.current = ids;
+        setLeftoversLoaded(true);
+      });
+      void loadSubmissionDraft(viewerId, taskId).then((raw) => {
         if (!visit.alive) return;
         if (raw) {
           const texts = parseSubmissionDraft(raw);
           if (!texts || statusRef.current === 'done') {
             // Damaged, or of a task that can take no more versions: dropped, never restored.
-            void removeDraft(viewerId, 'submission', taskId).catch(ignore);
+            void removeSubmissionDraft(viewerId, taskId).catch(ignore);
           } else {
             draftStored.current = true;
             if (changes.current === 0) {
@@ -102,7 +138,24 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
         setReady(true);
       });
     }
+    // Unloading the page (a reload, a closed tab) skips the clean-up below: the deletes are sent
+    // here as well as they can be, and the notes stay for the next visit should they not arrive.
+    const onPageHide = (event: PageTransitionEvent) => {
+      if (event.persisted) return;
+      // The texts typed in the last half second are not lost to the autosave delay either.
+      const scheduled = autosave.current;
+      if (scheduled) {
+        window.clearTimeout(scheduled.timer);
+        scheduled.run();
+      }
+      if (submitInFlight.current) return;
+      for (const id of owned) {
+        if (![...pending.values()].some((removal) => removal.attachmentId === id)) dropRecord(id);
+      }
+    };
+    window.addEventListener('pagehide', onPageHide);
     return () => {
+      window.removeEventListener('pagehide', onPageHide);
       visit.alive = false;
       // Typing just before leaving is not lost to the autosave delay.
       const scheduled = autosave.current;
@@ -114,10 +167,29 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
       for (const id of [...owned]) {
         if ([...pending.values()].some((removal) => removal.attachmentId === id)) continue;
         owned.delete(id);
-        deleteTaskAttachment(taskId, id).catch(ignore);
+        dropRecord(id);
       }
     };
+    // dropRecord reads only the task and the viewer, the effect's own inputs
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [taskId, viewerId]);
+
+  // What an earlier visit could not delete (the app killed, the tab reloaded) goes once the page's
+  // submissions are known, so that a record some version did send is never taken away.
+  const { submissions, submissionsLoaded } = input;
+  useEffect(() => {
+    const left = leftovers.current;
+    if (!leftoversLoaded || !submissionsLoaded || left === null) return;
+    leftovers.current = [];
+    const sent = submittedAttachmentIds(submissions);
+    const kept = left.filter((id) => sent.has(id));
+    if (kept.length > 0) void forgetUploads(viewerId, taskId, kept).catch(ignore);
+    for (const id of left) {
+      if (!sent.has(id) && !unsubmitted.current.has(id)) dropRecord(id);
+    }
+    // dropRecord reads only the task and the viewer
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [leftoversLoaded, submissionsLoaded, submissions, viewerId, taskId]);
 
   // Autosave 500 ms after the last change, only for a viewer who may submit, and only a draft that
   // holds something; emptied fields take a stored draft away.
@@ -128,10 +200,10 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
       autosave.current = null;
       if (draftHoldsSomething(texts)) {
         draftStored.current = true;
-        saveDraft(viewerId, 'submission', taskId, texts).catch(ignore);
+        saveSubmissionDraft(viewerId, taskId, texts).catch(ignore);
       } else if (draftStored.current) {
         draftStored.current = false;
-        removeDraft(viewerId, 'submission', taskId).catch(ignore);
+        removeSubmissionDraft(viewerId, taskId).catch(ignore);
       }
     };
     const timer = window.setTimeout(run, DRAFT_SAVE_DELAY_MS);
@@ -149,6 +221,24 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
         item.status === 'preparing' || item.status === 'uploading' || item.status === 'removing',
     );
 
+  // Noted before it can be lost, forgotten once sent or deleted: a visit cut short leaves the note
+  // for the next one (without a viewer id there is nowhere to keep it).
+  const remember = (id: string) => {
+    if (viewerId !== '') void rememberUpload(viewerId, taskId, id).catch(ignore);
+  };
+  const forget = (ids: readonly string[]) => {
+    if (viewerId !== '' && ids.length > 0) void forgetUploads(viewerId, taskId, ids).catch(ignore);
+  };
+  /** Deletes a record nobody will send; a failure the service may yet get over keeps the note. */
+  function dropRecord(id: string) {
+    deleteTaskAttachment(taskId, id).then(
+      () => forget([id]),
+      (error: unknown) => {
+        if (undeletable(error)) forget([id]);
+      },
+    );
+  }
+
   const updateEntry = (visit: Visit, id: number, patch: Partial<UploadItem>) => {
     if (!visit.alive) return;
     setUploads((list) => list.map((item) => (item.id === id ? { ...item, ...patch } : item)));
@@ -156,7 +246,12 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
 
   const runUpload = async (id: number, file: File, prepared?: File) => {
     const visit = visitRef.current;
-    updateEntry(visit, id, { status: 'preparing', progress: 0, error: undefined });
+    updateEntry(visit, id, {
+      status: 'preparing',
+      progress: 0,
+      error: undefined,
+      retryable: undefined,
+    });
     try {
       if (!isSmallAttachmentType(file.type)) {
         throw new Error(attachmentFileError(file) ?? SUBMISSION_TEXTS.typeRefused);
@@ -177,15 +272,21 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
         size: ready.size,
         mimetype: ready.type,
       });
+      remember(record.id);
       if (!visit.alive) {
-        deleteTaskAttachment(taskId, record.id).catch(ignore);
+        dropRecord(record.id);
         return;
       }
       unsubmitted.current.add(record.id);
       updateEntry(visit, id, { status: 'success', progress: 100, attachmentId: record.id });
     } catch (error) {
       logFailure('小附件上传失败:', error);
-      updateEntry(visit, id, { status: 'failed', error: uploadErrorMessage(error) });
+      const failure = uploadFailure(error);
+      updateEntry(visit, id, {
+        status: 'failed',
+        error: failure.message,
+        retryable: failure.retryable,
+      });
     }
   };
 
@@ -212,7 +313,7 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
   };
 
   const retry = (item: UploadItem) => {
-    if (busy || item.status !== 'failed') return;
+    if (busy || item.status !== 'failed' || !item.retryable) return;
     void runUpload(item.id, item.file, item.preparedFile);
   };
 
@@ -238,6 +339,7 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
     const removed = () => {
       pending.delete(number);
       unsubmitted.current.delete(attachmentId);
+      forget([attachmentId]);
     };
     try {
       await deleteTaskAttachment(taskId, attachmentId);
@@ -275,15 +377,15 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
     submitInFlight.current = true;
     try {
       await createSubmission(taskId, { items, note: note.trim() });
-      for (const item of items) {
-        if (item.kind === 'attachment') unsubmitted.current.delete(item.value);
-      }
+      const sent = items.filter((item) => item.kind === 'attachment').map((item) => item.value);
+      for (const id of sent) unsubmitted.current.delete(id);
+      forget(sent);
       submitted.current = true;
       if (autosave.current) {
         window.clearTimeout(autosave.current.timer);
         autosave.current = null;
       }
-      if (viewerId !== '') await removeDraft(viewerId, 'submission', taskId).catch(ignore);
+      if (viewerId !== '') await removeSubmissionDraft(viewerId, taskId).catch(ignore);
       if (!visit.alive) return;
       setPath('');
       setLink('');
@@ -300,7 +402,7 @@ export function useSubmissionVisit(input: SubmissionVisitInput) {
       } else {
         const left = [...unsubmitted.current];
         unsubmitted.current.clear();
-        for (const id of left) deleteTaskAttachment(taskId, id).catch(ignore);
+        for (const id of left) dropRecord(id);
       }
     }
   };
