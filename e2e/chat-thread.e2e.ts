@@ -114,7 +114,7 @@ describe('where the thread opens', () => {
     });
     for (const days of screens)
       assert.equal(days.length, new Set(days).size, 'a day is separated once');
-    assert.ok(new Set(screens.flat()).size >= 3);
+    assert.ok(new Set(screens.flat()).size >= 3, `days seen: ${JSON.stringify(screens)}`);
   });
 
   it('opens at the bottom with nothing unread', async () => {
@@ -515,7 +515,8 @@ describe('sends', () => {
     await box.press('Enter');
     await box.fill('\u200b\u2060');
     await box.press('Enter');
-    await page.getByText('发送失败，请检查网络或会话权限后重试').waitFor();
+    // the service's own reason, not the generic failure
+    await page.getByText('消息内容不能为空').waitFor();
     assert.equal((await posts(messagesPath())).length, 1);
   });
 });

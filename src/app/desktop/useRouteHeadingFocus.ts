@@ -5,9 +5,10 @@ import { useEffect, useRef, type RefObject } from 'react';
 const HEADING_WAIT_MS = 10_000;
 
 /**
- * After a route change, moves the keyboard focus to the new screen's level-one heading once it is
- * shown, so a keyboard user starts at the screen, not at the menu item they pressed. Focus the user
- * has put into the screen by then is left alone; the first route of a visit keeps the page's focus.
+ * After a route change made from outside the screen (the menu, the header), moves the keyboard
+ * focus to the new screen's level-one heading once it is shown, so a keyboard user starts at the
+ * screen, not at the menu item they pressed. A change made inside the screen, or with the focus
+ * nowhere (an address typed, a redirect), leaves the focus alone, as does the first route of a visit.
  */
 export function useRouteHeadingFocus(pathname: string, region: RefObject<HTMLElement | null>) {
   const first = useRef(true);
@@ -18,6 +19,8 @@ export function useRouteHeadingFocus(pathname: string, region: RefObject<HTMLEle
     }
     const root = region.current;
     if (!root) return;
+    const from = document.activeElement;
+    if (!from || from === document.body || root.contains(from)) return;
     const tryFocus = (): boolean => {
       const heading = root.querySelector<HTMLElement>('h1');
       if (!heading) return false;
