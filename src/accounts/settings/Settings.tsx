@@ -41,6 +41,7 @@ import {
   type ProfileFormValues,
 } from './settingsRules';
 import { useScreenshotShortcut } from './useScreenshotShortcut';
+import { PageTitle } from '@/accounts/PageTitle';
 
 interface PasswordFormValues {
   oldPassword: string;
@@ -332,9 +333,7 @@ export function Settings({ chatHistoryPanel: ChatHistoryPanel }: SettingsProps) 
 
   return (
     <div style={{ padding: 24 }} data-quillory-update-blocked={blocked ? 'true' : 'false'}>
-      <Typography.Title level={3} style={{ margin: 0 }}>
-        个人设置
-      </Typography.Title>
+      <PageTitle>个人设置</PageTitle>
       <Typography.Paragraph type="secondary">管理您的个人资料和账号安全</Typography.Paragraph>
       <Card>
         <Tabs size="large" activeKey={activeTab} onChange={setActiveTab} items={items} />

@@ -31,6 +31,7 @@ export function TeamFilters({
       />
       <Select
         allowClear
+        aria-label="部门筛选"
         placeholder="所有部门"
         style={{ width: 150 }}
         value={filters.department}
@@ -48,6 +49,7 @@ export function TeamFilters({
       />
       <Select
         allowClear
+        aria-label="角色筛选"
         placeholder="所有角色"
         style={{ width: 150 }}
         value={filters.role}
@@ -56,6 +58,7 @@ export function TeamFilters({
       />
       <Select
         allowClear
+        aria-label="人员性质筛选"
         placeholder="人员性质"
         style={{ width: 130 }}
         value={filters.employmentType}

@@ -49,14 +49,23 @@ export function TeamManagement() {
     [loaded, members, departments],
   );
   const shown = useMemo(() => filterMembers(members, filters), [members, filters]);
-  const { importMembersFromSheet, downloadTemplate } = useMemberImport(departments, reload);
+  const { importMembersFromSheet, downloadTemplate, importing, downloading } = useMemberImport(
+    departments,
+    reload,
+  );
   const editor = useMemberEditor({
     skills,
     saveSkills,
     mayAddSkills: isConfigEditorRole(role),
     onSaved: reload,
   });
-  const commands = useMemberCommands({ members, shown, reload, noteArchiveFailure });
+  const commands = useMemberCommands({
+    members,
+    shown,
+    departments,
+    reload,
+    noteArchiveFailure,
+  });
 
   const handlers: MemberActionHandlers = {
     onView: setDetails,
@@ -74,6 +83,7 @@ export function TeamManagement() {
     <div style={{ padding: 24 }}>
       <TeamToolbar
         showActions={!forbidden}
+        busy={{ importing, downloading, exporting: commands.exporting }}
         actions={{
           onOpenConfig: () => setConfigOpen(true),
           onReload: reload,

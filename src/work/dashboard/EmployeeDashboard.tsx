@@ -12,6 +12,7 @@ import { DashboardLoading } from './DashboardLoading';
 import { displayDay, myTasks, NO_PROJECT_TEXT, type DashboardUser } from './dashboardRules';
 import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import type { DashboardData } from './useDashboardData';
+import { DashboardTitle } from './DashboardTitle';
 
 export const START_TEXTS = {
   started: '任务接取成功，已流转至“进行中”',
@@ -97,9 +98,7 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
     <div>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
         <div>
-          <Typography.Title level={3} style={{ margin: 0 }}>
-            {`欢迎回来，${user.name || '员工'}`}
-          </Typography.Title>
+          <DashboardTitle>{`欢迎回来，${user.name || '员工'}`}</DashboardTitle>
           {tasksFailed ? (
             <Typography.Text type="secondary">任务信息暂不可用</Typography.Text>
           ) : (

@@ -39,6 +39,7 @@ import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import { PriorityQueueTable } from './PriorityQueueTable';
 import { ProjectRadarCard, radarCardStyle } from './ProjectRadarCard';
 import type { DashboardData } from './useDashboardData';
+import { DashboardTitle } from './DashboardTitle';
 
 export interface ManagerDashboardProps {
   user: DashboardUser;
@@ -190,9 +191,7 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
     <div>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
         <div>
-          <Typography.Title level={3} style={{ margin: 0 }}>
-            工作台
-          </Typography.Title>
+          <DashboardTitle>工作台</DashboardTitle>
           <Typography.Text type="secondary">
             {`今日管理重点 · ${managerScopeLine(projectLoad, taskLoad, projects.length, sum ?? 0)}`}
           </Typography.Text>
