@@ -22,34 +22,53 @@ const MAY_IMPORT = {
   app: FOLDERS,
 };
 
-function layerRules(folder) {
+const TEST_FILES = ['src/**/*.test.{ts,tsx}'];
+const TESTING_MESSAGE = 'src/testing holds test helpers: production code may not import it.';
+
+function layerRules(folder, { production, files }) {
   const banned = FOLDERS.filter((name) => !MAY_IMPORT[folder].includes(name));
   const message = `src/${folder} may not import ${banned.map((name) => `src/${name}`).join(', ')}.`;
+  const bannedPatterns = [
+    ...(banned.length ? [{ group: banned.map((name) => `@/${name}/**`), message }] : []),
+    ...(production ? [{ group: ['@/testing/**'], message: TESTING_MESSAGE }] : []),
+  ];
+  const dynamicBans = [
+    ...(banned.length
+      ? [
+          {
+            selector: `ImportExpression[source.value=/^@\\/(${banned.join('|')})\\//]`,
+            message,
+          },
+        ]
+      : []),
+    ...(production
+      ? [{ selector: 'ImportExpression[source.value=/^@\\/testing\\//]', message: TESTING_MESSAGE }]
+      : []),
+  ];
   const rules = {
     'no-restricted-imports': [
       'error',
       {
         patterns: [
           { group: ['../*', '../**'], message: 'Import across folders through the @/ alias.' },
-          ...(banned.length ? [{ group: banned.map((name) => `@/${name}/**`), message }] : []),
+          ...bannedPatterns,
         ],
       },
     ],
-    'no-restricted-syntax': [
-      'error',
-      NO_INNER_HTML,
-      ...(banned.length
-        ? [
-            {
-              selector: `ImportExpression[source.value=/^@\\/(${banned.join('|')})\\//]`,
-              message,
-            },
-          ]
-        : []),
-    ],
+    'no-restricted-syntax': ['error', NO_INNER_HTML, ...dynamicBans],
   };
-  return { files: [`src/${folder}/**/*.{ts,tsx}`], rules };
+  return { files: [files], ...(production ? { ignores: TEST_FILES } : {}), rules };
 }
+
+// Production modules of every folder but src/testing may not import the test helpers; tests may.
+const LAYER_CONFIGS = Object.keys(MAY_IMPORT).flatMap((folder) =>
+  folder === 'testing'
+    ? [layerRules(folder, { production: false, files: `src/${folder}/**/*.{ts,tsx}` })]
+    : [
+        layerRules(folder, { production: true, files: `src/${folder}/**/*.{ts,tsx}` }),
+        layerRules(folder, { production: false, files: `src/${folder}/**/*.test.{ts,tsx}` }),
+      ],
+);
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'e2e-output', 'public', 'test-results'] },
@@ -80,7 +99,7 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', NO_INNER_HTML],
     },
   },
-  ...Object.keys(MAY_IMPORT).map(layerRules),
+  ...LAYER_CONFIGS,
   // The client writes to the console only through its logger, which keeps secrets out of it.
   { files: ['src/**/*.{ts,tsx}'], rules: { 'no-console': 'error' } },
   { files: ['src/core/logger.ts', 'src/testing/**'], rules: { 'no-console': 'off' } },

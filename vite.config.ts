@@ -70,6 +70,48 @@ function identityAssets(): Plugin {
   };
 }
 
+// Left to itself the bundler makes a chunk for every set of screens that share a module, so a first
+// load fetched 60 to 90 small files. The groups below, highest priority first, keep the start-up's
+// own modules together, the login page with its few icons apart (so it never loads the rest), and
+// the kit, icons and shared helpers of the workspaces in a few chunks. The date and colour pickers
+// and the big single-screen libraries (editor, spreadsheets) stay with the screens that open them.
+const PICKERS = /[\\/](date-picker|time-picker|calendar|color-picker|picker)[\\/]/;
+const CHUNK_GROUPS = [
+  { name: 'start', tags: ['$initial' as const], priority: 40 },
+  {
+    // The login screen's own modules, and apart from them what it needs beyond the start-up (a few
+    // kit parts and icons): a workspace that uses those never fetches the login screen itself.
+    name: 'Login',
+    test: /[\\/]src[\\/]accounts[\\/]login[\\/]/,
+    includeDependenciesRecursively: false,
+    priority: 31,
+  },
+  { name: 'login-kit', test: /[\\/]src[\\/]accounts[\\/]login[\\/]/, priority: 30 },
+  {
+    name: 'kit',
+    test: (id: string) =>
+      /[\\/]node_modules[\\/](antd|@rc-component|@ant-design[\\/](cssinjs|colors|fast-color))[\\/]/.test(
+        id,
+      ) && !PICKERS.test(id),
+    priority: 20,
+  },
+  { name: 'icons', test: /[\\/]node_modules[\\/]@ant-design[\\/]icons/, priority: 20 },
+  {
+    // The realtime client and the device database, which the frame opens on every route.
+    name: 'vendor',
+    test: /[\\/]node_modules[\\/](socket\.io-client|engine\.io-client|engine\.io-parser|socket\.io-parser|@socket\.io|idb)[\\/]/,
+    priority: 20,
+  },
+  {
+    // The kernel, the task rules and the frame's own pieces (chat store and sync, the switched-off
+    // review room's notices, the assistant button) as far as two or more chunks share them.
+    name: 'shared',
+    test: /[\\/]src[\\/](core|work[\\/](tasks|insights|review-room)|messaging[\\/](chat[\\/][^\\/]+|assistant[\\/]assistantEntry\w*)\.tsx?$)/,
+    minShareCount: 2,
+    priority: 10,
+  },
+];
+
 export default defineConfig(({ mode }) => {
   const settings = readBuildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env });
   return {
@@ -92,6 +134,7 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 1500,
       manifest: true,
+      rolldownOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
     },
   };
 });

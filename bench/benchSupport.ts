@@ -85,7 +85,10 @@ const TYPES: Record<string, string> = {
   '.woff': 'font/woff',
 };
 
-/** Serves a folder on a free local port ("/" is its index.html); nothing outside it. */
+// The static server's port: QV_BENCH_STATIC_PORT, else 4390 (next to the stand-in's 4310).
+const STATIC_PORT = Number(process.env.QV_BENCH_STATIC_PORT ?? 4390);
+
+/** Serves a folder on the benchmarks' static port ("/" is its index.html); nothing outside it. */
 export async function serveFolder(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -97,7 +100,16 @@ export async function serveFolder(dir: string): Promise<{ server: Server; url: s
     res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      reject(
+        error.code === 'EADDRINUSE'
+          ? new Error(`port ${STATIC_PORT} is in use: set QV_BENCH_STATIC_PORT to a free one`)
+          : error,
+      ),
+    );
+    server.listen(STATIC_PORT, '127.0.0.1', resolve);
+  });
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return { server, url: `http://127.0.0.1:${port}` };

@@ -1,7 +1,9 @@
 // `npm run bench`: every benchmark in turn. They print figures; none of them fails on a time.
-import { run as loginBundle } from './loginBundle';
+import { run as firstLoad } from './firstLoad';
 
-const benches: Array<[string, () => Promise<void>]> = [['login bundle size', loginBundle]];
+const benches: Array<[string, () => Promise<void>]> = [
+  ['first loads: the login page and the desktop routes', firstLoad],
+];
 
 async function main(): Promise<void> {
   try {
@@ -45,6 +47,12 @@ async function main(): Promise<void> {
     benches.push(['classic schedule table', run]);
   } catch (error) {
     console.log('classic schedule table benchmark unavailable:', (error as Error).message);
+  }
+  try {
+    const { run } = await import('./beijingTime');
+    benches.push(['Beijing time formatter', run]);
+  } catch (error) {
+    console.log('Beijing time formatter benchmark unavailable:', (error as Error).message);
   }
   for (const [name, bench] of benches) {
     console.log(`\n== ${name} ==`);

@@ -14,7 +14,8 @@ import {
   hasExpiredWebSession,
   hasWebSessionFlag,
 } from '@/core/api/webSession';
-import { hashOf, PATHS } from '@/core/paths';
+import { matchPath } from 'react-router-dom';
+import { hashOf, hashRoutePath, PATHS, ROUTES } from '@/core/paths';
 import { AppRoot } from '@/app/AppRoot';
 
 dayjs.locale('zh-cn');
@@ -38,8 +39,9 @@ if (isNativeRuntime()) {
   }
 } else if (hasExpiredWebSession()) {
   forceLogoutRedirect();
-} else if (hasWebSessionFlag()) {
-  // Not on the login page's path: a chunk of its own, fetched only for a signed-in window.
+} else if (hasWebSessionFlag() && matchPath(ROUTES.project, hashRoutePath(window.location.hash))) {
+  // Only a project page gains from them: a chunk of its own, fetched only then, so a signed-in
+  // window opening the login page or another route loads nothing extra at start.
   import('@/app/earlyLoads').then(
     (early) => early.startEarlyLoads(window.location.hash),
     () => {},

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { MemoryRouter, Route, Routes } from 'react-router-dom';
+import { act, cleanup, screen } from '@testing-library/react';
+import { renderWithProviders } from '@/testing/renderWithProviders';
 
 const native = vi.hoisted(() => ({
   on: false,
@@ -24,22 +24,21 @@ function b64url(text: string) {
 }
 const token = (exp: number) => `h.${b64url(JSON.stringify({ exp }))}.s`;
 
+// Rendered inside the kit as the app renders it, so the expiry toast goes through the app container
+// and is gone when the test unmounts (the static toast's timers would outlive the test environment).
 function renderGuard(loginPath?: string) {
-  return render(
-    <MemoryRouter initialEntries={['/secret']}>
-      <Routes>
-        <Route
-          path="/secret"
-          element={
-            <ProtectedRoute loginPath={loginPath}>
-              <div>secret content</div>
-            </ProtectedRoute>
-          }
-        />
-        <Route path="/login" element={<div>desktop login</div>} />
-        <Route path="/m/login" element={<div>phone login</div>} />
-      </Routes>
-    </MemoryRouter>,
+  return renderWithProviders(
+    <ProtectedRoute loginPath={loginPath}>
+      <div>secret content</div>
+    </ProtectedRoute>,
+    {
+      entries: ['/secret'],
+      path: '/secret',
+      routes: [
+        { path: '/login', element: <div>desktop login</div> },
+        { path: '/m/login', element: <div>phone login</div> },
+      ],
+    },
   );
 }
 

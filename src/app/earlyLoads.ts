@@ -5,16 +5,11 @@ import { matchPath } from 'react-router-dom';
 import { requestEarly } from '@/core/api/earlyReplies';
 import { listUsers, usersEarlyKey } from '@/core/api/usersApi';
 import { readCurrentUserText } from '@/core/api/webSession';
-import { ROUTES } from '@/core/paths';
+import { hashRoutePath, ROUTES } from '@/core/paths';
 import { getProject, projectEarlyKey } from '@/work/tasks/projectsApi';
 
-/** The route path of a location hash ("#/project/p-1?tab=x" → "/project/p-1"). */
-function hashPath(hash: string): string {
-  return hash.replace(/^#/, '').split('?')[0] || '/';
-}
-
 export function startEarlyLoads(hash: string): void {
-  const id = matchPath(ROUTES.project, hashPath(hash))?.params.id;
+  const id = matchPath(ROUTES.project, hashRoutePath(hash))?.params.id;
   if (!id) return;
   // A failed download is reported by the screen's own loader when the route asks for it.
   import('@/work/project/ProjectDetail').catch(() => {});

@@ -90,3 +90,8 @@ export const phoneConversationPath = (key: string) => `/m/messages/${segment(key
 
 /** The fragment (`#/…`) of a path, for code that sets `window.location` outside the router. */
 export const hashOf = (path: string) => `#${path}`;
+
+/** The route path of a location hash ("#/project/p-1?tab=x" → "/project/p-1"). */
+export function hashRoutePath(hash: string): string {
+  return hash.replace(/^#/, '').split('?')[0] || '/';
+}

@@ -30,7 +30,7 @@ export function LogoShowcase() {
   const [variant, setVariant] = useState<LogoVariant>('dark');
   return (
     <div style={{ height: '100%', overflowY: 'auto', background: logoPalette.light }}>
-      <div style={{ maxWidth: 1024, margin: '0 auto', padding: 24 }}>
+      <main style={{ maxWidth: 1024, margin: '0 auto', padding: 24 }}>
         <div
           style={{
             display: 'flex',
@@ -114,7 +114,7 @@ export function LogoShowcase() {
             }}
           />
         </Card>
-      </div>
+      </main>
     </div>
   );
 }

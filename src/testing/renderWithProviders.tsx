@@ -4,6 +4,7 @@ import { type ReactElement, type ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router-dom';
 import { storeCurrentUser, type CurrentUser } from '@/core/api/webSession';
+import { KitApp } from '@/core/ui/KitApp';
 import { KitProviders } from '@/core/ui/KitProviders';
 
 export interface TestRoute {
@@ -32,8 +33,14 @@ export function LocationProbe() {
   return <div data-testid={LOCATION_TEST_ID}>{`${location.pathname}${location.search}`}</div>;
 }
 
-/** The kit's providers exactly as the root view sets them up. */
-export const TestProviders = KitProviders;
+/** The kit's providers exactly as the root view and the workspaces set them up. */
+export function TestProviders({ children }: { children?: ReactNode }) {
+  return (
+    <KitProviders>
+      <KitApp>{children}</KitApp>
+    </KitProviders>
+  );
+}
 
 export function renderWithProviders(ui: ReactElement, options: RenderOptions = {}): RenderResult {
   const { route = '/', entries, path, routes = [], user } = options;

@@ -16,4 +16,14 @@ afterEach(() => {
 afterEach(async () => {
   const { cleanup } = await import('@testing-library/react');
   cleanup();
+  // A toast shown through the kit's static service (no app container mounted) keeps a timer that
+  // would fire after this file's environment is gone; close it while the document still exists.
+  if (
+    typeof document !== 'undefined' &&
+    document.querySelector('.ant-message, .ant-notification')
+  ) {
+    const { message, notification } = await import('antd');
+    message.destroy();
+    notification.destroy();
+  }
 });

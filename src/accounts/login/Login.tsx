@@ -101,7 +101,7 @@ export function Login() {
   };
 
   return (
-    <div className="login-page">
+    <main className="login-page">
       <div className="login-drag-strip app-drag-region" />
       <section className="login-brand">
         <div className="login-brand-shape login-brand-shape-a" />
@@ -193,6 +193,6 @@ export function Login() {
           </button>
         </form>
       </section>
-    </div>
+    </main>
   );
 }

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppstoreOutlined,
   CalendarOutlined,
@@ -32,6 +32,7 @@ import {
   type DesktopMenuIcon,
 } from './desktopMenu';
 import { NavButton } from './NavButton';
+import { useRouteHeadingFocus } from './useRouteHeadingFocus';
 import './desktopLayout.css';
 
 // Parts of other subsystems are fetched on first use. The frame works without them: one whose code
@@ -69,6 +70,8 @@ const MENU_ICONS: Record<DesktopMenuIcon, ReactNode> = {
 export function DesktopLayout() {
   const navigate = useNavigate();
   const { pathname } = useLocation();
+  const mainRef = useRef<HTMLElement>(null);
+  useRouteHeadingFocus(pathname, mainRef);
   const chat = useChatUnread();
   const [collapsed, setCollapsed] = useState(true);
   const [userMenuOpen, setUserMenuOpen] = useState(false);
@@ -189,6 +192,7 @@ export function DesktopLayout() {
           </div>
         </header>
         <main
+          ref={mainRef}
           id="layout-content"
           className={isPolishedContentPath(pathname) ? 'desktop-menu-polish' : undefined}
         >

@@ -5,8 +5,9 @@ import DesktopRoutes from './DesktopRoutes';
 import { FrameScreen } from './FrameScreen';
 
 type Props = { children: ReactNode };
-// DesktopRoutes renders <Screen><Routes>…</Routes></Screen>
-const routes = (DesktopRoutes() as ReactElement<Props>).props.children as ReactElement<Props>;
+// DesktopRoutes renders <KitApp><Screen><Routes>…</Routes></Screen></KitApp>
+const screen = (DesktopRoutes() as ReactElement<Props>).props.children as ReactElement<Props>;
+const routes = screen.props.children as ReactElement<Props>;
 const table = createRoutesFromChildren(routes.props.children);
 
 const matched = (path: string) => matchRoutes(table, path) ?? [];

@@ -4,6 +4,7 @@ import { ProtectedRoute } from '@/app/ProtectedRoute';
 import { ChatUnreadProvider } from '@/messaging/chat/ChatUnreadProvider';
 import { ChatCacheControls } from '@/messaging/chat/ChatCacheControls';
 import { Screen } from '@/app/Screen';
+import { KitApp } from '@/core/ui/KitApp';
 import { lazyScreen } from '@/app/lazyScreen';
 import { DesktopHome } from './DesktopHome';
 import { DesktopLayout, PAGE_LOADING_TEXT } from './DesktopLayout';
@@ -57,58 +58,65 @@ const GlobalSchedule = lazyScreen(() =>
 /** The desktop and browser paths: which need a signed-in user, which sit inside the frame. */
 export default function DesktopRoutes() {
   return (
-    <Screen loading={PAGE_LOADING_TEXT}>
-      <Routes>
-        <Route path={ROUTES.review} element={<ReviewRoomDisabledNotice />} />
-        <Route path={ROUTES.meeting} element={<ReviewRoomDisabledNotice />} />
-        <Route path={ROUTES.logo} element={<LogoShowcase />} />
-        <Route
-          path={ROUTES.scheduleWindow}
-          element={
-            <ProtectedRoute>
-              <GlobalSchedule standalone />
-            </ProtectedRoute>
-          }
-        />
-        <Route
-          path={ROUTES.home}
-          element={
-            <ProtectedRoute>
-              <ChatUnreadProvider>
-                <DesktopLayout />
-              </ChatUnreadProvider>
-            </ProtectedRoute>
-          }
-        >
-          {/* Every screen of the frame sits in the frame's screen slot (its error boundary). */}
-          <Route element={<FrameScreen />}>
-            <Route index element={<DesktopHome />} />
-            <Route path={childRoute(ROUTES.projects)} element={<Projects />} />
-            <Route path={childRoute(ROUTES.project)} element={<ProjectDetail />} />
-            <Route path={childRoute(ROUTES.messages)} element={<Messages />} />
-            <Route path={childRoute(ROUTES.assistant)} element={<AssistantPage />} />
-            <Route path={childRoute(ROUTES.schedule)} element={<GlobalSchedule key="schedule" />} />
-            <Route
-              path={childRoute(ROUTES.mySchedule)}
-              element={<GlobalSchedule key="my-schedule" isPersonal />}
-            />
-            <Route path={childRoute(ROUTES.team)} element={<TeamManagement />} />
-            <Route path={childRoute(ROUTES.delivery)} element={<DeliveryCenter />} />
-            <Route path={childRoute(ROUTES.documents)} element={<Documents />} />
-            <Route path={childRoute(ROUTES.documentEdit)} element={<DocumentEdit />} />
-            {ChatSyncProbe && <Route path="__test__/chat-sync/:key" element={<ChatSyncProbe />} />}
-            {ChatBodiesProbe && (
-              <Route path="__test__/chat-bodies/:key" element={<ChatBodiesProbe />} />
-            )}
-            {VoiceProbe && <Route path="__test__/voice/:key" element={<VoiceProbe />} />}
-            <Route
-              path={childRoute(ROUTES.settings)}
-              element={<Settings chatHistoryPanel={ChatCacheControls} />}
-            />
+    <KitApp>
+      <Screen loading={PAGE_LOADING_TEXT}>
+        <Routes>
+          <Route path={ROUTES.review} element={<ReviewRoomDisabledNotice />} />
+          <Route path={ROUTES.meeting} element={<ReviewRoomDisabledNotice />} />
+          <Route path={ROUTES.logo} element={<LogoShowcase />} />
+          <Route
+            path={ROUTES.scheduleWindow}
+            element={
+              <ProtectedRoute>
+                <GlobalSchedule standalone />
+              </ProtectedRoute>
+            }
+          />
+          <Route
+            path={ROUTES.home}
+            element={
+              <ProtectedRoute>
+                <ChatUnreadProvider>
+                  <DesktopLayout />
+                </ChatUnreadProvider>
+              </ProtectedRoute>
+            }
+          >
+            {/* Every screen of the frame sits in the frame's screen slot (its error boundary). */}
+            <Route element={<FrameScreen />}>
+              <Route index element={<DesktopHome />} />
+              <Route path={childRoute(ROUTES.projects)} element={<Projects />} />
+              <Route path={childRoute(ROUTES.project)} element={<ProjectDetail />} />
+              <Route path={childRoute(ROUTES.messages)} element={<Messages />} />
+              <Route path={childRoute(ROUTES.assistant)} element={<AssistantPage />} />
+              <Route
+                path={childRoute(ROUTES.schedule)}
+                element={<GlobalSchedule key="schedule" />}
+              />
+              <Route
+                path={childRoute(ROUTES.mySchedule)}
+                element={<GlobalSchedule key="my-schedule" isPersonal />}
+              />
+              <Route path={childRoute(ROUTES.team)} element={<TeamManagement />} />
+              <Route path={childRoute(ROUTES.delivery)} element={<DeliveryCenter />} />
+              <Route path={childRoute(ROUTES.documents)} element={<Documents />} />
+              <Route path={childRoute(ROUTES.documentEdit)} element={<DocumentEdit />} />
+              {ChatSyncProbe && (
+                <Route path="__test__/chat-sync/:key" element={<ChatSyncProbe />} />
+              )}
+              {ChatBodiesProbe && (
+                <Route path="__test__/chat-bodies/:key" element={<ChatBodiesProbe />} />
+              )}
+              {VoiceProbe && <Route path="__test__/voice/:key" element={<VoiceProbe />} />}
+              <Route
+                path={childRoute(ROUTES.settings)}
+                element={<Settings chatHistoryPanel={ChatCacheControls} />}
+              />
+            </Route>
           </Route>
-        </Route>
-        <Route path={ROUTES.unknown} element={<Navigate to={PATHS.home} replace />} />
-      </Routes>
-    </Screen>
+          <Route path={ROUTES.unknown} element={<Navigate to={PATHS.home} replace />} />
+        </Routes>
+      </Screen>
+    </KitApp>
   );
 }

@@ -5,6 +5,7 @@ import { Link } from 'react-router-dom';
 import { showReviewRoomDisabled } from '@/work/review-room/reviewRoomNotice';
 import { useChatUnread } from '@/core/chatUnread';
 import { NotificationListItem } from './NotificationListItem';
+import { BADGE_OVERFLOW, bellLabel } from './notificationCenterRules';
 import { useNotificationCenter } from './useNotificationCenter';
 import './notificationCenter.css';
 
@@ -62,8 +63,12 @@ export function NotificationCenter() {
       arrow={false}
       styles={{ container: { padding: 0 } }}
     >
-      <button type="button" className="notification-bell app-no-drag" aria-label="通知">
-        <Badge count={centre.unreadCount} size="small">
+      <button
+        type="button"
+        className="notification-bell app-no-drag"
+        aria-label={bellLabel(centre.unreadCount)}
+      >
+        <Badge count={centre.unreadCount} overflowCount={BADGE_OVERFLOW} size="small">
           <BellOutlined style={{ fontSize: 18 }} />
         </Badge>
       </button>

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { httpError, networkError, timeoutError } from '@/testing/httpError';
 import type { NotificationRecord } from '@/core/api/notificationsApi';
-import { notificationAction, taskOpenErrorText, taskOpeningPath } from './notificationCenterRules';
+import {
+  bellLabel,
+  notificationAction,
+  taskOpenErrorText,
+  taskOpeningPath,
+} from './notificationCenterRules';
 
 describe('taskOpeningPath', () => {
   it.each([
@@ -45,5 +50,17 @@ describe('notificationAction', () => {
     ['a task id that is not text', plain, { taskId: 7 as unknown as string }, undefined],
   ])('%s', (_label, record, payload, expected) => {
     expect(notificationAction(record, payload)).toBe(expected);
+  });
+});
+
+describe('bellLabel', () => {
+  it.each([
+    [0, '通知'],
+    [Number.NaN, '通知'],
+    [3, '通知 3 条未读'],
+    [99, '通知 99 条未读'],
+    [100, '通知 99+ 条未读'],
+  ])('%s unread → %s', (unread, label) => {
+    expect(bellLabel(unread)).toBe(label);
   });
 });

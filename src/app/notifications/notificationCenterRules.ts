@@ -36,3 +36,12 @@ export function notificationAction(
   if (typeof payload.taskId !== 'string' || !payload.taskId) return undefined;
   return isMeetingInvite(record) ? 'room' : 'task';
 }
+
+/** The most the bell's badge counts before it shows "99+". */
+export const BADGE_OVERFLOW = 99;
+
+/** The bell's name says what its badge shows, so a screen reader hears the same count. */
+export function bellLabel(unread: number): string {
+  if (!(unread > 0)) return '通知';
+  return `通知 ${unread > BADGE_OVERFLOW ? `${BADGE_OVERFLOW}+` : unread} 条未读`;
+}

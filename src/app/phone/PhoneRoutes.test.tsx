@@ -4,7 +4,9 @@ import { createRoutesFromChildren, matchRoutes } from 'react-router-dom';
 import PhoneRoutes from './PhoneRoutes';
 
 type Props = { children: ReactNode };
-const table = createRoutesFromChildren((PhoneRoutes() as ReactElement<Props>).props.children);
+// PhoneRoutes renders <KitApp><Routes>…</Routes></KitApp>
+const routes = (PhoneRoutes() as ReactElement<Props>).props.children as ReactElement<Props>;
+const table = createRoutesFromChildren(routes.props.children);
 const matchedPaths = (path: string) =>
   (matchRoutes(table, path) ?? [])
     .map(({ route }) => (route.index ? 'index' : route.path))

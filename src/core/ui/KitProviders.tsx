@@ -1,32 +1,27 @@
-// The kit as every view of the client runs it: Simplified-Chinese texts, base font size 15, the app
-// container whose toast instance code outside components uses. The root view and the component
-// tests both render through it, so tests see the kit as users do.
+// The kit as every view of the client runs it: Simplified-Chinese texts, the theme, and a toast
+// holder that code outside components uses. The login page needs no more; the workspaces add the
+// app container (dialogs, notifications) with KitApp, so its code loads with them, not with login.
+// The root view and the component tests both render through these, so tests see the kit as users do.
 import { useEffect, type ReactNode } from 'react';
-import { App, ConfigProvider } from 'antd';
-import zhCN from 'antd/locale/zh_CN';
+import { ConfigProvider, message } from 'antd';
+import zhCN from 'antd/es/locale/zh_CN';
 import { THEME } from './theme';
-import { setToastInstance, TOAST_CONFIG } from './toast';
-
-/** Hands the app container's toast instance to code outside components. */
-function ToastBridge() {
-  const { message } = App.useApp();
-  useEffect(() => {
-    setToastInstance(message);
-    return () => setToastInstance(undefined);
-  }, [message]);
-  return null;
-}
+import { holdToastInstance, TOAST_CONFIG } from './toast';
 
 // Two-character labels read as written ("确定", not the kit's "确 定").
 const BUTTON_CONFIG = { autoInsertSpace: false };
 
+function ToastHolder() {
+  const [api, holder] = message.useMessage(TOAST_CONFIG);
+  useEffect(() => holdToastInstance(api), [api]);
+  return holder;
+}
+
 export function KitProviders({ children }: { children?: ReactNode }) {
   return (
     <ConfigProvider locale={zhCN} theme={THEME} button={BUTTON_CONFIG}>
-      <App message={TOAST_CONFIG}>
-        <ToastBridge />
-        {children}
-      </App>
+      <ToastHolder />
+      {children}
     </ConfigProvider>
   );
 }

@@ -13,6 +13,7 @@ export const PALETTE = {
   surfaceMuted: '#f8fafc',
   primary: '#1677ff',
   success: '#237804',
+  info: '#0958d9',
   warning: '#ad4e00',
   error: '#cf1322',
   white: '#ffffff',
@@ -29,8 +30,17 @@ export const THEME: ThemeConfig = {
     colorTextPlaceholder: PALETTE.placeholder,
     colorTextDescription: PALETTE.textSecondary,
     colorSuccess: PALETTE.success,
+    colorInfo: PALETTE.info,
     colorWarning: PALETTE.warning,
     colorError: PALETTE.error,
+    // Text of the coloured tags (shade 7 of each palette, on shade 1): the kit's own shades of
+    // these hues reach only 2.7–3.4:1, so they take the next darker ones that reach 4.5:1.
+    green7: '#237804',
+    gold7: '#874d00',
+    orange7: '#ad4e00',
+    cyan7: '#006d75',
+    lime7: '#3f6600',
+    volcano7: '#ad2102',
   },
 };
 
@@ -41,3 +51,10 @@ export const TEXT_STYLES = {
   muted: { color: PALETTE.textMuted } satisfies CSSProperties,
   preWrap: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } satisfies CSSProperties,
 } as const;
+
+/** A screen's title: its one level-one heading, drawn at the size of the kit's third level. */
+export const SCREEN_TITLE_STYLE = {
+  margin: 0,
+  fontSize: 24,
+  lineHeight: 1.35,
+} satisfies CSSProperties;

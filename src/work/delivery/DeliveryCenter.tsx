@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, Flex, Input, Select, Typography } from 'antd';
 import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
+import { SCREEN_TITLE_STYLE } from '@/core/ui/theme';
 import { DeliveryTable } from './DeliveryTable';
 import { DELIVERY_LOAD_TEXTS, chooseProject, searchRecording, turnPage } from './deliveryRules';
 import { useDeliveries } from './useDeliveries';
@@ -37,7 +38,7 @@ export function DeliveryCenter() {
     <div style={{ padding: 24 }}>
       <Flex justify="space-between" align="flex-start" wrap gap={16} style={{ marginBottom: 16 }}>
         <div>
-          <Typography.Title level={3} style={{ margin: 0 }}>
+          <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
             业务交付中心
           </Typography.Title>
           <Typography.Text type="secondary">
