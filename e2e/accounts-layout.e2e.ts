@@ -325,6 +325,7 @@ describe('screen outline', () => {
     ['settings', 'editor', '#/settings', '个人设置'],
     ['manager dashboard', 'pm', '#/', '工作台'],
     ['staff dashboard', 'editor', '#/', '欢迎回来，唐宁'],
+    ['assistant', 'pm', '#/assistant', '岚岚'],
   ];
   const sizes = new Set<string>();
   for (const [label, account, hash, title] of screens) {

@@ -41,7 +41,7 @@ import {
   type ProfileFormValues,
 } from './settingsRules';
 import { useScreenshotShortcut } from './useScreenshotShortcut';
-import { PageTitle } from '@/accounts/PageTitle';
+import { SCREEN_TITLE_STYLE } from '@/core/ui/theme';
 
 interface PasswordFormValues {
   oldPassword: string;
@@ -333,7 +333,9 @@ export function Settings({ chatHistoryPanel: ChatHistoryPanel }: SettingsProps) 
 
   return (
     <div style={{ padding: 24 }} data-quillory-update-blocked={blocked ? 'true' : 'false'}>
-      <PageTitle>个人设置</PageTitle>
+      <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
+        个人设置
+      </Typography.Title>
       <Typography.Paragraph type="secondary">管理您的个人资料和账号安全</Typography.Paragraph>
       <Card>
         <Tabs size="large" activeKey={activeTab} onChange={setActiveTab} items={items} />

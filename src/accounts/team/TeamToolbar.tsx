@@ -7,7 +7,7 @@ import {
   ReloadOutlined,
   SettingOutlined,
 } from '@ant-design/icons';
-import { PageTitle } from '@/accounts/PageTitle';
+import { SCREEN_TITLE_STYLE } from '@/core/ui/theme';
 import { IMPORT_ACCEPT } from './memberImport';
 
 export interface TeamToolbarActions {
@@ -38,7 +38,9 @@ export function TeamToolbar({
   return (
     <Flex justify="space-between" align="start" wrap gap={12} style={{ marginBottom: 16 }}>
       <div>
-        <PageTitle>团队管理</PageTitle>
+        <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
+          团队管理
+        </Typography.Title>
         <Typography.Text type="secondary">人员、角色、权限与组织架构管理</Typography.Text>
       </div>
       {showActions && (

@@ -5,6 +5,7 @@ import { ArrowLeftOutlined, MenuOutlined } from '@ant-design/icons';
 import { getCurrentUser } from '@/core/api/webSession';
 import { PATHS } from '@/core/paths';
 import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
+import { SCREEN_TITLE_STYLE } from '@/core/ui/theme';
 import {
   readLastAssistantConversation,
   rememberLastAssistantConversation,
@@ -167,7 +168,8 @@ export function AssistantWorkspace() {
           ) : null}
           <PersonaAvatar size={mobile ? 26 : 36} />
           <div style={{ flex: 1 }}>
-            <Typography.Title level={4} style={{ margin: 0 }}>
+            {/* The screen's one level-one heading; on the phone it keeps the bar's smaller size. */}
+            <Typography.Title level={1} style={mobile ? PHONE_TITLE_STYLE : SCREEN_TITLE_STYLE}>
               岚岚
             </Typography.Title>
             {mobile ? null : (
@@ -201,6 +203,8 @@ export function AssistantWorkspace() {
     </section>
   );
 }
+
+const PHONE_TITLE_STYLE = { margin: 0, fontSize: 20, lineHeight: 1.4 } as const;
 
 const sidebarColumnStyle = {
   width: 232,

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useId, useRef } from 'react';
 import { Alert, Button, Collapse, Input, Select, Tag, Typography, type GetRef } from 'antd';
 import {
   CheckCircleFilled,
@@ -9,6 +9,7 @@ import {
 } from '@ant-design/icons';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
 import { MANAGER_ROLES } from '@/core/roles';
+import { PALETTE } from '@/core/ui/theme';
 import type { AssistantContext } from './aiApi';
 import type { Confirmation, DispatchMode, DraftTask, TaskDraft } from './assistantRecords';
 import {
@@ -17,6 +18,7 @@ import {
   cannotTellApart,
   cardBadge,
   contextMembers,
+  dateRangeProblem,
   draftTasks,
   hasBareNamesakes,
   matchesSearch,
@@ -65,6 +67,7 @@ export function TaskDraftCard({
   const card = useDraftConfirmation(messageDraft, active, confirmation, onStateChange, visible);
   const titleRefs = useRef<(GetRef<typeof Input.TextArea> | null)[]>([]);
   const rootRef = useRef<HTMLElement>(null);
+  const cardId = useId();
   const { draft, results, busy } = card;
   const tasks = draftTasks(draft);
   const { departments } = useGlobalConfig();
@@ -144,6 +147,7 @@ export function TaskDraftCard({
         const chosen = assigneesOf(task);
         const options = memberOptions(members, chosen);
         const set = (fields: Partial<DraftTask>) => card.edit(index, fields);
+        const dateProblem = dateRangeProblem(task);
         return (
           <fieldset key={index} style={taskStyle} aria-label={`任务 ${n}`}>
             <legend style={{ fontWeight: 600 }}>{`${twoDigits(n)} 任务 ${n}`}</legend>
@@ -233,12 +237,22 @@ export function TaskDraftCard({
                     aria-label={`${label} ${n}`}
                     value={textOf(task[field])}
                     disabled={!open}
+                    status={field === 'endDate' && dateProblem ? 'error' : undefined}
+                    aria-invalid={field === 'endDate' && dateProblem ? true : undefined}
+                    aria-describedby={
+                      field === 'endDate' && dateProblem ? `${cardId}-date-${index}` : undefined
+                    }
                     style={{ fontSize }}
                     onChange={(e) => set({ [field]: e.target.value })}
                   />
                 </label>
               ))}
             </div>
+            {dateProblem ? (
+              <div id={`${cardId}-date-${index}`} role="alert" style={errorLineStyle}>
+                {dateProblem}
+              </div>
+            ) : null}
             <Collapse
               ghost
               size="small"
@@ -395,6 +409,8 @@ function MemberLabel({ option }: { option: MemberOption }) {
     </span>
   );
 }
+
+const errorLineStyle = { color: PALETTE.error, fontSize: 13, marginTop: 4 } as const;
 
 const cardStyle = {
   marginTop: 8,

@@ -39,7 +39,7 @@ import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import { PriorityQueueTable } from './PriorityQueueTable';
 import { ProjectRadarCard, radarCardStyle } from './ProjectRadarCard';
 import type { DashboardData } from './useDashboardData';
-import { DashboardTitle } from './DashboardTitle';
+import { SCREEN_TITLE_STYLE } from '@/core/ui/theme';
 
 export interface ManagerDashboardProps {
   user: DashboardUser;
@@ -191,7 +191,9 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
     <div>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
         <div>
-          <DashboardTitle>工作台</DashboardTitle>
+          <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
+            工作台
+          </Typography.Title>
           <Typography.Text type="secondary">
             {`今日管理重点 · ${managerScopeLine(projectLoad, taskLoad, projects.length, sum ?? 0)}`}
           </Typography.Text>
