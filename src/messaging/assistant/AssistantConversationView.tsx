@@ -9,6 +9,7 @@ import { ProgressCard } from './ProgressCard';
 import { TaskDraftCard } from './TaskDraftCard';
 import { useAssistantChat, type UpdateConversation } from './useAssistantChat';
 import type { OnStateChange } from './useDraftConfirmation';
+import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 
 export const START_TASK_TEXT = '帮我建一个任务：';
 const MATERIAL_TEXT = '素材位置（链接或路径）：';
@@ -182,7 +183,9 @@ export function AssistantConversationView({
               )}
             </div>
           ))}
-          {loading ? <div style={{ color: '#6b7280', margin: '8px 0' }}>岚岚正在处理…</div> : null}
+          {loading ? (
+            <div style={{ ...TEXT_STYLES.secondary, margin: `${SPACE.sm}px 0` }}>岚岚正在处理…</div>
+          ) : null}
           <div ref={endRef} />
         </div>
       </div>
@@ -299,7 +302,7 @@ export function AssistantConversationView({
                 发送
               </Button>
             </div>
-            <div style={{ color: '#6b7280', fontSize: 12, marginTop: 6 }}>
+            <div style={{ ...TEXT_STYLES.secondary, fontSize: 12, marginTop: 6 }}>
               任务会先给你确认，再正式发布。历史只保存在本设备。
             </div>
           </>
@@ -321,8 +324,9 @@ const userBubbleStyle = {
   maxWidth: '80%',
   padding: '8px 12px',
   borderRadius: 12,
-  background: '#4f46e5',
-  color: '#fff',
+  // The deeper blue of the theme: white text on it reads at better than 4.5:1.
+  background: PALETTE.info,
+  color: PALETTE.white,
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
 } as const;
@@ -338,9 +342,9 @@ const pillStyle = {
   alignItems: 'flex-end',
   gap: 4,
   padding: 4,
-  border: '1px solid #d1d5db',
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 24,
-  background: '#fff',
+  background: PALETTE.white,
 } as const;
 
 const iconButtonStyle = { width: 44, height: 44, minWidth: 44 } as const;
@@ -351,8 +355,8 @@ const menuStyle = {
   left: 0,
   marginBottom: 6,
   padding: 4,
-  background: '#fff',
-  border: '1px solid #e5e7eb',
+  background: PALETTE.white,
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
   boxShadow: '0 4px 12px rgba(0,0,0,0.12)',
   zIndex: 10,

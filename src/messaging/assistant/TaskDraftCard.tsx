@@ -1,5 +1,5 @@
 import { useId, useRef } from 'react';
-import { Alert, Button, Collapse, Input, Select, Tag, Typography, type GetRef } from 'antd';
+import { Alert, Button, Collapse, Input, Select, Tag, Typography, theme, type GetRef } from 'antd';
 import {
   CheckCircleFilled,
   CheckOutlined,
@@ -9,7 +9,7 @@ import {
 } from '@ant-design/icons';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
 import { MANAGER_ROLES } from '@/core/roles';
-import { PALETTE } from '@/core/ui/theme';
+import { PALETTE, TEXT_STYLES } from '@/core/ui/theme';
 import type { AssistantContext } from './aiApi';
 import type { Confirmation, DispatchMode, DraftTask, TaskDraft } from './assistantRecords';
 import {
@@ -68,6 +68,7 @@ export function TaskDraftCard({
   const titleRefs = useRef<(GetRef<typeof Input.TextArea> | null)[]>([]);
   const rootRef = useRef<HTMLElement>(null);
   const cardId = useId();
+  const { token } = theme.useToken();
   const { draft, results, busy } = card;
   const tasks = draftTasks(draft);
   const { departments } = useGlobalConfig();
@@ -102,13 +103,17 @@ export function TaskDraftCard({
   };
 
   return (
-    <section ref={rootRef} aria-label="可编辑任务确认卡" style={cardStyle}>
+    <section
+      ref={rootRef}
+      aria-label="可编辑任务确认卡"
+      style={{ ...cardStyle, borderColor: token.colorPrimaryBorder }}
+    >
       <header style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
         <div>
           <Typography.Title level={5} style={{ margin: 0 }}>
             <UnorderedListOutlined /> 确认任务
           </Typography.Title>
-          <div style={{ color: '#6b7280', fontSize: 13 }}>
+          <div style={TEXT_STYLES.secondarySmall}>
             <FolderOutlined /> {projectName}
           </div>
         </div>
@@ -135,7 +140,7 @@ export function TaskDraftCard({
           getPopupContainer={popupHost}
           style={{ width: '100%' }}
         />
-        <div style={{ color: '#6b7280', fontSize: 13, marginTop: 4 }}>
+        <div style={{ ...TEXT_STYLES.secondarySmall, marginTop: 4 }}>
           {`${tasks.length} 项任务 · 目标和排期可直接修改`}
         </div>
       </div>
@@ -217,7 +222,7 @@ export function TaskDraftCard({
               style={{ width: '100%' }}
             />
             {hasBareNamesakes(members) ? (
-              <div style={{ color: '#b45309', fontSize: 13 }}>
+              <div style={{ color: PALETTE.warning, fontSize: 13 }}>
                 同名成员当前未取得部门或职位资料，请核对后选择。
               </div>
             ) : null}
@@ -307,7 +312,7 @@ export function TaskDraftCard({
                         }
                         style={{ width: '100%' }}
                       />
-                      <div style={{ color: '#6b7280', fontSize: 12, marginTop: 6 }}>
+                      <div style={{ ...TEXT_STYLES.secondary, fontSize: 12, marginTop: 6 }}>
                         {`项目ID：${draft.projectId} · 北京时间 ${textOf(context.beijingNow?.date)} ${textOf(context.beijingNow?.time)}`}
                       </div>
                     </div>
@@ -316,7 +321,7 @@ export function TaskDraftCard({
               ]}
             />
             {receipt?.id ? (
-              <div role="status" style={{ color: '#15803d', marginTop: 6 }}>
+              <div role="status" style={{ color: PALETTE.success, marginTop: 6 }}>
                 <CheckCircleFilled /> {`已创建：${receipt.id}`}
               </div>
             ) : receipt?.error ? (
@@ -389,8 +394,9 @@ function FieldLabel({ text }: { text: string }) {
 }
 
 function Badge({ text }: { text: string }) {
+  const { token } = theme.useToken();
   return (
-    <span aria-hidden="true" style={badgeStyle}>
+    <span aria-hidden="true" style={{ ...badgeStyle, background: token.colorPrimaryBg }}>
       {[...text][0] ?? ''}
     </span>
   );
@@ -403,7 +409,9 @@ function MemberLabel({ option }: { option: MemberOption }) {
       <span>
         <span>{option.label}</span>
         {option.hint ? (
-          <span style={{ display: 'block', fontSize: 12, color: '#6b7280' }}>{option.hint}</span>
+          <span style={{ ...TEXT_STYLES.secondary, display: 'block', fontSize: 12 }}>
+            {option.hint}
+          </span>
         ) : null}
       </span>
     </span>
@@ -415,15 +423,15 @@ const errorLineStyle = { color: PALETTE.error, fontSize: 13, marginTop: 4 } as c
 const cardStyle = {
   marginTop: 8,
   padding: 12,
-  border: '1px solid #c7d2fe',
+  border: '1px solid',
   borderRadius: 8,
-  background: '#fff',
+  background: PALETTE.white,
 } as const;
 
 const taskStyle = {
   marginTop: 10,
   padding: '8px 10px',
-  border: '1px solid #e5e7eb',
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 6,
 } as const;
 
@@ -434,8 +442,7 @@ const badgeStyle = {
   width: 20,
   height: 20,
   borderRadius: '50%',
-  background: '#e0e7ff',
-  color: '#3730a3',
+  color: PALETTE.info,
   fontSize: 12,
   flexShrink: 0,
 } as const;

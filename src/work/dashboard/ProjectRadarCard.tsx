@@ -8,6 +8,7 @@ import {
 import type { Project } from '@/work/tasks/projectRecords';
 import type { Task } from '@/work/tasks/taskRecords';
 import { displayDay, projectStatusText } from './dashboardRules';
+import { PALETTE } from '@/core/ui/theme';
 
 export interface ProjectRadarCardProps {
   item: PortfolioQueueItem;
@@ -24,9 +25,9 @@ export const radarCardStyle = {
   textAlign: 'left',
   padding: 12,
   marginBottom: 8,
-  border: '1px solid #e5e7eb',
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
-  background: '#fff',
+  background: PALETTE.white,
   cursor: 'pointer',
   font: 'inherit',
 } as const;

@@ -11,6 +11,7 @@ import {
   type TimelineEntry,
 } from './taskDiscussionRules';
 import { personLabel, timeLabel } from './recordLabels';
+import { PALETTE } from '@/core/ui/theme';
 
 const ROW: CSSProperties = { display: 'flex', gap: 12, padding: '8px 0' };
 const BODY: CSSProperties = { flex: 1, minWidth: 0 };
@@ -20,14 +21,14 @@ const QUOTE: CSSProperties = {
   ...TEXT,
   margin: '4px 0',
   padding: '2px 8px',
-  borderLeft: '3px solid #d9d9d9',
+  borderLeft: `3px solid ${PALETTE.border}`,
   color: 'rgba(0, 0, 0, 0.55)',
 };
 
 function badgeColour(entry: TimelineEntry): string | undefined {
-  if (entry.kind === 'submission') return '#1677ff';
+  if (entry.kind === 'submission') return PALETTE.primary;
   if (entry.kind === 'review') {
-    return entry.submission.status === 'approved' ? '#52c41a' : '#ff4d4f';
+    return entry.submission.status === 'approved' ? PALETTE.success : PALETTE.error;
   }
   return undefined;
 }
