@@ -253,6 +253,28 @@ describe('the staff dashboard', () => {
     assert.equal(routeOf(page), '/');
   });
 
+  it('says so when the drawer cannot be fetched; the screen stays and a reload opens it', async () => {
+    const { page } = await openDashboard('editor');
+    const drawerCode = /\/TaskDetailDrawer-[^/]*\.js$/;
+    let refused = 0;
+    await page.route(drawerCode, (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    const openButton = page.getByRole('button', { name: '第2期 精剪' });
+    await openButton.click();
+    await page.getByText('任务详情加载失败，请检查网络后刷新页面重试').waitFor();
+    assert.equal(refused, 1);
+    assert.equal(await taskDrawer(page).count(), 0);
+    // The screen itself is untouched.
+    await page.getByRole('heading', { level: 1, name: '欢迎回来，唐宁' }).waitFor();
+
+    await page.unroute(drawerCode);
+    await page.reload();
+    await openButton.click();
+    await taskDrawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
+  });
+
   it('shows markup in a task title as text', async () => {
     const title = '<b>加粗</b> & "引号" <script>alert(1)</script>';
     const created = await callApi('pm', 'POST', '/tasks', {

@@ -1,12 +1,13 @@
 // The task drawer for screens that open a task now and then: its code is fetched when a task is
-// first opened, not with the screen. A failed fetch says so and hands back to the screen, which closes
-// the drawer; the next open fetches again.
+// first opened, not with the screen. A failed fetch says so and hands back to the screen, which
+// unmounts the drawer, so the next open asks for the code again. Chromium keeps a failed module fetch
+// for the life of the page and answers that request from it, hence the notice asks for a reload.
 import { Component, Suspense, lazy, useState, type ReactNode } from 'react';
 import { logFailure } from '@/core/logger';
 import { getToast } from '@/core/ui/toast';
 import type { TaskDetailDrawerProps } from './TaskDetailDrawer';
 
-export const DRAWER_LOAD_FAILED_TEXT = '任务详情加载失败，请检查网络后重试';
+export const DRAWER_LOAD_FAILED_TEXT = '任务详情加载失败，请检查网络后刷新页面重试';
 
 const loadDrawer = () =>
   import('./TaskDetailDrawer').then((m) => ({ default: m.TaskDetailDrawer }));
