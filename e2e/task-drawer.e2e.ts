@@ -168,11 +168,18 @@ interface OnePressCase {
   press: (scope: Locator) => Locator;
   /** The write the press sends, slowed so that the second press lands while it runs. */
   write: { method: string; path: string };
-  /** What the user sees once the one write is done. */
+  /** What the user sees once the one write is done (or what goes, with `doneState`). */
   done: (page: Page) => Locator;
+  doneState?: 'detached';
   /** The failure a second write would bring. */
   failure: string;
 }
+
+const subtaskRow = (scope: Locator, title: string) =>
+  scope
+    .getByRole('region', { name: '子任务 Checklist' })
+    .getByRole('listitem')
+    .filter({ hasText: title });
 
 const button = (text: string) => (scope: Locator) =>
   scope.getByRole('button', { name: buttonName(text) });
@@ -289,6 +296,33 @@ const ONE_PRESS_CASES: OnePressCase[] = [
     done: (page) => page.getByText('已通过审核'),
     failure: '审核失败',
   },
+  {
+    name: '确认退回',
+    account: 'pm',
+    taskId: 't-1004',
+    title: '第1期 调色',
+    prepare: async (scope) => {
+      await scope.getByRole('button', { name: buttonName('退回修改') }).click();
+      await scope.getByLabel('退回原因').fill('暗部发灰，请压回黑位。');
+    },
+    press: button('确认退回'),
+    write: { method: 'POST', path: '/api/tasks/t-1004/submissions/*' },
+    done: (page) => page.getByText('已退回修改'),
+    failure: '退回失败',
+  },
+  {
+    name: 'a subtask’s 删除',
+    account: 'pm',
+    taskId: 't-1003',
+    title: '第2期 精剪',
+    prepare: (scope) => subtaskRow(scope, '片尾彩蛋').hover(),
+    press: (scope) =>
+      subtaskRow(scope, '片尾彩蛋').getByRole('button', { name: buttonName('删除') }),
+    write: { method: 'DELETE', path: '/api/tasks/t-1003/subtasks/s-1003-3' },
+    done: (page) => subtaskRow(drawer(page), '片尾彩蛋'),
+    doneState: 'detached',
+    failure: '删除子任务失败',
+  },
 ];
 
 describe('one press, one action', () => {
@@ -301,7 +335,7 @@ describe('one press, one action', () => {
       await service.clearRequests();
       await service.fault({ ...c.write, delayMs: 800 });
       await c.press(scope).dblclick();
-      await c.done(page).waitFor();
+      await c.done(page).waitFor({ state: c.doneState ?? 'visible' });
       await settle(page);
       const prefix = c.write.path.endsWith('*') ? c.write.path.slice(0, -1) : undefined;
       const writes = (await service.requests()).filter((r) => r.method !== 'GET');

@@ -236,7 +236,12 @@ export function TaskAttachments({ task, isManager, canWork, onChanged }: TaskAtt
                       <Button
                         size="small"
                         title="下载"
-                        onClick={() => void downloadAttachment(attachment)}
+                        loading={presses.busy(`download:${attachment.id}`)}
+                        onClick={() =>
+                          void presses.run(`download:${attachment.id}`, () =>
+                            downloadAttachment(attachment),
+                          )
+                        }
                       >
                         下载
                       </Button>
