@@ -496,6 +496,28 @@ describe('member import', () => {
   });
 });
 
+describe('member export', () => {
+  it('is busy from the press until the file is saved', async () => {
+    const { page } = await openTeam();
+    await membersLoaded(page);
+    // The spreadsheet library arrives only when the test lets it, so the busy state is seen for sure.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/xlsx-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const exportButton = page.getByRole('button', { name: buttonName('导出') });
+    const downloaded = page.waitForEvent('download');
+    await exportButton.click();
+    await exportButton.getByRole('img', { name: 'loading' }).waitFor();
+    release();
+    await downloaded;
+    await page.getByText(/^已导出 \d+ 名成员到/).waitFor();
+    await exportButton.getByRole('img', { name: 'loading' }).waitFor({ state: 'detached' });
+  });
+});
+
 describe('vocabulary editor', () => {
   it('is read-only for a role outside the editors', async () => {
     const { page } = await openTeam('director');
