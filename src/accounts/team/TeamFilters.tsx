@@ -2,6 +2,7 @@ import { Flex, Input, Select } from 'antd';
 import type { Department } from '@/core/config/useGlobalConfig';
 import { ARCHIVED_LABEL, EMPLOYMENT_TYPES, MEMBER_STATUS, SYSTEM_ROLES } from './memberLabels';
 import { ARCHIVED_FILTER, type MemberFilters } from './memberRules';
+import { SPACE } from '@/core/ui/theme';
 
 const STATUS_OPTIONS = [
   ...MEMBER_STATUS.map((s) => ({ value: s.value, label: s.label })),
@@ -21,7 +22,7 @@ export function TeamFilters({
   onChange: (patch: MemberFilters) => void;
 }) {
   return (
-    <Flex gap={8} wrap style={{ marginBottom: 12 }}>
+    <Flex gap={8} wrap style={{ marginBottom: SPACE.md }}>
       <Input.Search
         allowClear
         placeholder="搜索姓名/工号/邮箱..."

@@ -7,7 +7,7 @@ import {
   ReloadOutlined,
   SettingOutlined,
 } from '@ant-design/icons';
-import { SCREEN_TITLE_STYLE } from '@/core/ui/theme';
+import { SCREEN_TITLE_STYLE, SPACE } from '@/core/ui/theme';
 import { IMPORT_ACCEPT } from './memberImport';
 
 export interface TeamToolbarActions {
@@ -36,7 +36,7 @@ export function TeamToolbar({
   actions: TeamToolbarActions;
 }) {
   return (
-    <Flex justify="space-between" align="start" wrap gap={12} style={{ marginBottom: 16 }}>
+    <Flex justify="space-between" align="start" wrap gap={12} style={{ marginBottom: SPACE.lg }}>
       <div>
         <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
           团队管理

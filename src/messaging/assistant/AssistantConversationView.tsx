@@ -109,7 +109,7 @@ export function AssistantConversationView({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <div style={columnStyle}>
-        <label style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0' }}>
+        <label style={{ display: 'flex', alignItems: 'center', gap: SPACE.sm, padding: '8px 0' }}>
           <span>项目</span>
           <Select
             aria-label="当前项目"
@@ -135,7 +135,7 @@ export function AssistantConversationView({
               <Typography.Paragraph type="secondary">
                 告诉我目标，或者看看项目现在的进度。
               </Typography.Paragraph>
-              <div style={{ display: 'flex', gap: 8, justifyContent: 'center' }}>
+              <div style={{ display: 'flex', gap: SPACE.sm, justifyContent: 'center' }}>
                 <Button onClick={() => chat.setInput(START_TASK_TEXT)}>建任务</Button>
                 <Button disabled={noContext || loading} onClick={() => void chat.query()}>
                   查进度
@@ -158,7 +158,7 @@ export function AssistantConversationView({
                   <div style={userBubbleStyle}>{message.content}</div>
                 </div>
               ) : (
-                <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+                <div style={{ display: 'flex', gap: SPACE.sm, alignItems: 'flex-start' }}>
                   <Persona size={28} />
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <div style={assistantTextStyle}>{message.content}</div>
@@ -196,7 +196,7 @@ export function AssistantConversationView({
         }}
       >
         {chat.error ? (
-          <Alert type="error" showIcon style={{ marginBottom: 8 }} title={chat.error} />
+          <Alert type="error" showIcon style={{ marginBottom: SPACE.sm }} title={chat.error} />
         ) : null}
         {mobile ? (
           <div style={{ position: 'relative' }}>
@@ -283,8 +283,8 @@ export function AssistantConversationView({
               value={input}
               onChange={(e) => chat.setInput(e.target.value)}
             />
-            <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 8 }}>
-              <div style={{ display: 'flex', gap: 8 }}>
+            <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: SPACE.sm }}>
+              <div style={{ display: 'flex', gap: SPACE.sm }}>
                 <VoiceInputButton
                   contextKey={voiceKey}
                   disabled={loading}
@@ -334,14 +334,14 @@ const userBubbleStyle = {
 const assistantTextStyle = {
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
-  paddingTop: 4,
+  paddingTop: SPACE.xs,
 } as const;
 
 const pillStyle = {
   display: 'flex',
   alignItems: 'flex-end',
-  gap: 4,
-  padding: 4,
+  gap: SPACE.xs,
+  padding: SPACE.xs,
   border: `1px solid ${PALETTE.border}`,
   borderRadius: 24,
   background: PALETTE.white,
@@ -354,7 +354,7 @@ const menuStyle = {
   bottom: '100%',
   left: 0,
   marginBottom: 6,
-  padding: 4,
+  padding: SPACE.xs,
   background: PALETTE.white,
   border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,

@@ -190,7 +190,7 @@ export function AssistantWorkspace() {
             </Button>
           )}
         </header>
-        {error ? <Alert type="error" showIcon title={error} style={{ margin: 8 }} /> : null}
+        {error ? <Alert type="error" showIcon title={error} style={{ margin: SPACE.sm }} /> : null}
         {!ready ? (
           <div style={{ ...TEXT_STYLES.secondary, padding: SPACE.lg }}>正在读取本机对话…</div>
         ) : null}
@@ -215,7 +215,7 @@ const sidebarColumnStyle = {
   flexShrink: 0,
   display: 'flex',
   flexDirection: 'column',
-  padding: 12,
+  padding: SPACE.md,
   borderRight: `1px solid ${PALETTE.border}`,
   background: PALETTE.white,
   boxSizing: 'border-box',

@@ -7,7 +7,7 @@ import {
   progressTaskHref,
   progressTaskLine,
 } from './progressCardRules';
-import { PALETTE, TEXT_STYLES } from '@/core/ui/theme';
+import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 
 interface ProgressCardProps {
   context: AssistantContext;
@@ -69,8 +69,8 @@ export function ProgressCard({ context, stale }: ProgressCardProps) {
 }
 
 const cardStyle = {
-  marginTop: 8,
-  padding: 12,
+  marginTop: SPACE.sm,
+  padding: SPACE.md,
   border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
   background: PALETTE.white,

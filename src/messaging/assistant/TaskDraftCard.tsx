@@ -9,7 +9,7 @@ import {
 } from '@ant-design/icons';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
 import { MANAGER_ROLES } from '@/core/roles';
-import { PALETTE, TEXT_STYLES } from '@/core/ui/theme';
+import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 import type { AssistantContext } from './aiApi';
 import type { Confirmation, DispatchMode, DraftTask, TaskDraft } from './assistantRecords';
 import {
@@ -108,7 +108,7 @@ export function TaskDraftCard({
       aria-label="可编辑任务确认卡"
       style={{ ...cardStyle, borderColor: token.colorPrimaryBorder }}
     >
-      <header style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+      <header style={{ display: 'flex', justifyContent: 'space-between', gap: SPACE.sm }}>
         <div>
           <Typography.Title level={5} style={{ margin: 0 }}>
             <UnorderedListOutlined /> 确认任务
@@ -126,7 +126,7 @@ export function TaskDraftCard({
       </header>
 
       <div style={{ marginTop: 10 }}>
-        <label style={{ display: 'block', marginBottom: 4 }}>派发方式</label>
+        <label style={{ display: 'block', marginBottom: SPACE.xs }}>派发方式</label>
         <Select
           aria-label="派发方式"
           value={
@@ -140,7 +140,7 @@ export function TaskDraftCard({
           getPopupContainer={popupHost}
           style={{ width: '100%' }}
         />
-        <div style={{ ...TEXT_STYLES.secondarySmall, marginTop: 4 }}>
+        <div style={{ ...TEXT_STYLES.secondarySmall, marginTop: SPACE.xs }}>
           {`${tasks.length} 项任务 · 目标和排期可直接修改`}
         </div>
       </div>
@@ -226,7 +226,7 @@ export function TaskDraftCard({
                 同名成员当前未取得部门或职位资料，请核对后选择。
               </div>
             ) : null}
-            <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+            <div style={{ display: 'flex', gap: SPACE.sm, marginTop: SPACE.sm }}>
               {(
                 [
                   ['startDate', '开始日期'],
@@ -332,13 +332,13 @@ export function TaskDraftCard({
       })}
 
       {card.error ? (
-        <Alert type="error" showIcon title={card.error} style={{ marginTop: 8 }} />
+        <Alert type="error" showIcon title={card.error} style={{ marginTop: SPACE.sm }} />
       ) : null}
       {(context.projectId ?? '') !== draft.projectId ? (
         <Alert
           type="info"
           showIcon
-          style={{ marginTop: 8 }}
+          style={{ marginTop: SPACE.sm }}
           title="这是原项目的草稿，已保留。切回原项目后再确认。"
         />
       ) : null}
@@ -346,7 +346,7 @@ export function TaskDraftCard({
         <Alert
           type="warning"
           showIcon
-          style={{ marginTop: 8 }}
+          style={{ marginTop: SPACE.sm }}
           title="同名成员无法区分：当前未取得可区分的部门或职位资料，请选择可明确识别的执行人。"
         />
       ) : null}
@@ -363,7 +363,7 @@ export function TaskDraftCard({
             },
           ]}
         />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 6 }}>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: SPACE.sm, marginTop: 6 }}>
           <Button
             icon={<EditOutlined />}
             disabled={!active || busy || firstEditable < 0}
@@ -390,7 +390,7 @@ function labelOf(options: readonly MemberOption[], value: unknown): string {
 }
 
 function FieldLabel({ text }: { text: string }) {
-  return <div style={{ marginTop: 8, marginBottom: 2, fontSize: 13 }}>{text}</div>;
+  return <div style={{ marginTop: SPACE.sm, marginBottom: 2, fontSize: 13 }}>{text}</div>;
 }
 
 function Badge({ text }: { text: string }) {
@@ -418,11 +418,11 @@ function MemberLabel({ option }: { option: MemberOption }) {
   );
 }
 
-const errorLineStyle = { color: PALETTE.error, fontSize: 13, marginTop: 4 } as const;
+const errorLineStyle = { color: PALETTE.error, fontSize: 13, marginTop: SPACE.xs } as const;
 
 const cardStyle = {
-  marginTop: 8,
-  padding: 12,
+  marginTop: SPACE.sm,
+  padding: SPACE.md,
   border: '1px solid',
   borderRadius: 8,
   background: PALETTE.white,

@@ -10,6 +10,7 @@ import type { DashboardUser } from './dashboardRules';
 import { EmployeeDashboard } from './EmployeeDashboard';
 import { ManagerDashboard } from './ManagerDashboard';
 import { useDashboardData } from './useDashboardData';
+import { SPACE } from '@/core/ui/theme';
 
 const NO_TEMPLATES: TaskTemplate[] = [];
 
@@ -35,7 +36,7 @@ export function Dashboard() {
   const drawerFailed = useCallback(() => setDrawer({ taskId: '', open: false }), []);
 
   return (
-    <div style={{ padding: 24 }}>
+    <div style={{ padding: SPACE.xl }}>
       {managerView ? (
         <ManagerDashboard user={user} data={data} today={today} openTask={openTask} />
       ) : (

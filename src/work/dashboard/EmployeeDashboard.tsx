@@ -12,7 +12,7 @@ import { displayDay, myTasks, NO_PROJECT_TEXT, type DashboardUser } from './dash
 import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import type { DashboardData } from './useDashboardData';
 import { useOnePress } from '@/work/task-drawer/useOnePress';
-import { SCREEN_TITLE_STYLE } from '@/core/ui/theme';
+import { SCREEN_TITLE_STYLE, SPACE } from '@/core/ui/theme';
 
 export const START_TEXTS = {
   started: '任务接取成功，已流转至“进行中”',
@@ -116,7 +116,7 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
         </Space>
       ) : null}
 
-      <Card size="small" title="我的待办任务" style={{ marginTop: 16 }}>
+      <Card size="small" title="我的待办任务" style={{ marginTop: SPACE.lg }}>
         {tasksFailed ? (
           <LoadFailureNotice
             forbiddenTitle="当前账号无权查看任务"
@@ -154,7 +154,7 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
         ) : null}
       </Card>
 
-      <Card size="small" title="我参与的项目" style={{ marginTop: 16 }}>
+      <Card size="small" title="我参与的项目" style={{ marginTop: SPACE.lg }}>
         {projectsFailed ? (
           <LoadFailureNotice
             forbiddenTitle="当前账号无权查看项目"
@@ -178,7 +178,7 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
         ) : null}
       </Card>
 
-      <Card size="small" style={{ marginTop: 16 }}>
+      <Card size="small" style={{ marginTop: SPACE.lg }}>
         <Space>
           <Typography.Text strong>项目存储</Typography.Text>
           <Typography.Text type="secondary">

@@ -11,9 +11,9 @@ import {
   type TimelineEntry,
 } from './taskDiscussionRules';
 import { personLabel, timeLabel } from './recordLabels';
-import { PALETTE } from '@/core/ui/theme';
+import { PALETTE, SPACE } from '@/core/ui/theme';
 
-const ROW: CSSProperties = { display: 'flex', gap: 12, padding: '8px 0' };
+const ROW: CSSProperties = { display: 'flex', gap: SPACE.md, padding: '8px 0' };
 const BODY: CSSProperties = { flex: 1, minWidth: 0 };
 // Service and user text keeps its line breaks and never overflows the drawer.
 const TEXT: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };

@@ -6,7 +6,7 @@ import {
   NOTE_MAX_LENGTH,
 } from './taskSubmissionRules';
 import type { SubmissionDraftState } from './useSubmissionDraft';
-import { PALETTE } from '@/core/ui/theme';
+import { PALETTE, SPACE } from '@/core/ui/theme';
 
 const ACCEPTED_TYPES = SMALL_ATTACHMENT_TYPES.join(',');
 
@@ -83,7 +83,7 @@ export function SubmissionDraft({ draft }: { draft: SubmissionDraftState }) {
       {draft.items.map((item) => (
         <div
           key={`${item.kind}:${item.value}`}
-          style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}
+          style={{ display: 'flex', alignItems: 'flex-start', gap: SPACE.sm }}
         >
           <div style={{ flex: 1, minWidth: 0 }}>
             <Space size={4}>

@@ -17,6 +17,7 @@ import {
   linkAttachmentDraft,
   referenceFileProblem,
 } from './taskDrawerRules';
+import { SPACE } from '@/core/ui/theme';
 
 const OBJECT_URL_LIFETIME_MS = 1000;
 
@@ -142,7 +143,7 @@ export function TaskAttachments({ task, isManager, canWork, onChanged }: TaskAtt
     <section aria-label="素材与交付物">
       <Typography.Title level={5}>素材与交付物</Typography.Title>
       {isManager ? (
-        <Space orientation="vertical" style={{ width: '100%', marginBottom: 12 }}>
+        <Space orientation="vertical" style={{ width: '100%', marginBottom: SPACE.md }}>
           <Input
             aria-label="附件链接名称"
             placeholder="网盘或交付链接名称"

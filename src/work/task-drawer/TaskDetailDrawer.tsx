@@ -44,6 +44,7 @@ import {
 import { useOnePress } from './useOnePress';
 import { useTaskDrawerData } from './useTaskDrawerData';
 import { useTaskDrawerView, type DrawerView } from './useTaskDrawerView';
+import { SPACE } from '@/core/ui/theme';
 
 export interface TaskDetailDrawerProps {
   taskId: string;
@@ -382,7 +383,7 @@ export function TaskDetailDrawer(props: TaskDetailDrawerProps) {
                 ) : null
               }
             />
-            <div style={{ marginTop: 12 }}>
+            <div style={{ marginTop: SPACE.md }}>
               {editing ? <DescriptionField /> : null}
               <TaskBriefSection
                 task={task}

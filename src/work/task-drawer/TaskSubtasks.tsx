@@ -7,6 +7,7 @@ import type { Subtask, Task } from '@/work/tasks/taskRecords';
 import { DRAWER_TEXTS } from './taskDrawerRules';
 import { isBlankText } from '@/core/text/blankText';
 import { useOnePress } from './useOnePress';
+import { SPACE } from '@/core/ui/theme';
 
 interface TaskSubtasksProps {
   task: Task;
@@ -111,7 +112,7 @@ export function TaskSubtasks(props: TaskSubtasksProps) {
         </ul>
       )}
       {isManager ? (
-        <Space.Compact style={{ width: '100%', marginTop: 8 }}>
+        <Space.Compact style={{ width: '100%', marginTop: SPACE.sm }}>
           <Input
             placeholder="添加新的子任务..."
             value={draft}
