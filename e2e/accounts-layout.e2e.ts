@@ -318,3 +318,38 @@ describe('profile and header', () => {
     assert.equal(routeOf(page), '/settings');
   });
 });
+
+describe('screen outline', () => {
+  const screens: Array<[string, string, string, string]> = [
+    ['team', 'admin', '#/team', '团队管理'],
+    ['settings', 'editor', '#/settings', '个人设置'],
+    ['manager dashboard', 'pm', '#/', '工作台'],
+    ['staff dashboard', 'editor', '#/', '欢迎回来，唐宁'],
+    ['assistant', 'pm', '#/assistant', '岚岚'],
+  ];
+  const sizes = new Set<string>();
+  for (const [label, account, hash, title] of screens) {
+    it(`gives the ${label} one level-one heading, its title`, async () => {
+      const page = await open(account, hash);
+      const heading = page.getByRole('heading', { level: 1 });
+      await heading.filter({ hasText: title }).waitFor();
+      assert.equal(await heading.count(), 1);
+      assert.equal((await heading.innerText()).trim(), title);
+      sizes.add(await heading.evaluate((el) => getComputedStyle(el).fontSize));
+      // Every screen title looks the same.
+      assert.equal(sizes.size, 1, [...sizes].join(', '));
+    });
+  }
+
+  it('names every filter of the member list', async () => {
+    const page = await openTeam();
+    for (const name of ['成员状态', '部门筛选', '角色筛选', '人员性质筛选']) {
+      await page.getByRole('combobox', { name, exact: true }).waitFor();
+    }
+    // The placeholders are what the filters show, not what names them.
+    const unnamed = await page
+      .getByRole('combobox')
+      .evaluateAll((boxes) => boxes.filter((b) => !b.getAttribute('aria-label')).length);
+    assert.equal(unnamed, 0);
+  });
+});

@@ -120,6 +120,68 @@ describe('drafts confirmed into tasks', () => {
       .waitFor();
   });
 
+  it('a range across New Year ends in the next year; an end before the start is named under 截止日期', async () => {
+    const year = Number((await seedBase()).slice(0, 4));
+    const { page } = await openAssistant();
+    await say(page, '跨年特辑剪辑 唐宁 12月30日到1月2日');
+    await card(page).waitFor();
+    const start = card(page).getByLabel('开始日期 1');
+    const end = card(page).getByLabel('截止日期 1');
+    const confirm = confirmButton(card(page), '确认创建');
+    assert.equal(await start.inputValue(), `${year}-12-30`);
+    assert.equal(await end.inputValue(), `${year + 1}-01-02`);
+    assert.equal(await card(page).getByRole('alert').count(), 0);
+    assert.equal(await confirm.isEnabled(), true);
+
+    // Moved back into the start's year, the end lies before the start: the card says why it holds.
+    await end.fill(`${year}-01-02`);
+    const problem = card(page).getByRole('alert');
+    await problem.getByText('截止日期早于开始日期，请修改日期后再确认创建').waitFor();
+    assert.equal(await end.getAttribute('aria-describedby'), await problem.getAttribute('id'));
+    assert.equal(await end.getAttribute('aria-invalid'), 'true');
+    assert.equal(await confirm.isDisabled(), true);
+
+    await end.fill(`${year + 1}-01-03`);
+    await problem.waitFor({ state: 'detached' });
+    await confirm.click();
+    await card(page).getByText('已创建', { exact: true }).waitFor();
+    const [sent] = (await creations()).map((r) => r.body as Record<string, unknown>);
+    assert.equal(sent.startDate, `${year}-12-30`);
+    assert.equal(sent.endDate, `${year + 1}-01-03`);
+  });
+
+  it('a double press of 发送 or 查进度 sends one request', async () => {
+    const { page } = await openAssistant();
+    await waitForProject(page);
+    const asks = async () =>
+      (await service.requests()).filter(
+        (r) => r.method === 'POST' && r.path === '/api/ai/assistant',
+      );
+
+    // Slowed so that the second press lands while the first request runs.
+    await service.fault({ method: 'POST', path: '/api/ai/assistant', delayMs: 800 });
+    await composer(page).fill('双击只发一次');
+    await page.getByRole('button', { name: buttonName('发送') }).dblclick();
+    await log(page)
+      .getByText(/^收到：双击只发一次/)
+      .waitFor();
+    assert.equal((await asks()).length, 1);
+    assert.equal(await log(page).getByText('双击只发一次', { exact: true }).count(), 1);
+
+    await service.clearRequests();
+    await service.fault({ method: 'GET', path: '/api/ai/assistant/context', delayMs: 800 });
+    await page
+      .getByRole('button', { name: buttonName('查进度') })
+      .first()
+      .dblclick();
+    await page.getByRole('region', { name: '真实进度' }).getByText('刚刚读取的项目进度').waitFor();
+    const contextReads = (await service.requests()).filter(
+      (r) => r.method === 'GET' && r.path === '/api/ai/assistant/context',
+    );
+    assert.equal(contextReads.length, 1);
+    assert.equal(await page.getByRole('region', { name: '真实进度' }).count(), 1);
+  });
+
   it('a failed second task is retried alone, under its original key', async () => {
     const base = await seedBase();
     const { page } = await openAssistant();

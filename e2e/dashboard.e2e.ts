@@ -208,6 +208,23 @@ describe('the staff dashboard', () => {
     assert.equal(await taskStatus('t-4102'), 'in_progress');
   });
 
+  it('a double click on 接取任务 sends one change and shows no failure', async () => {
+    const { page } = await openDashboard('editor');
+    const item = page.getByRole('listitem').filter({ hasText: '品牌短视频 竖版剪辑' });
+    await item.getByRole('button', { name: buttonName('接取任务') }).waitFor();
+    await service.clearRequests();
+    await item.getByRole('button', { name: buttonName('接取任务') }).dblclick();
+    await page.getByText('任务接取成功，已流转至“进行中”').waitFor();
+    await item.getByText('进行中', { exact: true }).waitFor();
+    await settle(page);
+    const writes = (await service.requests()).filter((r) => r.method !== 'GET');
+    assert.deepEqual(
+      writes.map((r) => [r.method, r.path]),
+      [['PATCH', '/api/tasks/t-4102']],
+    );
+    assert.equal(await page.getByText('接取失败').count(), 0);
+  });
+
   it('a failed 接取任务 says so and leaves the list as it was', async () => {
     await service.fault({ method: 'PATCH', path: '/api/tasks/t-4102', status: 500 });
     const { page } = await openDashboard('editor');
@@ -218,11 +235,44 @@ describe('the staff dashboard', () => {
     assert.equal(await taskStatus('t-4102'), 'todo');
   });
 
-  it('opens a task in the drawer in place', async () => {
+  it('opens a task in the drawer in place, fetching the drawer only then', async () => {
     const { page } = await openDashboard('editor');
-    await page.getByRole('button', { name: '第2期 精剪' }).click();
+    const drawerScripts = () =>
+      page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((entry) => /\/TaskDetailDrawer-[^/]*\.js$/.test(entry.name)).length,
+      );
+    const openButton = page.getByRole('button', { name: '第2期 精剪' });
+    await openButton.waitFor();
+    assert.equal(await drawerScripts(), 0);
+    await openButton.click();
     await taskDrawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
+    assert.equal(await drawerScripts(), 1);
     assert.equal(routeOf(page), '/');
+  });
+
+  it('says so when the drawer cannot be fetched; the screen stays and a reload opens it', async () => {
+    const { page } = await openDashboard('editor');
+    const drawerCode = /\/TaskDetailDrawer-[^/]*\.js$/;
+    let refused = 0;
+    await page.route(drawerCode, (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
+    const openButton = page.getByRole('button', { name: '第2期 精剪' });
+    await openButton.click();
+    await page.getByText('任务详情加载失败，请检查网络后刷新页面重试').waitFor();
+    assert.equal(refused, 1);
+    assert.equal(await taskDrawer(page).count(), 0);
+    // The screen itself is untouched.
+    await page.getByRole('heading', { level: 1, name: '欢迎回来，唐宁' }).waitFor();
+
+    await page.unroute(drawerCode);
+    await page.reload();
+    await openButton.click();
+    await taskDrawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
   });
 
   it('shows markup in a task title as text', async () => {

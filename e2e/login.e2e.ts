@@ -101,6 +101,20 @@ describe('login screen', () => {
     assert.equal(requests.filter((r) => r.path.startsWith('/api/auth/login')).length, 0);
   });
 
+  for (const width of [1280, 800]) {
+    it(`has one level-one heading, its title, inside the main landmark at ${width} px`, async () => {
+      const { page } = await openClient(browser(), {
+        hash: '#/login',
+        viewport: { width, height: 800 },
+      });
+      const heading = page.getByRole('heading', { level: 1 });
+      await heading.waitFor();
+      assert.equal(await heading.count(), 1);
+      assert.equal((await heading.innerText()).trim(), '欢迎回来');
+      assert.equal(await page.getByRole('main').getByRole('heading', { level: 1 }).count(), 1);
+    });
+  }
+
   it('the password can be shown and hidden again', async () => {
     const { page } = await openClient(browser(), { hash: '#/login' });
     const field = page.getByLabel('密码', { exact: true });

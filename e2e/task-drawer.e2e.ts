@@ -157,6 +157,244 @@ async function pickFile(
   await chooser.setFiles(file);
 }
 
+interface OnePressCase {
+  name: string;
+  account: string;
+  taskId: string;
+  title: string;
+  initScript?: string;
+  /** Fills what the press needs; nothing it does may write. */
+  prepare?: (scope: Locator) => Promise<void>;
+  press: (scope: Locator) => Locator;
+  /** The write the press sends, slowed so that the second press lands while it runs. */
+  write: { method: string; path: string };
+  /** What the user sees once the one write is done (or what goes, with `doneState`). */
+  done: (page: Page) => Locator;
+  doneState?: 'detached';
+  /** The failure a second write would bring. */
+  failure: string;
+}
+
+const subtaskRow = (scope: Locator, title: string) =>
+  scope
+    .getByRole('region', { name: '子任务 Checklist' })
+    .getByRole('listitem')
+    .filter({ hasText: title });
+
+const button = (text: string) => (scope: Locator) =>
+  scope.getByRole('button', { name: buttonName(text) });
+
+const ONE_PRESS_CASES: OnePressCase[] = [
+  {
+    name: '开始任务',
+    account: 'intern',
+    taskId: 't-1002',
+    title: '第4期 素材整理',
+    press: button('开始任务'),
+    write: { method: 'PATCH', path: '/api/tasks/t-1002' },
+    done: (page) => page.getByText('任务接取成功，已流转至“进行中”'),
+    failure: '接取任务失败',
+  },
+  {
+    name: '领取任务',
+    account: 'editor',
+    taskId: 't-1001',
+    title: '第3期 粗剪',
+    press: button('领取任务'),
+    write: { method: 'POST', path: '/api/tasks/t-1001/claim' },
+    done: (page) => page.getByText('任务领取成功，已流转至“进行中”'),
+    failure: '任务已被其他同事抢走',
+  },
+  {
+    name: 'the checklist’s 添加',
+    account: 'pm',
+    taskId: 't-1003',
+    title: '第2期 精剪',
+    prepare: (scope) => scope.getByPlaceholder('添加新的子任务...').fill('片尾字幕校对'),
+    press: (scope) =>
+      scope.getByRole('region', { name: '子任务 Checklist' }).getByRole('button', {
+        name: buttonName('添加'),
+      }),
+    write: { method: 'POST', path: '/api/tasks/t-1003/subtasks' },
+    done: (page) => drawer(page).getByRole('checkbox', { name: '片尾字幕校对' }),
+    failure: '添加子任务失败',
+  },
+  {
+    name: '保存修改',
+    account: 'superadmin',
+    taskId: 't-1003',
+    title: '第2期 精剪',
+    prepare: async (scope) => {
+      await scope.getByRole('button', { name: buttonName('编辑任务') }).click();
+      await scope.getByLabel('任务标题').fill('第2期 精剪（导演版）');
+    },
+    press: button('保存修改'),
+    write: { method: 'PATCH', path: '/api/tasks/t-1003' },
+    done: (page) => page.getByText('任务更新成功'),
+    failure: '更新任务失败',
+  },
+  {
+    name: '+1 天',
+    account: 'superadmin',
+    taskId: 't-1003',
+    title: '第2期 精剪',
+    press: button('+1 天'),
+    write: { method: 'PATCH', path: '/api/tasks/t-1003/extend' },
+    done: (page) => page.getByText('任务已延期 1 天'),
+    failure: '任务延期失败',
+  },
+  {
+    name: '添加附件链接',
+    account: 'pm',
+    taskId: 't-1003',
+    title: '第2期 精剪',
+    prepare: async (scope) => {
+      await scope.getByLabel('附件链接名称').fill('导演样片');
+      await scope.getByLabel('附件链接地址').fill('https://example.com/samples/ep02');
+    },
+    press: button('添加附件链接'),
+    write: { method: 'POST', path: '/api/tasks/t-1003/attachments' },
+    done: (page) => page.getByText('交付链接已添加'),
+    failure: '添加交付链接失败',
+  },
+  {
+    name: 'the discussion’s 发送',
+    account: 'editor',
+    taskId: 't-1003',
+    title: '第2期 精剪',
+    prepare: (scope) => scope.getByLabel('评论内容').fill('第二段已收紧。'),
+    press: button('发送'),
+    write: { method: 'POST', path: '/api/tasks/t-1003/comments' },
+    done: (page) =>
+      drawer(page).locator('[data-timeline-event]').filter({ hasText: '第二段已收紧。' }),
+    failure: '评论发送失败，内容已保留',
+  },
+  {
+    name: '提交审核',
+    account: 'editor',
+    taskId: 't-1003',
+    title: '第2期 精剪',
+    prepare: async (scope) => {
+      const results = scope.getByRole('region', { name: '成果与审核' });
+      await results.getByLabel('链接名称').fill('精剪预览');
+      await results.getByLabel('成果链接').fill('https://example.com/preview/ep02');
+      await results.getByRole('button', { name: buttonName('添加链接') }).click();
+      await results.getByRole('button', { name: '移除 精剪预览' }).waitFor();
+    },
+    press: button('提交审核'),
+    write: { method: 'POST', path: '/api/tasks/t-1003/submissions' },
+    done: (page) => page.getByText('已提交审核'),
+    failure: '提交审核失败',
+  },
+  {
+    name: '通过审核',
+    account: 'pm',
+    taskId: 't-1004',
+    title: '第1期 调色',
+    press: button('通过审核'),
+    write: { method: 'POST', path: '/api/tasks/t-1004/submissions/*' },
+    done: (page) => page.getByText('已通过审核'),
+    failure: '审核失败',
+  },
+  {
+    name: '确认退回',
+    account: 'pm',
+    taskId: 't-1004',
+    title: '第1期 调色',
+    prepare: async (scope) => {
+      await scope.getByRole('button', { name: buttonName('退回修改') }).click();
+      await scope.getByLabel('退回原因').fill('暗部发灰，请压回黑位。');
+    },
+    press: button('确认退回'),
+    write: { method: 'POST', path: '/api/tasks/t-1004/submissions/*' },
+    done: (page) => page.getByText('已退回修改'),
+    failure: '退回失败',
+  },
+  {
+    name: 'a subtask’s 删除',
+    account: 'pm',
+    taskId: 't-1003',
+    title: '第2期 精剪',
+    prepare: (scope) => subtaskRow(scope, '片尾彩蛋').hover(),
+    press: (scope) =>
+      subtaskRow(scope, '片尾彩蛋').getByRole('button', { name: buttonName('删除') }),
+    write: { method: 'DELETE', path: '/api/tasks/t-1003/subtasks/s-1003-3' },
+    done: (page) => subtaskRow(drawer(page), '片尾彩蛋'),
+    doneState: 'detached',
+    failure: '删除子任务失败',
+  },
+];
+
+describe('one press, one action', () => {
+  for (const c of ONE_PRESS_CASES) {
+    it(`a double click on ${c.name} sends one request and shows no failure`, async () => {
+      const { page } = await openDrawer(c.account, c.taskId, c.title, c.initScript);
+      const scope = drawer(page);
+      await c.prepare?.(scope);
+      await c.press(scope).waitFor();
+      await service.clearRequests();
+      await service.fault({ ...c.write, delayMs: 800 });
+      await c.press(scope).dblclick();
+      await c.done(page).waitFor({ state: c.doneState ?? 'visible' });
+      await settle(page);
+      const prefix = c.write.path.endsWith('*') ? c.write.path.slice(0, -1) : undefined;
+      const writes = (await service.requests()).filter((r) => r.method !== 'GET');
+      assert.equal(writes.length, 1, JSON.stringify(writes.map((r) => [r.method, r.path])));
+      assert.equal(writes[0].method, c.write.method);
+      if (prefix) assert.ok(writes[0].path.startsWith(prefix), writes[0].path);
+      else assert.equal(writes[0].path, c.write.path);
+      assert.equal(await page.getByText(c.failure, { exact: true }).count(), 0);
+    });
+  }
+});
+
+describe('upload refusals', () => {
+  const cases: Array<{
+    name: string;
+    file: { name: string; mimeType: string; buffer: Buffer };
+    fault?: { status: number; body: unknown };
+    reason: string;
+    uploads: number;
+  }> = [
+    {
+      name: 'an empty file is refused before any upload',
+      file: { name: '空白.pdf', mimeType: 'application/pdf', buffer: Buffer.alloc(0) },
+      reason: '该文件是空文件，不能作为小附件上传',
+      uploads: 0,
+    },
+    {
+      name: 'a size the service refuses names the size limit',
+      file: { name: '样片.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n') },
+      fault: { status: 413, body: {} },
+      reason: '小附件不能超过 20 MiB，请改用路径或链接',
+      uploads: 1,
+    },
+    {
+      name: 'a type the service refuses shows the service’s reason',
+      file: { name: '说明.txt', mimeType: 'text/plain', buffer: Buffer.from('说明\n') },
+      fault: { status: 415, body: { message: '该文件类型不能作为小附件上传' } },
+      reason: '该文件类型不能作为小附件上传',
+      uploads: 1,
+    },
+  ];
+  for (const c of cases) {
+    it(`in the submission panel, ${c.name}`, async () => {
+      const { page } = await openDrawer('editor', 't-1003', '第2期 精剪');
+      const results = drawer(page).getByRole('region', { name: '成果与审核' });
+      await service.clearRequests();
+      if (c.fault) {
+        await service.fault({ method: 'POST', path: '/api/storage/upload', ...c.fault });
+      }
+      await pickFile(page, results.getByRole('button', { name: buttonName('上传小附件') }), c.file);
+      await page.getByText(c.reason, { exact: true }).waitFor();
+      assert.equal(await page.getByText('小附件上传失败', { exact: true }).count(), 0);
+      assert.equal((await requestsTo('POST', '/api/storage/upload')).length, c.uploads);
+      assert.deepEqual(await requestsTo('POST', '/api/tasks/t-1003/attachments'), []);
+      assert.equal(await results.getByRole('button', { name: `移除 ${c.file.name}` }).count(), 0);
+    });
+  }
+});
+
 describe('editing and extending', () => {
   it('a saved edit says so and shows the new title', async () => {
     const { page } = await openDrawer('superadmin', 't-1003', '第2期 精剪');

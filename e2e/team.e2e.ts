@@ -264,8 +264,19 @@ describe('member list', () => {
   });
 });
 
+/** The lines of the import's result dialog, one per sheet row. */
+async function reportLines(report: Locator): Promise<string[]> {
+  const text = await report.getByLabel('逐行结果').innerText();
+  return text.split('\n').filter((line) => line.trim() !== '');
+}
+
+function readSheetRows(file: string): Array<Record<string, unknown>> {
+  const wb = XLSX.read(readFileSync(file));
+  return XLSX.utils.sheet_to_json<Record<string, unknown>>(wb.Sheets[wb.SheetNames[0]]);
+}
+
 describe('member import', () => {
-  it('reports a refused row and reloads the list', async () => {
+  it('accounts for every row by its sheet number and reloads the list', async () => {
     const { page } = await openTeam();
     await membersLoaded(page);
     await service.clearRequests();
@@ -274,16 +285,27 @@ describe('member import', () => {
       ['新导入', 'import01', 13800000001, '调色部', '调色师', '外聘', '高级专员'],
       ['重复', 'editor', '', '', '', '', ''],
       ['无账号'],
+      [],
+      ['新部门', 'import02', '', '研发部', '', '', ''],
+      ['新角色', 'import03', '', '', '', '兼职', '导演'],
     ]);
     await importFile(page, file);
     const report = dialog(page, '导入完成，但有部分失败');
     await report.waitFor();
-    await report.getByText('登录账号 editor 已存在', { exact: false }).waitFor();
     assert.match(await report.innerText(), /成功导入:\s*1\s*条/);
-    assert.match(await report.innerText(), /失败:\s*1\s*条/);
+    assert.match(await report.innerText(), /失败:\s*4\s*条/);
+    // Row 1 is the header and row 5 is empty, so the rows keep the numbers the sheet shows.
+    assert.deepEqual(await reportLines(report), [
+      '第 2 行（新导入）：已导入',
+      '第 3 行（重复）：登录账号 editor 已存在',
+      '第 4 行（无账号）：登录账号不能为空',
+      '第 6 行（新部门）：部门「研发部」不在部门列表中',
+      '第 7 行（新角色）：人员性质「兼职」无法识别，请填写“正式”或“外聘”',
+    ]);
     const [sent] = await requestsTo('POST', '/api/users/batch-import');
     assert.deepEqual(sent.body, [
       {
+        rowNumber: 2,
         name: '新导入',
         account: 'import01',
         phone: '13800000001',
@@ -293,6 +315,7 @@ describe('member import', () => {
         role: 'senior_specialist',
       },
       {
+        rowNumber: 3,
         name: '重复',
         account: 'editor',
         phone: '',
@@ -305,6 +328,8 @@ describe('member import', () => {
     await report.getByRole('button', { name: '知道了' }).click();
     await search(page, '新导入');
     await row(page, '新导入').waitFor();
+    const stored = await usersByApi();
+    assert.ok(!stored.some((u) => u.account === 'import02' || u.account === 'import03'));
   });
 
   it('warns about a sheet without rows and sends nothing', async () => {
@@ -328,7 +353,7 @@ describe('member import', () => {
     assert.ok(consoleLines.some((l) => l.includes('导入失败:')));
   });
 
-  it('downloads the template, which imports unchanged as its sample row', async () => {
+  it('downloads the template, whose sample row is never imported', async () => {
     const { page } = await openTeam();
     await membersLoaded(page);
     const [download] = await Promise.all([
@@ -340,20 +365,46 @@ describe('member import', () => {
     await download.saveAs(saved);
     const wb = XLSX.read(readFileSync(saved));
     assert.deepEqual(wb.SheetNames, ['员工导入模板']);
+    const [sample] = readSheetRows(saved);
+    assert.equal(sample['姓名'], '示例员工');
+    assert.equal(sample['说明'], '示例行，导入时跳过');
     await service.clearRequests();
     await importFile(page, saved);
-    await page.getByText(`成功导入 1 名员工，初始密码为 ${INITIAL_PASSWORD}`).waitFor();
+    const report = dialog(page, '没有导入任何成员');
+    await report.waitFor();
+    assert.deepEqual(await reportLines(report), ['第 2 行（示例员工）：模板示例行，未导入']);
+    assert.equal((await requestsTo('POST', '/api/users/batch-import')).length, 0);
+    await report.getByRole('button', { name: '知道了' }).click();
+
+    // Filled in below the sample, the template imports the new row alone.
+    const sheet = wb.Sheets['员工导入模板'];
+    XLSX.utils.sheet_add_aoa(
+      sheet,
+      [['模板新人', 'tpl01', '', '剪辑部', '剪辑师', '正式', '专员']],
+      {
+        origin: 'A3',
+      },
+    );
+    const filled = join(workDir, 'filled.xlsx');
+    writeFileSync(filled, XLSX.write(wb, { bookType: 'xlsx', type: 'buffer' }) as Buffer);
+    await importFile(page, filled);
+    const done = dialog(page, '导入完成');
+    await done.waitFor();
+    assert.deepEqual(await reportLines(done), [
+      '第 2 行（示例员工）：模板示例行，未导入',
+      '第 3 行（模板新人）：已导入',
+    ]);
     const [sent] = await requestsTo('POST', '/api/users/batch-import');
-    const rows = sent.body as Array<Record<string, unknown>>;
-    assert.equal(rows.length, 1);
-    assert.equal(rows[0].department, '研发部');
-    assert.equal(rows[0].position, '前端工程师');
-    assert.equal(rows[0].account, 'sample01');
-    await search(page, '示例员工');
-    await row(page, '示例员工').waitFor();
+    assert.deepEqual(
+      (sent.body as Array<Record<string, unknown>>).map((r) => r.account),
+      ['tpl01'],
+    );
+    const stored = await usersByApi();
+    assert.ok(!stored.some((u) => u.account === 'sample01'));
+    assert.ok(stored.some((u) => u.account === 'tpl01' && u.department === 'dept_post'));
   });
 
-  it('exports the shown members as a dated workbook', async () => {
+  it('exports the shown members in columns the import reads back', async () => {
     const { page, consoleLines } = await openTeam();
     await membersLoaded(page);
     await pickOption(page, page, '成员状态', '休假');
@@ -366,21 +417,104 @@ describe('member import', () => {
     assert.match(download.suggestedFilename(), /^团队成员_\d{8}\.xlsx$/);
     const file = join(workDir, download.suggestedFilename());
     await download.saveAs(file);
-    const wb = XLSX.read(readFileSync(file));
-    const rows = XLSX.utils.sheet_to_json<Record<string, string>>(wb.Sheets[wb.SheetNames[0]]);
+    const rows = readSheetRows(file);
     assert.equal(rows.length, shown);
     assert.deepEqual(Object.keys(rows[0]), [
-      '工号',
       '姓名',
-      '人员性质',
-      '邮箱',
+      '登录账号',
+      '联系电话',
+      '部门',
       '职位',
+      '人员性质',
+      '系统角色',
+      '工号',
+      '邮箱',
       '状态',
       '入职日期',
     ]);
     assert.ok(rows.every((r) => r['状态'] === '休假'));
+    const songyu = rows.find((r) => r['姓名'] === '宋雨');
+    assert.ok(songyu);
+    assert.equal(songyu['登录账号'], 'onleave');
+    assert.equal(songyu['系统角色'], '专员');
     await page.getByText(`已导出 ${shown} 名成员到 ${download.suggestedFilename()}`).waitFor();
     assert.ok(!consoleLines.some((l) => l.includes('宋雨')));
+
+    // The round trip: an edited copy of an exported row is a new member; the rest are known.
+    const edited = [...rows, { ...songyu, 姓名: '宋雨二', 登录账号: 'onleave2', 人员性质: '外聘' }];
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.json_to_sheet(edited), '团队成员');
+    const back = join(workDir, 'edited.xlsx');
+    writeFileSync(back, XLSX.write(wb, { bookType: 'xlsx', type: 'buffer' }) as Buffer);
+    await service.clearRequests();
+    await importFile(page, back);
+    const report = dialog(page, '导入完成，但有部分失败');
+    await report.waitFor();
+    const lines = await reportLines(report);
+    assert.equal(lines.length, edited.length);
+    assert.ok(lines.includes('第 2 行（宋雨）：登录账号 onleave 已存在'));
+    assert.equal(lines.at(-1), `第 ${edited.length + 1} 行（宋雨二）：已导入`);
+    const created = (await usersByApi()).find((u) => u.account === 'onleave2');
+    assert.ok(created);
+    assert.equal(
+      created.department,
+      (await usersByApi()).find((u) => u.account === 'onleave')?.department,
+    );
+    assert.equal(created.employmentType, 'external');
+  });
+
+  it('is busy from the press until the result shows, and takes no second file meanwhile', async () => {
+    const { page } = await openTeam();
+    await membersLoaded(page);
+    await service.clearRequests();
+    await service.fault({ method: 'POST', path: '/api/users/batch-import', delayMs: 1500 });
+    const importButton = page.getByRole('button', { name: buttonName('导入') });
+    await importFile(
+      page,
+      workbook(
+        [
+          ['姓名', '登录账号'],
+          ['忙碌中', 'busy01'],
+        ],
+        'busy.xlsx',
+      ),
+    );
+    await importButton.getByRole('img', { name: 'loading' }).waitFor();
+    // While busy the picker is off, so a second press cannot pick another file.
+    assert.equal(await page.locator('input[type="file"]').isDisabled(), true);
+    await page.getByText(/成功导入 1 名员工/).waitFor();
+    await importButton.getByRole('img', { name: 'loading' }).waitFor({ state: 'detached' });
+    assert.equal((await requestsTo('POST', '/api/users/batch-import')).length, 1);
+
+    const exportButton = page.getByRole('button', { name: buttonName('导出') });
+    const downloads: unknown[] = [];
+    page.on('download', (d) => downloads.push(d));
+    await exportButton.dblclick();
+    await page.getByText(/^已导出 \d+ 名成员到/).waitFor();
+    await waitUntil(async () => downloads.length >= 1);
+    assert.equal(downloads.length, 1);
+  });
+});
+
+describe('member export', () => {
+  it('is busy from the press until the file is saved', async () => {
+    const { page } = await openTeam();
+    await membersLoaded(page);
+    // The spreadsheet library arrives only when the test lets it, so the busy state is seen for sure.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/xlsx-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const exportButton = page.getByRole('button', { name: buttonName('导出') });
+    const downloaded = page.waitForEvent('download');
+    await exportButton.click();
+    await exportButton.getByRole('img', { name: 'loading' }).waitFor();
+    release();
+    await downloaded;
+    await page.getByText(/^已导出 \d+ 名成员到/).waitFor();
+    await exportButton.getByRole('img', { name: 'loading' }).waitFor({ state: 'detached' });
   });
 });
 

@@ -105,19 +105,37 @@ function validDate(year: number, month: number, day: number): string | undefined
   return date.toISOString().slice(0, 10);
 }
 
-/** The dates the message names, in the order they stand: "YYYY-MM-DD" or "M月D日" of this year. */
+/**
+ * The dates the message names, in the order they stand: "YYYY-MM-DD", or "M月D日" of this year. A
+ * month and day that fall before the date named just before them lie in the year after that date's,
+ * so "12月30日到1月2日" ends in January of the next year.
+ */
 export function datesInMessage(message: string, today: string): string[] {
-  const found: { at: number; date: string }[] = [];
+  const found: { at: number; explicit?: string; month?: number; day?: number }[] = [];
   for (const match of message.matchAll(ISO_DATE)) {
     const date = validDate(Number(match[1]), Number(match[2]), Number(match[3]));
-    if (date) found.push({ at: match.index, date });
+    if (date) found.push({ at: match.index, explicit: date });
   }
-  const year = Number(today.slice(0, 4));
   for (const match of message.matchAll(MONTH_DAY)) {
-    const date = validDate(year, Number(match[1]), Number(match[2]));
-    if (date) found.push({ at: match.index, date });
+    found.push({ at: match.index, month: Number(match[1]), day: Number(match[2]) });
   }
-  return found.sort((a, b) => a.at - b.at).map((entry) => entry.date);
+  const dates: string[] = [];
+  let year = Number(today.slice(0, 4));
+  let previous: string | undefined;
+  for (const entry of found.sort((a, b) => a.at - b.at)) {
+    let date = entry.explicit;
+    if (date === undefined && entry.month !== undefined && entry.day !== undefined) {
+      const monthDay = `${String(entry.month).padStart(2, '0')}-${String(entry.day).padStart(2, '0')}`;
+      if (previous !== undefined && monthDay < previous.slice(5))
+        year = Number(previous.slice(0, 4)) + 1;
+      else if (previous !== undefined) year = Number(previous.slice(0, 4));
+      date = validDate(year, entry.month, entry.day);
+    }
+    if (date === undefined) continue;
+    dates.push(date);
+    previous = date;
+  }
+  return dates;
 }
 
 /** The project's members whose names the message holds, in the order they are named. */

@@ -444,6 +444,34 @@ describe('batch import', () => {
     await expect(client.login('imp1', '470815')).resolves.toEqual(expect.any(String));
   });
 
+  it('names each row by its sheet number when the client sends one, and answers every row', async () => {
+    const reply = await client.call('POST', '/api/users/batch-import', {
+      token: await as('pm'),
+      body: [
+        { rowNumber: 4, name: '甲', account: 'imp7' },
+        { rowNumber: 9, name: '乙', account: 'editor' },
+        { rowNumber: 0, name: '丙', account: '' },
+        'not a row',
+      ],
+    });
+    expect(reply.body).toEqual({
+      successCount: 1,
+      failureCount: 3,
+      errors: [
+        '第 9 行（乙）：登录账号 editor 已存在',
+        '第 3 行：登录账号不能为空',
+        '第 4 行：格式不正确',
+      ],
+      rows: [
+        { rowNumber: 4, ok: true },
+        { rowNumber: 9, ok: false, message: '第 9 行（乙）：登录账号 editor 已存在' },
+        // Not a sound sheet number: numbered by its place in the body.
+        { rowNumber: 3, ok: false, message: '第 3 行：登录账号不能为空' },
+        { rowNumber: 4, ok: false, message: '第 4 行：格式不正确' },
+      ],
+    });
+  });
+
   it('refuses a body that is not a list of rows', async () => {
     const reply = await client.call('POST', '/api/users/batch-import', {
       token: await as('pm'),

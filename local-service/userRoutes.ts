@@ -1,6 +1,7 @@
 // Member records: the list, member management (team-admin roles), archive (top-admin roles), import,
 // and each member's own profile and password.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { importRowLabel, importRowNumber, type ImportRowResult } from './memberImportRules';
 import { hashPassword, verifyPassword } from './passwords';
 import { MISSING } from './recordPaths';
 import { beijingToday } from './seedData';
@@ -363,36 +364,43 @@ export function registerUserRoutes(app: FastifyInstance, context: ServiceContext
     if (rows.length > IMPORT_ROW_LIMIT)
       return fail(reply, 400, `一次最多导入 ${IMPORT_ROW_LIMIT} 名成员`);
     const errors: string[] = [];
+    const results: ImportRowResult[] = [];
     let successCount = 0;
     rows.forEach((row: unknown, index) => {
-      const line = `第 ${index + 1} 行`;
+      const rowNumber = importRowNumber(row, index);
+      const refuse = (message: string) => {
+        errors.push(message);
+        results.push({ rowNumber, ok: false, message });
+      };
+      const line = importRowLabel(rowNumber);
       if (!isRecord(row)) {
-        errors.push(`${line}：格式不正确`);
+        refuse(`${line}：格式不正确`);
         return;
       }
       const fields = readMemberFields(row, 'name');
       if (typeof fields === 'string') {
-        errors.push(`${line}：${fields}`);
+        refuse(`${line}：${fields}`);
         return;
       }
-      const label = fields.username ? `${line}（${fields.username}）` : line;
+      const label = importRowLabel(rowNumber, fields.username);
       if (!fields.username || !fields.account) {
-        errors.push(`${label}：${fields.username ? '登录账号' : '姓名'}不能为空`);
+        refuse(`${label}：${fields.username ? '登录账号' : '姓名'}不能为空`);
         return;
       }
       const refused = fields.role ? roleRefusal(viewer.role, fields.role) : undefined;
       if (refused) {
-        errors.push(`${label}：${refused}`);
+        refuse(`${label}：${refused}`);
         return;
       }
       if (accountTaken(context, fields.account)) {
-        errors.push(`${label}：登录账号 ${fields.account} 已存在`);
+        refuse(`${label}：登录账号 ${fields.account} 已存在`);
         return;
       }
       newMember(context, { ...fields, username: fields.username, account: fields.account });
       successCount += 1;
+      results.push({ rowNumber, ok: true });
     });
-    return { successCount, failureCount: errors.length, errors };
+    return { successCount, failureCount: errors.length, errors, rows: results };
   });
 
   app.patch<{ Params: { id: string } }>('/api/users/:id', async (request, reply) => {

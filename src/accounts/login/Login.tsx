@@ -111,11 +111,12 @@ export function Login() {
           <span className="login-brand-name">Quillory Velto</span>
         </div>
         <div className="login-brand-body">
-          <h1 className="login-brand-heading">
+          {/* A tagline, shown on wide windows only: the screen's title is the form's heading. */}
+          <p className="login-brand-heading">
             专业的项目制作
             <br />
             全流程管理平台
-          </h1>
+          </p>
           <p className="login-brand-text">
             高效协同，智能调度。从前期策划到后期交付，为您提供一站式数字化解决方案。
           </p>
@@ -135,7 +136,7 @@ export function Login() {
       </section>
       <section className="login-form-side">
         <form className="login-form" onSubmit={(event) => void submitLogin(event)}>
-          <h2 className="login-heading">欢迎回来</h2>
+          <h1 className="login-heading">欢迎回来</h1>
           <p className="login-subheading">请登录您的项目管理账号</p>
           {error && (
             <div className="login-error" role="alert">

@@ -9,6 +9,7 @@ import {
   updatePhaseText,
   type UpdateAction,
 } from './settingsRules';
+import { SPACE } from '@/core/ui/theme';
 
 /** The desktop client's updater, as the shell reports it. */
 export function DesktopUpdatePanel({ updates }: { updates: DesktopUpdates }) {
@@ -80,7 +81,7 @@ export function DesktopUpdatePanel({ updates }: { updates: DesktopUpdates }) {
           format={(percent) => `${percent}%`}
         />
       )}
-      <Space style={{ marginTop: 12 }}>
+      <Space style={{ marginTop: SPACE.md }}>
         {updateButtons(state).map((b) => (
           <Button
             key={b.label}
@@ -93,7 +94,7 @@ export function DesktopUpdatePanel({ updates }: { updates: DesktopUpdates }) {
         ))}
       </Space>
       {state.phase === 'ready' && (
-        <Typography.Paragraph type="secondary" style={{ marginTop: 12 }}>
+        <Typography.Paragraph type="secondary" style={{ marginTop: SPACE.md }}>
           可以继续工作，稍后再重启。请先保存并关闭编辑页面；提交或保存期间不会安装更新。
         </Typography.Paragraph>
       )}

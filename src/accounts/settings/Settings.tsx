@@ -41,6 +41,7 @@ import {
   type ProfileFormValues,
 } from './settingsRules';
 import { useScreenshotShortcut } from './useScreenshotShortcut';
+import { SCREEN_TITLE_STYLE, SPACE } from '@/core/ui/theme';
 
 interface PasswordFormValues {
   oldPassword: string;
@@ -158,12 +159,12 @@ export function Settings({ chatHistoryPanel: ChatHistoryPanel }: SettingsProps) 
         <Avatar size={110} src={avatar} icon={!avatar && !initial ? <UserOutlined /> : undefined}>
           {!avatar && initial ? initial : null}
         </Avatar>
-        <div style={{ marginTop: 16 }}>
+        <div style={{ marginTop: SPACE.lg }}>
           <Upload accept="image/jpeg,image/png" showUploadList={false} beforeUpload={pickAvatar}>
             <Button icon={<UploadOutlined />}>更换头像</Button>
           </Upload>
         </div>
-        <Typography.Paragraph type="secondary" style={{ marginTop: 8, fontSize: 13 }}>
+        <Typography.Paragraph type="secondary" style={{ marginTop: SPACE.sm, fontSize: 13 }}>
           支持 JPG / PNG 格式
           <br />
           文件大小限制 2MB
@@ -283,7 +284,7 @@ export function Settings({ chatHistoryPanel: ChatHistoryPanel }: SettingsProps) 
         </Button>
       </Space.Compact>
       {shortcut.status && (
-        <p role="status" style={{ marginTop: 8 }}>
+        <p role="status" style={{ marginTop: SPACE.sm }}>
           {shortcut.status}
         </p>
       )}
@@ -331,8 +332,8 @@ export function Settings({ chatHistoryPanel: ChatHistoryPanel }: SettingsProps) 
   ];
 
   return (
-    <div style={{ padding: 24 }} data-quillory-update-blocked={blocked ? 'true' : 'false'}>
-      <Typography.Title level={3} style={{ margin: 0 }}>
+    <div style={{ padding: SPACE.xl }} data-quillory-update-blocked={blocked ? 'true' : 'false'}>
+      <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
         个人设置
       </Typography.Title>
       <Typography.Paragraph type="secondary">管理您的个人资料和账号安全</Typography.Paragraph>

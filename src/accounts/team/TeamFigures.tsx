@@ -1,10 +1,11 @@
 import { Card, Col, Row, Statistic, Typography } from 'antd';
 import type { TeamStats } from './memberRules';
+import { SPACE } from '@/core/ui/theme';
 
 /** The four figure cards above the list. */
 export function TeamFigures({ stats }: { stats: TeamStats }) {
   return (
-    <Row gutter={16} style={{ marginBottom: 16 }}>
+    <Row gutter={16} style={{ marginBottom: SPACE.lg }}>
       <Col span={6}>
         <Card size="small">
           <Statistic title="总员工数" value={stats.totalEmployees} />

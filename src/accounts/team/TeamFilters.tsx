@@ -2,6 +2,7 @@ import { Flex, Input, Select } from 'antd';
 import type { Department } from '@/core/config/useGlobalConfig';
 import { ARCHIVED_LABEL, EMPLOYMENT_TYPES, MEMBER_STATUS, SYSTEM_ROLES } from './memberLabels';
 import { ARCHIVED_FILTER, type MemberFilters } from './memberRules';
+import { SPACE } from '@/core/ui/theme';
 
 const STATUS_OPTIONS = [
   ...MEMBER_STATUS.map((s) => ({ value: s.value, label: s.label })),
@@ -21,7 +22,7 @@ export function TeamFilters({
   onChange: (patch: MemberFilters) => void;
 }) {
   return (
-    <Flex gap={8} wrap style={{ marginBottom: 12 }}>
+    <Flex gap={8} wrap style={{ marginBottom: SPACE.md }}>
       <Input.Search
         allowClear
         placeholder="搜索姓名/工号/邮箱..."
@@ -31,6 +32,7 @@ export function TeamFilters({
       />
       <Select
         allowClear
+        aria-label="部门筛选"
         placeholder="所有部门"
         style={{ width: 150 }}
         value={filters.department}
@@ -48,6 +50,7 @@ export function TeamFilters({
       />
       <Select
         allowClear
+        aria-label="角色筛选"
         placeholder="所有角色"
         style={{ width: 150 }}
         value={filters.role}
@@ -56,6 +59,7 @@ export function TeamFilters({
       />
       <Select
         allowClear
+        aria-label="人员性质筛选"
         placeholder="人员性质"
         style={{ width: 130 }}
         value={filters.employmentType}

@@ -25,6 +25,7 @@ import { useMemberCommands } from './useMemberCommands';
 import { useMemberEditor } from './useMemberEditor';
 import { useMemberImport } from './useMemberImport';
 import { useTeamMembers } from './useTeamMembers';
+import { SPACE } from '@/core/ui/theme';
 
 const ARCHIVE_NOTICE_TITLES: Record<Exclude<ArchiveSupport, 'supported'>, string> = {
   checking: '正在确认服务器的人员归档支持',
@@ -49,14 +50,23 @@ export function TeamManagement() {
     [loaded, members, departments],
   );
   const shown = useMemo(() => filterMembers(members, filters), [members, filters]);
-  const { importMembersFromSheet, downloadTemplate } = useMemberImport(departments, reload);
+  const { importMembersFromSheet, downloadTemplate, importing, downloading } = useMemberImport(
+    departments,
+    reload,
+  );
   const editor = useMemberEditor({
     skills,
     saveSkills,
     mayAddSkills: isConfigEditorRole(role),
     onSaved: reload,
   });
-  const commands = useMemberCommands({ members, shown, reload, noteArchiveFailure });
+  const commands = useMemberCommands({
+    members,
+    shown,
+    departments,
+    reload,
+    noteArchiveFailure,
+  });
 
   const handlers: MemberActionHandlers = {
     onView: setDetails,
@@ -71,9 +81,10 @@ export function TeamManagement() {
   const forbidden = errorStatus(loadError) === 403;
 
   return (
-    <div style={{ padding: 24 }}>
+    <div style={{ padding: SPACE.xl }}>
       <TeamToolbar
         showActions={!forbidden}
+        busy={{ importing, downloading, exporting: commands.exporting }}
         actions={{
           onOpenConfig: () => setConfigOpen(true),
           onReload: reload,
@@ -97,7 +108,7 @@ export function TeamManagement() {
             <Alert
               type="error"
               showIcon
-              style={{ marginBottom: 16 }}
+              style={{ marginBottom: SPACE.lg }}
               title="员工加载失败"
               description={`当前 API 环境：${API_BASE_URL}`}
               action={<Button onClick={reload}>重试</Button>}
@@ -107,7 +118,7 @@ export function TeamManagement() {
             <Alert
               type="info"
               showIcon
-              style={{ marginBottom: 16 }}
+              style={{ marginBottom: SPACE.lg }}
               title={ARCHIVE_NOTICE_TITLES[archiveSupport]}
               description="归档和恢复操作暂不可用，其他成员管理功能可以继续使用。"
               action={

@@ -11,6 +11,7 @@ import {
   statusPillStyle,
 } from './memberLabels';
 import { departmentName, positionTitle, type ArchiveSupport } from './memberRules';
+import { TEXT_STYLES } from '@/core/ui/theme';
 
 const ACTIONS_WIDTH = 290;
 const TABLE_WIDTH = 860 + ACTIONS_WIDTH;
@@ -151,7 +152,7 @@ export function TeamTable({
       virtual
       scroll={{ x: TABLE_WIDTH, y: tableHeight }}
       locale={{ emptyText: '暂无成员' }}
-      onRow={(m) => (m.status === 'inactive' ? { style: { color: '#9ca3af' } } : {})}
+      onRow={(m) => (m.status === 'inactive' ? { style: TEXT_STYLES.muted } : {})}
     />
   );
 }

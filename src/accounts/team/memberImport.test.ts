@@ -5,13 +5,15 @@ import {
   assertSpreadsheetBytes,
   decodeCsvText,
   downloadImportTemplate,
-  importRowsFromRecords,
-  readFirstSheetRecords,
+  buildImportReport,
+  EXAMPLE_ROW_NOTE,
+  prepareImportRow,
+  readFirstSheetRows,
   TEMPLATE_FILE_NAME,
-  toImportRow,
   UnsupportedSheetFileError,
   type ImportRecord,
 } from './memberImport';
+import type { UserImportRow } from '@/core/api/usersApi';
 
 const saveAs = vi.hoisted(() => vi.fn());
 vi.mock('file-saver', () => ({ saveAs, default: { saveAs } }));
@@ -20,18 +22,24 @@ beforeEach(() => saveAs.mockReset());
 
 const BASE: ImportRecord = { 姓名: '甲', 登录账号: 'a1' };
 
-describe('toImportRow', () => {
-  it.each<[string, ImportRecord, Partial<ReturnType<typeof toImportRow>>]>([
+function prepared(cells: ImportRecord, rowNumber = 2) {
+  return prepareImportRow({ rowNumber, cells: { ...BASE, ...cells } }, DEFAULT_DEPARTMENTS);
+}
+
+describe('prepareImportRow', () => {
+  it.each<[string, ImportRecord, Partial<UserImportRow>]>([
     ['a known department name sends its value', { 部门: '剪辑部' }, { department: 'dept_post' }],
-    ['an unknown department is sent as written', { 部门: '研发部' }, { department: '研发部' }],
+    [
+      'blanks around a name are not part of it',
+      { 部门: ' 剪辑部\u00A0' },
+      { department: 'dept_post' },
+    ],
     ['an empty department sends dept_business', {}, { department: 'dept_business' }],
     ['a role label sends its value', { 系统角色: '管理员' }, { role: 'admin' }],
-    ['the role value itself is not a label', { 系统角色: 'admin' }, { role: 'specialist' }],
-    ['other role text', { 系统角色: '导演' }, { role: 'specialist' }],
     ['an empty role', {}, { role: 'specialist' }],
     ['外聘 is external', { 人员性质: '外聘' }, { employmentType: 'external' }],
     ['正式 is regular', { 人员性质: '正式' }, { employmentType: 'regular' }],
-    ['other text is regular', { 人员性质: '兼职' }, { employmentType: 'regular' }],
+    ['an empty type is regular', {}, { employmentType: 'regular' }],
     ['an empty position stays empty', {}, { position: '' }],
     ['a position is taken as written', { 职位: '前端工程师' }, { position: '前端工程师' }],
     [
@@ -40,18 +48,110 @@ describe('toImportRow', () => {
       { account: '20240001', phone: '13800138000' },
     ],
     ['an empty phone is empty text', {}, { phone: '' }],
+    ['the row number travels with the row', {}, { rowNumber: 2 }],
   ])('%s', (_label, cells, expected) => {
-    expect(toImportRow({ ...BASE, ...cells }, DEFAULT_DEPARTMENTS)).toMatchObject(expected);
+    const entry = prepared(cells);
+    expect(entry.kind).toBe('send');
+    if (entry.kind === 'send') expect(entry.row).toMatchObject(expected);
+  });
+
+  it.each<[string, ImportRecord, string]>([
+    ['no account', { 登录账号: undefined }, '第 7 行（甲）：登录账号不能为空'],
+    ['an invisible account', { 登录账号: '\u200B ' }, '第 7 行（甲）：登录账号不能为空'],
+    ['no name', { 姓名: undefined }, '第 7 行：姓名不能为空'],
+    ['an unknown department', { 部门: '研发部' }, '第 7 行（甲）：部门「研发部」不在部门列表中'],
+    [
+      'a department value is not its name',
+      { 部门: 'dept_post' },
+      '第 7 行（甲）：部门「dept_post」不在部门列表中',
+    ],
+    [
+      'a role value is not its label',
+      { 系统角色: 'admin' },
+      '第 7 行（甲）：系统角色「admin」不是可选的角色',
+    ],
+    ['other role text', { 系统角色: '导演' }, '第 7 行（甲）：系统角色「导演」不是可选的角色'],
+    [
+      'an unknown employment type',
+      { 人员性质: '兼职' },
+      '第 7 行（甲）：人员性质「兼职」无法识别，请填写“正式”或“外聘”',
+    ],
+  ])('reports %s for that row', (_label, cells, line) => {
+    expect(prepared(cells, 7)).toEqual({ kind: 'refused', rowNumber: 7, line });
+  });
+
+  it("skips the template's sample row, whatever else it holds", () => {
+    expect(prepared({ 说明: EXAMPLE_ROW_NOTE, 部门: '研发部' })).toEqual({
+      kind: 'example',
+      rowNumber: 2,
+      line: '第 2 行（甲）：模板示例行，未导入',
+    });
   });
 });
 
-describe('importRowsFromRecords', () => {
-  it('drops rows without name or account', () => {
-    const rows = importRowsFromRecords(
-      [{ 姓名: '甲' }, { 登录账号: 'b1' }, { 姓名: '丙', 登录账号: 'c1' }],
-      DEFAULT_DEPARTMENTS,
-    );
-    expect(rows.map((r) => r.account)).toEqual(['c1']);
+describe('buildImportReport', () => {
+  const rows = [
+    prepared({ 说明: EXAMPLE_ROW_NOTE }, 2),
+    prepared({ 登录账号: 'b1', 姓名: '乙' }, 3),
+    prepared({ 登录账号: undefined, 姓名: '丙' }, 4),
+    prepared({ 登录账号: 'd1', 姓名: '丁' }, 5),
+  ];
+
+  it("accounts for every row in sheet order, with the service's word on each row sent", () => {
+    const report = buildImportReport(rows, {
+      successCount: 1,
+      failureCount: 1,
+      errors: ['第 5 行（丁）：登录账号 d1 已存在'],
+      rows: [
+        { rowNumber: 3, ok: true },
+        { rowNumber: 5, ok: false, message: '第 5 行（丁）：登录账号 d1 已存在' },
+      ],
+    });
+    expect(report).toEqual({
+      successCount: 1,
+      failureCount: 2,
+      skippedCount: 1,
+      lines: [
+        { rowNumber: 2, ok: true, text: '第 2 行（甲）：模板示例行，未导入' },
+        { rowNumber: 3, ok: true, text: '第 3 行（乙）：已导入' },
+        { rowNumber: 4, ok: false, text: '第 4 行（丙）：登录账号不能为空' },
+        { rowNumber: 5, ok: false, text: '第 5 行（丁）：登录账号 d1 已存在' },
+      ],
+    });
+  });
+
+  it('counts a sent row the service left unanswered as failed', () => {
+    const report = buildImportReport([rows[1], rows[3]], {
+      successCount: 1,
+      failureCount: 0,
+      errors: [],
+      rows: [{ rowNumber: 3, ok: true }],
+    });
+    expect(report.failureCount).toBe(1);
+    expect(report.lines[1]).toEqual({
+      rowNumber: 5,
+      ok: false,
+      text: '第 5 行（丁）：服务器未返回这一行的结果',
+    });
+  });
+
+  it('keeps the error texts of a reply without per-row results', () => {
+    const report = buildImportReport([rows[1], rows[3]], {
+      successCount: 1,
+      failureCount: 1,
+      errors: ['第 2 行：登录账号已存在'],
+    });
+    expect(report).toMatchObject({ successCount: 1, failureCount: 1 });
+    expect(report.lines.map((l) => l.text)).toEqual(['第 2 行：登录账号已存在']);
+  });
+
+  it('reports rows refused before sending when nothing was sent', () => {
+    expect(buildImportReport([rows[2]], undefined)).toEqual({
+      successCount: 0,
+      failureCount: 1,
+      skippedCount: 0,
+      lines: [{ rowNumber: 4, ok: false, text: '第 4 行（丙）：登录账号不能为空' }],
+    });
   });
 });
 
@@ -64,7 +164,7 @@ function workbookFile(sheets: Array<[string, unknown[][]]>, name = 'members.xlsx
   return new File([data], name);
 }
 
-describe('readFirstSheetRecords', () => {
+describe('readFirstSheetRows', () => {
   it('reads the first sheet by its headers, in any column order, and never the second', async () => {
     const file = workbookFile([
       [
@@ -83,9 +183,9 @@ describe('readFirstSheetRecords', () => {
         ],
       ],
     ]);
-    expect(await readFirstSheetRecords(file)).toEqual([
-      { 登录账号: 1001, 备注: 'x', 姓名: '甲' },
-      { 登录账号: 'b2', 姓名: '乙' },
+    expect(await readFirstSheetRows(file)).toEqual([
+      { rowNumber: 2, cells: { 登录账号: 1001, 备注: 'x', 姓名: '甲' } },
+      { rowNumber: 3, cells: { 登录账号: 'b2', 姓名: '乙' } },
     ]);
   });
 
@@ -100,7 +200,7 @@ describe('readFirstSheetRecords', () => {
         ],
       ],
     ]);
-    expect(await readFirstSheetRecords(file)).toEqual([]);
+    expect(await readFirstSheetRows(file)).toEqual([]);
   });
 
   it('reads a zipped workbook saved under the .xls name', async () => {
@@ -116,17 +216,21 @@ describe('readFirstSheetRecords', () => {
       ],
       'members.xls',
     );
-    expect(await readFirstSheetRecords(file)).toEqual([{ 姓名: '甲', 登录账号: 'a1' }]);
+    expect(await readFirstSheetRows(file)).toEqual([
+      { rowNumber: 2, cells: { 姓名: '甲', 登录账号: 'a1' } },
+    ]);
   });
 
   it('reads CSV text', async () => {
     const file = new File(['姓名,登录账号\n甲,a1\n'], 'members.csv');
-    expect(await readFirstSheetRecords(file)).toEqual([{ 姓名: '甲', 登录账号: 'a1' }]);
+    expect(await readFirstSheetRows(file)).toEqual([
+      { rowNumber: 2, cells: { 姓名: '甲', 登录账号: 'a1' } },
+    ]);
   });
 
   it('refuses a file that is not a spreadsheet', async () => {
     const file = new File(['%PDF-1.4\n1 0 obj\n'], 'members.xlsx');
-    await expect(readFirstSheetRecords(file)).rejects.toBeInstanceOf(UnsupportedSheetFileError);
+    await expect(readFirstSheetRows(file)).rejects.toBeInstanceOf(UnsupportedSheetFileError);
   });
 });
 
@@ -158,7 +262,7 @@ describe('assertSpreadsheetBytes', () => {
 });
 
 describe('downloadImportTemplate', () => {
-  it('saves a template that, imported unchanged, sends its one sample row as written', async () => {
+  it('saves the seven columns and a sample row that an import skips', async () => {
     await downloadImportTemplate();
     expect(saveAs).toHaveBeenCalledTimes(1);
     const [blob, name] = saveAs.mock.calls[0] as [Blob, string];
@@ -175,18 +279,39 @@ describe('downloadImportTemplate', () => {
       '职位',
       '人员性质',
       '系统角色',
+      '说明',
     ]);
-    const rows = importRowsFromRecords(await readFirstSheetRecords(file), DEFAULT_DEPARTMENTS);
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({
-      name: '示例员工',
-      account: 'sample01',
-      department: '研发部',
-      position: '前端工程师',
-      employmentType: 'regular',
-      role: 'specialist',
+    const [sample] = await readFirstSheetRows(file);
+    expect(sample.cells).toMatchObject({ 姓名: '示例员工', 登录账号: 'sample01', 部门: '研发部' });
+    expect(String(sample.cells['联系电话'])).toMatch(/^1\d{10}$/);
+    expect(prepareImportRow(sample, DEFAULT_DEPARTMENTS).kind).toBe('example');
+  });
+
+  it('imports a filled-in template row without the note', async () => {
+    const [sample] = await (async () => {
+      await downloadImportTemplate();
+      const [blob] = saveAs.mock.calls[0] as [Blob];
+      const wb = XLSX.read(new Uint8Array(await blob.arrayBuffer()), { type: 'array' });
+      const sheet = wb.Sheets['员工导入模板'];
+      XLSX.utils.sheet_add_aoa(
+        sheet,
+        [['新同事', 'new01', '', '剪辑部', '剪辑师', '外聘', '专员', '']],
+        {
+          origin: 'A2',
+        },
+      );
+      const data = XLSX.write(wb, { bookType: 'xlsx', type: 'array' }) as ArrayBuffer;
+      return readFirstSheetRows(new File([data], 'filled.xlsx'));
+    })();
+    expect(prepareImportRow(sample, DEFAULT_DEPARTMENTS)).toMatchObject({
+      kind: 'send',
+      row: {
+        name: '新同事',
+        department: 'dept_post',
+        employmentType: 'external',
+        role: 'specialist',
+      },
     });
-    expect(rows[0].phone).toMatch(/^1\d{10}$/);
   });
 });
 

@@ -1,8 +1,9 @@
 // Member import from a spreadsheet and its template. The spreadsheet library is loaded only when a
 // file is read or written, so it stays out of the page's first download.
-import type { UserImportRow } from '@/core/api/usersApi';
+import type { UserImportResult, UserImportRow } from '@/core/api/usersApi';
 import type { Department } from '@/core/config/useGlobalConfig';
-import { SYSTEM_ROLES } from './memberLabels';
+import { isBlankText, trimBlankEdges } from '@/core/text/blankText';
+import { EMPLOYMENT_TYPES, SYSTEM_ROLES } from './memberLabels';
 
 export const IMPORT_HEADERS = [
   '姓名',
@@ -16,10 +17,23 @@ export const IMPORT_HEADERS = [
 
 export type ImportRecord = Partial<Record<string, unknown>>;
 
+/** One data row of the sheet with its own row number there (the header is row 1). */
+export interface SheetRow {
+  rowNumber: number;
+  cells: ImportRecord;
+}
+
 export const TEMPLATE_SHEET_NAME = '员工导入模板';
 export const TEMPLATE_FILE_NAME = '员工导入模板.xlsx';
 
-export const TEMPLATE_SAMPLE_ROW: Record<(typeof IMPORT_HEADERS)[number], string> = {
+/** The template's extra column that marks its sample row, which an import never creates. */
+export const NOTE_HEADER = '说明';
+export const EXAMPLE_ROW_NOTE = '示例行，导入时跳过';
+
+export const TEMPLATE_SAMPLE_ROW: Record<
+  (typeof IMPORT_HEADERS)[number] | typeof NOTE_HEADER,
+  string
+> = {
   姓名: '示例员工',
   登录账号: 'sample01',
   联系电话: '13800138000',
@@ -27,6 +41,7 @@ export const TEMPLATE_SAMPLE_ROW: Record<(typeof IMPORT_HEADERS)[number], string
   职位: '前端工程师',
   人员性质: '正式',
   系统角色: '专员',
+  说明: EXAMPLE_ROW_NOTE,
 };
 
 export const IMPORT_ACCEPT = '.xlsx,.xls,.csv';
@@ -39,31 +54,142 @@ function cellText(value: unknown): string {
   return '';
 }
 
-export function toImportRow(record: ImportRecord, departments: Department[]): UserImportRow {
-  const departmentCell = cellText(record['部门']);
-  const roleCell = cellText(record['系统角色']);
+/** A vocabulary cell compared without the blanks a spreadsheet program leaves at its edges. */
+function wordOf(value: unknown): string {
+  return trimBlankEdges(cellText(value));
+}
+
+/** The row label the service uses too: its number, then the name when there is one. */
+export function rowLabel(rowNumber: number, name: string): string {
+  const shown = trimBlankEdges(name);
+  return shown ? `第 ${rowNumber} 行（${shown}）` : `第 ${rowNumber} 行`;
+}
+
+const EMPLOYMENT_BY_LABEL = new Map(EMPLOYMENT_TYPES.map((t) => [t.label, t.value]));
+
+/** What became of one sheet row before anything was sent. */
+export type PreparedRow =
+  | { kind: 'send'; rowNumber: number; row: UserImportRow }
+  | { kind: 'refused'; rowNumber: number; line: string }
+  | { kind: 'example'; rowNumber: number; line: string };
+
+/**
+ * One sheet row as the service's import row, or why it cannot be sent. A department, role or
+ * employment type that the vocabularies do not know is refused rather than sent as raw text or
+ * changed into a default: only an empty cell takes the default.
+ */
+export function prepareImportRow(sheetRow: SheetRow, departments: Department[]): PreparedRow {
+  const { rowNumber, cells } = sheetRow;
+  const name = cellText(cells['姓名']);
+  const label = rowLabel(rowNumber, name);
+  if (wordOf(cells[NOTE_HEADER]) === EXAMPLE_ROW_NOTE) {
+    return { kind: 'example', rowNumber, line: `${label}：模板示例行，未导入` };
+  }
+  const refuse = (reason: string): PreparedRow => ({
+    kind: 'refused',
+    rowNumber,
+    line: `${label}：${reason}`,
+  });
+  const account = cellText(cells['登录账号']);
+  if (isBlankText(name)) return refuse('姓名不能为空');
+  if (isBlankText(account)) return refuse('登录账号不能为空');
+
+  const departmentCell = wordOf(cells['部门']);
+  const department =
+    departmentCell === ''
+      ? 'dept_business'
+      : departments.find((d) => d.name === departmentCell)?.value;
+  if (department === undefined) return refuse(`部门「${departmentCell}」不在部门列表中`);
+
+  const typeCell = wordOf(cells['人员性质']);
+  const employmentType = typeCell === '' ? 'regular' : EMPLOYMENT_BY_LABEL.get(typeCell);
+  if (employmentType === undefined) {
+    return refuse(`人员性质「${typeCell}」无法识别，请填写“正式”或“外聘”`);
+  }
+
+  const roleCell = wordOf(cells['系统角色']);
+  const role =
+    roleCell === '' ? 'specialist' : SYSTEM_ROLES.find((r) => r.label === roleCell)?.value;
+  if (role === undefined) return refuse(`系统角色「${roleCell}」不是可选的角色`);
+
   return {
-    name: cellText(record['姓名']),
-    account: cellText(record['登录账号']),
-    phone: cellText(record['联系电话']),
-    department:
-      departmentCell === ''
-        ? 'dept_business'
-        : (departments.find((d) => d.name === departmentCell)?.value ?? departmentCell),
-    position: cellText(record['职位']),
-    employmentType: cellText(record['人员性质']) === '外聘' ? 'external' : 'regular',
-    role: SYSTEM_ROLES.find((r) => r.label === roleCell)?.value ?? 'specialist',
+    kind: 'send',
+    rowNumber,
+    row: {
+      rowNumber,
+      name,
+      account,
+      phone: cellText(cells['联系电话']),
+      department,
+      position: cellText(cells['职位']),
+      employmentType,
+      role,
+    },
   };
 }
 
-/** The rows to send: every record mapped, rows without name or account dropped. */
-export function importRowsFromRecords(
-  records: ImportRecord[],
-  departments: Department[],
-): UserImportRow[] {
-  return records
-    .map((record) => toImportRow(record, departments))
-    .filter((row) => row.name !== '' && row.account !== '');
+/** One line of the import's result, in sheet order. */
+export interface ImportReportLine {
+  rowNumber: number;
+  ok: boolean;
+  text: string;
+}
+
+export interface ImportReport {
+  successCount: number;
+  failureCount: number;
+  skippedCount: number;
+  lines: ImportReportLine[];
+}
+
+/**
+ * Every sheet row in the result: the rows refused before sending, the template's sample row, and
+ * what the service said of each row sent. A reply without per-row results still counts, and its
+ * error texts are kept as worded.
+ */
+export function buildImportReport(
+  prepared: PreparedRow[],
+  result: UserImportResult | undefined,
+): ImportReport {
+  const lines: ImportReportLine[] = [];
+  let failureCount = 0;
+  let skippedCount = 0;
+  for (const entry of prepared) {
+    if (entry.kind === 'refused') {
+      failureCount += 1;
+      lines.push({ rowNumber: entry.rowNumber, ok: false, text: entry.line });
+    } else if (entry.kind === 'example') {
+      skippedCount += 1;
+      lines.push({ rowNumber: entry.rowNumber, ok: true, text: entry.line });
+    }
+  }
+  const sent = prepared.filter((entry) => entry.kind === 'send');
+  const perRow = result?.rows;
+  if (result && Array.isArray(perRow)) {
+    for (const entry of sent) {
+      const answer = perRow.find((r) => r.rowNumber === entry.rowNumber);
+      const label = rowLabel(entry.rowNumber, entry.row.name);
+      if (answer?.ok) {
+        lines.push({ rowNumber: entry.rowNumber, ok: true, text: `${label}：已导入` });
+      } else {
+        lines.push({
+          rowNumber: entry.rowNumber,
+          ok: false,
+          text: answer?.message ?? `${label}：服务器未返回这一行的结果`,
+        });
+      }
+    }
+    // The counts are the service's; a row it left unanswered is a failure all the same.
+    const unanswered = sent.filter(
+      (entry) => !perRow.some((r) => r.rowNumber === entry.rowNumber),
+    ).length;
+    failureCount += result.failureCount + unanswered;
+  } else if (result) {
+    for (const text of result.errors) lines.push({ rowNumber: Infinity, ok: false, text });
+    failureCount += result.failureCount;
+  }
+  lines.sort((a, b) => a.rowNumber - b.rowNumber);
+  return { successCount: result?.successCount ?? 0, failureCount, skippedCount, lines };
 }
 
 export class UnsupportedSheetFileError extends Error {
@@ -120,8 +246,11 @@ export function decodeCsvText(bytes: Uint8Array): string {
   return text.replace(/^\uFEFF/, '');
 }
 
-/** The first sheet's rows as records keyed by the header texts; empty cells are left out. */
-export async function readFirstSheetRecords(file: File): Promise<ImportRecord[]> {
+/**
+ * The first sheet's rows as records keyed by the header texts, each with its row number in the
+ * sheet; empty cells are left out, and so are rows with nothing in them.
+ */
+export async function readFirstSheetRows(file: File): Promise<SheetRow[]> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   assertSpreadsheetBytes(file.name, bytes);
   const XLSX = await import('@e965/xlsx');
@@ -132,7 +261,11 @@ export async function readFirstSheetRecords(file: File): Promise<ImportRecord[]>
   if (first === undefined) return [];
   const sheet = workbook.Sheets[first];
   if (!sheet) return [];
-  return XLSX.utils.sheet_to_json<ImportRecord>(sheet);
+  return XLSX.utils.sheet_to_json<ImportRecord & { __rowNum__?: number }>(sheet).map((cells) => ({
+    // The library gives each record its zero-based row index in the sheet.
+    rowNumber: (cells.__rowNum__ ?? 0) + 1,
+    cells,
+  }));
 }
 
 /** Builds a one-sheet workbook from rows keyed by their column headers and saves it. */
@@ -156,10 +289,8 @@ export async function saveRowsAsWorkbook(
 }
 
 export function downloadImportTemplate(): Promise<void> {
-  return saveRowsAsWorkbook(
-    [TEMPLATE_SAMPLE_ROW],
-    TEMPLATE_SHEET_NAME,
-    TEMPLATE_FILE_NAME,
-    IMPORT_HEADERS,
-  );
+  return saveRowsAsWorkbook([TEMPLATE_SAMPLE_ROW], TEMPLATE_SHEET_NAME, TEMPLATE_FILE_NAME, [
+    ...IMPORT_HEADERS,
+    NOTE_HEADER,
+  ]);
 }

@@ -1,4 +1,5 @@
 // Words of member management: statuses with their transitions, the roles it assigns, employment types.
+import { PALETTE, THEME } from '@/core/ui/theme';
 import type { EmploymentType, User, UserStatus } from '@/core/users/userRecord';
 
 export type TagColorWord = 'orange' | 'green' | 'warning' | 'default' | 'error' | 'gold';
@@ -54,14 +55,17 @@ export function allowedNextStatuses(status: string | null | undefined): UserStat
   return MEMBER_STATUS.map((s) => s.value).filter((s) => next.includes(s));
 }
 
-// Six-digit colours behind the tag colour words, so the status pill can add its alpha digits.
+// The theme's text colours behind the tag colour words (dark enough for 4.5:1 on the pill's pale
+// tint); six digits, so the pill can add its alpha digits.
+const GOLD_TEXT = THEME.token?.gold7 ?? PALETTE.warning;
+
 const COLOR_HEX: Record<TagColorWord, string> = {
-  orange: '#fa8c16',
-  green: '#52c41a',
-  warning: '#faad14',
-  default: '#8c8c8c',
-  error: '#ff4d4f',
-  gold: '#faad14',
+  orange: PALETTE.warning,
+  green: PALETTE.success,
+  warning: GOLD_TEXT,
+  default: PALETTE.textSecondary,
+  error: PALETTE.error,
+  gold: GOLD_TEXT,
 };
 
 export function statusPillStyle(color: TagColorWord): {

@@ -317,35 +317,43 @@ describe('labels', () => {
 });
 
 describe('buildExportRows', () => {
-  it('gives the seven columns per shown member', () => {
-    expect(buildExportRows([TEAM[1], TEAM[2], TEAM[3]])).toEqual([
+  it("writes the import's columns in the import's words, then the extra ones", () => {
+    const members: User[] = [
+      { ...TEAM[1], account: 'lee', phone: '13900000000' },
+      TEAM[2],
+      TEAM[3],
+      TEAM[4],
+    ];
+    expect(buildExportRows(members, DEFAULT_DEPARTMENTS)).toEqual([
       {
-        工号: 'E002',
         姓名: 'Lee Color',
-        人员性质: '外聘',
-        邮箱: 'LEE@example.com',
+        登录账号: 'lee',
+        联系电话: '13900000000',
+        部门: '调色部',
         职位: '调色师',
+        人员性质: '外聘',
+        系统角色: '高级专员',
+        工号: 'E002',
+        邮箱: 'LEE@example.com',
         状态: '休假',
         入职日期: '2024-04-30',
       },
       {
-        工号: '',
         姓名: '新人',
-        人员性质: '正式',
-        邮箱: '',
+        登录账号: '',
+        联系电话: '',
+        部门: '剪辑部',
         职位: '',
+        人员性质: '正式',
+        系统角色: '实习生',
+        工号: '',
+        邮箱: '',
         状态: '待审核',
         入职日期: '',
       },
-      {
-        工号: '',
-        姓名: '旧人',
-        人员性质: '外聘',
-        邮箱: '',
-        职位: '',
-        状态: '已归档',
-        入职日期: '2024-05-10',
-      },
+      expect.objectContaining({ 姓名: '旧人', 系统角色: 'director', 状态: '已归档' }),
+      // A department outside the vocabulary is written as stored, so the import reports it.
+      expect.objectContaining({ 姓名: '总监', 部门: 'unknown_dept' }),
     ]);
   });
 });

@@ -11,6 +11,7 @@ import {
   allowedNextStatuses,
   employmentTypeInfo,
   memberStatusLabel,
+  roleLabel,
   statusLabel,
 } from './memberLabels';
 import { DEFAULT_MAX_DAILY_HOURS, userEmploymentType, type User } from '@/core/users/userRecord';
@@ -210,25 +211,38 @@ export function statusChangeProblem(member: User, next: string): string | undefi
   return undefined;
 }
 
+/**
+ * The export writes the import's own columns first, in the words the import reads (department
+ * name, role and employment-type labels), so an exported workbook can be edited and imported back;
+ * the columns after them are for reading and the import passes them by.
+ */
 export const EXPORT_COLUMNS = [
-  '工号',
   '姓名',
-  '人员性质',
-  '邮箱',
+  '登录账号',
+  '联系电话',
+  '部门',
   '职位',
+  '人员性质',
+  '系统角色',
+  '工号',
+  '邮箱',
   '状态',
   '入职日期',
 ] as const;
 
 export type ExportRow = Record<(typeof EXPORT_COLUMNS)[number], string>;
 
-export function buildExportRows(members: User[]): ExportRow[] {
+export function buildExportRows(members: User[], departments: Department[]): ExportRow[] {
   return members.map((m) => ({
-    工号: m.employeeId ?? '',
     姓名: m.name ?? '',
-    人员性质: employmentTypeInfo(m.employmentType).label,
-    邮箱: m.email ?? '',
+    登录账号: m.account ?? '',
+    联系电话: m.phone ?? '',
+    部门: m.department ? departmentName(m.department, departments) : '',
     职位: m.position ?? '',
+    人员性质: employmentTypeInfo(m.employmentType).label,
+    系统角色: roleLabel(m.role),
+    工号: m.employeeId ?? '',
+    邮箱: m.email ?? '',
     状态: memberStatusLabel(m),
     入职日期: m.joinDate ?? '',
   }));

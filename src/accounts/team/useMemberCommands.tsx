@@ -1,8 +1,10 @@
+import { useRef, useState } from 'react';
 import { App, Typography } from 'antd';
 import { archiveUser, restoreUser, setUserPassword, updateUser } from '@/core/api/usersApi';
 import { errorReason } from '@/core/api/serviceError';
 import { formatInBeijing } from '@/core/beijing-time';
 import { logFailure } from '@/core/logger';
+import type { Department } from '@/core/config/useGlobalConfig';
 import type { User, UserStatus } from '@/core/users/userRecord';
 import { INITIAL_MEMBER_PASSWORD } from './initialMemberPassword';
 import { saveRowsAsWorkbook } from './memberImport';
@@ -13,13 +15,23 @@ interface CommandOptions {
   members: User[];
   /** The members the filters let through: what an export writes. */
   shown: User[];
+  /** The export writes department names, as the import reads them. */
+  departments: Department[];
   reload: () => void;
   noteArchiveFailure: (error: unknown) => void;
 }
 
 /** The member commands that act at once or after a confirmation: status, password, archive, export. */
-export function useMemberCommands({ members, shown, reload, noteArchiveFailure }: CommandOptions) {
+export function useMemberCommands({
+  members,
+  shown,
+  departments,
+  reload,
+  noteArchiveFailure,
+}: CommandOptions) {
   const { message, modal } = App.useApp();
+  const [exporting, setExporting] = useState(false);
+  const exportBusy = useRef(false);
 
   const changeStatus = async (id: string, next: UserStatus) => {
     const member = members.find((m) => m.id === id);
@@ -105,7 +117,11 @@ export function useMemberCommands({ members, shown, reload, noteArchiveFailure }
   };
 
   const exportShown = async () => {
-    const rows = buildExportRows(shown);
+    // Busy from the press until the file is saved; a second press meanwhile does nothing.
+    if (exportBusy.current) return;
+    exportBusy.current = true;
+    setExporting(true);
+    const rows = buildExportRows(shown, departments);
     const fileName = `团队成员_${formatInBeijing(undefined, 'YYYYMMDD')}.xlsx`;
     try {
       await saveRowsAsWorkbook(rows, '团队成员', fileName, EXPORT_COLUMNS);
@@ -113,6 +129,9 @@ export function useMemberCommands({ members, shown, reload, noteArchiveFailure }
     } catch (error) {
       logFailure('导出失败:', error);
       void message.error('导出失败，请稍后重试');
+    } finally {
+      exportBusy.current = false;
+      setExporting(false);
     }
   };
 
@@ -122,5 +141,6 @@ export function useMemberCommands({ members, shown, reload, noteArchiveFailure }
     archive,
     restore: (member: User) => void restore(member),
     exportShown: () => void exportShown(),
+    exporting,
   };
 }

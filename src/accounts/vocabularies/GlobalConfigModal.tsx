@@ -30,6 +30,7 @@ import {
   type Vocabularies,
   type VocabularySavers,
 } from './vocabularyRules';
+import { SPACE } from '@/core/ui/theme';
 
 export interface GlobalConfigModalProps extends VocabularySavers {
   visible: boolean;
@@ -123,7 +124,7 @@ export function GlobalConfigModal({
         {texts.heading}
       </Typography.Title>
       <Typography.Paragraph type="secondary">{texts.line}</Typography.Paragraph>
-      <Flex gap={8} style={{ marginBottom: 16 }}>
+      <Flex gap={8} style={{ marginBottom: SPACE.lg }}>
         <Input
           placeholder={texts.search}
           value={search}

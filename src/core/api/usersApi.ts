@@ -31,6 +31,8 @@ export interface UserPasswordRequest {
 
 /** One spreadsheet row of a member import. */
 export interface UserImportRow {
+  /** The row's number in the sheet (the header is row 1), so the reply names the same rows. */
+  rowNumber?: number;
   name: string;
   account: string;
   phone: string;
@@ -40,10 +42,19 @@ export interface UserImportRow {
   role: string;
 }
 
+export interface UserImportRowResult {
+  rowNumber: number;
+  ok: boolean;
+  /** Why the row was refused, worded by the service with the row's label. */
+  message?: string;
+}
+
 export interface UserImportResult {
   successCount: number;
   failureCount: number;
   errors: string[];
+  /** What became of each row sent, when the service says so. */
+  rows?: UserImportRowResult[];
 }
 
 export interface ArchiveSupportInfo {

@@ -9,6 +9,7 @@ import { ProgressCard } from './ProgressCard';
 import { TaskDraftCard } from './TaskDraftCard';
 import { useAssistantChat, type UpdateConversation } from './useAssistantChat';
 import type { OnStateChange } from './useDraftConfirmation';
+import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 
 export const START_TASK_TEXT = '帮我建一个任务：';
 const MATERIAL_TEXT = '素材位置（链接或路径）：';
@@ -108,7 +109,7 @@ export function AssistantConversationView({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <div style={columnStyle}>
-        <label style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0' }}>
+        <label style={{ display: 'flex', alignItems: 'center', gap: SPACE.sm, padding: '8px 0' }}>
           <span>项目</span>
           <Select
             aria-label="当前项目"
@@ -134,7 +135,7 @@ export function AssistantConversationView({
               <Typography.Paragraph type="secondary">
                 告诉我目标，或者看看项目现在的进度。
               </Typography.Paragraph>
-              <div style={{ display: 'flex', gap: 8, justifyContent: 'center' }}>
+              <div style={{ display: 'flex', gap: SPACE.sm, justifyContent: 'center' }}>
                 <Button onClick={() => chat.setInput(START_TASK_TEXT)}>建任务</Button>
                 <Button disabled={noContext || loading} onClick={() => void chat.query()}>
                   查进度
@@ -157,7 +158,7 @@ export function AssistantConversationView({
                   <div style={userBubbleStyle}>{message.content}</div>
                 </div>
               ) : (
-                <div style={{ display: 'flex', gap: 8, alignItems: 'flex-start' }}>
+                <div style={{ display: 'flex', gap: SPACE.sm, alignItems: 'flex-start' }}>
                   <Persona size={28} />
                   <div style={{ flex: 1, minWidth: 0 }}>
                     <div style={assistantTextStyle}>{message.content}</div>
@@ -182,7 +183,9 @@ export function AssistantConversationView({
               )}
             </div>
           ))}
-          {loading ? <div style={{ color: '#6b7280', margin: '8px 0' }}>岚岚正在处理…</div> : null}
+          {loading ? (
+            <div style={{ ...TEXT_STYLES.secondary, margin: `${SPACE.sm}px 0` }}>岚岚正在处理…</div>
+          ) : null}
           <div ref={endRef} />
         </div>
       </div>
@@ -193,7 +196,7 @@ export function AssistantConversationView({
         }}
       >
         {chat.error ? (
-          <Alert type="error" showIcon style={{ marginBottom: 8 }} title={chat.error} />
+          <Alert type="error" showIcon style={{ marginBottom: SPACE.sm }} title={chat.error} />
         ) : null}
         {mobile ? (
           <div style={{ position: 'relative' }}>
@@ -280,8 +283,8 @@ export function AssistantConversationView({
               value={input}
               onChange={(e) => chat.setInput(e.target.value)}
             />
-            <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 8 }}>
-              <div style={{ display: 'flex', gap: 8 }}>
+            <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: SPACE.sm }}>
+              <div style={{ display: 'flex', gap: SPACE.sm }}>
                 <VoiceInputButton
                   contextKey={voiceKey}
                   disabled={loading}
@@ -299,7 +302,7 @@ export function AssistantConversationView({
                 发送
               </Button>
             </div>
-            <div style={{ color: '#6b7280', fontSize: 12, marginTop: 6 }}>
+            <div style={{ ...TEXT_STYLES.secondary, fontSize: 12, marginTop: 6 }}>
               任务会先给你确认，再正式发布。历史只保存在本设备。
             </div>
           </>
@@ -321,8 +324,9 @@ const userBubbleStyle = {
   maxWidth: '80%',
   padding: '8px 12px',
   borderRadius: 12,
-  background: '#4f46e5',
-  color: '#fff',
+  // The deeper blue of the theme: white text on it reads at better than 4.5:1.
+  background: PALETTE.info,
+  color: PALETTE.white,
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
 } as const;
@@ -330,17 +334,17 @@ const userBubbleStyle = {
 const assistantTextStyle = {
   whiteSpace: 'pre-wrap',
   overflowWrap: 'anywhere',
-  paddingTop: 4,
+  paddingTop: SPACE.xs,
 } as const;
 
 const pillStyle = {
   display: 'flex',
   alignItems: 'flex-end',
-  gap: 4,
-  padding: 4,
-  border: '1px solid #d1d5db',
+  gap: SPACE.xs,
+  padding: SPACE.xs,
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 24,
-  background: '#fff',
+  background: PALETTE.white,
 } as const;
 
 const iconButtonStyle = { width: 44, height: 44, minWidth: 44 } as const;
@@ -350,9 +354,9 @@ const menuStyle = {
   bottom: '100%',
   left: 0,
   marginBottom: 6,
-  padding: 4,
-  background: '#fff',
-  border: '1px solid #e5e7eb',
+  padding: SPACE.xs,
+  background: PALETTE.white,
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
   boxShadow: '0 4px 12px rgba(0,0,0,0.12)',
   zIndex: 10,

@@ -4,6 +4,7 @@ import { getCurrentUser } from '@/core/api/webSession';
 import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
 import { OPEN_ASSISTANT_EVENT } from '@/core/windowEvents';
 import { assistantEntryPath, readLastAssistantConversation } from './assistantEntryPath';
+import { SPACE } from '@/core/ui/theme';
 
 const PERSONA_NAME = '岚岚';
 
@@ -34,7 +35,7 @@ export function AssistantEntry() {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        gap: 4,
+        gap: SPACE.xs,
         padding: '8px 4px',
         border: 'none',
         background: 'transparent',

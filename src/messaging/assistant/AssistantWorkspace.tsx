@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation, useNavigate, useParams, useSearchParams } from 'react-router-dom';
-import { Alert, Button, Typography } from 'antd';
+import { Alert, Button, Typography, theme } from 'antd';
 import { ArrowLeftOutlined, MenuOutlined } from '@ant-design/icons';
 import { getCurrentUser } from '@/core/api/webSession';
 import { PATHS } from '@/core/paths';
 import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
+import { PALETTE, SCREEN_TITLE_STYLE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 import {
   readLastAssistantConversation,
   rememberLastAssistantConversation,
@@ -36,6 +37,7 @@ export function AssistantWorkspace() {
   const location = useLocation();
   const navigate = useNavigate();
   const mobile = location.pathname.startsWith('/m/');
+  const { token } = theme.useToken();
   const basePath = mobile ? PATHS.phoneAssistant : PATHS.assistant;
   const wide = useWideLayout() && !mobile;
   const [userId, setUserId] = useState(signedInId);
@@ -118,7 +120,7 @@ export function AssistantWorkspace() {
       >
         ＋ 新对话
       </Button>
-      <div style={{ color: '#6b7280', fontSize: 12, marginBottom: 4 }}>最近对话</div>
+      <div style={{ ...TEXT_STYLES.secondary, fontSize: 12, marginBottom: SPACE.xs }}>最近对话</div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {items.map((conversation) => {
           const current = conversation.id === shownId;
@@ -128,14 +130,17 @@ export function AssistantWorkspace() {
               type="button"
               aria-current={current ? 'true' : undefined}
               onClick={() => select(conversation.id)}
-              style={{ ...historyItemStyle, background: current ? '#eef2ff' : 'transparent' }}
+              style={{
+                ...historyItemStyle,
+                background: current ? token.colorPrimaryBg : 'transparent',
+              }}
             >
               {typeof conversation.title === 'string' ? conversation.title : ''}
             </button>
           );
         })}
       </div>
-      <div style={{ color: '#6b7280', fontSize: 12, marginTop: 8 }}>
+      <div style={{ ...TEXT_STYLES.secondary, fontSize: 12, marginTop: SPACE.sm }}>
         历史保存在本设备，其他设备不同步。
       </div>
     </aside>
@@ -150,7 +155,7 @@ export function AssistantWorkspace() {
         position: 'relative',
         height: mobile ? '100%' : 'calc(100vh - 60px)',
         minHeight: 0,
-        background: '#f8fafc',
+        background: PALETTE.surfaceMuted,
       }}
     >
       {wide || historyOpen ? sidebar : null}
@@ -167,12 +172,11 @@ export function AssistantWorkspace() {
           ) : null}
           <PersonaAvatar size={mobile ? 26 : 36} />
           <div style={{ flex: 1 }}>
-            <Typography.Title level={4} style={{ margin: 0 }}>
+            {/* The screen's one level-one heading; on the phone it keeps the bar's smaller size. */}
+            <Typography.Title level={1} style={mobile ? PHONE_TITLE_STYLE : SCREEN_TITLE_STYLE}>
               岚岚
             </Typography.Title>
-            {mobile ? null : (
-              <div style={{ color: '#6b7280', fontSize: 13 }}>一起把工作安排清楚</div>
-            )}
+            {mobile ? null : <div style={TEXT_STYLES.secondarySmall}>一起把工作安排清楚</div>}
           </div>
           {wide ? null : (
             <Button
@@ -186,8 +190,10 @@ export function AssistantWorkspace() {
             </Button>
           )}
         </header>
-        {error ? <Alert type="error" showIcon title={error} style={{ margin: 8 }} /> : null}
-        {!ready ? <div style={{ padding: 16, color: '#6b7280' }}>正在读取本机对话…</div> : null}
+        {error ? <Alert type="error" showIcon title={error} style={{ margin: SPACE.sm }} /> : null}
+        {!ready ? (
+          <div style={{ ...TEXT_STYLES.secondary, padding: SPACE.lg }}>正在读取本机对话…</div>
+        ) : null}
         {ready && shown ? (
           <AssistantConversationView
             key={`${userId}:${shown.id}`}
@@ -202,14 +208,16 @@ export function AssistantWorkspace() {
   );
 }
 
+const PHONE_TITLE_STYLE = { margin: 0, fontSize: 20, lineHeight: 1.4 } as const;
+
 const sidebarColumnStyle = {
   width: 232,
   flexShrink: 0,
   display: 'flex',
   flexDirection: 'column',
-  padding: 12,
-  borderRight: '1px solid #e5e7eb',
-  background: '#fff',
+  padding: SPACE.md,
+  borderRight: `1px solid ${PALETTE.border}`,
+  background: PALETTE.white,
   boxSizing: 'border-box',
 } as const;
 
@@ -230,8 +238,8 @@ function headerStyle(mobile: boolean) {
     alignItems: 'center',
     gap: 10,
     padding: mobile ? 'max(6px, env(safe-area-inset-top)) 8px 6px' : '10px 16px',
-    borderBottom: '1px solid #e5e7eb',
-    background: '#fff',
+    borderBottom: `1px solid ${PALETTE.border}`,
+    background: PALETTE.white,
   } as const;
 }
 

@@ -7,6 +7,7 @@ import {
   progressTaskHref,
   progressTaskLine,
 } from './progressCardRules';
+import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 
 interface ProgressCardProps {
   context: AssistantContext;
@@ -33,7 +34,7 @@ export function ProgressCard({ context, stale }: ProgressCardProps) {
           {tasks.map((task, index) => (
             <li key={`${String(task.id)}-${index}`}>
               <a href={progressTaskHref(task, hash)}>{String(task.title ?? '')}</a>
-              <div style={{ color: '#6b7280', fontSize: 13 }}>{progressTaskLine(task)}</div>
+              <div style={TEXT_STYLES.secondarySmall}>{progressTaskLine(task)}</div>
             </li>
           ))}
         </ul>
@@ -68,9 +69,9 @@ export function ProgressCard({ context, stale }: ProgressCardProps) {
 }
 
 const cardStyle = {
-  marginTop: 8,
-  padding: 12,
-  border: '1px solid #e5e7eb',
+  marginTop: SPACE.sm,
+  padding: SPACE.md,
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
-  background: '#fff',
+  background: PALETTE.white,
 } as const;

@@ -87,4 +87,16 @@ describe('TaskDraftCard', () => {
     expect(screen.getByRole('textbox', { name: '任务标题 1' })).toHaveProperty('disabled', true);
     expect(screen.getByRole('textbox', { name: '任务标题 2' })).toHaveProperty('disabled', false);
   });
+
+  it('says under 截止日期 that the end lies before the start, and holds the confirmation', () => {
+    renderCard({
+      ...draftFor('u3'),
+      tasks: [{ ...draftFor('u3').tasks[0], startDate: '2026-12-30', endDate: '2026-01-02' }],
+    });
+    const end = screen.getByLabelText('截止日期 1');
+    const alert = screen.getByRole('alert');
+    expect(alert.textContent).toBe('截止日期早于开始日期，请修改日期后再确认创建');
+    expect(end.getAttribute('aria-describedby')).toBe(alert.id);
+    expect(confirmButton()).toHaveProperty('disabled', true);
+  });
 });

@@ -1,5 +1,5 @@
-import { useRef } from 'react';
-import { Alert, Button, Collapse, Input, Select, Tag, Typography, type GetRef } from 'antd';
+import { useId, useRef } from 'react';
+import { Alert, Button, Collapse, Input, Select, Tag, Typography, theme, type GetRef } from 'antd';
 import {
   CheckCircleFilled,
   CheckOutlined,
@@ -9,6 +9,7 @@ import {
 } from '@ant-design/icons';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
 import { MANAGER_ROLES } from '@/core/roles';
+import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 import type { AssistantContext } from './aiApi';
 import type { Confirmation, DispatchMode, DraftTask, TaskDraft } from './assistantRecords';
 import {
@@ -17,6 +18,7 @@ import {
   cannotTellApart,
   cardBadge,
   contextMembers,
+  dateRangeProblem,
   draftTasks,
   hasBareNamesakes,
   matchesSearch,
@@ -65,6 +67,8 @@ export function TaskDraftCard({
   const card = useDraftConfirmation(messageDraft, active, confirmation, onStateChange, visible);
   const titleRefs = useRef<(GetRef<typeof Input.TextArea> | null)[]>([]);
   const rootRef = useRef<HTMLElement>(null);
+  const cardId = useId();
+  const { token } = theme.useToken();
   const { draft, results, busy } = card;
   const tasks = draftTasks(draft);
   const { departments } = useGlobalConfig();
@@ -99,13 +103,17 @@ export function TaskDraftCard({
   };
 
   return (
-    <section ref={rootRef} aria-label="可编辑任务确认卡" style={cardStyle}>
-      <header style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+    <section
+      ref={rootRef}
+      aria-label="可编辑任务确认卡"
+      style={{ ...cardStyle, borderColor: token.colorPrimaryBorder }}
+    >
+      <header style={{ display: 'flex', justifyContent: 'space-between', gap: SPACE.sm }}>
         <div>
           <Typography.Title level={5} style={{ margin: 0 }}>
             <UnorderedListOutlined /> 确认任务
           </Typography.Title>
-          <div style={{ color: '#6b7280', fontSize: 13 }}>
+          <div style={TEXT_STYLES.secondarySmall}>
             <FolderOutlined /> {projectName}
           </div>
         </div>
@@ -118,7 +126,7 @@ export function TaskDraftCard({
       </header>
 
       <div style={{ marginTop: 10 }}>
-        <label style={{ display: 'block', marginBottom: 4 }}>派发方式</label>
+        <label style={{ display: 'block', marginBottom: SPACE.xs }}>派发方式</label>
         <Select
           aria-label="派发方式"
           value={
@@ -132,7 +140,7 @@ export function TaskDraftCard({
           getPopupContainer={popupHost}
           style={{ width: '100%' }}
         />
-        <div style={{ color: '#6b7280', fontSize: 13, marginTop: 4 }}>
+        <div style={{ ...TEXT_STYLES.secondarySmall, marginTop: SPACE.xs }}>
           {`${tasks.length} 项任务 · 目标和排期可直接修改`}
         </div>
       </div>
@@ -144,6 +152,7 @@ export function TaskDraftCard({
         const chosen = assigneesOf(task);
         const options = memberOptions(members, chosen);
         const set = (fields: Partial<DraftTask>) => card.edit(index, fields);
+        const dateProblem = dateRangeProblem(task);
         return (
           <fieldset key={index} style={taskStyle} aria-label={`任务 ${n}`}>
             <legend style={{ fontWeight: 600 }}>{`${twoDigits(n)} 任务 ${n}`}</legend>
@@ -213,11 +222,11 @@ export function TaskDraftCard({
               style={{ width: '100%' }}
             />
             {hasBareNamesakes(members) ? (
-              <div style={{ color: '#b45309', fontSize: 13 }}>
+              <div style={{ color: PALETTE.warning, fontSize: 13 }}>
                 同名成员当前未取得部门或职位资料，请核对后选择。
               </div>
             ) : null}
-            <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+            <div style={{ display: 'flex', gap: SPACE.sm, marginTop: SPACE.sm }}>
               {(
                 [
                   ['startDate', '开始日期'],
@@ -233,12 +242,22 @@ export function TaskDraftCard({
                     aria-label={`${label} ${n}`}
                     value={textOf(task[field])}
                     disabled={!open}
+                    status={field === 'endDate' && dateProblem ? 'error' : undefined}
+                    aria-invalid={field === 'endDate' && dateProblem ? true : undefined}
+                    aria-describedby={
+                      field === 'endDate' && dateProblem ? `${cardId}-date-${index}` : undefined
+                    }
                     style={{ fontSize }}
                     onChange={(e) => set({ [field]: e.target.value })}
                   />
                 </label>
               ))}
             </div>
+            {dateProblem ? (
+              <div id={`${cardId}-date-${index}`} role="alert" style={errorLineStyle}>
+                {dateProblem}
+              </div>
+            ) : null}
             <Collapse
               ghost
               size="small"
@@ -293,7 +312,7 @@ export function TaskDraftCard({
                         }
                         style={{ width: '100%' }}
                       />
-                      <div style={{ color: '#6b7280', fontSize: 12, marginTop: 6 }}>
+                      <div style={{ ...TEXT_STYLES.secondary, fontSize: 12, marginTop: 6 }}>
                         {`项目ID：${draft.projectId} · 北京时间 ${textOf(context.beijingNow?.date)} ${textOf(context.beijingNow?.time)}`}
                       </div>
                     </div>
@@ -302,7 +321,7 @@ export function TaskDraftCard({
               ]}
             />
             {receipt?.id ? (
-              <div role="status" style={{ color: '#15803d', marginTop: 6 }}>
+              <div role="status" style={{ color: PALETTE.success, marginTop: 6 }}>
                 <CheckCircleFilled /> {`已创建：${receipt.id}`}
               </div>
             ) : receipt?.error ? (
@@ -313,13 +332,13 @@ export function TaskDraftCard({
       })}
 
       {card.error ? (
-        <Alert type="error" showIcon title={card.error} style={{ marginTop: 8 }} />
+        <Alert type="error" showIcon title={card.error} style={{ marginTop: SPACE.sm }} />
       ) : null}
       {(context.projectId ?? '') !== draft.projectId ? (
         <Alert
           type="info"
           showIcon
-          style={{ marginTop: 8 }}
+          style={{ marginTop: SPACE.sm }}
           title="这是原项目的草稿，已保留。切回原项目后再确认。"
         />
       ) : null}
@@ -327,7 +346,7 @@ export function TaskDraftCard({
         <Alert
           type="warning"
           showIcon
-          style={{ marginTop: 8 }}
+          style={{ marginTop: SPACE.sm }}
           title="同名成员无法区分：当前未取得可区分的部门或职位资料，请选择可明确识别的执行人。"
         />
       ) : null}
@@ -344,7 +363,7 @@ export function TaskDraftCard({
             },
           ]}
         />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 6 }}>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: SPACE.sm, marginTop: 6 }}>
           <Button
             icon={<EditOutlined />}
             disabled={!active || busy || firstEditable < 0}
@@ -371,12 +390,13 @@ function labelOf(options: readonly MemberOption[], value: unknown): string {
 }
 
 function FieldLabel({ text }: { text: string }) {
-  return <div style={{ marginTop: 8, marginBottom: 2, fontSize: 13 }}>{text}</div>;
+  return <div style={{ marginTop: SPACE.sm, marginBottom: 2, fontSize: 13 }}>{text}</div>;
 }
 
 function Badge({ text }: { text: string }) {
+  const { token } = theme.useToken();
   return (
-    <span aria-hidden="true" style={badgeStyle}>
+    <span aria-hidden="true" style={{ ...badgeStyle, background: token.colorPrimaryBg }}>
       {[...text][0] ?? ''}
     </span>
   );
@@ -389,25 +409,29 @@ function MemberLabel({ option }: { option: MemberOption }) {
       <span>
         <span>{option.label}</span>
         {option.hint ? (
-          <span style={{ display: 'block', fontSize: 12, color: '#6b7280' }}>{option.hint}</span>
+          <span style={{ ...TEXT_STYLES.secondary, display: 'block', fontSize: 12 }}>
+            {option.hint}
+          </span>
         ) : null}
       </span>
     </span>
   );
 }
 
+const errorLineStyle = { color: PALETTE.error, fontSize: 13, marginTop: SPACE.xs } as const;
+
 const cardStyle = {
-  marginTop: 8,
-  padding: 12,
-  border: '1px solid #c7d2fe',
+  marginTop: SPACE.sm,
+  padding: SPACE.md,
+  border: '1px solid',
   borderRadius: 8,
-  background: '#fff',
+  background: PALETTE.white,
 } as const;
 
 const taskStyle = {
   marginTop: 10,
   padding: '8px 10px',
-  border: '1px solid #e5e7eb',
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 6,
 } as const;
 
@@ -418,8 +442,7 @@ const badgeStyle = {
   width: 20,
   height: 20,
   borderRadius: '50%',
-  background: '#e0e7ff',
-  color: '#3730a3',
+  color: PALETTE.info,
   fontSize: 12,
   flexShrink: 0,
 } as const;

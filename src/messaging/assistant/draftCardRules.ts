@@ -127,6 +127,17 @@ export function cannotTellApart(
 
 const blank = (value: unknown) => typeof value !== 'string' || value.trim() === '';
 
+export const DATE_ORDER_MESSAGE = '截止日期早于开始日期，请修改日期后再确认创建';
+
+/** Why a task's dates cannot be sent (the end before the start), or nothing. */
+export function dateRangeProblem(
+  task: Pick<DraftTask, 'startDate' | 'endDate'>,
+): string | undefined {
+  const start = typeof task.startDate === 'string' ? task.startDate.slice(0, 10) : '';
+  const end = typeof task.endDate === 'string' ? task.endDate.slice(0, 10) : '';
+  return start && end && end < start ? DATE_ORDER_MESSAGE : undefined;
+}
+
 /** Everything but the card's activity and the stored state: the draft's own completeness. */
 export function isDraftComplete(draft: TaskDraft): boolean {
   const tasks = draftTasks(draft);
@@ -137,8 +148,7 @@ export function isDraftComplete(draft: TaskDraft): boolean {
     const people = assigneesOf(task);
     if (blank(task.title) || blank(task.description)) return false;
     if (people.length < 1 || (perPerson && people.length !== 1)) return false;
-    const { startDate, endDate } = task;
-    return !(startDate && endDate && startDate > endDate);
+    return dateRangeProblem(task) === undefined;
   });
   if (!everyTaskOk) return false;
   if (!perPerson) return true;

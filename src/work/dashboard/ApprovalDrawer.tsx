@@ -4,6 +4,7 @@ import { Alert, Button, Drawer, Empty, List, Skeleton, Typography } from 'antd';
 import type { Submission, Task } from '@/work/tasks/taskRecords';
 import { latestSubmission, submissionSummary } from './dashboardRules';
 import type { SubmissionMap } from './reviewSubmissionBatch';
+import { SPACE } from '@/core/ui/theme';
 
 export interface ApprovalDrawerProps {
   pendingReviewTasks: readonly Task[];
@@ -71,7 +72,7 @@ export function ApprovalDrawer(props: ApprovalDrawerProps) {
           <Alert
             type="error"
             showIcon
-            style={{ marginBottom: 12 }}
+            style={{ marginBottom: SPACE.md }}
             title="审核版本加载失败"
             description="请重试后查看真实提交版本，当前不会显示为空。"
           />

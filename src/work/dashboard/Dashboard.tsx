@@ -1,15 +1,16 @@
 // The desktop workbench (工作台): the manager view for the manager roles, the staff view otherwise.
-// Tasks open in the task drawer in place, on the left.
+// Tasks open in the task drawer in place, on the left; its code is fetched on the first open.
 import { useCallback, useState } from 'react';
 import { getCurrentUser } from '@/core/api/webSession';
 import { todayInBeijing } from '@/core/beijing-time';
 import { isManagerRole } from '@/core/roles';
-import { TaskDetailDrawer } from '@/work/task-drawer/TaskDetailDrawer';
+import { LazyTaskDrawer } from '@/work/task-drawer/LazyTaskDrawer';
 import type { TaskTemplate } from '@/work/tasks/taskRecords';
 import type { DashboardUser } from './dashboardRules';
 import { EmployeeDashboard } from './EmployeeDashboard';
 import { ManagerDashboard } from './ManagerDashboard';
 import { useDashboardData } from './useDashboardData';
+import { SPACE } from '@/core/ui/theme';
 
 const NO_TEMPLATES: TaskTemplate[] = [];
 
@@ -31,16 +32,19 @@ export function Dashboard() {
 
   const openTask = useCallback((taskId: string) => setDrawer({ taskId, open: true }), []);
   const closeTask = useCallback(() => setDrawer((state) => ({ ...state, open: false })), []);
+  // Unmounted, so the next open fetches the drawer again.
+  const drawerFailed = useCallback(() => setDrawer({ taskId: '', open: false }), []);
 
   return (
-    <div style={{ padding: 24 }}>
+    <div style={{ padding: SPACE.xl }}>
       {managerView ? (
         <ManagerDashboard user={user} data={data} today={today} openTask={openTask} />
       ) : (
         <EmployeeDashboard user={user} data={data} openTask={openTask} closeTask={closeTask} />
       )}
       {drawer.taskId ? (
-        <TaskDetailDrawer
+        <LazyTaskDrawer
+          onLoadFailed={drawerFailed}
           taskId={drawer.taskId}
           visible={drawer.open}
           onClose={closeTask}

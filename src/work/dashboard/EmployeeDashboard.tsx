@@ -1,5 +1,4 @@
 // The staff view: the user's first tasks with a one-click start, and the projects they belong to.
-import { useState } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { Badge, Button, Card, Empty, List, Space, Tag, Typography } from 'antd';
 import { PATHS, projectPath } from '@/core/paths';
@@ -12,6 +11,8 @@ import { DashboardLoading } from './DashboardLoading';
 import { displayDay, myTasks, NO_PROJECT_TEXT, type DashboardUser } from './dashboardRules';
 import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import type { DashboardData } from './useDashboardData';
+import { useOnePress } from '@/work/task-drawer/useOnePress';
+import { SCREEN_TITLE_STYLE, SPACE } from '@/core/ui/theme';
 
 export const START_TEXTS = {
   started: '任务接取成功，已流转至“进行中”',
@@ -30,8 +31,9 @@ export interface EmployeeDashboardProps {
 export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeDashboardProps) {
   const navigate = useNavigate();
   const { projects: projectsState, tasks: tasksState } = data;
-  // Tasks whose start is in flight: a second click must not send the change again.
-  const [starting, setStarting] = useState<ReadonlySet<string>>(new Set());
+  // Tasks whose start is in flight: a second press, even before the button shows progress, must
+  // not send the change again.
+  const presses = useOnePress();
   const loading = projectsState.loading || tasksState.loading;
   const tasksFailed = tasksState.error !== undefined && !tasksState.loading;
   const projectsFailed = projectsState.error !== undefined && !projectsState.loading;
@@ -41,11 +43,9 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
   const done = mine.filter((task) => task.status === 'done').length;
 
   /** 接取任务: only the status change, never a claim. */
-  const startTodoTask = (task: Task) => {
-    if (starting.has(task.id)) return;
-    setStarting((current) => new Set(current).add(task.id));
-    updateTask(task.id, { status: 'in_progress' })
-      .then(
+  const startTodoTask = (task: Task) =>
+    presses.run(`start:${task.id}`, () =>
+      updateTask(task.id, { status: 'in_progress' }).then(
         () => {
           void getToast().success(START_TEXTS.started);
           closeTask();
@@ -55,15 +55,8 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
           logFailure('接取任务失败:', error);
           void getToast().error(START_TEXTS.failed);
         },
-      )
-      .finally(() =>
-        setStarting((current) => {
-          const next = new Set(current);
-          next.delete(task.id);
-          return next;
-        }),
-      );
-  };
+      ),
+    );
 
   const taskAction = (task: Task) => {
     if (task.status === 'todo') {
@@ -72,10 +65,10 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
           key="start"
           type="primary"
           size="small"
-          loading={starting.has(task.id)}
+          loading={presses.busy(`start:${task.id}`)}
           onClick={(event) => {
             event.stopPropagation();
-            startTodoTask(task);
+            void startTodoTask(task);
           }}
         >
           接取任务
@@ -97,9 +90,10 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
     <div>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
         <div>
-          <Typography.Title level={3} style={{ margin: 0 }}>
-            {`欢迎回来，${user.name || '员工'}`}
-          </Typography.Title>
+          <Typography.Title
+            level={1}
+            style={SCREEN_TITLE_STYLE}
+          >{`欢迎回来，${user.name || '员工'}`}</Typography.Title>
           {tasksFailed ? (
             <Typography.Text type="secondary">任务信息暂不可用</Typography.Text>
           ) : (
@@ -122,7 +116,7 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
         </Space>
       ) : null}
 
-      <Card size="small" title="我的待办任务" style={{ marginTop: 16 }}>
+      <Card size="small" title="我的待办任务" style={{ marginTop: SPACE.lg }}>
         {tasksFailed ? (
           <LoadFailureNotice
             forbiddenTitle="当前账号无权查看任务"
@@ -160,7 +154,7 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
         ) : null}
       </Card>
 
-      <Card size="small" title="我参与的项目" style={{ marginTop: 16 }}>
+      <Card size="small" title="我参与的项目" style={{ marginTop: SPACE.lg }}>
         {projectsFailed ? (
           <LoadFailureNotice
             forbiddenTitle="当前账号无权查看项目"
@@ -184,7 +178,7 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
         ) : null}
       </Card>
 
-      <Card size="small" style={{ marginTop: 16 }}>
+      <Card size="small" style={{ marginTop: SPACE.lg }}>
         <Space>
           <Typography.Text strong>项目存储</Typography.Text>
           <Typography.Text type="secondary">

@@ -39,6 +39,7 @@ import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import { PriorityQueueTable } from './PriorityQueueTable';
 import { ProjectRadarCard, radarCardStyle } from './ProjectRadarCard';
 import type { DashboardData } from './useDashboardData';
+import { SCREEN_TITLE_STYLE, SPACE } from '@/core/ui/theme';
 
 export interface ManagerDashboardProps {
   user: DashboardUser;
@@ -95,7 +96,7 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
   const failureNotices = (
     <>
       {taskLoad.failed && !taskLoad.loading ? (
-        <div style={{ marginBottom: 8 }}>
+        <div style={{ marginBottom: SPACE.sm }}>
           <LoadFailureNotice
             forbiddenTitle="当前账号无权查看任务"
             failedTitle="任务加载失败"
@@ -105,7 +106,7 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
         </div>
       ) : null}
       {projectLoad.failed && !projectLoad.loading ? (
-        <div style={{ marginBottom: 8 }}>
+        <div style={{ marginBottom: SPACE.sm }}>
           <LoadFailureNotice
             forbiddenTitle="当前账号无权查看项目"
             failedTitle="项目加载失败"
@@ -190,7 +191,7 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
     <div>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
         <div>
-          <Typography.Title level={3} style={{ margin: 0 }}>
+          <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
             工作台
           </Typography.Title>
           <Typography.Text type="secondary">
@@ -288,7 +289,7 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
         <Col span={8}>
           <Card size="small" title="活跃项目" extra={<Link to={PATHS.projects}>更多</Link>}>
             <Typography.Text type="secondary">项目雷达 · 当前优先项目</Typography.Text>
-            <div style={{ marginTop: 8 }}>{radar()}</div>
+            <div style={{ marginTop: SPACE.sm }}>{radar()}</div>
           </Card>
         </Col>
       </Row>
@@ -297,7 +298,7 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
         size="small"
         title="本周排期"
         extra={<Link to={PATHS.schedule}>查看项目排期</Link>}
-        style={{ marginTop: 16 }}
+        style={{ marginTop: SPACE.lg }}
       >
         <div>
           本周人员排程{' '}
@@ -305,7 +306,7 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
         </div>
         <ol
           aria-label="本周日期"
-          style={{ display: 'flex', gap: 8, listStyle: 'none', padding: 0 }}
+          style={{ display: 'flex', gap: SPACE.sm, listStyle: 'none', padding: 0 }}
         >
           {weekStrip(today).map((head) => (
             <li
@@ -321,7 +322,7 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
         {week()}
       </Card>
 
-      <Card size="small" style={{ marginTop: 16 }}>
+      <Card size="small" style={{ marginTop: SPACE.lg }}>
         <Space wrap size="large">
           <Space>
             <Typography.Text strong>项目存储</Typography.Text>

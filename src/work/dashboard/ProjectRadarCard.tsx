@@ -8,6 +8,7 @@ import {
 import type { Project } from '@/work/tasks/projectRecords';
 import type { Task } from '@/work/tasks/taskRecords';
 import { displayDay, projectStatusText } from './dashboardRules';
+import { PALETTE, SPACE } from '@/core/ui/theme';
 
 export interface ProjectRadarCardProps {
   item: PortfolioQueueItem;
@@ -22,11 +23,11 @@ export const radarCardStyle = {
   display: 'block',
   width: '100%',
   textAlign: 'left',
-  padding: 12,
-  marginBottom: 8,
-  border: '1px solid #e5e7eb',
+  padding: SPACE.md,
+  marginBottom: SPACE.sm,
+  border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
-  background: '#fff',
+  background: PALETTE.white,
   cursor: 'pointer',
   font: 'inherit',
 } as const;
@@ -39,7 +40,7 @@ export function ProjectRadarCard({ item, project, tasks, today, onOpen }: Projec
   const rate = insight?.completionRate;
   return (
     <button type="button" style={radarCardStyle} onClick={() => onOpen(item)}>
-      <span style={{ display: 'flex', justifyContent: 'space-between', gap: 8 }}>
+      <span style={{ display: 'flex', justifyContent: 'space-between', gap: SPACE.sm }}>
         <Typography.Text strong>{item.projectName}</Typography.Text>
         <Badge status="processing" text={project ? projectStatusText(project) : '未设置状态'} />
       </span>
@@ -60,7 +61,7 @@ export function ProjectRadarCard({ item, project, tasks, today, onOpen }: Projec
         <Typography.Text type="secondary">暂无任务进度</Typography.Text>
       )}
       {project?.endDate ? (
-        <span style={{ display: 'block', marginTop: 4 }}>
+        <span style={{ display: 'block', marginTop: SPACE.xs }}>
           <Typography.Text type="secondary">预计交付</Typography.Text>
           <span style={{ display: 'block' }}>{displayDay(project.endDate)}</span>
         </span>

@@ -1,7 +1,7 @@
 // The dashboard's two loads. Each fails on its own; only the newest load of each kind may store its
 // reply, so a reload started by the drawer, 接取任务 or 重试 supersedes one still running.
-import { useCallback, useEffect, useState } from 'react';
-import { useLatestRequest } from '@/core/hooks/useLatestRequest';
+import { useMemo } from 'react';
+import { useLoad } from '@/core/hooks/useLoad';
 import { logFailure } from '@/core/logger';
 import { listProjects } from '@/work/tasks/projectsApi';
 import type { Project } from '@/work/tasks/projectRecords';
@@ -39,102 +39,79 @@ class ReplyShapeError extends Error {
   }
 }
 
+const NO_PROJECTS: Project[] = [];
+const NO_TASKS: Task[] = [];
+const NO_SUBMISSIONS: SubmissionMap = new Map();
+
 export function useDashboardData(user: DashboardUser, managerView: boolean): DashboardData {
-  const [projects, setProjects] = useState<ProjectsState>({
-    projects: [],
-    loading: true,
-    error: undefined,
-  });
-  const [tasks, setTasks] = useState<TasksState>({
-    tasks: [],
-    loading: true,
-    error: undefined,
-    submissions: new Map(),
-    submissionsLoading: true,
-    submissionsFailed: false,
-  });
-  const projectRequest = useLatestRequest();
-  const taskRequest = useLatestRequest();
   const { id, name, role } = user;
 
-  const fetchProjects = useCallback(
-    async (applies: () => boolean) => {
-      try {
-        const reply = await listProjects();
-        if (!Array.isArray(reply)) throw new ReplyShapeError('projects');
-        if (!applies()) return;
-        const visible = dashboardProjects(reply, { id, name, role }, managerView);
-        setProjects({ projects: visible, loading: false, error: undefined });
-      } catch (error) {
-        if (!applies()) return;
-        logFailure('工作台项目加载失败:', error);
-        setProjects({ projects: [], loading: false, error });
-      }
-    },
-    [id, name, role, managerView],
+  const projectsLoad = useLoad(async () => {
+    try {
+      const reply = await listProjects();
+      if (!Array.isArray(reply)) throw new ReplyShapeError('projects');
+      return dashboardProjects(reply, { id, name, role }, managerView);
+    } catch (error) {
+      logFailure('工作台项目加载失败:', error);
+      throw error;
+    }
+  }, [id, name, role, managerView]);
+
+  const tasksLoad = useLoad(async () => {
+    try {
+      const list = await listProjectTasks();
+      if (!Array.isArray(list)) throw new ReplyShapeError('tasks');
+      return list;
+    } catch (error) {
+      logFailure('工作台任务加载失败:', error);
+      throw error;
+    }
+  }, [id]);
+
+  // The versions of the tasks awaiting the user's review follow each task list that arrives.
+  const listed = tasksLoad.error ? undefined : tasksLoad.value;
+  const submissionsLoad = useLoad(
+    () =>
+      loadSubmissionBatch(
+        (listed ?? NO_TASKS).filter((task) => canReviewTask(task, id)).map((task) => task.id),
+        listSubmissions,
+      ),
+    [listed, id],
+    // Kept while a new list loads, so the queue does not empty in between.
+    { enabled: listed !== undefined },
   );
 
-  const loadDashboardProjects = useCallback(() => {
-    const applies = projectRequest.begin();
-    setProjects((state) => ({ ...state, loading: true, error: undefined }));
-    void fetchProjects(applies);
-  }, [projectRequest, fetchProjects]);
-
-  const fetchTasks = useCallback(
-    async (applies: () => boolean) => {
-      let list: Task[];
-      try {
-        list = await listProjectTasks();
-        if (!Array.isArray(list)) throw new ReplyShapeError('tasks');
-      } catch (error) {
-        if (!applies()) return;
-        logFailure('工作台任务加载失败:', error);
-        setTasks({
-          tasks: [],
-          loading: false,
-          error,
-          submissions: new Map(),
-          submissionsLoading: false,
-          submissionsFailed: false,
-        });
-        return;
-      }
-      if (!applies()) return;
-      setTasks((state) => ({ ...state, tasks: list }));
-      const reviewIds = list.filter((task) => canReviewTask(task, id)).map((task) => task.id);
-      const batch = await loadSubmissionBatch(reviewIds, listSubmissions, applies);
-      if (!applies()) return;
-      setTasks((state) => ({
-        ...state,
-        submissions: batch.submissions,
-        submissionsFailed: batch.failed,
-        loading: false,
-        submissionsLoading: false,
-      }));
-    },
-    [id],
+  const projectsFailed = projectsLoad.error !== null;
+  const projects = useMemo<ProjectsState>(
+    () => ({
+      projects: projectsFailed ? NO_PROJECTS : (projectsLoad.value ?? NO_PROJECTS),
+      loading: projectsLoad.loading,
+      error: projectsFailed ? projectsLoad.error : undefined,
+    }),
+    [projectsFailed, projectsLoad.value, projectsLoad.loading, projectsLoad.error],
   );
 
-  const loadDashboardTasks = useCallback(() => {
-    const applies = taskRequest.begin();
-    setTasks((state) => ({
-      ...state,
-      loading: true,
-      submissionsLoading: true,
-      error: undefined,
-      submissionsFailed: false,
-    }));
-    void fetchTasks(applies);
-  }, [taskRequest, fetchTasks]);
+  const tasksFailed = tasksLoad.error !== null;
+  // Until its versions are in, a list counts as loading, as the review queue needs both.
+  const submissionsPending =
+    !tasksFailed && (tasksLoad.loading || listed === undefined || submissionsLoad.loading);
+  const batch = submissionsLoad.value;
+  const tasks = useMemo<TasksState>(
+    () => ({
+      tasks: tasksFailed ? NO_TASKS : (listed ?? NO_TASKS),
+      loading: tasksLoad.loading || submissionsPending,
+      error: tasksFailed ? tasksLoad.error : undefined,
+      submissions: tasksFailed || !batch ? NO_SUBMISSIONS : batch.submissions,
+      submissionsLoading: submissionsPending,
+      submissionsFailed: !tasksFailed && !submissionsPending && (batch?.failed ?? false),
+    }),
+    [tasksFailed, listed, tasksLoad.loading, tasksLoad.error, submissionsPending, batch],
+  );
 
-  // Started after the first paint, as the other list screens do; a trial unmount cancels it.
-  useEffect(() => {
-    const timer = window.setTimeout(() => {
-      loadDashboardProjects();
-      loadDashboardTasks();
-    }, 0);
-    return () => window.clearTimeout(timer);
-  }, [loadDashboardProjects, loadDashboardTasks]);
-
-  return { projects, tasks, loadDashboardProjects, loadDashboardTasks };
+  return {
+    projects,
+    tasks,
+    loadDashboardProjects: projectsLoad.reload,
+    loadDashboardTasks: tasksLoad.reload,
+  };
 }

@@ -6,6 +6,7 @@ import type { TaskComment } from '@/work/tasks/taskRecords';
 import { COMMENT_MAX_LENGTH, replyPreview, type MentionCandidate } from './taskDiscussionRules';
 import type { DiscussionComposer as ComposerModel } from './useDiscussionComposer';
 import { personLabel } from './recordLabels';
+import { SPACE } from '@/core/ui/theme';
 
 export interface DiscussionComposerProps {
   composer: ComposerModel;
@@ -42,9 +43,9 @@ export function DiscussionComposer({
   };
 
   return (
-    <Space orientation="vertical" size={8} style={{ width: '100%', marginTop: 12 }}>
+    <Space orientation="vertical" size={8} style={{ width: '100%', marginTop: SPACE.md }}>
       {replyTarget ? (
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
+        <div style={{ display: 'flex', alignItems: 'center', gap: SPACE.sm, minWidth: 0 }}>
           <Typography.Text type="secondary" style={{ flex: 'none' }}>
             回复：
           </Typography.Text>

@@ -11,8 +11,9 @@ import {
   type TimelineEntry,
 } from './taskDiscussionRules';
 import { personLabel, timeLabel } from './recordLabels';
+import { PALETTE, SPACE } from '@/core/ui/theme';
 
-const ROW: CSSProperties = { display: 'flex', gap: 12, padding: '8px 0' };
+const ROW: CSSProperties = { display: 'flex', gap: SPACE.md, padding: '8px 0' };
 const BODY: CSSProperties = { flex: 1, minWidth: 0 };
 // Service and user text keeps its line breaks and never overflows the drawer.
 const TEXT: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
@@ -20,14 +21,14 @@ const QUOTE: CSSProperties = {
   ...TEXT,
   margin: '4px 0',
   padding: '2px 8px',
-  borderLeft: '3px solid #d9d9d9',
+  borderLeft: `3px solid ${PALETTE.border}`,
   color: 'rgba(0, 0, 0, 0.55)',
 };
 
 function badgeColour(entry: TimelineEntry): string | undefined {
-  if (entry.kind === 'submission') return '#1677ff';
+  if (entry.kind === 'submission') return PALETTE.primary;
   if (entry.kind === 'review') {
-    return entry.submission.status === 'approved' ? '#52c41a' : '#ff4d4f';
+    return entry.submission.status === 'approved' ? PALETTE.success : PALETTE.error;
   }
   return undefined;
 }

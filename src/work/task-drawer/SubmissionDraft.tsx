@@ -6,16 +6,17 @@ import {
   NOTE_MAX_LENGTH,
 } from './taskSubmissionRules';
 import type { SubmissionDraftState } from './useSubmissionDraft';
+import { PALETTE, SPACE } from '@/core/ui/theme';
 
 const ACCEPTED_TYPES = SMALL_ATTACHMENT_TYPES.join(',');
 
 const dropZoneStyle = (busy: boolean) => ({
-  border: '1px dashed #d9d9d9',
+  border: `1px dashed ${PALETTE.border}`,
   borderRadius: 6,
   padding: '12px 16px',
   textAlign: 'center' as const,
-  color: busy ? '#bfbfbf' : '#595959',
-  background: busy ? '#fafafa' : undefined,
+  color: busy ? PALETTE.placeholder : PALETTE.textSecondary,
+  background: busy ? PALETTE.surfaceMuted : undefined,
 });
 
 /** The executor's next version: paths, links and small files, a note, and the submit button. */
@@ -82,7 +83,7 @@ export function SubmissionDraft({ draft }: { draft: SubmissionDraftState }) {
       {draft.items.map((item) => (
         <div
           key={`${item.kind}:${item.value}`}
-          style={{ display: 'flex', alignItems: 'flex-start', gap: 8 }}
+          style={{ display: 'flex', alignItems: 'flex-start', gap: SPACE.sm }}
         >
           <div style={{ flex: 1, minWidth: 0 }}>
             <Space size={4}>

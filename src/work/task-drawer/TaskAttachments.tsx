@@ -7,6 +7,8 @@ import { reviewStore } from '@/work/review-room/store';
 import { SMALL_ATTACHMENT_TYPES, isHttpUrl } from '@/work/tasks/taskAttachment';
 import { createTaskAttachment, deleteTaskAttachment } from '@/work/tasks/tasksApi';
 import type { Task, TaskAttachment } from '@/work/tasks/taskRecords';
+import { uploadFailureMessage } from './taskSubmissionRules';
+import { useOnePress } from './useOnePress';
 import {
   DRAWER_TEXTS,
   attachmentMeta,
@@ -15,6 +17,7 @@ import {
   linkAttachmentDraft,
   referenceFileProblem,
 } from './taskDrawerRules';
+import { SPACE } from '@/core/ui/theme';
 
 const OBJECT_URL_LIFETIME_MS = 1000;
 
@@ -67,8 +70,12 @@ export function TaskAttachments({ task, isManager, canWork, onChanged }: TaskAtt
   const [hovered, setHovered] = useState<string | null>(null);
   const attachments = task.attachments ?? [];
   const toast = getToast();
+  // One request per press: a double click must not add, upload or delete twice.
+  const presses = useOnePress();
 
-  const addLink = async () => {
+  const addLink = () => presses.run('link', sendLink);
+
+  const sendLink = async () => {
     const draft = linkAttachmentDraft(linkName, linkUrl);
     if (!draft.ok) {
       void toast.error(draft.problem);
@@ -92,7 +99,9 @@ export function TaskAttachments({ task, isManager, canWork, onChanged }: TaskAtt
     await onChanged();
   };
 
-  const addFile = async (file: File) => {
+  const addFile = (file: File) => presses.run('file', () => sendFile(file));
+
+  const sendFile = async (file: File) => {
     const problem = referenceFileProblem(file);
     if (problem) {
       void toast.error(problem);
@@ -108,14 +117,17 @@ export function TaskAttachments({ task, isManager, canWork, onChanged }: TaskAtt
       });
     } catch (error) {
       logFailure('参考附件上传失败:', error);
-      void toast.error(DRAWER_TEXTS.fileFailed);
+      void toast.error(uploadFailureMessage(error, DRAWER_TEXTS.fileFailed));
       return;
     }
     void toast.success(DRAWER_TEXTS.fileAdded);
     await onChanged();
   };
 
-  const remove = async (attachment: TaskAttachment) => {
+  const remove = (attachment: TaskAttachment) =>
+    presses.run(`remove:${attachment.id}`, () => sendRemove(attachment));
+
+  const sendRemove = async (attachment: TaskAttachment) => {
     try {
       await deleteTaskAttachment(task.id, attachment.id);
     } catch (error) {
@@ -131,7 +143,7 @@ export function TaskAttachments({ task, isManager, canWork, onChanged }: TaskAtt
     <section aria-label="素材与交付物">
       <Typography.Title level={5}>素材与交付物</Typography.Title>
       {isManager ? (
-        <Space orientation="vertical" style={{ width: '100%', marginBottom: 12 }}>
+        <Space orientation="vertical" style={{ width: '100%', marginBottom: SPACE.md }}>
           <Input
             aria-label="附件链接名称"
             placeholder="网盘或交付链接名称"
@@ -147,17 +159,20 @@ export function TaskAttachments({ task, isManager, canWork, onChanged }: TaskAtt
             onChange={(event) => setLinkUrl(event.target.value)}
           />
           <Space wrap>
-            <Button onClick={() => void addLink()}>添加附件链接</Button>
+            <Button loading={presses.busy('link')} onClick={() => void addLink()}>
+              添加附件链接
+            </Button>
             <Upload
               accept={SMALL_ATTACHMENT_TYPES.join(',')}
               showUploadList={false}
+              disabled={presses.busy('file')}
               beforeUpload={(file) => {
                 void addFile(file);
                 // The drawer uploads itself; the picker keeps no list of its own.
                 return Upload.LIST_IGNORE;
               }}
             >
-              <Button>上传参考小附件</Button>
+              <Button loading={presses.busy('file')}>上传参考小附件</Button>
             </Upload>
           </Space>
           <Typography.Text type="secondary">
@@ -222,7 +237,12 @@ export function TaskAttachments({ task, isManager, canWork, onChanged }: TaskAtt
                       <Button
                         size="small"
                         title="下载"
-                        onClick={() => void downloadAttachment(attachment)}
+                        loading={presses.busy(`download:${attachment.id}`)}
+                        onClick={() =>
+                          void presses.run(`download:${attachment.id}`, () =>
+                            downloadAttachment(attachment),
+                          )
+                        }
                       >
                         下载
                       </Button>
@@ -232,6 +252,7 @@ export function TaskAttachments({ task, isManager, canWork, onChanged }: TaskAtt
                         size="small"
                         danger
                         title="删除"
+                        loading={presses.busy(`remove:${attachment.id}`)}
                         onClick={() => void remove(attachment)}
                       >
                         删除

@@ -26,6 +26,7 @@ import {
   briefUserLabel,
   reviewerChoices,
 } from './taskBriefRules';
+import { SPACE } from '@/core/ui/theme';
 
 export interface TaskBriefSectionProps {
   task: Task;
@@ -60,7 +61,7 @@ export function TaskBriefSection({
           制作说明可后补；示例中的【待填写】请按实际情况改写。
         </Typography.Paragraph>
         {isProductionTaskType(task.type) ? (
-          <Button style={{ marginBottom: 12 }} onClick={insertExamples}>
+          <Button style={{ marginBottom: SPACE.md }} onClick={insertExamples}>
             插入示例到空白项
           </Button>
         ) : null}
@@ -117,7 +118,7 @@ export function TaskBriefSection({
           description={<span style={preLine}>{briefFallbackText(task.description)}</span>}
         />
       )}
-      <Typography.Paragraph style={{ marginTop: 12, marginBottom: 4 }}>
+      <Typography.Paragraph style={{ marginTop: SPACE.md, marginBottom: SPACE.xs }}>
         {`审核人：${briefUserLabel(briefReviewerRecord(task))}`}
       </Typography.Paragraph>
       {filled && description.trim() !== '' ? (

@@ -15,7 +15,7 @@ import {
   extendTask,
   updateTask,
 } from '@/work/tasks/tasksApi';
-import type { TaskTemplate } from '@/work/tasks/taskRecords';
+import type { Task, TaskTemplate } from '@/work/tasks/taskRecords';
 import { taskStatusLabel } from '@/work/tasks/tasks';
 import { TaskBriefSection } from './TaskBriefSection';
 import { TaskDiscussionTimeline } from './TaskDiscussionTimeline';
@@ -41,8 +41,10 @@ import {
   validExtensionDays,
   type TaskEditValues,
 } from './taskDrawerRules';
+import { useOnePress } from './useOnePress';
 import { useTaskDrawerData } from './useTaskDrawerData';
 import { useTaskDrawerView, type DrawerView } from './useTaskDrawerView';
+import { SPACE } from '@/core/ui/theme';
 
 export interface TaskDetailDrawerProps {
   taskId: string;
@@ -89,6 +91,8 @@ export function TaskDetailDrawer(props: TaskDetailDrawerProps) {
   const claimView = useRef<DrawerView | null>(null);
   const extensionView = useRef<DrawerView | null>(null);
   const scrolledEpoch = useRef<number | null>(null);
+  const deleteAsked = useRef(false);
+  const presses = useOnePress();
   const discussionRef = useRef<HTMLDivElement | null>(null);
 
   const guard = useTaskDrawerView(visible, taskId);
@@ -187,21 +191,29 @@ export function TaskDetailDrawer(props: TaskDetailDrawerProps) {
 
   const start = async () => {
     if (!task) return;
-    try {
-      await updateTask(task.id, { status: 'in_progress' });
-    } catch (error) {
-      logFailure('接取任务失败:', error);
-      void toast.error(DRAWER_TEXTS.startFailed);
-      return;
-    }
-    void toast.success(DRAWER_TEXTS.started);
-    await reloadAndReport();
+    const id = task.id;
+    await presses.run(`start:${id}`, async () => {
+      try {
+        await updateTask(id, { status: 'in_progress' });
+      } catch (error) {
+        logFailure('接取任务失败:', error);
+        void toast.error(DRAWER_TEXTS.startFailed);
+        return;
+      }
+      void toast.success(DRAWER_TEXTS.started);
+      await reloadAndReport();
+    });
   };
 
   const confirmDelete = () => {
-    if (!task) return;
+    // One confirmation at a time: a double press must not stack two.
+    if (!task || deleteAsked.current) return;
+    deleteAsked.current = true;
     const id = task.id;
     modal.confirm({
+      afterClose: () => {
+        deleteAsked.current = false;
+      },
       title: '确认删除',
       content: '确定要删除这个任务吗？此操作不可恢复。',
       okText: '删除',
@@ -234,8 +246,12 @@ export function TaskDetailDrawer(props: TaskDetailDrawerProps) {
     form.resetFields();
   };
 
-  const save = async () => {
-    if (!task) return;
+  const save = () => {
+    if (!task) return Promise.resolve();
+    return presses.run(`save:${task.id}`, () => saveEdit(task));
+  };
+
+  const saveEdit = async (task: Task) => {
     const view = guard.current();
     try {
       await form.validateFields();
@@ -325,6 +341,7 @@ export function TaskDetailDrawer(props: TaskDetailDrawerProps) {
           editing={editing}
           saving={saving}
           claiming={claiming}
+          starting={task ? presses.busy(`start:${task.id}`) : false}
           onClaim={() => void claim()}
           onStart={() => void start()}
           onDelete={confirmDelete}
@@ -366,7 +383,7 @@ export function TaskDetailDrawer(props: TaskDetailDrawerProps) {
                 ) : null
               }
             />
-            <div style={{ marginTop: 12 }}>
+            <div style={{ marginTop: SPACE.md }}>
               {editing ? <DescriptionField /> : null}
               <TaskBriefSection
                 task={task}

@@ -7,6 +7,7 @@ interface TaskDrawerHeaderProps {
   editing: boolean;
   saving: boolean;
   claiming: boolean;
+  starting: boolean;
   onClaim: () => void;
   onStart: () => void;
   onDelete: () => void;
@@ -17,7 +18,7 @@ interface TaskDrawerHeaderProps {
 
 /** The buttons on the right of the drawer's title, each only under its right. */
 export function TaskDrawerHeader(props: TaskDrawerHeaderProps) {
-  const { loaded, rights, editing, saving, claiming } = props;
+  const { loaded, rights, editing, saving, claiming, starting } = props;
   if (!loaded) return null;
   return (
     <Space wrap>
@@ -27,7 +28,7 @@ export function TaskDrawerHeader(props: TaskDrawerHeaderProps) {
         </Button>
       ) : null}
       {rights.canStart ? (
-        <Button type="primary" onClick={props.onStart}>
+        <Button type="primary" loading={starting} onClick={props.onStart}>
           开始任务
         </Button>
       ) : null}

@@ -1,4 +1,5 @@
 import { Button, InputNumber, Space } from 'antd';
+import { SPACE } from '@/core/ui/theme';
 
 const QUICK_DAYS = [1, 3, 7] as const;
 
@@ -12,7 +13,7 @@ interface TaskExtensionProps {
 /** Quick extensions of 1, 3 and 7 days and a typed number of days; all wait while one runs. */
 export function TaskExtension({ days, extending, onDaysChange, onExtend }: TaskExtensionProps) {
   return (
-    <Space wrap size="small" style={{ marginTop: 8 }}>
+    <Space wrap size="small" style={{ marginTop: SPACE.sm }}>
       {QUICK_DAYS.map((n) => (
         <Button key={n} size="small" disabled={extending} onClick={() => onExtend(n)}>
           {`+${n} 天`}

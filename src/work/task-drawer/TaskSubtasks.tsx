@@ -6,6 +6,8 @@ import { createSubtask, deleteSubtask, updateSubtask } from '@/work/tasks/tasksA
 import type { Subtask, Task } from '@/work/tasks/taskRecords';
 import { DRAWER_TEXTS } from './taskDrawerRules';
 import { isBlankText } from '@/core/text/blankText';
+import { useOnePress } from './useOnePress';
+import { SPACE } from '@/core/ui/theme';
 
 interface TaskSubtasksProps {
   task: Task;
@@ -22,8 +24,14 @@ export function TaskSubtasks(props: TaskSubtasksProps) {
   const [hovered, setHovered] = useState<string | null>(null);
   const subtasks = task.subtasks ?? [];
   const toast = getToast();
+  // Each checkbox, delete and the add button sends one request per press; a press while its request
+  // runs is ignored (a double click on 添加 would otherwise make two identical subtasks).
+  const presses = useOnePress();
 
-  const toggle = async (subtask: Subtask, isCompleted: boolean) => {
+  const toggle = (subtask: Subtask, isCompleted: boolean) =>
+    presses.run(`toggle:${subtask.id}`, () => sendToggle(subtask, isCompleted));
+
+  const sendToggle = async (subtask: Subtask, isCompleted: boolean) => {
     try {
       await updateSubtask(task.id, subtask.id, { isCompleted });
     } catch (error) {
@@ -34,7 +42,10 @@ export function TaskSubtasks(props: TaskSubtasksProps) {
     await onChanged();
   };
 
-  const remove = async (subtask: Subtask) => {
+  const remove = (subtask: Subtask) =>
+    presses.run(`remove:${subtask.id}`, () => sendRemove(subtask));
+
+  const sendRemove = async (subtask: Subtask) => {
     try {
       await deleteSubtask(task.id, subtask.id);
     } catch (error) {
@@ -45,8 +56,9 @@ export function TaskSubtasks(props: TaskSubtasksProps) {
     await onChanged();
   };
 
-  const add = async () => {
-    if (isBlankText(draft)) return;
+  const add = () => (isBlankText(draft) ? Promise.resolve() : presses.run('add', sendAdd));
+
+  const sendAdd = async () => {
     try {
       // Sent as typed: the service keeps the title the user wrote.
       await createSubtask(task.id, { title: draft });
@@ -76,7 +88,7 @@ export function TaskSubtasks(props: TaskSubtasksProps) {
             >
               <Checkbox
                 checked={subtask.isCompleted}
-                disabled={!canWork}
+                disabled={!canWork || presses.busy(`toggle:${subtask.id}`)}
                 onChange={(event) => void toggle(subtask, event.target.checked)}
               >
                 <span style={{ textDecoration: subtask.isCompleted ? 'line-through' : undefined }}>
@@ -89,6 +101,7 @@ export function TaskSubtasks(props: TaskSubtasksProps) {
                   type="text"
                   danger
                   style={{ opacity: hovered === subtask.id ? 1 : 0 }}
+                  loading={presses.busy(`remove:${subtask.id}`)}
                   onClick={() => void remove(subtask)}
                 >
                   删除
@@ -99,7 +112,7 @@ export function TaskSubtasks(props: TaskSubtasksProps) {
         </ul>
       )}
       {isManager ? (
-        <Space.Compact style={{ width: '100%', marginTop: 8 }}>
+        <Space.Compact style={{ width: '100%', marginTop: SPACE.sm }}>
           <Input
             placeholder="添加新的子任务..."
             value={draft}
@@ -110,7 +123,9 @@ export function TaskSubtasks(props: TaskSubtasksProps) {
               void add();
             }}
           />
-          <Button onClick={() => void add()}>添加</Button>
+          <Button loading={presses.busy('add')} onClick={() => void add()}>
+            添加
+          </Button>
         </Space.Compact>
       ) : null}
     </section>

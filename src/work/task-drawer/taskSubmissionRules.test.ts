@@ -9,7 +9,9 @@ import {
   pendingVersion,
   smallAttachmentProblem,
   sortVersions,
+  uploadFailureMessage,
 } from './taskSubmissionRules';
+import { httpError, networkError } from '@/testing/httpError';
 import { personLabel, timeLabel } from './recordLabels';
 
 const version = (id: string, v: number, status = 'pending'): Submission => ({
@@ -163,6 +165,7 @@ describe('draft items', () => {
     ],
     ['a video', 1000, 'video/mp4', '该文件类型不能作为小附件上传'],
     ['no type at all', 1000, '', '该文件类型不能作为小附件上传'],
+    ['an empty file', 0, 'application/pdf', '该文件是空文件，不能作为小附件上传'],
     [
       'a Word document',
       1000,
@@ -171,5 +174,15 @@ describe('draft items', () => {
     ],
   ])('small attachment: %s', (_label, size, type, expected) => {
     expect(smallAttachmentProblem({ size, type })).toBe(expected);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["the service's reason", httpError(400, { message: '上传的文件为空' }), '上传的文件为空'],
+    ['413 without a reason', httpError(413, {}), '小附件不能超过 20 MiB，请改用路径或链接'],
+    ['415 without a reason', httpError(415, '<html>'), '该文件类型不能作为小附件上传'],
+    ['another status', httpError(500, {}), '小附件上传失败'],
+    ['no reply at all', networkError(), '小附件上传失败'],
+  ])('a failed upload names %s', (_label, error, expected) => {
+    expect(uploadFailureMessage(error)).toBe(expected);
   });
 });

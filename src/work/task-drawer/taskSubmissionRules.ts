@@ -1,5 +1,6 @@
 // Pure rules of the results section: labels, version order, the legacy review case and the checks
 // that keep a draft free of duplicates and of files the service would refuse.
+import { errorStatus, serviceMessage } from '@/core/api/serviceError';
 import {
   isHttpUrl,
   isSmallAttachmentType,
@@ -10,6 +11,8 @@ import type { Submission, SubmissionItem, Task } from '@/work/tasks/taskRecords'
 export const INVALID_LINK_MESSAGE = '链接必须是完整的 HTTP(S) 地址';
 export const ATTACHMENT_TOO_LARGE_MESSAGE = '小附件不能超过 20 MiB，请改用路径或链接';
 export const ATTACHMENT_TYPE_MESSAGE = '该文件类型不能作为小附件上传';
+export const ATTACHMENT_EMPTY_MESSAGE = '该文件是空文件，不能作为小附件上传';
+export const ATTACHMENT_UPLOAD_FAILED_MESSAGE = '小附件上传失败';
 export const LINK_NAME_MAX_LENGTH = 255;
 export const LINK_ADDRESS_MAX_LENGTH = 4096;
 export const NOTE_MAX_LENGTH = 2000;
@@ -81,6 +84,27 @@ export function linkDraftItem(name: string, address: string): LinkDraftResult {
 /** Why a file may not travel as a small attachment, or nothing when it may. */
 export function smallAttachmentProblem(file: { size: number; type: string }): string | undefined {
   if (!isWithinSmallAttachmentSize(file.size)) return ATTACHMENT_TOO_LARGE_MESSAGE;
+  if (file.size === 0) return ATTACHMENT_EMPTY_MESSAGE;
   if (!isSmallAttachmentType(file.type)) return ATTACHMENT_TYPE_MESSAGE;
   return undefined;
+}
+
+/**
+ * What a failed upload tells the user: the service's own reason when it gives one, else the limit
+ * its status names, so a refusal that a retry cannot mend is never shown as a plain failure.
+ */
+export function uploadFailureMessage(
+  error: unknown,
+  otherwise: string = ATTACHMENT_UPLOAD_FAILED_MESSAGE,
+): string {
+  const reason = serviceMessage(error);
+  if (reason) return reason;
+  switch (errorStatus(error)) {
+    case 413:
+      return ATTACHMENT_TOO_LARGE_MESSAGE;
+    case 415:
+      return ATTACHMENT_TYPE_MESSAGE;
+    default:
+      return otherwise;
+  }
 }

@@ -16,7 +16,9 @@ import {
   linkDraftItem,
   pathDraftItems,
   smallAttachmentProblem,
+  uploadFailureMessage,
 } from './taskSubmissionRules';
+import { useOnePress } from './useOnePress';
 import { discardDraftAttachments, useSubmissionDraftScope } from './useSubmissionDraftScope';
 
 export interface SubmissionDraftState {
@@ -58,6 +60,8 @@ export function useSubmissionDraft(
   const uploadSeq = useRef(0);
   const submitSeq = useRef(0);
   const busy = uploading || submitting;
+  // The flags above disable the controls from the next render; this stops a second press before it.
+  const presses = useOnePress();
 
   const add = (added: SubmissionItem[]) => setItems((draft) => addDraftItems(draft, added));
 
@@ -87,7 +91,9 @@ export function useSubmissionDraft(
     setLinkUrl('');
   };
 
-  const upload = async (file: File) => {
+  const upload = (file: File) => presses.run('upload', () => uploadNow(file));
+
+  const uploadNow = async (file: File) => {
     const scope = scopes.current();
     if (busy || !scope) return;
     const problem = smallAttachmentProblem(file);
@@ -119,13 +125,16 @@ export function useSubmissionDraft(
       add([{ kind: 'attachment', label: file.name, value: attachment.id }]);
     } catch (error) {
       logFailure('小附件上传失败:', error);
-      if (scopes.isCurrent(scope)) void message.error('小附件上传失败');
+      if (scopes.isCurrent(scope)) void message.error(uploadFailureMessage(error));
     } finally {
       if (uploadSeq.current === mine && scopes.isCurrent(scope)) setUploading(false);
     }
   };
 
-  const removeItem = async (item: SubmissionItem) => {
+  const removeItem = (item: SubmissionItem) =>
+    presses.run(`remove:${item.kind}:${item.value}`, () => removeNow(item));
+
+  const removeNow = async (item: SubmissionItem) => {
     const scope = scopes.current();
     if (busy || !scope) return;
     if (item.kind === 'attachment' && scope.attachmentIds.has(item.value)) {
@@ -144,7 +153,9 @@ export function useSubmissionDraft(
     );
   };
 
-  const submit = async () => {
+  const submit = () => presses.run('submit', submitNow);
+
+  const submitNow = async () => {
     const scope = scopes.current();
     if (busy || !scope) return;
     if (isProductionTaskType(task.type) && items.length === 0) {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { App } from 'antd';
 import { errorStatus } from '@/core/api/serviceError';
 import { logFailure } from '@/core/logger';
@@ -51,6 +51,19 @@ export function useSubmissionReview({
   const [mode, setMode] = useState<RejectionMode>('none');
   const [reason, setReasonText] = useState('');
   const [reasonMissing, setReasonMissing] = useState(false);
+  // Set at the press itself, so a second press before the buttons show progress sends nothing.
+  const deciding = useRef(false);
+  const decide = async (decision: () => Promise<void>) => {
+    if (deciding.current) return;
+    deciding.current = true;
+    flag.setDeciding(true);
+    try {
+      await decision();
+    } finally {
+      deciding.current = false;
+      flag.setDeciding(false);
+    }
+  };
 
   // The version or legacy state the panel was opened for is gone: close it.
   if ((mode === 'submission' && !pending) || (mode === 'legacy' && !legacy)) {
@@ -67,32 +80,31 @@ export function useSubmissionReview({
 
   const approve = async () => {
     if (!pending) return;
-    flag.setDeciding(true);
-    try {
-      await approveSubmission(task.id, pending.id);
-      void message.success('已通过审核');
-    } catch (error) {
-      logFailure('审核失败:', error);
-      void message.error(errorStatus(error) === 409 ? ALREADY_DECIDED_MESSAGE : '审核失败');
-    } finally {
-      await reload();
-      flag.setDeciding(false);
-    }
+    const target = pending;
+    await decide(async () => {
+      try {
+        await approveSubmission(task.id, target.id);
+        void message.success('已通过审核');
+      } catch (error) {
+        logFailure('审核失败:', error);
+        void message.error(errorStatus(error) === 409 ? ALREADY_DECIDED_MESSAGE : '审核失败');
+      } finally {
+        await reload();
+      }
+    });
   };
 
-  const approveLegacy = async () => {
-    flag.setDeciding(true);
-    try {
-      await onLegacyDecision('done');
-      void message.success('已通过历史审核任务');
-      await reload();
-    } catch (error) {
-      logFailure('审核失败:', error);
-      void message.error('审核失败');
-    } finally {
-      flag.setDeciding(false);
-    }
-  };
+  const approveLegacy = () =>
+    decide(async () => {
+      try {
+        await onLegacyDecision('done');
+        void message.success('已通过历史审核任务');
+        await reload();
+      } catch (error) {
+        logFailure('审核失败:', error);
+        void message.error('审核失败');
+      }
+    });
 
   const confirmRejection = async () => {
     const text = reason.trim();
@@ -106,22 +118,21 @@ export function useSubmissionReview({
       void message.warning(ALREADY_DECIDED_MESSAGE);
       return;
     }
-    flag.setDeciding(true);
-    try {
-      if (target) await rejectSubmission(task.id, target.id, text);
-      else await onLegacyDecision('in_progress', text);
-      void message.warning('已退回修改');
-      setReasonText('');
-      setReasonMissing(false);
-      setMode('none');
-      await reload();
-    } catch (error) {
-      logFailure('退回失败:', error);
-      void message.error(errorStatus(error) === 409 ? ALREADY_DECIDED_MESSAGE : '退回失败');
-      if (pending) await reload();
-    } finally {
-      flag.setDeciding(false);
-    }
+    await decide(async () => {
+      try {
+        if (target) await rejectSubmission(task.id, target.id, text);
+        else await onLegacyDecision('in_progress', text);
+        void message.warning('已退回修改');
+        setReasonText('');
+        setReasonMissing(false);
+        setMode('none');
+        await reload();
+      } catch (error) {
+        logFailure('退回失败:', error);
+        void message.error(errorStatus(error) === 409 ? ALREADY_DECIDED_MESSAGE : '退回失败');
+        if (pending) await reload();
+      }
+    });
   };
 
   return {
