@@ -10,7 +10,8 @@ import {
   statusColor,
   statusPillStyle,
 } from './memberLabels';
-import { departmentName, positionTitle, type ArchiveSupport } from './memberRules';
+import { departmentNameOf, positionTitleOf } from '@/core/config/vocabularyNames';
+import { type ArchiveSupport } from './memberRules';
 import { TEXT_STYLES } from '@/core/ui/theme';
 
 const ACTIONS_WIDTH = 290;
@@ -89,9 +90,9 @@ export function TeamTable({
       width: 190,
       render: (_, m) => (
         <div>
-          <div>{positionTitle(m.position, positions)}</div>
+          <div>{positionTitleOf(m.position, positions)}</div>
           <Typography.Text type="secondary" style={{ fontSize: 13 }}>
-            {departmentName(m.department, departments)}
+            {departmentNameOf(m.department, departments)}
           </Typography.Text>
         </div>
       ),

@@ -1,10 +1,6 @@
 import type { MenuProps } from 'antd';
 import { describe, expect, it } from 'vitest';
-import {
-  DEFAULT_DEPARTMENTS,
-  DEFAULT_POSITIONS,
-  DEFAULT_SKILLS,
-} from '@/core/config/useGlobalConfig';
+import { DEFAULT_DEPARTMENTS, DEFAULT_SKILLS } from '@/core/config/useGlobalConfig';
 import { allowedNextStatuses, roleLabel, statusLabel, SYSTEM_ROLES } from './memberLabels';
 import {
   archiveSupportAfterFailure,
@@ -12,14 +8,12 @@ import {
   buildUserSaveRequest,
   computeTeamStats,
   customSkill,
-  departmentName,
   filterMembers,
   findNewSkills,
   joinedInMonth,
   memberFormValues,
   memberMenuItems,
   memberNameProblem,
-  positionTitle,
   statusChangeProblem,
   type ArchiveSupport,
   type MemberFilters,
@@ -306,13 +300,6 @@ describe('labels', () => {
 
   it('shows an unknown status as its value', () => {
     expect(statusLabel('retired')).toBe('retired');
-  });
-
-  it('names a stored position value by its title and leaves stored titles alone', () => {
-    expect(positionTitle('colorist', DEFAULT_POSITIONS)).toBe('调色师');
-    expect(positionTitle('前端工程师', DEFAULT_POSITIONS)).toBe('前端工程师');
-    expect(departmentName('dept_post', DEFAULT_DEPARTMENTS)).toBe('剪辑部');
-    expect(departmentName('audio_group', DEFAULT_DEPARTMENTS)).toBe('audio_group');
   });
 });
 

@@ -6,7 +6,7 @@ import { errorStatus, serviceMessage } from '@/core/api/serviceError';
 import { ARCHIVE_UNSUPPORTED_MESSAGE, type UserSaveRequest } from '@/core/api/usersApi';
 import { toBeijingTime } from '@/core/beijing-time';
 import { NAME_REQUIRED, cleanName } from '@/accounts/nameRules';
-import type { Department, Position, Skill } from '@/core/config/useGlobalConfig';
+import type { Department, Skill } from '@/core/config/useGlobalConfig';
 import {
   allowedNextStatuses,
   employmentTypeInfo,
@@ -15,6 +15,7 @@ import {
   statusLabel,
 } from './memberLabels';
 import { DEFAULT_MAX_DAILY_HOURS, userEmploymentType, type User } from '@/core/users/userRecord';
+import { departmentNameOf } from '@/core/config/vocabularyNames';
 
 export function memberName(member: Pick<User, 'name' | 'username'>): string {
   return member.name || member.username || '';
@@ -95,18 +96,6 @@ export function computeTeamStats(
     departmentCount: departments.filter((d) => current.some((m) => m.department === d.value))
       .length,
   };
-}
-
-export function departmentName(
-  value: string | null | undefined,
-  departments: Department[],
-): string {
-  return departments.find((d) => d.value === value)?.name ?? value ?? '';
-}
-
-/** A stored position value shows as its title; a stored title (the usual case) shows unchanged. */
-export function positionTitle(value: string | null | undefined, positions: Position[]): string {
-  return positions.find((p) => p.value === value)?.title ?? value ?? '';
 }
 
 /** The member form's fields as the form holds them. */
@@ -237,7 +226,7 @@ export function buildExportRows(members: User[], departments: Department[]): Exp
     姓名: m.name ?? '',
     登录账号: m.account ?? '',
     联系电话: m.phone ?? '',
-    部门: m.department ? departmentName(m.department, departments) : '',
+    部门: m.department ? departmentNameOf(m.department, departments) : '',
     职位: m.position ?? '',
     人员性质: employmentTypeInfo(m.employmentType).label,
     系统角色: roleLabel(m.role),

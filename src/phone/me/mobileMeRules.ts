@@ -1,5 +1,6 @@
 import type { CurrentUser } from '@/core/api/webSession';
 import type { Department } from '@/core/config/useGlobalConfig';
+import { departmentNameOf } from '@/core/config/vocabularyNames';
 
 export const UNKNOWN_USER = '未登录用户';
 const NO_VALUE = '-';
@@ -10,8 +11,7 @@ export function displayName(user: CurrentUser): string {
 
 /** The department's name from the vocabulary; a value the vocabulary does not know as stored. */
 export function departmentText(value: string | undefined, departments: Department[]): string {
-  if (!value) return NO_VALUE;
-  return departments.find((entry) => entry.value === value)?.name || value;
+  return departmentNameOf(value, departments) || NO_VALUE;
 }
 
 /** The rows of "个人信息", in order. */

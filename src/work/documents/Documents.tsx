@@ -12,7 +12,6 @@ import {
   Table,
   Tag,
   Typography,
-  theme,
   type MenuProps,
 } from 'antd';
 import { FileTextOutlined, PlusOutlined } from '@ant-design/icons';
@@ -23,7 +22,7 @@ import { useLatestRequest } from '@/core/hooks/useLatestRequest';
 import { useLoad } from '@/core/hooks/useLoad';
 import { logFailure } from '@/core/logger';
 import { documentEditPath } from '@/core/paths';
-import { SPACE } from '@/core/ui/theme';
+import { SPACE, SCREEN_TITLE_STYLE } from '@/core/ui/theme';
 import {
   createDocument,
   deleteDocument,
@@ -61,7 +60,6 @@ const EXPORTS = {
 export function Documents() {
   const navigate = useNavigate();
   const { message } = App.useApp();
-  const { token } = theme.useToken();
   const latest = useLatestRequest();
   const list = useLoad(() => listDocuments(), []);
   const documents = Array.isArray(list.value) ? list.value : [];
@@ -157,15 +155,7 @@ export function Documents() {
         style={{ marginBottom: SPACE.lg }}
       >
         <div>
-          {/* The page's one level-one heading, in the look of the level-three heading it had. */}
-          <Typography.Title
-            level={1}
-            style={{
-              margin: 0,
-              fontSize: token.fontSizeHeading3,
-              lineHeight: token.lineHeightHeading3,
-            }}
-          >
+          <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
             云文档中心
           </Typography.Title>
           <Typography.Text type="secondary">

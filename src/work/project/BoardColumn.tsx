@@ -11,7 +11,7 @@ import { CARD_PAGE, deleteColumnQuestion, renamedColumnTitle } from './boardRule
 import { deleteProjectColumn, updateProjectColumn } from '@/work/tasks/projectsApi';
 import { TaskCard } from './TaskCard';
 import { PALETTE } from '@/core/ui/theme';
-import { KIT } from './kitTokens';
+import { KIT } from '@/core/ui/kitTokens';
 
 export interface BoardColumnProps {
   column: ProjectColumn;

@@ -32,7 +32,7 @@ import {
   type PreparedRow,
 } from './GanttRows';
 import { GANTT_TEXTS } from './ganttTexts';
-import { KIT } from './kitTokens';
+import { KIT } from '@/core/ui/kitTokens';
 import { PALETTE } from '@/core/ui/theme';
 import { useGanttWindows } from './useGanttWindows';
 import './classicGantt.css';

@@ -3,9 +3,8 @@ import { Button, Space, Typography } from 'antd';
 import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
 import type { Project } from '@/work/tasks/projectRecords';
 import { leaderText, memberCountText, projectDateText, projectInitial } from './projectPageRules';
-import { PageTitle } from './PageTitle';
-import { PALETTE } from '@/core/ui/theme';
-import { KIT } from './kitTokens';
+import { PALETTE, SCREEN_TITLE_STYLE } from '@/core/ui/theme';
+import { KIT } from '@/core/ui/kitTokens';
 
 export interface ProjectHeaderProps {
   project: Project;
@@ -82,7 +81,9 @@ export function ProjectHeader(props: ProjectHeaderProps) {
           {projectInitial(project.name)}
         </div>
         <div style={{ minWidth: 0 }}>
-          <PageTitle>{project.name}</PageTitle>
+          <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
+            {project.name}
+          </Typography.Title>
           <Space size={16} wrap>
             <Typography.Text type="secondary">负责人：{leaderText(project)}</Typography.Text>
             <Typography.Text type="secondary">成员：{memberCountText(project)}</Typography.Text>

@@ -2,7 +2,8 @@ import { Flex, Table, Tag } from 'antd';
 import type { TableColumnsType } from 'antd';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
 import type { User } from '@/core/users/userRecord';
-import { departmentNameOf, memberDisplayName, positionTitleOf } from './projectMemberRules';
+import { departmentNameOf, positionTitleOf } from '@/core/config/vocabularyNames';
+import { memberDisplayName } from './projectMemberRules';
 
 export function ProjectMembersTab({ members }: { members: User[] }) {
   const { departments, positions } = useGlobalConfig();

@@ -12,7 +12,7 @@ import {
   listTypeText,
 } from './projectPageRules';
 import { PALETTE } from '@/core/ui/theme';
-import { KIT } from './kitTokens';
+import { KIT } from '@/core/ui/kitTokens';
 
 export interface ProjectTaskListProps {
   tasks: readonly ScheduleTask[];

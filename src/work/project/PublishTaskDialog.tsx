@@ -26,7 +26,8 @@ import {
 } from '@/work/tasks/taskSubmission';
 import type { ScheduleConflictRequest } from './confirmScheduleConflicts';
 import { AiDispatchClient, type AiDispatchAnswer } from './aiDispatchClient';
-import { departmentNameOf, memberDisplayName } from './projectMemberRules';
+import { departmentNameOf } from '@/core/config/vocabularyNames';
+import { memberDisplayName } from './projectMemberRules';
 import { isStaffUser } from './projectPageRules';
 import type { Project } from '@/work/tasks/projectRecords';
 import {

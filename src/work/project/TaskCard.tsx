@@ -6,7 +6,7 @@ import { useDraggable } from '@dnd-kit/core';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { assigneeBadges, attachmentHoverText, priorityTag } from './boardRules';
 import { PALETTE } from '@/core/ui/theme';
-import { KIT } from './kitTokens';
+import { KIT } from '@/core/ui/kitTokens';
 
 export interface TaskCardProps {
   task: ScheduleTask;

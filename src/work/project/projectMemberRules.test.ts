@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_DEPARTMENTS, DEFAULT_POSITIONS } from '@/core/config/useGlobalConfig';
 import type { User } from '@/core/users/userRecord';
 import {
-  departmentNameOf,
   mayEditBackupLedger,
   memberDisplayName,
   memberEditMode,
@@ -10,7 +9,6 @@ import {
   membersToSave,
   nextMemberSelection,
   offeredMembers,
-  positionTitleOf,
   projectMemberUsers,
 } from './projectMemberRules';
 
@@ -25,25 +23,7 @@ describe('memberDisplayName', () => {
   });
 });
 
-describe('vocabulary lookups', () => {
-  it.each([
-    ['dept_ops', '运维部'],
-    ['后期部', '后期部'],
-    ['', ''],
-    [null, ''],
-    [undefined, ''],
-  ])('department %s reads %s', (value, expected) => {
-    expect(departmentNameOf(value, DEFAULT_DEPARTMENTS)).toBe(expected);
-  });
-
-  it.each([
-    ['dit_specialist', 'DIT专员'],
-    ['剪辑师', '剪辑师'],
-    [null, ''],
-  ])('position %s reads %s', (value, expected) => {
-    expect(positionTitleOf(value, DEFAULT_POSITIONS)).toBe(expected);
-  });
-
+describe('member labels', () => {
   it('labels an offered member with name, department and position', () => {
     const user: User = {
       id: 'u9',

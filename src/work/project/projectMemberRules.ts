@@ -5,6 +5,7 @@ import type { User } from '@/core/users/userRecord';
 import { isBlankId, sameId } from '@/work/tasks/sameId';
 import { isAssignableUser } from '@/work/tasks/taskSubmission';
 import type { Project } from '@/work/tasks/projectRecords';
+import { departmentNameOf, positionTitleOf } from '@/core/config/vocabularyNames';
 
 /** The department whose members may fill in every project's backup ledger. */
 export const OPS_DEPARTMENT_NAME = '运维部';
@@ -17,24 +18,6 @@ export function memberDisplayName(
   user: Pick<User, 'name' | 'username' | 'account' | 'id'>,
 ): string {
   return text(user.name) || text(user.username) || text(user.account) || text(user.id);
-}
-
-/** The vocabulary's name for a stored department value; an unknown value is shown as stored. */
-export function departmentNameOf(
-  value: string | null | undefined,
-  departments: readonly Department[],
-): string {
-  if (!value) return '';
-  return departments.find((entry) => entry.value === value)?.name ?? value;
-}
-
-/** The vocabulary's title for a stored position value; an unknown value is shown as stored. */
-export function positionTitleOf(
-  value: string | null | undefined,
-  positions: readonly Position[],
-): string {
-  if (!value) return '';
-  return positions.find((entry) => entry.value === value)?.title ?? value;
 }
 
 /** Member ids of the project as a clean list: text ids only, no blanks, no repeats. */

@@ -6,7 +6,7 @@ import type { ProjectTemplate } from '@/work/tasks/projectRecords';
 import type { Loaded } from './useProjectsData';
 import { templateCountsText, templateDay } from './projectsRules';
 import { PALETTE } from '@/core/ui/theme';
-import { KIT } from '@/work/project/kitTokens';
+import { KIT } from '@/core/ui/kitTokens';
 
 interface ProjectCreateWizardProps {
   templates: Loaded<ProjectTemplate[]>;

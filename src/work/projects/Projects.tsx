@@ -10,7 +10,6 @@ import { useCurrentUser } from '@/core/hooks/useCurrentUser';
 import { projectPath } from '@/core/paths';
 import { isManagerRole } from '@/core/roles';
 import type { Project } from '@/work/tasks/projectRecords';
-import { PageTitle } from '@/work/project/PageTitle';
 import { ProjectFilterBar } from './ProjectFilterBar';
 import { ProjectFormDialog } from './ProjectFormDialog';
 import { ProjectsNotices } from './ProjectsNotices';
@@ -22,6 +21,7 @@ import { useCreateLink } from './useCreateLink';
 import { useProjectCommands } from './useProjectCommands';
 import { useProjectRows } from './useProjectRows';
 import { isForbidden, useProjectsData } from './useProjectsData';
+import { SCREEN_TITLE_STYLE } from '@/core/ui/theme';
 
 export function Projects() {
   const user = useCurrentUser();
@@ -55,7 +55,9 @@ export function Projects() {
     <Flex vertical gap={16} style={{ padding: 24 }}>
       <Flex justify="space-between" align="center" wrap gap={12}>
         <div>
-          <PageTitle>项目管理</PageTitle>
+          <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
+            项目管理
+          </Typography.Title>
           <Typography.Text type="secondary">创建和管理您的影视制作项目</Typography.Text>
         </div>
         <Flex gap={8}>

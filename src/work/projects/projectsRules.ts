@@ -4,7 +4,7 @@ import type { Department, ProjectType } from '@/core/config/useGlobalConfig';
 import { formatInBeijing } from '@/core/beijing-time';
 import { ADMIN_TIER_ROLES, MANAGER_TIER_ROLES, STAFF_ROLES, hasRole } from '@/core/roles';
 import type { User } from '@/core/users/userRecord';
-import { departmentNameOf } from '@/work/project/projectMemberRules';
+import { departmentNameOf } from '@/core/config/vocabularyNames';
 import {
   canViewProjectInsight,
   computeProjectInsight,

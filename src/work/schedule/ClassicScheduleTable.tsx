@@ -39,6 +39,7 @@ import type {
   ScheduleTaskSource,
 } from './scheduleRecords';
 import './classicSchedule.css';
+import { positionTitleOf } from '@/core/config/vocabularyNames';
 
 export interface ClassicScheduleTableProps {
   /** the filtered snapshot */
@@ -62,11 +63,6 @@ export interface ClassicScheduleTableProps {
 }
 
 const HEADER_GROUP_HEIGHT = 28;
-
-function positionTitle(value: string | null | undefined, positions: readonly Position[]): string {
-  if (!value) return '';
-  return positions.find((entry) => entry.value === value)?.title ?? value;
-}
 
 // ---- cells ----
 
@@ -170,7 +166,7 @@ const ClassicRow = memo(function ClassicRow(props: RowProps) {
       <th scope="row" className="classic-employee">
         <div className="classic-employee-name">{person.name}</div>
         <div className="classic-employee-detail">
-          {positionTitle(person.position, props.positions)}
+          {positionTitleOf(person.position, props.positions)}
         </div>
         {props.projectsReady ? (
           <div className="classic-employee-detail">

@@ -1,8 +1,8 @@
 // The schedule page's title, its one level-one heading (in the stand-alone window the draggable
 // title bar), and the switch between the modern views and the classic table.
 import type { CSSProperties } from 'react';
-import { Button, Space, theme, Typography } from 'antd';
-import { SPACE } from '@/core/ui/theme';
+import { Button, Space, Typography } from 'antd';
+import { SPACE, SCREEN_TITLE_STYLE } from '@/core/ui/theme';
 
 const STANDALONE_TITLE = '全局资源排期';
 
@@ -41,17 +41,10 @@ export function ScheduleHeading({
   onModern,
   onClassic,
 }: ScheduleHeadingProps) {
-  const { token } = theme.useToken();
-  // The page's one level-one heading, at the size the page has always shown its title.
-  const titleStyle: CSSProperties = {
-    margin: 0,
-    fontSize: token.fontSizeHeading3,
-    lineHeight: token.lineHeightHeading3,
-  };
   return (
     <Space wrap size={SPACE.sm} style={SPREAD}>
       {standalone ? null : (
-        <Typography.Title level={1} style={titleStyle}>
+        <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
           {personal ? '个人排期' : '全局资源排期'}
         </Typography.Title>
       )}
