@@ -15,6 +15,7 @@ import {
   routeOf,
   service,
   waitForRoute,
+  settle,
 } from './support';
 
 const browser = browserPerFile();
@@ -43,12 +44,6 @@ function approvalDrawer(page: Page): Locator {
 }
 
 /** Lets replies already answered run their promise chains and a render. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-  );
-}
-
 async function openDashboard(account: string) {
   return openClient(browser(), { account, hash: '#/' });
 }

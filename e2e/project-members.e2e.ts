@@ -4,28 +4,14 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { BASE_URL, browserPerFile, buttonName, loginByApi, openClient, service } from './support';
+import { browserPerFile, buttonName, callApi, openClient, service } from './support';
 
 const browser = browserPerFile();
-
-async function callApi(account: string, method: string, path: string, body?: unknown) {
-  const { access_token } = await loginByApi(account);
-  const res = await fetch(`${BASE_URL}/api${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${access_token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await res.text();
-  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
-}
 
 async function storedProject(id: string): Promise<Record<string, unknown>> {
   const reply = await callApi('superadmin', 'GET', `/projects/${encodeURIComponent(id)}`);
   assert.equal(reply.status, 200);
-  return reply.body;
+  return reply.body as Record<string, unknown>;
 }
 
 async function patchesOf(id: string): Promise<unknown[]> {

@@ -20,6 +20,7 @@ import {
   tokenFingerprint,
   waitForRoute,
   type LoggedRequest,
+  settle,
 } from './support';
 
 const browser = browserPerFile();
@@ -49,12 +50,6 @@ async function requestsTo(method: string, path: string): Promise<LoggedRequest[]
 function nextProjectReload(page: Page): Promise<unknown> {
   return page.waitForResponse(
     (res) => res.request().method() === 'GET' && new URL(res.url()).pathname === PROJECT_PATH,
-  );
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   );
 }
 

@@ -17,6 +17,7 @@ import {
   routeOf,
   service,
   type LoggedRequest,
+  settle,
 } from './support';
 
 const browser = browserPerFile();
@@ -51,12 +52,6 @@ async function requestsTo(method: string, path: string): Promise<LoggedRequest[]
 async function periodChecks(): Promise<LoggedRequest[]> {
   return (await requestsTo('POST', '/api/tasks/schedule-conflicts/check')).filter(
     (r) => (r.body as { excludeProjectId?: string }).excludeProjectId === undefined,
-  );
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   );
 }
 

@@ -282,6 +282,16 @@ export function fakeDesktopBridgeScript(
   ].join('\n');
 }
 
+/**
+ * Lets the page draw one frame and run what it queued behind it. Only for checking that something
+ * did not happen (there is no state to wait for then); a state that should come is waited for.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
+
 const POLL_INTERVAL_MS = 100;
 
 /**

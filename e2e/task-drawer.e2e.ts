@@ -15,6 +15,7 @@ import {
   pollFor,
   service,
   type LoggedRequest,
+  settle,
 } from './support';
 import {
   fakeDesktopBridgeInitScript,
@@ -55,12 +56,6 @@ function countProjectReads(page: Page): () => number {
 }
 
 /** Lets replies already answered run their promise chains and a render. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(
-    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
-  );
-}
-
 /** Opens the drawer on `taskId` as `account` and waits for the task's title. */
 async function openDrawer(account: string, taskId: string, title: string, initScript?: string) {
   const opened = await openClient(browser(), { account, hash: pageHash(taskId), initScript });
