@@ -67,7 +67,7 @@ describe('where the thread opens', () => {
   it('opens at the first unread message, with days separated and own messages on the right', async () => {
     // 顾远 has six of 唐宁's messages unread: the sixth from the end is the 109th
     const { page } = await openThread(browser(), 'director');
-    const view = await waitForList(
+    const view = await waitForRestingList(
       page,
       (v) => v.topId === threadId(109),
       'not at the first unread',
@@ -96,6 +96,8 @@ describe('where the thread opens', () => {
     });
     assert.deepEqual([own, other], [true, false]);
     await row(page, threadId(109)).getByText('唐宁').waitFor();
+    // the list has finished placing the first unread before the reader scrolls it
+    await waitForRestingList(page, () => true, 'the list does not come to rest');
     // the list draws only the rows near the view: the separators are read screen by screen
     const screens = await page.evaluate(async () => {
       const list = document.querySelector('[role="feed"]')!.parentElement!;

@@ -4,7 +4,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Download, Page } from 'playwright-core';
-import { pdfText } from '../local-service/pdfText';
+import { pdfText } from '../local-service/documents/pdfText';
 import {
   browserPerFile,
   buttonName,

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FRAME_POLICY, IMMUTABLE_CACHE, acceptedEncoding, withFramePolicy } from './clientDelivery';
-import { startTestService, type ServiceTestClient } from './serviceTestClient';
+import { startTestService, type ServiceTestClient } from './testing/serviceTestClient';
 
 const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => `"第${i}行"`).join(',')}];\n`;
 const PAGE = '<!doctype html><html><head><title>Quillory Velto</title></head><body></body></html>';

@@ -5,10 +5,10 @@ import { realpathSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { builtServiceOrigin } from './builtClient';
-import { parseAllowedOrigins } from './originPolicy';
-import { passwordNotice } from './passwordNotice';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_INITIAL_MEMBER_PASSWORD, DEMO_ACCOUNTS } from './seedData';
-import { ROLE_LABELS } from './serviceRoles';
+import { parseAllowedOrigins } from './rules/originPolicy';
+import { passwordNotice } from './auth/passwordNotice';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_INITIAL_MEMBER_PASSWORD, DEMO_ACCOUNTS } from './seed/seedData';
+import { ROLE_LABELS } from './rules/serviceRoles';
 import {
   DEFAULT_ACCESS_TTL_SECONDS,
   DEFAULT_DIST_DIR,

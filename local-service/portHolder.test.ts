@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { busyPortMessage, identifyPortHolder, nearbyFreePort } from './portHolder';
-import { startTestService, type ServiceTestClient } from './serviceTestClient';
+import { startTestService, type ServiceTestClient } from './testing/serviceTestClient';
 
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {

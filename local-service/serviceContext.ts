@@ -1,12 +1,12 @@
 // Everything the routes share: the in-memory data, settings, credentials and test switches.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { AccessTokenIssuer } from './accessTokens';
-import { LoginThrottle } from './loginThrottle';
-import { hashPassword } from './passwords';
-import { RequestControl } from './requestControl';
-import { beijingToday, createSeedData } from './seedData';
-import type { ServiceData, StoredUser } from './serviceRecords';
-import { SessionStore } from './sessionStore';
+import { AccessTokenIssuer } from './auth/accessTokens';
+import { LoginThrottle } from './auth/loginThrottle';
+import { hashPassword } from './auth/passwords';
+import { RequestControl } from './testing/requestControl';
+import { beijingToday, createSeedData } from './seed/seedData';
+import type { ServiceData, StoredUser } from './rules/serviceRecords';
+import { SessionStore } from './auth/sessionStore';
 
 export interface ServiceSettings {
   testMode: boolean;

@@ -3,7 +3,7 @@
 import { Agent, request as httpRequest } from 'node:http';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { startTestService } from './serviceTestClient';
+import { startTestService } from './testing/serviceTestClient';
 
 const cleanups: Array<() => void> = [];
 afterEach(() => {

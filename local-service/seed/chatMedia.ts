@@ -3,7 +3,7 @@
 // that is an HTML page with a script, a "screenshot" that is an SVG drawing with a script, and a
 // voice message whose bytes are no recording.
 import { deflateSync } from 'node:zlib';
-import type { ChatMediaRecord } from '../serviceRecords';
+import type { ChatMediaRecord } from '../rules/serviceRecords';
 
 export const MEDIA_GROUP_KEY = 'project:p-102';
 

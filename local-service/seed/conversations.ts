@@ -1,6 +1,6 @@
 // Project-group and direct chat conversations: a few hand-written messages each, and one group with
 // enough generated history to page through several times and to reach past a short history window.
-import type { ChatMessageRecord, ConversationRecord } from '../serviceRecords';
+import type { ChatMessageRecord, ConversationRecord } from '../rules/serviceRecords';
 import { SEED_MEDIA } from './chatMedia';
 import { at } from './dates';
 

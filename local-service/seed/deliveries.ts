@@ -1,7 +1,7 @@
 // Delivered packages, enough for the delivery centre to page through: each with the links and files
 // handed to the client. Finished and dated weeks back, so that open work, the schedule and the risk
 // counts stay as the other seed families lay them out.
-import { newTaskRecord, type TaskAttachmentRecord, type TaskRecord } from '../serviceRecords';
+import { newTaskRecord, type TaskAttachmentRecord, type TaskRecord } from '../rules/serviceRecords';
 import { at, shiftDate } from './dates';
 import { seedFileSize } from './files';
 

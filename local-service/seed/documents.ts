@@ -1,5 +1,5 @@
 // Documents in the block editor's format.
-import type { DocumentRecord } from '../serviceRecords';
+import type { DocumentRecord } from '../rules/serviceRecords';
 import { at } from './dates';
 
 function blocks(...paragraphs: string[]): string {

@@ -1,6 +1,6 @@
 // The seeded attachments' files, with real bytes so that downloads open in their programs.
 import { crc32, deflateSync } from 'node:zlib';
-import type { StoredFile } from '../serviceRecords';
+import type { StoredFile } from '../rules/serviceRecords';
 import { at } from './dates';
 
 /** A one-page PDF with a line of text; the cross-reference offsets are counted, not guessed. */

@@ -1,4 +1,4 @@
-import type { NotificationRecord } from '../serviceRecords';
+import type { NotificationRecord } from '../rules/serviceRecords';
 import { at } from './dates';
 
 /**

@@ -4,7 +4,7 @@
 // project's next step on the dashboards), and two tasks of hers in the same period. 何苗 is no member there, so every
 // project's member list and task counts of the other seed families stay as they are, and all are
 // dated months ahead, so that no schedule, overlap or workload in the fortnight changes either.
-import { newTaskRecord, type TaskRecord } from '../serviceRecords';
+import { newTaskRecord, type TaskRecord } from '../rules/serviceRecords';
 import { at, shiftDate } from './dates';
 
 const PROJECT_ID = 'p-104';

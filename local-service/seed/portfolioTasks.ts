@@ -1,7 +1,7 @@
 // Tasks of the portfolio projects (p-105 to p-109): one risk each for the projects list. Only the
 // administrators are members or executors, and the dates keep clear of the weeks around the base day
 // except where a near delivery needs them.
-import { newTaskRecord, type TaskRecord } from '../serviceRecords';
+import { newTaskRecord, type TaskRecord } from '../rules/serviceRecords';
 import { at, shiftDate } from './dates';
 
 type PortfolioTaskSeed = Pick<

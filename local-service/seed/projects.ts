@@ -1,7 +1,7 @@
 // Projects with their board columns, and the project templates made from them. A board's columns
 // are production stages (a task's status is its own field), so a card's place says how far the
 // footage got, not who claimed it.
-import type { ProjectRecord, ProjectTemplateRecord } from '../serviceRecords';
+import type { ProjectRecord, ProjectTemplateRecord } from '../rules/serviceRecords';
 import { at, shiftDate } from './dates';
 
 function columns(projectId: string, titles: string[]) {

@@ -1,6 +1,6 @@
 // Task suggestions made on project-group messages (seed/conversations.ts): pending ones to open
 // the publish form from, one that became a task and one that was dismissed.
-import type { TaskSuggestionRecord } from '../serviceRecords';
+import type { TaskSuggestionRecord } from '../rules/serviceRecords';
 import { at } from './dates';
 
 export function seedTaskSuggestions(base: string): TaskSuggestionRecord[] {

@@ -1,6 +1,6 @@
 // Tasks in every status (public, claimed, in review, done) with subtasks, attachments, submissions
 // and transfers, and the task templates.
-import { newTaskRecord, type TaskRecord, type TaskTemplateRecord } from '../serviceRecords';
+import { newTaskRecord, type TaskRecord, type TaskTemplateRecord } from '../rules/serviceRecords';
 import { at, shiftDate } from './dates';
 import { seedFileSize } from './files';
 

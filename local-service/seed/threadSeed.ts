@@ -1,6 +1,6 @@
 // The thread's own project group: 《山河记》's two members over six days, long enough to page back
 // twice, with 顾远 behind on his reading.
-import type { ChatMessageRecord, ConversationRecord } from '../serviceRecords';
+import type { ChatMessageRecord, ConversationRecord } from '../rules/serviceRecords';
 import { at } from './dates';
 
 export const THREAD_GROUP_KEY = 'project:p-103';

@@ -1,5 +1,5 @@
 // The demo team: one member of every role and status. The README's account table lists them.
-import type { EmploymentType, MemberStatus, ProjectRecord, StoredUser } from '../serviceRecords';
+import type { EmploymentType, MemberStatus, ProjectRecord, StoredUser } from '../rules/serviceRecords';
 import { shiftDate } from './dates';
 
 export interface DemoAccount {
