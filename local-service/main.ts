@@ -7,7 +7,11 @@ import { fileURLToPath } from 'node:url';
 import { builtServiceOrigin } from './builtClient';
 import { parseAllowedOrigins } from './rules/originPolicy';
 import { passwordNotice } from './auth/passwordNotice';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_INITIAL_MEMBER_PASSWORD, DEMO_ACCOUNTS } from './seed/seedData';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_INITIAL_MEMBER_PASSWORD,
+  DEMO_ACCOUNTS,
+} from './seed/seedData';
 import { ROLE_LABELS } from './rules/serviceRoles';
 import {
   DEFAULT_ACCESS_TTL_SECONDS,

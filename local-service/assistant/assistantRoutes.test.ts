@@ -8,7 +8,11 @@ import {
   PROGRESS_REPLY,
   datesInMessage,
 } from './assistantRoutes';
-import { TEST_BASE_DATE, startTestService, type ServiceTestClient } from '../testing/serviceTestClient';
+import {
+  TEST_BASE_DATE,
+  startTestService,
+  type ServiceTestClient,
+} from '../testing/serviceTestClient';
 
 let client: ServiceTestClient;
 

@@ -2,7 +2,11 @@
 // Access tokens stop working the moment what they stood for ends, not when they run out.
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type ServiceTestClient, socketConnected } from '../testing/serviceTestClient';
+import {
+  startTestService,
+  type ServiceTestClient,
+  socketConnected,
+} from '../testing/serviceTestClient';
 
 let client: ServiceTestClient;
 const sockets: Socket[] = [];

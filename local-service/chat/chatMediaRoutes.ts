@@ -12,7 +12,11 @@ import type {
   StoredUser,
   TaskAttachmentRecord,
 } from '../rules/serviceRecords';
-import { SMALL_ATTACHMENT_MAX_BYTES, SMALL_ATTACHMENT_TYPES, TOO_LARGE } from '../storage/storageRoutes';
+import {
+  SMALL_ATTACHMENT_MAX_BYTES,
+  SMALL_ATTACHMENT_TYPES,
+  TOO_LARGE,
+} from '../storage/storageRoutes';
 import { touch } from '../tasks/taskRoutes';
 import { NOT_AN_ATTACHER, belongsTo, mayAttachFileToTask, projectOf } from '../tasks/taskRights';
 

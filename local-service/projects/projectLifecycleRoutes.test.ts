@@ -3,7 +3,11 @@
 // takes with it, and the plain task list.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NOT_PROJECT_CREATOR, NOT_PROJECT_DELETER } from './projectLifecycleRoutes';
-import { startTestService, TEST_BASE_DATE, type ServiceTestClient } from '../testing/serviceTestClient';
+import {
+  startTestService,
+  TEST_BASE_DATE,
+  type ServiceTestClient,
+} from '../testing/serviceTestClient';
 import { shiftDate } from '../seed/dates';
 
 let client: ServiceTestClient;

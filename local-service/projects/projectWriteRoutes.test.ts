@@ -13,7 +13,11 @@ import {
   OWNER_ADDS_ONLY,
 } from './projectWriteRoutes';
 import type { ProjectRecord } from '../rules/serviceRecords';
-import { socketConnected, startTestService, type ServiceTestClient } from '../testing/serviceTestClient';
+import {
+  socketConnected,
+  startTestService,
+  type ServiceTestClient,
+} from '../testing/serviceTestClient';
 
 let client: ServiceTestClient;
 

@@ -3,7 +3,11 @@
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { parseAllowedOrigins } from './originPolicy';
-import { startTestService, type ServiceTestClient, socketConnected } from '../testing/serviceTestClient';
+import {
+  startTestService,
+  type ServiceTestClient,
+  socketConnected,
+} from '../testing/serviceTestClient';
 
 const DEV_SERVER = 'http://127.0.0.1:5173';
 const OTHER_PAGE = 'http://127.0.0.1:4399';

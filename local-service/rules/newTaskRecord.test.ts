@@ -4,7 +4,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shiftDate } from '../seed/dates';
 import { newTaskRecord, type TaskRecord } from './serviceRecords';
-import { TEST_BASE_DATE, startTestService, type ServiceTestClient } from '../testing/serviceTestClient';
+import {
+  TEST_BASE_DATE,
+  startTestService,
+  type ServiceTestClient,
+} from '../testing/serviceTestClient';
 
 const REQUIRED = { id: 't-x', title: '粗剪', projectId: 'p-1', columnId: 'c-1', creatorId: 'u-1' };
 

@@ -1,5 +1,10 @@
 // The demo team: one member of every role and status. The README's account table lists them.
-import type { EmploymentType, MemberStatus, ProjectRecord, StoredUser } from '../rules/serviceRecords';
+import type {
+  EmploymentType,
+  MemberStatus,
+  ProjectRecord,
+  StoredUser,
+} from '../rules/serviceRecords';
 import { shiftDate } from './dates';
 
 export interface DemoAccount {

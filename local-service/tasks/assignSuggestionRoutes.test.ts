@@ -3,7 +3,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NOBODY_AVAILABLE, NO_DISPATCH_ACCESS } from './assignSuggestionRoutes';
 import { shiftDate } from '../seed/dates';
-import { TEST_BASE_DATE, startTestService, type ServiceTestClient } from '../testing/serviceTestClient';
+import {
+  TEST_BASE_DATE,
+  startTestService,
+  type ServiceTestClient,
+} from '../testing/serviceTestClient';
 
 let client: ServiceTestClient;
 

@@ -3,7 +3,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NO_PLANNING_ACCESS } from './scheduleConflictRoutes';
 import { shiftDate } from '../seed/dates';
-import { TEST_BASE_DATE, startTestService, type ServiceTestClient } from '../testing/serviceTestClient';
+import {
+  TEST_BASE_DATE,
+  startTestService,
+  type ServiceTestClient,
+} from '../testing/serviceTestClient';
 
 let client: ServiceTestClient;
 

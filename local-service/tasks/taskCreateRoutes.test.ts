@@ -2,7 +2,11 @@
 // Publishing tasks: who may, what a new task holds, what is refused, and retried sends.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { shiftDate } from '../seed/dates';
-import { TEST_BASE_DATE, startTestService, type ServiceTestClient } from '../testing/serviceTestClient';
+import {
+  TEST_BASE_DATE,
+  startTestService,
+  type ServiceTestClient,
+} from '../testing/serviceTestClient';
 import { ASSIGNMENT_TITLE, NO_PUBLISH_ACCESS, REPEAT_OF_DELETED } from './taskCreateRoutes';
 
 let client: ServiceTestClient;

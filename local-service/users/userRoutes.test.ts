@@ -1,6 +1,10 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { TEST_BASE_DATE, startTestService, type ServiceTestClient } from '../testing/serviceTestClient';
+import {
+  TEST_BASE_DATE,
+  startTestService,
+  type ServiceTestClient,
+} from '../testing/serviceTestClient';
 
 /** Passwords long enough for either rule, each holding what no text field accepts. */
 const FORBIDDEN_IN_PASSWORDS = [
