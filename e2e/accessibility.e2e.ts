@@ -82,12 +82,23 @@ const DESKTOP_SCREENS: { hash: string; account: string; ready: string }[] = [
   { hash: '#/settings', account: 'pm', ready: 'h1' },
 ];
 
+/** Colours mid-transition (a button just enabled) are no colours the reader is left with. */
+async function transitionsOver(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getTiming().iterations !== Infinity).length === 0,
+  );
+}
+
 async function settledScreen(page: Page): Promise<void> {
   await page.locator('#layout-content h1').first().waitFor();
   // loading spinners of the screen's own data
   await page.waitForFunction(
     () => document.querySelectorAll('#layout-content .ant-spin-spinning').length === 0,
   );
+  await transitionsOver(page);
 }
 
 describe('the desktop screens', () => {
@@ -219,6 +230,7 @@ describe('the phone screens', () => {
       await page.waitForFunction(
         () => document.querySelectorAll('.ant-spin-spinning, .ant-skeleton').length === 0,
       );
+      await transitionsOver(page);
       assert.equal(await page.getAttribute('html', 'lang'), 'zh-CN');
       assert.deepEqual(await seriousViolations(page), []);
     });

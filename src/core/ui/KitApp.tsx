@@ -3,6 +3,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { App } from 'antd';
 import { holdToastInstance, TOAST_CONFIG } from './toast';
+import './tagColours.css';
 
 function ToastBridge() {
   const { message } = App.useApp();

@@ -14,7 +14,7 @@ export const PALETTE = {
   primary: '#1677ff',
   success: '#237804',
   info: '#0958d9',
-  warning: '#ad4e00',
+  warning: '#873800',
   error: '#cf1322',
   white: '#ffffff',
 } as const;
@@ -32,15 +32,14 @@ export const THEME: ThemeConfig = {
     colorSuccess: PALETTE.success,
     colorInfo: PALETTE.info,
     colorWarning: PALETTE.warning,
+    // the darker warning text keeps the kit's pale warning ground
+    colorWarningBg: '#fff7e6',
+    colorWarningBorder: '#ffd591',
     colorError: PALETTE.error,
-    // Text of the coloured tags (shade 7 of each palette, on shade 1): the kit's own shades of
-    // these hues reach only 2.7–3.4:1, so they take the next darker ones that reach 4.5:1.
-    green7: '#237804',
-    gold7: '#874d00',
-    orange7: '#ad4e00',
-    cyan7: '#006d75',
-    lime7: '#3f6600',
-    volcano7: '#ad2102',
+  },
+  components: {
+    // The selected tab's label is text: the primary blue (4.1:1 on white) is one shade too light.
+    Tabs: { itemSelectedColor: PALETTE.info, itemActiveColor: PALETTE.info },
   },
 };
 

@@ -9,7 +9,9 @@ export function ChatUnreadLine() {
   return (
     <div role="status" aria-label="聊天未读提醒" style={{ margin: '8px 0' }}>
       <Typography.Text>{`你有 ${unread.unreadCount} 条未读聊天消息`}</Typography.Text>{' '}
-      <Link to={unread.unreadHref}>查看未读消息</Link>
+      <Link to={unread.unreadHref} style={{ textDecoration: 'underline' }}>
+        查看未读消息
+      </Link>
     </div>
   );
 }

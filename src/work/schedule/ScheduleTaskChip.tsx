@@ -2,7 +2,7 @@
 import type { CSSProperties } from 'react';
 import { Tooltip } from 'antd';
 import type { ScheduleTask, ScheduleTaskSource, TaskDaySpan } from './scheduleRecords';
-import { barColumn, chipColor, chipText, chipTooltip } from './scheduleViewRules';
+import { barColumn, chipColor, chipText, chipTextColor, chipTooltip } from './scheduleViewRules';
 
 export interface ScheduleTaskChipProps {
   task: ScheduleTask;
@@ -20,8 +20,10 @@ export function ScheduleTaskChip({
   const bar = !!span;
   const classes = ['schedule-chip', bar ? 'schedule-chip-bar' : 'schedule-chip-free'];
   if (source === 'occupancy') classes.push('schedule-chip-occupancy');
-  const style: CSSProperties & Record<'--schedule-chip-color', string> = {
-    '--schedule-chip-color': chipColor(task),
+  const colour = chipColor(task);
+  const style: CSSProperties & Record<'--schedule-chip-color' | '--schedule-on-colour', string> = {
+    '--schedule-chip-color': colour,
+    '--schedule-on-colour': chipTextColor(colour),
   };
   if (span) style.gridColumn = barColumn(span);
   return (

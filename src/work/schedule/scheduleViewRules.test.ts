@@ -8,6 +8,7 @@ import {
   cellLabel,
   cellText,
   chipColor,
+  chipTextColor,
   chipText,
   chipTooltip,
   completionText,
@@ -478,5 +479,18 @@ describe('person-day cells', () => {
     expect(
       cellLabel({ name: '唐宁', account: '', detail: '' }, '2024-05-02', [], false, none),
     ).toBe('唐宁 · 2024-05-02 · 无已排任务');
+  });
+});
+
+describe('chipTextColor', () => {
+  it.each([
+    ['#1d4ed8', '#ffffff'],
+    ['#60a5fa', '#1f2937'],
+    ['#94a3b8', '#1f2937'],
+    ['#fde68a', '#1f2937'],
+    ['#7c2d12', '#ffffff'],
+    ['not a colour', '#ffffff'],
+  ])('text on %s is %s', (background, expected) => {
+    expect(chipTextColor(background)).toBe(expected);
   });
 });

@@ -16,6 +16,7 @@ import type {
   ScheduleTaskSource,
   TaskDaySpan,
 } from './scheduleRecords';
+import { PALETTE } from '@/core/ui/theme';
 
 export const DEFAULT_DAY_WIDTH = 44;
 export const FALLBACK_CHIP_COLOR = '#60a5fa';
@@ -105,6 +106,26 @@ export function chipColor(task: Pick<ScheduleTask, 'status' | 'projectColor'>): 
   if (task.status === 'done') return DONE_CHIP_COLOR;
   const color = task.projectColor;
   return typeof color === 'string' && HEX_COLOR.test(color) ? color : FALLBACK_CHIP_COLOR;
+}
+
+function luminance(hex: string): number {
+  const channel = (offset: number) => {
+    const value = parseInt(hex.slice(offset, offset + 2), 16) / 255;
+    return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/**
+ * The text colour of a bar in a given colour: white or the dark text, whichever reads better on it
+ * (project colours are chosen freely, and white on a pale one is unreadable).
+ */
+export function chipTextColor(background: string): string {
+  if (!HEX_COLOR.test(background)) return PALETTE.white;
+  const light = luminance(background);
+  const onWhite = 1.05 / (light + 0.05);
+  const onDark = (light + 0.05) / (luminance(PALETTE.text) + 0.05);
+  return onWhite >= onDark ? PALETTE.white : PALETTE.text;
 }
 
 export function chipText(
