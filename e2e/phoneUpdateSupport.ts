@@ -3,7 +3,7 @@
 // served to the page from the stand-in's own address, so the page's API calls still go to the
 // stand-in as in every other browser test. Build it with (the tests do so themselves before they
 // start, unless QV_UPDATE_DIST names a folder built this way):
-//   VITE_TEST_ROUTES=true VITE_SERVICE_ORIGIN=<QV_E2E_URL> \
+//   VITE_SERVICE_ORIGIN=<QV_E2E_URL> \
 //     VITE_RELEASE_SITE_ORIGIN=https://release.quillory.test npx vite build --outDir e2e-output/dist-update
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -28,7 +28,6 @@ export async function buildUpdateClient(): Promise<void> {
   await promisify(execFile)(process.execPath, [vite, 'build', '--outDir', UPDATE_DIST], {
     env: {
       ...process.env,
-      VITE_TEST_ROUTES: 'true',
       VITE_SERVICE_ORIGIN: new URL(BASE_URL).origin,
       VITE_RELEASE_SITE_ORIGIN: RELEASE_ORIGIN,
     },

@@ -105,7 +105,7 @@ async function buildFor(worker: Worker): Promise<void> {
   const result = await run(
     process.execPath,
     [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--outDir', worker.distDir],
-    { ...process.env, VITE_TEST_ROUTES: 'true', VITE_SERVICE_ORIGIN: worker.url },
+    { ...process.env, VITE_SERVICE_ORIGIN: worker.url },
     true,
   );
   if (result.code !== 0) fail(`the client build for ${worker.url} failed:\n${result.output}`);
