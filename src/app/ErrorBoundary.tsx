@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { logError } from '@/core/logger';
+import { PALETTE } from '@/core/ui/theme';
 
 interface Props {
   children?: ReactNode;
@@ -33,8 +34,8 @@ export class ErrorBoundary extends Component<Props, State> {
           margin: 16,
           padding: 16,
           borderRadius: 8,
-          color: '#b91c1c',
-          background: '#fef2f2',
+          color: PALETTE.error,
+          background: PALETTE.errorBg,
           border: '1px solid #fecaca',
         }}
       >

@@ -3,6 +3,7 @@ import { useLocation } from 'react-router-dom';
 import { isScreenLoadError } from './lazyScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenLoadFailed } from './ScreenNotice';
+import { PALETTE } from '@/core/ui/theme';
 
 /** A boundary's fallback: the reload notice for a screen whose code did not arrive. */
 export function loadFailureOnly(error: unknown, clear: () => void): ReactNode {
@@ -21,7 +22,10 @@ export function Screen({ loading, children }: { loading: string; children?: Reac
     <ScreenBoundary resetKey={pathname} fallback={loadFailureOnly}>
       <Suspense
         fallback={
-          <div role="status" style={{ padding: 24, textAlign: 'center', color: '#6b7280' }}>
+          <div
+            role="status"
+            style={{ padding: 24, textAlign: 'center', color: PALETTE.textSecondary }}
+          >
             {loading}
           </div>
         }

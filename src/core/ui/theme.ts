@@ -16,6 +16,7 @@ export const PALETTE = {
   info: '#0958d9',
   warning: '#873800',
   error: '#cf1322',
+  errorBg: '#fef2f2',
   white: '#ffffff',
 } as const;
 

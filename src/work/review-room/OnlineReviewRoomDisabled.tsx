@@ -1,5 +1,6 @@
 import { hashOf, PATHS } from '@/core/paths';
 import { REVIEW_ROOM_DISABLED_TEXT } from './reviewRoomNotice';
+import { PALETTE } from '@/core/ui/theme';
 
 /** Shown wherever the switched-off review room would open (its deep links, the desktop frame). */
 export function ReviewRoomDisabledNotice() {
@@ -15,7 +16,7 @@ export function ReviewRoomDisabledNotice() {
         minHeight: '100%',
         padding: 32,
         textAlign: 'center',
-        color: '#374151',
+        color: PALETTE.text,
       }}
     >
       <p style={{ margin: 0, fontSize: 16 }}>{REVIEW_ROOM_DISABLED_TEXT}</p>
