@@ -47,7 +47,16 @@ export async function builtStandInAddress(): Promise<string | undefined> {
 export async function startStandIn(baseUrl: string): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'local-service/main.ts', '--test', '--port', new URL(baseUrl).port],
+    [
+      '--import',
+      'tsx',
+      'local-service/main.ts',
+      '--test',
+      '--port',
+      new URL(baseUrl).port,
+      '--dist',
+      DIST,
+    ],
     { stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const deadline = Date.now() + 30_000;
