@@ -52,9 +52,12 @@ export const TEXT_STYLES = {
   preWrap: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } satisfies CSSProperties,
 } as const;
 
-/** A screen's title: its one level-one heading, drawn at the size of the kit's third level. */
+/**
+ * A screen's title: its one level-one heading, drawn at the size of the kit's third level (26 px on
+ * a 34 px line at the theme's 15 px body size), the look the titles had as third-level headings.
+ */
 export const SCREEN_TITLE_STYLE = {
   margin: 0,
-  fontSize: 24,
-  lineHeight: 1.35,
+  fontSize: 26,
+  lineHeight: '34px',
 } satisfies CSSProperties;
