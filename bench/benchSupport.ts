@@ -6,6 +6,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { TEST_BUILD_DIR, builtServiceOrigin } from '../local-service/builtClient';
+import type { BrowserContext } from 'playwright-core';
 import { identifyPortHolder } from '../local-service/portHolder';
 
 /** The test build the benchmarks drive (`npm run build:e2e`). */
@@ -76,6 +77,28 @@ export async function startStandIn(baseUrl: string): Promise<ChildProcess> {
 export interface Session {
   access_token: string;
   user: Record<string, unknown>;
+}
+
+/** The stored session the login screen leaves behind, in place before the client starts. */
+export async function storeSession(context: BrowserContext, session: Session): Promise<void> {
+  const { user } = session;
+  const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+  const entries = {
+    access_token: session.access_token,
+    isAuthenticated: 'true',
+    currentUser: JSON.stringify({
+      id: text(user.id),
+      name: text(user.name),
+      username: text(user.username) || text(user.name),
+      account: text(user.account),
+      role: text(user.role),
+      department: text(user.department),
+      position: text(user.position),
+    }),
+  };
+  await context.addInitScript((values: Record<string, string>) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
 }
 
 export async function login(baseUrl: string, account: string): Promise<Session> {

@@ -11,7 +11,7 @@ import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browserLaunch';
 import { shiftDate } from '../local-service/seed/dates';
 import { CARD_PAGE } from '@/work/project/boardRules';
@@ -22,6 +22,7 @@ import {
   serveFolder,
   startStandIn,
   type Session,
+  storeSession,
 } from './benchSupport';
 import { createRandom } from './seededRandom';
 
@@ -71,27 +72,6 @@ function benchTasks(today: string, members: readonly string[]): BenchTask[] {
 const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 
 // ---- the stand-in (the browser tests' helpers register test hooks, so not those) ----
-
-/** The stored session the login screen leaves behind, in place before the client starts. */
-async function signIn(context: BrowserContext, session: Session): Promise<void> {
-  const { user } = session;
-  const entries = {
-    access_token: session.access_token,
-    isAuthenticated: 'true',
-    currentUser: JSON.stringify({
-      id: String(user.id ?? ''),
-      name: user.name ?? '',
-      username: user.username || user.name || '',
-      account: user.account ?? '',
-      role: user.role ?? '',
-      department: user.department ?? '',
-      position: user.position ?? '',
-    }),
-  };
-  await context.addInitScript((values: Record<string, string>) => {
-    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-  }, entries);
-}
 
 async function api(baseUrl: string, token: string, method: string, route: string, body?: unknown) {
   const res = await fetch(`${baseUrl}/api${route}`, {
@@ -249,7 +229,7 @@ async function openOurs(
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
-  await signIn(context, session);
+  await storeSession(context, session);
   await context.addInitScript(PAINT_PROBE);
   await context.addInitScript(FRAME_HELPERS);
   await context.addInitScript(watch);

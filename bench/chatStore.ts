@@ -20,7 +20,7 @@ import {
   longGroupMessageId,
 } from '../local-service/seed/conversations';
 import { startService, type RunningService } from '../local-service/startService';
-import { login, median, serveFolder } from './benchSupport';
+import { login, median, serveFolder, storeSession } from './benchSupport';
 
 const ROOT = process.cwd();
 const DIST = path.join(ROOT, TEST_BUILD_DIR);
@@ -203,16 +203,7 @@ async function idleRate(
   try {
     // No socket: the timer alone decides when to pull.
     await context.route('**/socket.io/**', (route) => route.abort());
-    await context.addInitScript(
-      (values: Record<string, string>) => {
-        for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-      },
-      {
-        access_token: session.access_token,
-        isAuthenticated: 'true',
-        currentUser: JSON.stringify({ id: session.user.id, name: session.user.name }),
-      },
-    );
+    await storeSession(context, session);
     const page: Page = await context.newPage();
     // The first sync holds the newest 50 messages; older pages are loaded until the thread holds
     // the whole group, pending ones included.

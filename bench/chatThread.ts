@@ -16,7 +16,7 @@ import {
   threadMessageId,
 } from '../local-service/seed/threadSeed';
 import { startService, type RunningService } from '../local-service/startService';
-import { builtStandInAddress, DIST, login, median } from './benchSupport';
+import { builtStandInAddress, DIST, login, median, storeSession } from './benchSupport';
 
 const SIZES = [1_000, 5_000];
 const RELOADS = 5;
@@ -68,16 +68,7 @@ async function openStored(browser: Browser, service: RunningService, count: numb
   const session = await login(service.url, 'editor');
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await context.route('**/socket.io/**', (route) => route.abort());
-  await context.addInitScript(
-    (values: Record<string, string>) => {
-      for (const [k, v] of Object.entries(values)) localStorage.setItem(k, v);
-    },
-    {
-      access_token: session.access_token,
-      isAuthenticated: 'true',
-      currentUser: JSON.stringify({ id: session.user.id, name: session.user.name }),
-    },
-  );
+  await storeSession(context, session);
   const page = await context.newPage();
   // The first opening makes the device store and keeps the newest page in it.
   await page.goto(threadUrl(service));

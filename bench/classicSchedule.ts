@@ -9,7 +9,14 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browserLaunch';
 import { shiftDate } from '../local-service/seed/dates';
 import { CLASSIC_SCALES, initialClassicWindow } from '@/work/schedule/classicScheduleRules';
-import { builtStandInAddress, login, median, startStandIn, type Session } from './benchSupport';
+import {
+  builtStandInAddress,
+  login,
+  median,
+  startStandIn,
+  type Session,
+  storeSession,
+} from './benchSupport';
 import { createRandom } from './seededRandom';
 
 const PEOPLE = 300;
@@ -153,25 +160,7 @@ async function measure(
     timezoneId: 'Asia/Shanghai',
   });
   try {
-    const { user } = session;
-    await context.addInitScript(
-      (values: Record<string, string>) => {
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      },
-      {
-        access_token: session.access_token,
-        isAuthenticated: 'true',
-        currentUser: JSON.stringify({
-          id: String(user.id ?? ''),
-          name: user.name ?? '',
-          username: user.username || user.name || '',
-          account: user.account ?? '',
-          role: user.role ?? '',
-          department: user.department ?? '',
-          position: user.position ?? '',
-        }),
-      },
-    );
+    await storeSession(context, session);
     await context.addInitScript(PAINT_PROBE(PEOPLE));
     await context.route(
       (url) => url.pathname === '/api/users' || url.pathname === '/api/projects',

@@ -5,7 +5,13 @@
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browserLaunch';
-import { builtStandInAddress, login, startStandIn, type Session } from './benchSupport';
+import {
+  builtStandInAddress,
+  login,
+  startStandIn,
+  type Session,
+  storeSession,
+} from './benchSupport';
 
 export const LOGIN_GOAL_KIB = 205;
 export const SCRIPT_FILES_GOAL = 25;
@@ -38,27 +44,7 @@ async function open(
 ): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
   try {
-    if (session) {
-      const user = session.user;
-      await context.addInitScript(
-        (values: Record<string, string>) => {
-          for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-        },
-        {
-          access_token: session.access_token,
-          isAuthenticated: 'true',
-          currentUser: JSON.stringify({
-            id: String(user.id ?? ''),
-            name: String(user.name ?? ''),
-            username: String(user.username ?? user.name ?? ''),
-            account: String(user.account ?? ''),
-            role: String(user.role ?? ''),
-            department: String(user.department ?? ''),
-            position: String(user.position ?? ''),
-          }),
-        },
-      );
-    }
+    if (session) await storeSession(context, session);
     const page = await context.newPage();
     const bodies: Array<Promise<Buffer | undefined>> = [];
     page.on('response', (response) => {

@@ -8,7 +8,14 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/browserLaunch';
 import { decodePng, inkOf } from '../e2e/schedulePicture';
 import { initialClassicWindow } from '@/work/schedule/classicScheduleRules';
-import { builtStandInAddress, login, median, startStandIn, type Session } from './benchSupport';
+import {
+  builtStandInAddress,
+  login,
+  median,
+  startStandIn,
+  type Session,
+  storeSession,
+} from './benchSupport';
 import { buildTeam, type Team } from './classicSchedule';
 
 const PEOPLE = 300;
@@ -38,25 +45,7 @@ async function measure(
     acceptDownloads: true,
   });
   try {
-    const { user } = session;
-    await context.addInitScript(
-      (values: Record<string, string>) => {
-        for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
-      },
-      {
-        access_token: session.access_token,
-        isAuthenticated: 'true',
-        currentUser: JSON.stringify({
-          id: String(user.id ?? ''),
-          name: user.name ?? '',
-          username: user.username || user.name || '',
-          account: user.account ?? '',
-          role: user.role ?? '',
-          department: user.department ?? '',
-          position: user.position ?? '',
-        }),
-      },
-    );
+    await storeSession(context, session);
     await context.route(
       (url) => url.pathname === '/api/users' || url.pathname === '/api/projects',
       (route) =>
