@@ -1,6 +1,6 @@
 // What the thread decides without the page: its identity, the displayed list, day separators, who
 // sent a row, what a row offers, and where the list opens.
-import dayjs, { type Dayjs } from 'dayjs';
+import type { Dayjs } from 'dayjs';
 import { DEFAULT_BEIJING_FORMAT, toBeijingTime } from '@/core/beijing-time';
 import type { ChatMessage } from '@/messaging/chat/chatApi';
 
@@ -77,20 +77,9 @@ export interface MessageTimes {
 const TIMES_CACHE_LIMIT = 20_000;
 const timesCache = new Map<string, MessageTimes>();
 
-const ZONED_TIME = /(?:[zZ]|[+-]\d{2}:?\d{2})$/;
-const BEIJING_OFFSET_MINUTES = 8 * 60;
-
-/**
- * Beijing time of a message. The service sends instants with a zone; Beijing keeps UTC+8 all year,
- * so those are shifted directly, which costs a fraction of the zone database's conversion (a long
- * thread converts thousands). Anything else takes the general reading.
- */
+/** Beijing time of a message; a missing time stays invalid, never "now". */
 function beijingOf(createdAt: unknown): Dayjs {
-  if (typeof createdAt === 'string' && ZONED_TIME.test(createdAt.trim())) {
-    const instant = dayjs(createdAt.trim());
-    if (instant.isValid()) return instant.utcOffset(BEIJING_OFFSET_MINUTES);
-  }
-  return toBeijingTime(typeof createdAt === 'string' ? createdAt : null);
+  return toBeijingTime(typeof createdAt === 'string' ? createdAt.trim() : null);
 }
 
 export function timesOf(createdAt: unknown): MessageTimes {
@@ -111,7 +100,8 @@ export function timesOf(createdAt: unknown): MessageTimes {
   return times;
 }
 
-const BEIJING_OFFSET_MS = BEIJING_OFFSET_MINUTES * 60_000;
+// Beijing keeps UTC+8 all year.
+const BEIJING_OFFSET_MS = 8 * 60 * 60_000;
 // The ISO instants the service sends, e.g. "2025-01-01T08:30:00.000Z" or "…+08:00".
 const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:[zZ]|[+-]\d{2}:\d{2})$/;
 
