@@ -181,6 +181,24 @@ describe('page life', () => {
     },
   );
 
+  it('draws its tabs while the first reply is on its way and keeps the tab chosen meanwhile', async () => {
+    const first = deferred<Project>();
+    projects.getProject.mockReturnValueOnce(first.promise);
+    const view = renderPage('/project/p1');
+    await screen.findByRole('tab', { name: '看板视图' });
+    expect(view.container.querySelector('[aria-busy="true"]')).not.toBeNull();
+    // Nothing that needs the project is offered before it is known.
+    expect(screen.queryByRole('region', { name: '项目信息' })).toBeNull();
+    expect(screen.queryByRole('button', { name: '发布任务' })).toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: '任务列表' }));
+    first.resolve(project());
+    await header();
+    expect(screen.getByRole('tab', { name: '任务列表' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(view.container.querySelector('[aria-busy="true"]')).toBeNull();
+  });
+
   it('says so when the reply holds no project', async () => {
     projects.getProject.mockResolvedValueOnce(null as unknown as Project);
     renderPage('/project/p1');
@@ -361,6 +379,8 @@ describe('what each user sees', () => {
       .queryAllByRole('button')
       .map((button) => button.textContent);
     expect(names).toEqual(buttons);
+    // The side column, which holds the management section on the board, follows the board.
+    await screen.findByRole('complementary', { name: '项目详情' });
     expect(screen.queryByRole('region', { name: '项目管理详情' }) !== null).toBe(focus);
     fireEvent.click(screen.getByRole('tab', { name: '任务列表' }));
     await screen.findByText('任务 t2');

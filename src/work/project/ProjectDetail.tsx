@@ -1,9 +1,21 @@
 // The desktop page of one project: header, management focus, filters and the tabs, with the task
 // drawer and the page's dialogs. Every asynchronous result is tied to the page life (identity plus
 // project) it began in; see useProjectPage.
-import { useMemo, useState, type ReactNode } from 'react';
+import { useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import { useNavigate, useParams } from 'react-router-dom';
-import { Alert, Button, Empty, Skeleton, Tabs } from 'antd';
+import {
+  Alert,
+  Button,
+  Dropdown,
+  Empty,
+  Skeleton,
+  Space,
+  Tabs,
+  Tag,
+  Tooltip,
+  Typography,
+} from 'antd';
+import { KitStylePrimer } from '@/core/ui/KitStylePrimer';
 import { serviceMessage } from '@/core/api/serviceError';
 import { todayInBeijing } from '@/core/beijing-time';
 import { conversationPath, PATHS, projectSchedulePath } from '@/core/paths';
@@ -24,8 +36,8 @@ import type { Project } from '@/work/tasks/projectRecords';
 import { OccupancyTaskDialog } from './OccupancyTaskDialog';
 import { ProjectBoardTab } from './ProjectBoardTab';
 import { ProjectFocusDetails } from './ProjectFocusDetails';
-import { ProjectHeader } from './ProjectHeader';
-import { ProjectInfoAside } from './ProjectInfoAside';
+import { ProjectHeader, ProjectHeaderPlaceholder } from './ProjectHeader';
+import { ProjectInfoAside, ProjectInfoAsidePlace } from './ProjectInfoAside';
 import { ProjectMembersTab } from './ProjectMembersTab';
 import { ProjectScheduleTab } from './ProjectScheduleTab';
 import { ProjectTaskFilters } from './ProjectTaskFilters';
@@ -57,6 +69,22 @@ import { useProjectTaskOpen } from './useProjectTaskOpen';
 import { selectableMembers } from './publishTaskRules';
 
 const LOAD_FAILED_TEXT = '项目详情加载失败';
+
+// What the header, the board's columns and the side column draw of the kit, drawn once while the
+// first reply is on its way (see KitStylePrimer).
+const PAGE_KIT_PRIMER = (
+  <KitStylePrimer>
+    <Button />
+    <Tag />
+    <Space />
+    <Typography.Title level={1} />
+    <Typography.Text />
+    <Tooltip title="" />
+    <Dropdown menu={{ items: [] }}>
+      <span />
+    </Dropdown>
+  </KitStylePrimer>
+);
 const NOT_FOUND_TEXT = '项目不存在';
 
 export function ProjectDetail() {
@@ -79,6 +107,9 @@ export function ProjectDetail() {
   const { display, setDisplay } = useScheduleDisplay(user.id, 'project', routeId, pageKey);
 
   const members = useMemo(() => projectMemberUsers(project, users), [project, users]);
+  // The side column follows the board by a render, so a large board's first draw is not held up
+  // by it.
+  const asideProject = useDeferredValue(project);
   const assignable = useMemo(() => selectableMembers(members), [members]);
   const snapshot = useMemo(
     () =>
@@ -212,12 +243,14 @@ export function ProjectDetail() {
   const renderContent = (): ReactNode => {
     const loading = page.projectLoading;
     const failure = loading ? undefined : page.projectFailure;
-    // Every reload shows the placeholder only. The page of the project already shown stays
-    // mounted out of sight, at the same place in the tree, so a dialog open on one of its tabs
-    // (the backup ledger) keeps what was typed into it, as the drawer and the dialogs below do.
+    // The first load draws the page's frame (tabs and filters) around placeholders, so the reply
+    // only fills it in. Every reload shows the placeholder only. The page of the project already
+    // shown stays mounted out of sight, at the same place in the tree, so a dialog open on one of
+    // its tabs (the backup ledger) keeps what was typed into it, as the drawer and the dialogs
+    // below do.
     return (
       <>
-        {loading ? (
+        {loading && project ? (
           <div aria-busy="true">
             <Skeleton active title paragraph={{ rows: 8 }} />
           </div>
@@ -236,24 +269,30 @@ export function ProjectDetail() {
           />
         ) : null}
         {!loading && !failure && !project ? <Empty description={NOT_FOUND_TEXT} /> : null}
-        {project && !failure ? <div hidden={loading}>{renderPage(project)}</div> : null}
+        {(project || loading) && !failure ? (
+          <div hidden={loading && project !== undefined} aria-busy={project ? undefined : true}>
+            {renderPage(project)}
+          </div>
+        ) : null}
       </>
     );
   };
 
-  const renderPage = (project: Project): ReactNode => {
-    const focus = staff ? null : (
-      <ProjectFocusDetails
-        insight={insight}
-        onAction={handleFocusAction}
-        usersFailed={page.usersFailed}
-        onRetryUsers={page.loadProjectUsers}
-        explainMissing={explainsMissingFocus(user.role)}
-      />
-    );
-    const columns = project.columns ?? [];
+  const renderPage = (project: Project | undefined): ReactNode => {
+    const focus =
+      staff || !project ? null : (
+        <ProjectFocusDetails
+          insight={insight}
+          onAction={handleFocusAction}
+          usersFailed={page.usersFailed}
+          onRetryUsers={page.loadProjectUsers}
+          explainMissing={explainsMissingFocus(user.role)}
+        />
+      );
+    const columns = project?.columns ?? [];
 
     const tabContent = (key: ProjectTab): ReactNode => {
+      if (!project) return <Skeleton active paragraph={{ rows: 8 }} />;
       switch (key) {
         case 'kanban':
           return (
@@ -263,7 +302,13 @@ export function ProjectDetail() {
               onColumnChange={loadProject}
               onTaskClick={taskOpen.openProjectTask}
               onTaskMove={moves.moveTaskToColumn}
-              aside={<ProjectInfoAside project={project} members={members} focus={focus} />}
+              aside={
+                asideProject ? (
+                  <ProjectInfoAside project={asideProject} members={members} focus={focus} />
+                ) : (
+                  <ProjectInfoAsidePlace />
+                )
+              }
             />
           );
         case 'gantt':
@@ -321,25 +366,30 @@ export function ProjectDetail() {
         ? membersEditor.buttonLabel
           ? { label: membersEditor.buttonLabel, onClick: membersEditor.openDialog }
           : undefined
-        : staff
+        : staff || !project
           ? undefined
           : { label: '发布任务', onClick: publish.openBlank };
 
     return (
       <>
-        <ProjectHeader
-          project={project}
-          onEnterGroup={
-            mayEnterProjectGroup(user, project)
-              ? () => void navigate(conversationPath(`project:${routeId}`))
-              : undefined
-          }
-          leadAction={leadAction}
-          leadIsPlain={(insight?.actions.length ?? 0) > 0}
-          onOpenAssistant={
-            staff ? undefined : () => window.dispatchEvent(new Event(OPEN_ASSISTANT_EVENT))
-          }
-        />
+        {project ? null : PAGE_KIT_PRIMER}
+        {project ? (
+          <ProjectHeader
+            project={project}
+            onEnterGroup={
+              mayEnterProjectGroup(user, project)
+                ? () => void navigate(conversationPath(`project:${routeId}`))
+                : undefined
+            }
+            leadAction={leadAction}
+            leadIsPlain={(insight?.actions.length ?? 0) > 0}
+            onOpenAssistant={
+              staff ? undefined : () => window.dispatchEvent(new Event(OPEN_ASSISTANT_EVENT))
+            }
+          />
+        ) : (
+          <ProjectHeaderPlaceholder />
+        )}
         {tab !== 'kanban' ? focus : null}
         {tab !== 'members' ? (
           <ProjectTaskFilters

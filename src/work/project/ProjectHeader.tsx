@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Button, Space, Typography } from 'antd';
+import { Button, Skeleton, Space, Typography } from 'antd';
 import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
 import type { Project } from '@/work/tasks/projectRecords';
 import { leaderText, memberCountText, projectDateText, projectInitial } from './projectPageRules';
@@ -31,6 +31,29 @@ const SQUARE_STYLE = {
   fontWeight: 600,
   flex: 'none',
 } as const;
+
+const HEADER_STYLE = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  gap: 16,
+  flexWrap: 'wrap',
+  marginBottom: 16,
+} as const;
+
+/** Where the header goes while the project's first reply is on its way. */
+export function ProjectHeaderPlaceholder() {
+  return (
+    <div style={HEADER_STYLE}>
+      <Skeleton
+        active
+        avatar={{ shape: 'square', size: 48 }}
+        title={{ width: 240 }}
+        paragraph={{ rows: 1, width: 360 }}
+      />
+    </div>
+  );
+}
 
 export function ProjectHeader(props: ProjectHeaderProps) {
   const { project, onEnterGroup, leadAction, leadIsPlain, onOpenAssistant } = props;
@@ -65,17 +88,7 @@ export function ProjectHeader(props: ProjectHeaderProps) {
     );
   }
   return (
-    <section
-      aria-label="项目信息"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 16,
-        flexWrap: 'wrap',
-        marginBottom: 16,
-      }}
-    >
+    <section aria-label="项目信息" style={HEADER_STYLE}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
         <div style={SQUARE_STYLE} aria-hidden="true">
           {projectInitial(project.name)}

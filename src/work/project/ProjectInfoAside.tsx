@@ -14,6 +14,12 @@ export interface ProjectInfoAsideProps {
 }
 
 const AVATAR_LIMIT = 5;
+const ASIDE_STYLE: CSSProperties = { width: 300, flex: 'none' };
+
+/** The side column's room while its content is on its way, so the board beside it keeps its width. */
+export function ProjectInfoAsidePlace() {
+  return <div style={ASIDE_STYLE} />;
+}
 
 // Plain circles rather than the kit's avatars, which measure their text after mounting and so lay
 // out the whole page again while a large board is first drawn.
@@ -44,7 +50,7 @@ export function ProjectInfoAside({ project, members, focus }: ProjectInfoAsidePr
     ['截止日期：', projectDateText(project.endDate)],
   ];
   return (
-    <aside aria-label="项目详情" style={{ width: 300, flex: 'none' }}>
+    <aside aria-label="项目详情" style={ASIDE_STYLE}>
       {focus}
       {project.description ? (
         <>
