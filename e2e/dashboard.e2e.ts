@@ -248,9 +248,9 @@ describe('the staff dashboard', () => {
     assert.equal(routeOf(page), '/');
   });
 
-  it('says so when the drawer cannot be fetched; the screen stays and a reload opens it', async () => {
+  it('says so when the drawer cannot be fetched; the screen stays and the next open brings it', async () => {
     const { page } = await openDashboard('editor');
-    const drawerCode = /\/TaskDetailDrawer-[^/]*\.js$/;
+    const drawerCode = /\/TaskDetailDrawer-[^/]*\.js(\?.*)?$/;
     let refused = 0;
     await page.route(drawerCode, (route) => {
       refused += 1;
@@ -258,16 +258,25 @@ describe('the staff dashboard', () => {
     });
     const openButton = page.getByRole('button', { name: '第2期 精剪' });
     await openButton.click();
-    await page.getByText('任务详情加载失败，请检查网络后刷新页面重试').waitFor();
+    const failed = page.getByText('任务详情加载失败，请检查网络后重试');
+    await failed.waitFor();
     assert.equal(refused, 1);
     assert.equal(await taskDrawer(page).count(), 0);
     // The screen itself is untouched.
     await page.getByRole('heading', { level: 1, name: '欢迎回来，唐宁' }).waitFor();
 
+    // Opening again while the network is down asks once more, and says so once more.
+    await failed.waitFor({ state: 'detached' });
+    await openButton.click();
+    await failed.waitFor();
+    assert.equal(refused, 2);
+    assert.equal(await taskDrawer(page).count(), 0);
+
+    // With the network back, the next open brings the drawer without reloading the page.
     await page.unroute(drawerCode);
-    await page.reload();
     await openButton.click();
     await taskDrawer(page).getByRole('heading', { name: '第2期 精剪' }).waitFor();
+    assert.equal(routeOf(page), '/');
   });
 
   it('shows markup in a task title as text', async () => {

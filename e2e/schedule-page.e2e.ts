@@ -374,10 +374,14 @@ describe('the classic table', () => {
     }
   });
 
-  it('stays when the drawer’s code cannot be fetched, and says so', async () => {
+  it('stays when the drawer’s code cannot be fetched, says so, and brings it once back', async () => {
     const { page } = await openSchedule('superadmin');
-    const drawerCode = /\/TaskDetailDrawer-[^/]*\.js$/;
-    await page.route(drawerCode, (route) => route.abort('internetdisconnected'));
+    const drawerCode = /\/TaskDetailDrawer-[^/]*\.js(\?.*)?$/;
+    let refused = 0;
+    await page.route(drawerCode, (route) => {
+      refused += 1;
+      return route.abort('internetdisconnected');
+    });
     const bar = barOf(page, '《星河之夜》第二季 后期制作', '片头特效包装').first();
     const dialog = page.getByRole('dialog', { name: /^任务详情/ });
     const drawer = page
@@ -385,19 +389,28 @@ describe('the classic table', () => {
       .filter({ hasText: '片头特效包装', hasNotText: '录制次数' });
 
     await bar.click();
+    // the drawer's code is asked for while the details show; its failure alone says nothing
+    assert.equal(
+      await pollFor(
+        () => Promise.resolve(refused),
+        (count) => count === 1,
+      ),
+      1,
+    );
     await dialog.getByRole('button', { name: '编辑任务' }).click();
-    await page.getByText('任务详情加载失败，请检查网络后刷新页面重试').waitFor();
+    await page.getByText('任务详情加载失败，请检查网络后重试').waitFor();
     await dialog.waitFor({ state: 'hidden' });
     assert.equal(await drawer.count(), 0);
+    // asked once more for the edit, and not again while nothing asks to show the drawer
+    assert.equal(refused, 2);
     // the page is still there and still answers
     await personRow(page, '许诺').waitFor();
     await bar.click();
     await dialog.waitFor();
+    assert.equal(refused, 2);
 
-    // with the network back, the reload the notice asks for brings the drawer
+    // with the network back, the next edit brings the drawer without reloading the page
     await page.unroute(drawerCode);
-    await page.reload();
-    await bar.click();
     await dialog.getByRole('button', { name: '编辑任务' }).click();
     await drawer.waitFor();
   });

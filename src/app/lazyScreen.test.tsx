@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { Link, MemoryRouter, Route, Routes } from 'react-router-dom';
 import { ErrorBoundary } from './ErrorBoundary';
-import { failedModuleAddress, lazyScreen } from './lazyScreen';
+import { lazyScreen } from './lazyScreen';
 import { Screen } from './Screen';
 
 const FAILED = '页面加载失败，请检查网络后重试';
@@ -128,33 +128,6 @@ describe('a screen whose code cannot be fetched', () => {
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
     expect(await screen.findAllByText('screen ready')).toHaveLength(2);
     expect(loader.load).toHaveBeenCalledTimes(2);
-  });
-});
-
-describe('failedModuleAddress', () => {
-  const ORIGIN = 'http://127.0.0.1:4310';
-  it.each([
-    [
-      'a module of this page',
-      new TypeError(`Failed to fetch dynamically imported module: ${ORIGIN}/assets/Team-a1.js`),
-      `${ORIGIN}/assets/Team-a1.js`,
-    ],
-    [
-      'an address already fetched afresh',
-      new TypeError(
-        `Failed to fetch dynamically imported module: ${ORIGIN}/assets/Team-a1.js?retry=1`,
-      ),
-      `${ORIGIN}/assets/Team-a1.js`,
-    ],
-    [
-      'a module of another site',
-      new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:9999/x.js'),
-      undefined,
-    ],
-    ['a failure naming no module', new TypeError('Failed to fetch'), undefined],
-    ['something thrown that is no error', 'https://127.0.0.1:4310/assets/x.js', undefined],
-  ])('%s', (_, cause, expected) => {
-    expect(failedModuleAddress(cause, ORIGIN)).toBe(expected);
   });
 });
 

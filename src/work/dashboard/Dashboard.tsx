@@ -32,8 +32,6 @@ export function Dashboard() {
 
   const openTask = useCallback((taskId: string) => setDrawer({ taskId, open: true }), []);
   const closeTask = useCallback(() => setDrawer((state) => ({ ...state, open: false })), []);
-  // Unmounted, so the next open fetches the drawer again.
-  const drawerFailed = useCallback(() => setDrawer({ taskId: '', open: false }), []);
 
   return (
     <div style={{ padding: SPACE.xl }}>
@@ -44,7 +42,6 @@ export function Dashboard() {
       )}
       {drawer.taskId ? (
         <LazyTaskDrawer
-          onLoadFailed={drawerFailed}
           taskId={drawer.taskId}
           visible={drawer.open}
           onClose={closeTask}

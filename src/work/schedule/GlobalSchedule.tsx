@@ -7,9 +7,9 @@ import { Button, Space } from 'antd';
 import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
 import { todayInBeijing, toBeijingTime } from '@/core/beijing-time';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
+import { LazyTaskDrawer } from '@/work/task-drawer/LazyTaskDrawer';
 import { SPACE } from '@/core/ui/theme';
 import { GlobalScheduleToolbar } from './GlobalScheduleToolbar';
-import { LazyTaskDetailDrawer } from './LazyTaskDetailDrawer';
 import { ScheduleHeading, StandaloneTitleBar } from './ScheduleHeading';
 import { SchedulePanel } from './SchedulePanel';
 import { ScheduleStatistics } from './ScheduleStatistics';
@@ -230,7 +230,7 @@ export function GlobalSchedule({ isPersonal = false, standalone = false }: Globa
         onEdit={superAdmin && detail.source === 'main' ? detail.editInDrawer : undefined}
       />
       {isNonBlank(viewer.id) && detail.drawerPresent ? (
-        <LazyTaskDetailDrawer
+        <LazyTaskDrawer
           taskId={detail.task?.id ?? ''}
           visible={detail.drawerOpen}
           onClose={detail.closeDrawer}
