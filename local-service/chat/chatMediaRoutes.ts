@@ -1,6 +1,7 @@
 // Chat media: the bytes of a voice, document or screenshot message for the members of its
 // conversation, and a screenshot or document of a project group kept as an attachment of one of the
-// project's tasks. Uploads live with the sends (screenshots, documents) and the voice routes.
+// project's tasks. The uploads come through the upload routes (screenshots, documents) and the
+// voice routes.
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { MISSING } from '../rules/recordPaths';

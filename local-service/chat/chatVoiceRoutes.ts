@@ -3,7 +3,8 @@
 // client, says how long a recording is: from the WebM container when it names a duration, else
 // from the timestamps of its audio packets.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { appendChatMessage, messageView, readable } from './chatRoutes';
+import { readable } from './chatAccess';
+import { appendChatMessage, messageView } from './chatMessageStore';
 import { fail, viewerOf, type ServiceContext } from '../serviceContext';
 
 export const VOICE_MAX_BYTES = 2000000;
