@@ -242,10 +242,13 @@ async function openOurs(
   await context.addInitScript(watch);
   const page = await context.newPage();
   if (holdReply) {
-    // Through once the page's frame is drawn and marked busy: the state of a page waiting for it.
+    // Through once the page's frame is on the screen, marked busy: a page waiting for it.
     await page.route(`**/api/projects/${PROJECT_ID}`, async (route) => {
       try {
         await page.waitForSelector('[aria-busy="true"]', { state: 'attached', timeout: 60_000 });
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+        );
       } finally {
         await route.continue().catch(() => {});
       }

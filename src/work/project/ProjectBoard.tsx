@@ -31,6 +31,8 @@ const NO_TASKS: readonly ScheduleTask[] = [];
 
 export function ProjectBoard({ project, tasks, onColumnChange, onTaskClick }: ProjectBoardProps) {
   const [adding, setAdding] = useState(false);
+  // The dialog is drawn from its first opening on, so a board's first draw carries no dialog.
+  const [addingOpened, setAddingOpened] = useState(false);
   const columns = useMemo(() => project.columns ?? [], [project.columns]);
   const byColumn = useMemo(() => tasksByColumn(columns, tasks), [columns, tasks]);
   return (
@@ -53,16 +55,26 @@ export function ProjectBoard({ project, tasks, onColumnChange, onTaskClick }: Pr
         />
       ))}
       <div style={ADD_SLOT_STYLE}>
-        <Button block type="dashed" icon={<PlusOutlined />} onClick={() => setAdding(true)}>
+        <Button
+          block
+          type="dashed"
+          icon={<PlusOutlined />}
+          onClick={() => {
+            setAddingOpened(true);
+            setAdding(true);
+          }}
+        >
           {BOARD_TEXTS.addColumn}
         </Button>
       </div>
-      <AddColumnDialog
-        projectId={project.id}
-        open={adding}
-        onClose={() => setAdding(false)}
-        onColumnChange={onColumnChange}
-      />
+      {addingOpened ? (
+        <AddColumnDialog
+          projectId={project.id}
+          open={adding}
+          onClose={() => setAdding(false)}
+          onColumnChange={onColumnChange}
+        />
+      ) : null}
     </div>
   );
 }

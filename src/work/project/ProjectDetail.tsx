@@ -6,8 +6,11 @@ import { useNavigate, useParams } from 'react-router-dom';
 import {
   Alert,
   Button,
+  DatePicker,
   Dropdown,
   Empty,
+  Popover,
+  Select,
   Skeleton,
   Space,
   Tabs,
@@ -70,8 +73,8 @@ import { selectableMembers } from './publishTaskRules';
 
 const LOAD_FAILED_TEXT = '项目详情加载失败';
 
-// What the header, the board's columns and the side column draw of the kit, drawn once while the
-// first reply is on its way (see KitStylePrimer).
+// What the header, the board's columns, the Gantt's toolbar and rows and the side column draw of
+// the kit, drawn once while the first reply is on its way (see KitStylePrimer).
 const PAGE_KIT_PRIMER = (
   <KitStylePrimer>
     <Button />
@@ -80,9 +83,12 @@ const PAGE_KIT_PRIMER = (
     <Typography.Title level={1} />
     <Typography.Text />
     <Tooltip title="" />
+    <Popover content="" />
     <Dropdown menu={{ items: [] }}>
       <span />
     </Dropdown>
+    <Select />
+    <DatePicker />
   </KitStylePrimer>
 );
 const NOT_FOUND_TEXT = '项目不存在';

@@ -4,7 +4,7 @@
 import { memo, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { useDraggable } from '@dnd-kit/core';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
-import { assigneeBadges, attachmentHoverText, priorityTag } from './boardRules';
+import { assigneeBadges, attachmentHoverText, CARD_PAGE, priorityTag } from './boardRules';
 import { PALETTE } from '@/core/ui/theme';
 import { KIT } from '@/core/ui/kitTokens';
 
@@ -24,6 +24,8 @@ export const BOARD_CSS = `
   box-shadow: 0 1px 2px rgba(15, 23, 42, 0.06); cursor: pointer; font-size: 14px;
   content-visibility: auto; contain-intrinsic-size: auto 96px;
 }
+/* A column's first page is in view: skipping its cards' content would only lay them out twice. */
+.qv-board .qv-card:nth-child(-n + ${CARD_PAGE}) { content-visibility: visible; }
 .qv-board .qv-card:focus-visible { outline: 2px solid ${PALETTE.primary}; outline-offset: 1px; }
 .qv-board .qv-card.is-dragged { opacity: 0.4; }
 .qv-board .qv-card.is-overlay {

@@ -104,6 +104,7 @@ export const EMPTY_WINDOW: ItemWindow = { first: 0, last: -1 };
 /**
  * The items to draw for a scroll position: those in view and a step's margin on each side, the
  * window moving in whole steps of the first item seen, so a scroll within a step redraws nothing.
+ * A step of 0 gives those in view alone, for a first drawing that no scroll has asked for yet.
  */
 export function itemWindow(
   offset: number,
@@ -115,6 +116,10 @@ export function itemWindow(
   if (count <= 0) return EMPTY_WINDOW;
   const visible = Math.ceil(Math.max(0, viewport) / itemSize) + 1;
   const firstSeen = Math.floor(Math.max(0, offset) / itemSize);
+  if (step <= 0) {
+    const first = Math.max(0, Math.min(firstSeen, count - visible));
+    return { first, last: Math.min(count - 1, first + visible - 1) };
+  }
   const stepStart = Math.floor(firstSeen / step) * step;
   const first = Math.max(0, stepStart - step);
   // After the list shrank the old position may lie past its end: show its end.

@@ -1,8 +1,17 @@
-// Which days and rows of the classic Gantt are drawn: those in view and a step around them. The
+// Which days and rows of the classic Gantt are drawn: those in view and a step around them, the
+// first drawing those in view alone and the margin following once it is on the screen. The
 // table's height follows its box. Everything is read from the page in one go, once the table is
 // in place and again when its box resizes or it scrolls, so a first drawing lays the page out once
 // instead of once per measurement.
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import {
   DAY_WIDTH,
   dayWindow,
@@ -35,12 +44,19 @@ interface Measured {
   bodyHeight: number;
 }
 
-function layoutFor(measured: Measured, dayCount: number, rowCount: number): GanttLayout {
+function layoutFor(
+  measured: Measured,
+  dayCount: number,
+  rowCount: number,
+  withMargin: boolean,
+): GanttLayout {
   const dayViewport = Math.max(DAY_WIDTH, measured.width - FIXED_COLUMNS_WIDTH);
+  const dayStep = withMargin ? DAY_STEP : 0;
+  const rowStep = withMargin ? ROW_STEP : 0;
   return {
     bodyHeight: measured.bodyHeight,
-    days: dayWindow(measured.scrollLeft, dayViewport, dayCount, DAY_STEP),
-    rows: itemWindow(measured.scrollTop, measured.bodyHeight, ROW_HEIGHT, rowCount, ROW_STEP),
+    days: dayWindow(measured.scrollLeft, dayViewport, dayCount, dayStep),
+    rows: itemWindow(measured.scrollTop, measured.bodyHeight, ROW_HEIGHT, rowCount, rowStep),
   };
 }
 
@@ -70,7 +86,8 @@ export function useGanttWindows(dayCount: number, rowCount: number): GanttWindow
   const headingRef = useRef<HTMLDivElement>(null);
   const headerRef = useRef<HTMLDivElement>(null);
   const scrollerRef = useRef<HTMLDivElement>(null);
-  // The first drawing already shows the rows and days a common screen shows.
+  // The first drawing already shows the rows and days a common screen shows, and no more.
+  const [withMargin, setWithMargin] = useState(false);
   const [layout, setLayout] = useState<GanttLayout>(() =>
     layoutFor(
       {
@@ -81,6 +98,7 @@ export function useGanttWindows(dayCount: number, rowCount: number): GanttWindow
       },
       dayCount,
       rowCount,
+      false,
     ),
   );
   const bodyHeight = useRef(layout.bodyHeight);
@@ -105,9 +123,14 @@ export function useGanttWindows(dayCount: number, rowCount: number): GanttWindow
           : bodyHeight.current,
     };
     bodyHeight.current = measured.bodyHeight;
-    const next = layoutFor(measured, dayCount, rowCount);
+    const next = layoutFor(measured, dayCount, rowCount, withMargin);
     setLayout((current) => (sameLayout(current, next) ? current : next));
-  }, [dayCount, rowCount]);
+  }, [dayCount, rowCount, withMargin]);
+
+  // The margin that lets a scroll within a step redraw nothing follows the first drawing.
+  useEffect(() => {
+    startTransition(() => setWithMargin(true));
+  }, []);
 
   const present = rowCount > 0;
   useLayoutEffect(() => {
