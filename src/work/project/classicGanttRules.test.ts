@@ -206,6 +206,16 @@ describe('itemWindow', () => {
     expect(itemWindow(0, 400, 44, 0, 6)).toEqual({ first: 0, last: -1 });
   });
 
+  // Visible: ceil(400 / 44) + 1 = 11 items.
+  it.each([
+    ['the top', 0, 100, { first: 0, last: 10 }],
+    ['the middle', 44 * 50 + 20, 100, { first: 50, last: 60 }],
+    ['the end', 44 * 96, 100, { first: 89, last: 99 }],
+    ['a list shorter than the view', 0, 5, { first: 0, last: 4 }],
+  ])('without a margin, draws only what is in view: %s', (_case, offset, count, expected) => {
+    expect(itemWindow(offset, 400, 44, count, 0)).toEqual(expected);
+  });
+
   it('keeps the window while a scroll stays within a step, and covers what is seen', () => {
     const seen = new Set<string>();
     for (let offset = 0; offset < 44 * 6; offset += 11) {
