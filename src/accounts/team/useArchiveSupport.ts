@@ -1,43 +1,41 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { checkUserArchiveSupport } from '@/core/api/usersApi';
-import { useLatestRequest } from '@/core/hooks/useLatestRequest';
+import { useLoad } from '@/core/hooks/useLoad';
 import { archiveSupportAfterFailure, type ArchiveSupport } from './memberRules';
+
+async function askArchiveSupport(): Promise<ArchiveSupport> {
+  try {
+    return (await checkUserArchiveSupport()) ? 'supported' : 'unsupported';
+  } catch {
+    return 'unconfirmed';
+  }
+}
 
 /** Whether the service archives members, asked once on arrival and again on request. */
 export function useArchiveSupport() {
-  const [archiveSupport, setArchiveSupport] = useState<ArchiveSupport>('checking');
-  const latest = useLatestRequest();
+  // Each "重新确认" is a new check.
+  const [checks, setChecks] = useState(0);
+  const check = useLoad(askArchiveSupport, [checks]);
+  // A failed archive or restore tells more than a check still on its way: it wins over that check,
+  // until the next one.
+  const [failure, setFailure] = useState<{ check: number; support: ArchiveSupport } | null>(null);
 
-  const checkArchiveSupport = useCallback(async () => {
-    const current = latest.begin();
-    setArchiveSupport('checking');
-    let result: ArchiveSupport;
-    try {
-      result = (await checkUserArchiveSupport()) ? 'supported' : 'unsupported';
-    } catch {
-      result = 'unconfirmed';
-    }
-    if (current()) setArchiveSupport(result);
-  }, [latest]);
-
-  useEffect(() => {
-    const timer = window.setTimeout(() => void checkArchiveSupport(), 0);
-    return () => window.clearTimeout(timer);
-  }, [checkArchiveSupport]);
-
-  // A failed archive or restore tells more than a check still on its way: it wins over that check.
   const noteArchiveFailure = useCallback(
     (error: unknown) => {
       const next = archiveSupportAfterFailure(error);
-      if (next) {
-        latest.invalidate();
-        setArchiveSupport(next);
-      }
+      if (next) setFailure({ check: checks, support: next });
     },
-    [latest],
+    [checks],
   );
 
-  const recheck = useCallback(() => void checkArchiveSupport(), [checkArchiveSupport]);
+  const recheck = useCallback(() => setChecks((count) => count + 1), []);
+
+  const archiveSupport: ArchiveSupport =
+    failure?.check === checks
+      ? failure.support
+      : check.loading
+        ? 'checking'
+        : (check.value ?? 'checking');
 
   return { archiveSupport, recheck, noteArchiveFailure };
 }

@@ -88,4 +88,58 @@ describe('useLoad', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect((result.current.error as Error).message).toBe('bad input');
   });
+
+  describe('refresh, the quiet reload', () => {
+    // Each case: the first shown load's outcome, then the refresh's, and what shows during and after.
+    it.each([
+      ['a success replaces the value without showing a load', 'ok', 'ok', 2, null],
+      ['a failure leaves the value as it was and shows no error', 'ok', 'fail', 1, null],
+      ['a failure keeps the error of a failed shown load', 'fail', 'fail', undefined, 'first'],
+      ['a success clears the error of a failed shown load', 'fail', 'ok', 2, null],
+    ] as const)('%s', async (_label, first, second, value, errorText) => {
+      const replies = [deferred<number>(), deferred<number>()];
+      let calls = 0;
+      const { result } = renderHook(() => useLoad(() => replies[calls++].promise, []));
+      await act(async () => {
+        if (first === 'ok') replies[0].resolve(1);
+        else replies[0].reject(new Error('first'));
+        await replies[0].promise.catch(() => undefined);
+      });
+      act(() => result.current.refresh());
+      expect(calls).toBe(2);
+      expect(result.current.loading).toBe(false);
+      await act(async () => {
+        if (second === 'ok') replies[1].resolve(2);
+        else replies[1].reject(new Error('second'));
+        await replies[1].promise.catch(() => undefined);
+      });
+      expect(result.current.value).toBe(value);
+      expect(result.current.loading).toBe(false);
+      expect((result.current.error as Error | null)?.message ?? null).toBe(errorText);
+    });
+
+    it('is skipped while a shown load runs, and dropped when a shown load starts after it', async () => {
+      const replies = [deferred<number>(), deferred<number>(), deferred<number>()];
+      let calls = 0;
+      const { result } = renderHook(() => useLoad(() => replies[calls++].promise, []));
+      act(() => result.current.refresh());
+      expect(calls).toBe(1);
+      await act(async () => {
+        replies[0].resolve(1);
+        await replies[0].promise;
+      });
+      act(() => result.current.refresh());
+      act(() => result.current.reload());
+      expect(calls).toBe(3);
+      await act(async () => {
+        replies[2].resolve(3);
+        await replies[2].promise;
+      });
+      await act(async () => {
+        replies[1].resolve(2);
+        await replies[1].promise;
+      });
+      expect(result.current).toMatchObject({ value: 3, loading: false, error: null });
+    });
+  });
 });

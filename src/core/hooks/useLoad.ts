@@ -10,6 +10,12 @@ export interface LoadState<T> {
   loading: boolean;
   /** Loads again with the current inputs; earlier replies still in flight are then dropped. */
   reload: () => void;
+  /**
+   * Loads again without showing it: `loading` stays off and a failure leaves the value and the error
+   * as they are, while a success replaces both. Skipped while a shown load runs; a shown load that
+   * starts later drops its reply. For screens that refresh on their own, e.g. back in the foreground.
+   */
+  refresh: () => void;
 }
 
 export interface LoadOptions {
@@ -33,6 +39,9 @@ export function useLoad<T>(
   useEffect(() => {
     loadRef.current = load;
   });
+  // The number of the shown load that runs, 0 when none: a quiet refresh never overtakes it.
+  const shownRun = useRef(0);
+  const runs = useRef(0);
   const [state, setState] = useState<{ value: T | undefined; error: unknown; loading: boolean }>({
     value: undefined,
     error: null,
@@ -40,13 +49,23 @@ export function useLoad<T>(
   });
 
   const run = useCallback(
-    (reset: boolean) => {
+    (mode: 'shown' | 'reset' | 'quiet') => {
+      const quiet = mode === 'quiet';
+      if (quiet && shownRun.current !== 0) return;
       const current = latest.begin();
-      setState((previous) => ({
-        value: reset ? undefined : previous.value,
-        error: null,
-        loading: true,
-      }));
+      runs.current += 1;
+      const mine = runs.current;
+      if (!quiet) {
+        shownRun.current = mine;
+        setState((previous) => ({
+          value: mode === 'reset' ? undefined : previous.value,
+          error: null,
+          loading: true,
+        }));
+      }
+      const finish = () => {
+        if (shownRun.current === mine) shownRun.current = 0;
+      };
       let pending: Promise<T>;
       try {
         pending = loadRef.current();
@@ -55,10 +74,14 @@ export function useLoad<T>(
       }
       pending.then(
         (value) => {
+          finish();
           if (current()) setState({ value, error: null, loading: false });
         },
         (error: unknown) => {
-          if (current()) setState((previous) => ({ value: previous.value, error, loading: false }));
+          finish();
+          if (current() && !quiet) {
+            setState((previous) => ({ value: previous.value, error, loading: false }));
+          }
         },
       );
     },
@@ -72,16 +95,19 @@ export function useLoad<T>(
     }
     // Starting the load marks it as running; that is the one state change of this effect.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    run(resetOnChange);
+    run(resetOnChange ? 'reset' : 'shown');
     // The inputs are the caller's deps; `run` and `latest` are stable.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [enabled, ...deps]);
 
   const reload = useCallback(() => {
-    if (enabled) run(false);
+    if (enabled) run('shown');
+  }, [enabled, run]);
+  const refresh = useCallback(() => {
+    if (enabled) run('quiet');
   }, [enabled, run]);
 
   // While disabled the hook is idle whatever an earlier load left behind.
-  if (!enabled) return { value: undefined, error: null, loading: false, reload };
-  return { ...state, reload };
+  if (!enabled) return { value: undefined, error: null, loading: false, reload, refresh };
+  return { ...state, reload, refresh };
 }

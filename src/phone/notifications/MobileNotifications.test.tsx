@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as notificationsApi from '@/core/api/notificationsApi';
 import type { NotificationRecord } from '@/core/api/notificationsApi';
@@ -137,5 +137,23 @@ describe('MobileNotifications', () => {
     await act(async () => undefined);
     expect(screen.getByText('标题 a')).toBeTruthy();
     expect(screen.queryByText('通知中心暂时不可用')).toBeNull();
+  });
+
+  it.each([
+    ['a failed quiet reload keeps the mark failure up', false, true],
+    ['a quiet reload that lands gives the list back', true, false],
+  ])('after a failed mark-read, %s', async (_label, lands, errorStays) => {
+    listNotifications.mockResolvedValueOnce([notice('a')]);
+    if (lands) listNotifications.mockResolvedValueOnce([notice('a'), notice('new')]);
+    else listNotifications.mockRejectedValueOnce(new Error('断网'));
+    markNotificationRead.mockRejectedValue(new Error('标记失败'));
+    open();
+    fireEvent.click(await screen.findByRole('button', { name: /标题 a/ }));
+    await screen.findByText('标记失败');
+    foreground();
+    await waitFor(() => expect(listNotifications).toHaveBeenCalledTimes(2));
+    await act(async () => undefined);
+    expect(screen.queryByText('标记失败') !== null).toBe(errorStays);
+    expect(screen.queryByText('标题 new') !== null).toBe(lands);
   });
 });

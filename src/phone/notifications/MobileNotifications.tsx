@@ -1,5 +1,5 @@
 // The phone notification centre: unread or all, a tap marks read and opens what the notice is about.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { BellOutlined } from '@ant-design/icons';
 import { Tag } from 'antd';
 import { useNavigate } from 'react-router-dom';
@@ -8,6 +8,8 @@ import {
   markNotificationRead,
   type NotificationRecord,
 } from '@/core/api/notificationsApi';
+import { useLatestRequest } from '@/core/hooks/useLatestRequest';
+import { useLoad } from '@/core/hooks/useLoad';
 import { formatNotificationText } from '@/core/notifications/notifications';
 import { loadFailureText } from '@/phone/projects/loadFailureText';
 import { MobileLoadView } from '@/phone/shell/MobileLoadView';
@@ -22,89 +24,83 @@ import './mobileNotifications.css';
 const LIST_FAILED = '通知加载失败';
 const MARK_FAILED = '通知状态更新失败';
 
-type LoadMode = 'visible' | 'quiet';
+const NO_RECORDS: NotificationRecord[] = [];
+
+/** One loaded list; a fresh object for every load, so marks made on an earlier one never carry over. */
+interface LoadedNotices {
+  records: NotificationRecord[];
+}
+
+async function loadNotifications(): Promise<LoadedNotices> {
+  const reply = await listNotifications();
+  return { records: Array.isArray(reply) ? reply : [] };
+}
+
+/** What taps changed on one loaded list: the notices marked read, and a failed mark's text. */
+interface ListMarks {
+  list: LoadedNotices | undefined;
+  readIds: ReadonlySet<NotificationRecord['id']>;
+  error: string;
+}
+
+const NO_MARKS: ListMarks = { list: undefined, readIds: new Set(), error: '' };
 
 export function MobileNotifications() {
   const navigate = useNavigate();
-  const [records, setRecords] = useState<NotificationRecord[]>([]);
   const [unreadOnly, setUnreadOnly] = useState(true);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const mounted = useRef(false);
-  const sequence = useRef(0);
-  // Sequence number of the visible load in flight; 0 when none.
-  const visibleInFlight = useRef(0);
+  const notices = useLoad(loadNotifications, []);
+  // Back in the foreground the list refreshes quietly: no loading card, and a failure keeps it.
+  useMobileForeground(notices.refresh);
+  const page = useLatestRequest();
 
+  // Marks belong to the list they were made on; the next list that arrives is the service's word.
+  const [marks, setMarks] = useState<ListMarks>(NO_MARKS);
+  const loaded = useRef(notices.value);
   useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      sequence.current += 1;
-    };
-  }, []);
-
-  const load = useCallback((mode: LoadMode) => {
-    if (!mounted.current) return;
-    if (mode === 'quiet' && visibleInFlight.current !== 0) return;
-    sequence.current += 1;
-    const mine = sequence.current;
-    if (mode === 'visible') {
-      visibleInFlight.current = mine;
-      setLoading(true);
-      setError('');
-    }
-    const current = () => mounted.current && sequence.current === mine;
-    const finish = () => {
-      if (mode === 'visible' && visibleInFlight.current === mine) visibleInFlight.current = 0;
-      if (current()) setLoading(false);
-    };
-    listNotifications().then(
-      (reply) => {
-        if (current()) {
-          setRecords(Array.isArray(reply) ? reply : []);
-          setError('');
-        }
-        finish();
-      },
-      (failure: unknown) => {
-        if (current() && mode === 'visible') setError(loadFailureText(failure, LIST_FAILED));
-        finish();
-      },
+    loaded.current = notices.value;
+  });
+  const mark = (change: (current: ListMarks) => ListMarks) =>
+    setMarks((previous) =>
+      change(previous.list === loaded.current ? previous : { ...NO_MARKS, list: loaded.current }),
     );
-  }, []);
+  const shownMarks = marks.list === notices.value ? marks : NO_MARKS;
 
-  // From a timer, so that StrictMode's trial mount sends no request of its own.
-  useEffect(() => {
-    const timer = window.setTimeout(() => load('visible'), 0);
-    return () => window.clearTimeout(timer);
-  }, [load]);
-  useMobileForeground(() => load('quiet'));
+  const records = useMemo(
+    () =>
+      (notices.value?.records ?? NO_RECORDS).map((record) =>
+        shownMarks.readIds.has(record.id) ? { ...record, isRead: true } : record,
+      ),
+    [notices.value, shownMarks.readIds],
+  );
 
   const open = (record: NotificationRecord) => {
     markNotificationRead(record.id).then(
       () => {
-        if (!mounted.current) return;
-        setRecords((list) =>
-          list.map((entry) => (entry.id === record.id ? { ...entry, isRead: true } : entry)),
-        );
+        if (!page.isMounted()) return;
+        mark((current) => ({ ...current, readIds: new Set(current.readIds).add(record.id) }));
         const target = notificationTargetPath(record);
         if (target) void navigate(target);
       },
       (failure: unknown) => {
-        if (mounted.current) setError(loadFailureText(failure, MARK_FAILED));
+        // The error card then stands in for the list until the next list arrives.
+        if (page.isMounted()) {
+          mark((current) => ({ ...current, error: loadFailureText(failure, MARK_FAILED) }));
+        }
       },
     );
   };
 
+  const error =
+    notices.error === null ? shownMarks.error : loadFailureText(notices.error, LIST_FAILED);
   const shown = unreadOnly ? records.filter((record) => !record.isRead) : records;
 
   const body = (
     <MobileLoadView
-      loading={loading}
+      loading={notices.loading}
       loadingText={{ title: '正在加载通知', description: '正在同步未读通知和历史提醒。' }}
       error={error}
       errorTitle="通知中心暂时不可用"
-      onRetry={() => load('visible')}
+      onRetry={notices.reload}
       empty={shown.length === 0}
       emptyText={{
         title: '当前没有通知',

@@ -125,6 +125,22 @@ describe('MobileProjectDetail', () => {
     expect(screen.queryByText('正在加载项目详情')).toBeNull();
   });
 
+  it('drops a members retry that a full load overtook: the load sets the members itself', async () => {
+    const lateRetry = deferred<User[]>();
+    getProject.mockResolvedValue(project('p-1'));
+    listUsers
+      .mockRejectedValueOnce(new Error('网络中断'))
+      .mockReturnValueOnce(lateRetry.promise)
+      .mockResolvedValueOnce([{ id: 'u-004', name: '沈青（新）' }] as User[]);
+    openDetail('p-1');
+    fireEvent.click(await screen.findByRole('button', { name: '重试成员名单' }));
+    act(() => void window.dispatchEvent(new Event(MOBILE_FOREGROUND_EVENT)));
+    await screen.findByText('沈青（新）');
+    await act(async () => lateRetry.resolve(users));
+    expect(screen.getByText('沈青（新）')).toBeTruthy();
+    expect(screen.queryByText('沈青')).toBeNull();
+  });
+
   it('asks for no users when the project has no members', async () => {
     getProject.mockResolvedValue(project('p-1', { projectMembers: [] }));
     openDetail('p-1');

@@ -1,5 +1,5 @@
 // One project for a manager: its risk figures, its tasks by board column and its members. Read-only.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import {
   ArrowLeftOutlined,
   MessageOutlined,
@@ -12,6 +12,8 @@ import { useNavigate, useParams } from 'react-router-dom';
 import { errorStatus } from '@/core/api/serviceError';
 import { getCurrentUser } from '@/core/api/webSession';
 import { listUsers } from '@/core/api/usersApi';
+import { useLatestRequest } from '@/core/hooks/useLatestRequest';
+import { useLoad } from '@/core/hooks/useLoad';
 import { phoneTaskPath, ROUTES } from '@/core/paths';
 import { isManagerRole } from '@/core/roles';
 import type { User } from '@/core/users/userRecord';
@@ -36,7 +38,6 @@ import {
   projectMembersOf,
   projectName,
 } from './mobileProjectsRules';
-import { useMobileLoadGuard } from '@/phone/shell/useMobileLoadGuard';
 import './mobileProjects.css';
 
 const DETAIL_FAILED = '项目详情加载失败';
@@ -164,92 +165,101 @@ function ProjectPage({
   );
 }
 
+interface ProjectDetail {
+  /** Null when the service answered 404 or sent nothing: the not-found card. */
+  project: Project | null;
+  members: User[];
+  /** Why the member list is missing, while the page itself is shown. */
+  membersError: string;
+}
+
+interface MemberRetry {
+  for: ProjectDetail;
+  members: User[];
+  error: string;
+}
+
+const NO_PROJECT: ProjectDetail = { project: null, members: [], membersError: '' };
+
+async function loadProjectDetail(projectId: string): Promise<ProjectDetail> {
+  let project: Project | null;
+  try {
+    const reply = await getProject(projectId);
+    project = reply && typeof reply === 'object' ? reply : null;
+  } catch (failure) {
+    // A project that does not exist is the not-found card, not an error.
+    if (errorStatus(failure) === 404) return NO_PROJECT;
+    throw failure;
+  }
+  if (!project || !hasMemberIds(project)) return { project, members: [], membersError: '' };
+  try {
+    return {
+      project,
+      members: projectMembersOf(await listUsers(), project.projectMembers),
+      membersError: '',
+    };
+  } catch (failure) {
+    // The page is still shown, with the reason the member list is missing.
+    return { project, members: [], membersError: loadFailureText(failure, MEMBERS_FAILED) };
+  }
+}
+
 function ProjectDetailScreen({ projectId }: { projectId: string }) {
   const navigate = useNavigate();
   const [isManager] = useState(() => isManagerRole(getCurrentUser().role));
-  const [project, setProject] = useState<Project | null>(null);
-  const [members, setMembers] = useState<User[]>([]);
-  const [membersError, setMembersError] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const detail = useLoad(() => loadProjectDetail(projectId), [projectId], {
+    enabled: isManager && projectId !== '',
+  });
+  // The members as "重试成员名单" last loaded them, for the detail they were retried on: a full load
+  // (the foreground event) brings a new detail with its own members, so a retry still on its way
+  // then answers a detail no longer shown and is dropped.
+  const [memberRetry, setMemberRetry] = useState<MemberRetry | null>(null);
+  const memberRequests = useLatestRequest();
+  useMobileForeground(detail.reload);
 
-  const guard = useMobileLoadGuard();
+  const shown = detail.value;
+  const retried = memberRetry !== null && memberRetry.for === shown ? memberRetry : null;
+  const members = retried ? retried.members : (shown?.members ?? []);
+  const membersError = retried ? retried.error : (shown?.membersError ?? '');
 
-  const loadProjectDetail = useCallback(() => {
-    if (!guard.isMounted() || !isManager || !projectId) return;
-    const ticket = guard.begin();
-    if (!ticket) return;
-    setLoading(true);
-    setError('');
-    setMembersError('');
-    void (async () => {
-      let loaded: Project | null;
-      try {
-        const reply = await getProject(projectId);
-        loaded = reply && typeof reply === 'object' ? reply : null;
-      } catch (failure) {
-        if (!guard.isCurrent(ticket)) return;
-        setProject(null);
-        setMembers([]);
-        // A project that does not exist is the not-found card, not an error.
-        setError(errorStatus(failure) === 404 ? '' : loadFailureText(failure, DETAIL_FAILED));
-        setLoading(false);
-        return;
-      }
-      let users: User[] = [];
-      let usersError = '';
-      if (loaded && hasMemberIds(loaded)) {
-        try {
-          users = projectMembersOf(await listUsers(), loaded.projectMembers);
-        } catch (failure) {
-          usersError = loadFailureText(failure, MEMBERS_FAILED);
-        }
-      }
-      if (!guard.isCurrent(ticket)) return;
-      setProject(loaded);
-      setMembers(users);
-      setMembersError(usersError);
-      setLoading(false);
-    })();
-  }, [guard, isManager, projectId]);
-
-  const reloadProjectMembers = useCallback(() => {
-    if (!guard.isMounted() || !project || !hasMemberIds(project)) return;
-    const ticket = guard.begin();
-    if (!ticket) return;
-    setMembersError('');
-    const memberIds = project.projectMembers;
+  const reloadProjectMembers = () => {
+    const project = shown?.project;
+    if (!shown || !project || !hasMemberIds(project)) return;
+    const current = memberRequests.begin();
+    setMemberRetry({ for: shown, members, error: '' });
     listUsers().then(
       (users) => {
-        if (guard.isCurrent(ticket)) setMembers(projectMembersOf(users, memberIds));
+        if (current()) {
+          setMemberRetry({
+            for: shown,
+            members: projectMembersOf(users, project.projectMembers),
+            error: '',
+          });
+        }
       },
       (failure: unknown) => {
-        if (guard.isCurrent(ticket)) setMembersError(loadFailureText(failure, MEMBERS_FAILED));
+        if (current()) {
+          setMemberRetry({ for: shown, members, error: loadFailureText(failure, MEMBERS_FAILED) });
+        }
       },
     );
-  }, [guard, project]);
-
-  // From a timer, so that StrictMode's trial mount sends no request of its own.
-  useEffect(() => {
-    const timer = window.setTimeout(loadProjectDetail, 0);
-    return () => window.clearTimeout(timer);
-  }, [loadProjectDetail]);
-  useMobileForeground(loadProjectDetail);
+  };
 
   if (!isManager) return <MobileProjectsRefusal />;
 
   const body = (
     <MobileLoadView
-      loading={loading}
+      // An empty id never loads: it stays on the loading card, as no project can be asked for.
+      loading={detail.loading || projectId === ''}
       loadingText={{ title: '正在加载项目详情', description: '正在同步项目、任务和成员。' }}
-      error={error}
+      error={detail.error === null ? '' : loadFailureText(detail.error, DETAIL_FAILED)}
       errorTitle="项目详情暂时不可用"
-      onRetry={loadProjectDetail}
+      onRetry={detail.reload}
     >
       {() =>
-        project ? (
+        shown?.project ? (
           <ProjectPage
-            project={project}
+            project={shown.project}
             members={members}
             membersError={membersError}
             onRetryMembers={reloadProjectMembers}

@@ -1,8 +1,9 @@
 // The manager's list of the projects the service lets them see, each with its delivery figures.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ProjectOutlined } from '@ant-design/icons';
 import { useNavigate } from 'react-router-dom';
 import { getCurrentUser } from '@/core/api/webSession';
+import { useLoad } from '@/core/hooks/useLoad';
 import { phoneProjectPath } from '@/core/paths';
 import { isManagerRole } from '@/core/roles';
 import { MobileLoadView } from '@/phone/shell/MobileLoadView';
@@ -18,7 +19,6 @@ import {
   projectName,
   projectStatusText,
 } from './mobileProjectsRules';
-import { useMobileLoadGuard } from '@/phone/shell/useMobileLoadGuard';
 import './mobileProjects.css';
 
 const LIST_FAILED = '项目列表加载失败';
@@ -48,51 +48,31 @@ function ProjectCard({ project, onOpen }: { project: Project; onOpen: () => void
   );
 }
 
+const NO_PROJECTS: Project[] = [];
+
+async function loadProjectList(): Promise<Project[]> {
+  const reply = await listProjects();
+  return Array.isArray(reply) ? reply : [];
+}
+
 export function MobileProjects() {
   const navigate = useNavigate();
   const [isManager] = useState(() => isManagerRole(getCurrentUser().role));
-  const [projects, setProjects] = useState<Project[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-
-  const guard = useMobileLoadGuard();
-
-  const loadProjectList = useCallback(() => {
-    if (!guard.isMounted() || !isManager) return;
-    const ticket = guard.begin();
-    if (!ticket) return;
-    setLoading(true);
-    setError('');
-    listProjects().then(
-      (reply) => {
-        if (!guard.isCurrent(ticket)) return;
-        setProjects(Array.isArray(reply) ? reply : []);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!guard.isCurrent(ticket)) return;
-        setError(loadFailureText(failure, LIST_FAILED));
-        setLoading(false);
-      },
-    );
-  }, [guard, isManager]);
-
-  // From a timer, so that StrictMode's trial mount sends no request of its own.
-  useEffect(() => {
-    const timer = window.setTimeout(loadProjectList, 0);
-    return () => window.clearTimeout(timer);
-  }, [loadProjectList]);
-  useMobileForeground(loadProjectList);
+  // Managers only: anyone else gets the refusal and no request.
+  const list = useLoad(loadProjectList, [], { enabled: isManager });
+  // Back in the foreground the list loads again in full, with the loading card.
+  useMobileForeground(list.reload);
+  const projects = list.value ?? NO_PROJECTS;
 
   if (!isManager) return <MobileProjectsRefusal />;
 
   const body = (
     <MobileLoadView
-      loading={loading}
+      loading={list.loading}
       loadingText={{ title: '正在加载项目', description: '正在同步已授权项目。' }}
-      error={error}
+      error={list.error === null ? '' : loadFailureText(list.error, LIST_FAILED)}
       errorTitle="项目列表暂时不可用"
-      onRetry={loadProjectList}
+      onRetry={list.reload}
       empty={projects.length === 0}
       emptyText={{ title: '暂无可查看项目', description: '有权限的项目会显示在这里。' }}
     >

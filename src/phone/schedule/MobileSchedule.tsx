@@ -1,9 +1,10 @@
 // The signed-in user's own tasks in the order of their planned dates. Read-only; refreshes quietly
 // when the app comes back to the foreground.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { CalendarOutlined } from '@ant-design/icons';
 import { Tag } from 'antd';
 import { getCurrentUser } from '@/core/api/webSession';
+import { useLoad } from '@/core/hooks/useLoad';
 import { loadFailureText } from '@/phone/projects/loadFailureText';
 import { MobileLoadView } from '@/phone/shell/MobileLoadView';
 import { useMobileForeground } from '@/phone/shell/useMobileForeground';
@@ -15,73 +16,25 @@ import './mobileSchedule.css';
 
 const SCHEDULE_FAILED = '排期加载失败';
 
-export type ScheduleLoadMode = 'visible' | 'quiet';
+const NO_TASKS: Task[] = [];
 
 export function MobileSchedule() {
   const [user] = useState(() => getCurrentUser());
-  const [tasks, setTasks] = useState<Task[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-  const mounted = useRef(false);
-  const counter = useRef(0);
-  // The number of the visible load that runs; a quiet load waits for none and starts none then.
-  const visibleRunning = useRef<number | null>(null);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      counter.current += 1;
-    };
+  const schedule = useLoad(async () => {
+    const reply = await listMobileTasks();
+    return ownScheduleTasks(Array.isArray(reply) ? reply : [], user);
   }, []);
-
-  const loadSchedule = useCallback(
-    (mode: ScheduleLoadMode = 'visible') => {
-      if (!mounted.current) return;
-      if (mode === 'quiet' && visibleRunning.current !== null) return;
-      counter.current += 1;
-      const mine = counter.current;
-      if (mode === 'visible') {
-        visibleRunning.current = mine;
-        setLoading(true);
-        setError('');
-      }
-      const current = () => mounted.current && counter.current === mine;
-      const finish = () => {
-        if (mode === 'visible' && visibleRunning.current === mine) visibleRunning.current = null;
-        if (current()) setLoading(false);
-      };
-      listMobileTasks().then(
-        (reply) => {
-          if (current()) {
-            setTasks(ownScheduleTasks(Array.isArray(reply) ? reply : [], user));
-            setError('');
-          }
-          finish();
-        },
-        (failure: unknown) => {
-          if (current() && mode === 'visible') setError(loadFailureText(failure, SCHEDULE_FAILED));
-          finish();
-        },
-      );
-    },
-    [user],
-  );
-
-  // From a timer, so that StrictMode's trial mount sends no request of its own.
-  useEffect(() => {
-    const timer = window.setTimeout(() => loadSchedule('visible'), 0);
-    return () => window.clearTimeout(timer);
-  }, [loadSchedule]);
-  useMobileForeground(() => loadSchedule('quiet'));
+  // Back in the foreground the list refreshes quietly: no loading card, and a failure keeps it.
+  useMobileForeground(schedule.refresh);
+  const tasks = schedule.value ?? NO_TASKS;
 
   const body = (
     <MobileLoadView
-      loading={loading}
+      loading={schedule.loading}
       loadingText={{ title: '正在加载排期', description: '正在读取你的个人任务。' }}
-      error={error}
+      error={schedule.error === null ? '' : loadFailureText(schedule.error, SCHEDULE_FAILED)}
       errorTitle="排期暂时不可用"
-      onRetry={() => loadSchedule('visible')}
+      onRetry={schedule.reload}
       empty={tasks.length === 0}
       emptyText={{ title: '暂无个人排期', description: '分配给你的任务会按日期显示在这里。' }}
     >

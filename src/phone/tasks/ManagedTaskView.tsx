@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { CalendarOutlined, ProfileOutlined, RightOutlined } from '@ant-design/icons';
 import { Input, Select, Tag } from 'antd';
 import { useNavigate } from 'react-router-dom';
 import { listUsers } from '@/core/api/usersApi';
+import { useLoad } from '@/core/hooks/useLoad';
 import { phoneTaskPath } from '@/core/paths';
 import type { User } from '@/core/users/userRecord';
 import { MobileLoadView } from '@/phone/shell/MobileLoadView';
@@ -25,7 +26,6 @@ import {
   todayKey,
   type ManagedCategory,
 } from './mobileTaskListRules';
-import { useMobileLoadGuard } from '@/phone/shell/useMobileLoadGuard';
 
 interface Loaded {
   projects: Project[];
@@ -35,44 +35,25 @@ interface Loaded {
 
 const NOTHING: Loaded = { projects: [], tasks: [], users: [] };
 
+async function loadManaged(): Promise<Loaded> {
+  const [projects, tasks, users] = await Promise.all([
+    listProjects(),
+    listProjectTasks(),
+    listUsers(),
+  ]);
+  return { projects: projects ?? [], tasks: tasks ?? [], users: users ?? [] };
+}
+
 export function ManagedTaskView() {
   const navigate = useNavigate();
-  const guard = useMobileLoadGuard();
-  const [loaded, setLoaded] = useState<Loaded>(NOTHING);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
+  const managed = useLoad(loadManaged, []);
   const [search, setSearch] = useState('');
   const [projectId, setProjectId] = useState('');
   const [executorId, setExecutorId] = useState('');
   const [category, setCategory] = useState<ManagedCategory>('');
-
-  const load = useCallback(async () => {
-    const ticket = guard.begin();
-    if (!ticket) return;
-    setLoading(true);
-    setError('');
-    try {
-      const [projects, tasks, users] = await Promise.all([
-        listProjects(),
-        listProjectTasks(),
-        listUsers(),
-      ]);
-      if (!guard.isCurrent(ticket)) return;
-      setLoaded({ projects: projects ?? [], tasks: tasks ?? [], users: users ?? [] });
-      setLoading(false);
-    } catch (failure) {
-      if (!guard.isCurrent(ticket)) return;
-      setError(loadFailureText(failure, '管理任务加载失败'));
-      setLoading(false);
-    }
-  }, [guard]);
-
-  useEffect(() => {
-    // The first load raises the loading flag before it asks, as every later one does.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void load();
-  }, [load]);
-  useMobileForeground(() => void load());
+  // Back in the foreground everything loads again, with the loading card.
+  useMobileForeground(managed.reload);
+  const loaded = managed.value ?? NOTHING;
 
   const shown = filterManagedTasks(
     loaded.tasks,
@@ -82,11 +63,11 @@ export function ManagedTaskView() {
 
   const content = (
     <MobileLoadView
-      loading={loading}
+      loading={managed.loading}
       loadingText={{ title: '正在加载管理任务', description: '正在同步项目、任务与执行人。' }}
-      error={error}
+      error={managed.error === null ? '' : loadFailureText(managed.error, '管理任务加载失败')}
       errorTitle="管理任务暂时不可用"
-      onRetry={() => void load()}
+      onRetry={managed.reload}
       empty={shown.length === 0}
       emptyText={{ title: '没有匹配任务', description: '可调整筛选条件查看其他任务。' }}
     >

@@ -1,5 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
-import { useLatestRequest } from '@/core/hooks/useLatestRequest';
+import { useLoad } from '@/core/hooks/useLoad';
 import { useMobileForeground } from '@/phone/shell/useMobileForeground';
 import { loadFailureText } from './workbenchRules';
 
@@ -19,38 +18,12 @@ export function useWorkbenchLoad<T>(
   loadReply: () => Promise<T>,
   fallbackError: string,
 ): WorkbenchLoad<T> {
-  const request = useLatestRequest();
-  const [data, setData] = useState<T>();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState('');
-
-  const send = useCallback(() => {
-    if (!request.isMounted()) return;
-    const current = request.begin();
-    loadReply().then(
-      (reply) => {
-        if (!current()) return;
-        setData(reply);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setError(loadFailureText(failure, fallbackError));
-        setLoading(false);
-      },
-    );
-  }, [request, loadReply, fallbackError]);
-
-  const reload = useCallback(() => {
-    if (!request.isMounted()) return;
-    setLoading(true);
-    setError('');
-    send();
-  }, [request, send]);
-
-  // The screen mounts with the loading card already up, so the first load only sends.
-  useEffect(() => send(), [send]);
+  const { value, loading, error, reload } = useLoad(loadReply, [loadReply]);
   useMobileForeground(reload);
-
-  return { data, loading, error, reload };
+  return {
+    data: value,
+    loading,
+    error: error === null ? '' : loadFailureText(error, fallbackError),
+    reload,
+  };
 }

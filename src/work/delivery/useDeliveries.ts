@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
-import { useLatestRequest } from '@/core/hooks/useLatestRequest';
+import { useEffect, useRef, useState } from 'react';
+import { useLoad } from '@/core/hooks/useLoad';
 import { logFailure } from '@/core/logger';
 import { listTasks } from '@/work/tasks/tasksApi';
 import {
@@ -10,46 +10,30 @@ import {
   type DeliveryRows,
 } from './deliveryRules';
 
+const NO_ROWS: DeliveryRows = { rows: [], total: 0 };
+
 /**
  * The delivery list of the current query. Quick filter or page changes overlap, so only the reply
  * to the newest request may fill the table; a failure keeps the rows of the last success.
  */
 export function useDeliveries() {
   const [query, setQuery] = useState<DeliveryQuery>(INITIAL_DELIVERY_QUERY);
-  const [list, setList] = useState<DeliveryRows>({ rows: [], total: 0 });
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<unknown>(null);
-  // Bumped by "刷新" and "重试": the same query loaded again.
-  const [reloads, setReloads] = useState(0);
-  const latest = useLatestRequest();
-
-  const load = useCallback(
-    async (asked: DeliveryQuery) => {
-      const current = latest.begin();
-      setLoading(true);
-      setError(null);
-      try {
-        const reply: unknown = await listTasks(deliveryRequest(asked));
-        if (!current()) return;
-        setList((previous) => applyDeliveryReply(reply, previous));
-      } catch (failure) {
-        if (!current()) return;
-        logFailure('交付加载失败:', failure);
-        setError(failure);
-      } finally {
-        if (current()) setLoading(false);
-      }
-    },
-    [latest],
-  );
-
-  // From a timer, so that the trial remount in development sends one request, not two.
+  // A reply without its own total keeps the total shown, so the reply is read against it.
+  const shown = useRef(NO_ROWS);
+  // "刷新" and "重试" are `reload`: the same query loaded again.
+  const { value, loading, error, reload } = useLoad(async () => {
+    try {
+      const reply: unknown = await listTasks(deliveryRequest(query));
+      return applyDeliveryReply(reply, shown.current);
+    } catch (failure) {
+      logFailure('交付加载失败:', failure);
+      throw failure;
+    }
+  }, [query]);
+  const list = value ?? NO_ROWS;
   useEffect(() => {
-    const timer = window.setTimeout(() => void load(query), 0);
-    return () => window.clearTimeout(timer);
-  }, [query, reloads, load]);
-
-  const reload = useCallback(() => setReloads((count) => count + 1), []);
+    shown.current = list;
+  });
 
   return { query, setQuery, ...list, loading, error, reload };
 }
