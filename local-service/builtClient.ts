@@ -5,8 +5,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 /**
- * The folder of the test build (`npm run build:e2e`, with the test routes), apart from the `dist/`
- * that `npm start` builds and serves, so running the tests beside the demo leaves the demo alone.
+ * The folder of the test build (`npm run build:e2e`: the plain build, nothing added for tests),
+ * apart from the `dist/` that `npm start` builds and serves, so running the tests beside the demo
+ * leaves the demo alone.
  */
 export const TEST_BUILD_DIR = 'dist-e2e';
 

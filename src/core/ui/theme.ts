@@ -1,6 +1,8 @@
 // The client's colours, spacing and type, set once. The kit reads them as its theme tokens; the few
-// places that style plain elements use the named styles below, so no screen types a colour of its
-// own. Text colours reach at least 4.5:1 against white and the kit's pale status backgrounds.
+// places that style plain elements use the named styles below, and the stylesheets read the palette
+// as custom properties (themeVariables.ts), so neither a screen nor a stylesheet types a colour of
+// its own. The kit's text colours (the first group) reach at least 4.5:1 against white and the kit's
+// pale status backgrounds.
 import type { CSSProperties } from 'react';
 import type { ThemeConfig } from 'antd';
 
@@ -18,6 +20,76 @@ export const PALETTE = {
   error: '#cf1322',
   errorBg: '#fef2f2',
   white: '#ffffff',
+
+  // Text of the hand-drawn screens (login, the desktop frame, notifications).
+  heading: '#111827',
+  textLabel: '#374151',
+  notificationText: '#4b5563',
+  hintText: '#6b7280',
+  textFaint: '#9ca3af',
+  // Text of the phone screens and the message list, on the cooler grey of the phone grounds.
+  phoneText: '#0f172a',
+  phoneTextBody: '#334155',
+  phoneTextSecondary: '#475569',
+  captionText: '#64748b',
+
+  // Lines and field edges.
+  fieldBorder: '#d1d5db',
+  fieldBorderStrong: '#9ca3af',
+  phoneFieldBorder: '#cbd5e1',
+  monthBoundary: '#bfbfbf',
+
+  // Grounds.
+  desktopGround: '#f5f6f8',
+  phoneGround: '#f4f6fa',
+  phoneSurfaceMuted: '#f1f5f9',
+  hoverGround: '#f3f4f6',
+  subtleGround: '#fafafa',
+  disabledFieldGround: '#f9fafb',
+  scheduleWeekend: '#eef0f3',
+  avatarGround: '#bfbfbf',
+
+  // The shell's action blue: buttons, the active tab, the user's avatar, links of the phone screens.
+  action: '#2563eb',
+  actionStrong: '#1d4ed8',
+  actionSoft: '#93c5fd',
+  actionTint: '#eff6ff',
+  chatNoticeText: '#1e40af',
+
+  // The desktop menu on its dark ground.
+  navGround: '#111827',
+  navText: '#d1d5db',
+  navTextIdle: '#9ca3af',
+  navTextHover: '#e5e7eb',
+  navCaption: '#6b7280',
+
+  // The dark panels: the login page's brand side and the phone's profile card.
+  darkPanel: '#0f172a',
+  loginPanelText: '#e2e8f0',
+  loginPanelTextMuted: '#94a3b8',
+  darkPanelTextSecondary: '#cbd5e1',
+  profileCardText: '#f8fafc',
+  loginPanelIcon: '#60a5fa',
+  loginFeatureIcon: '#f472b6',
+
+  // States.
+  danger: '#dc2626',
+  dangerText: '#b91c1c',
+  errorBorder: '#fecaca',
+  warningGround: '#fffbeb',
+  warningBorder: '#fcd34d',
+  warningBorderSoft: '#fde68a',
+  cautionText: '#b45309',
+  noticeGround: '#fff7ed',
+  noticeText: '#9a3412',
+  positiveGround: '#ecfdf5',
+  positiveText: '#047857',
+  updateAvailable: '#16a34a',
+  reviewKind: '#7c3aed',
+  tasksIcon: '#0369a1',
+  scheduleOverlapGround: '#fee2e2',
+  personOverlapGround: '#ffedd5',
+  personOverlapText: '#c2410c',
 } as const;
 
 export const SPACE = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
