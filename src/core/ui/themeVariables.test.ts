@@ -19,9 +19,17 @@ const expected: [string, string][] = [
   ]),
 ];
 
-const stylesheets = readdirSync(path.resolve('src'), { recursive: true, encoding: 'utf8' })
-  .filter((file) => file.endsWith('.css'))
-  .map((file) => ({ file, text: readFileSync(path.resolve('src', file), 'utf8') }));
+const sources = readdirSync(path.resolve('src'), { recursive: true, encoding: 'utf8' }).map(
+  (file) => ({ file, text: () => readFileSync(path.resolve('src', file), 'utf8') }),
+);
+const stylesheets = sources
+  .filter(({ file }) => file.endsWith('.css'))
+  .map(({ file, text }) => ({ file, text: text() }));
+// The components, which set the custom properties that carry data (a task's colour, a column count).
+const components = sources
+  .filter(({ file }) => /\.tsx?$/.test(file) && !/\.test\.tsx?$/.test(file))
+  .map(({ text }) => text())
+  .join('\n');
 
 // Colours a stylesheet may still type: each belongs to one drawing and to nothing else.
 const OWN_COLOURS: Record<string, string[]> = {
@@ -33,7 +41,9 @@ describe('theme variables', () => {
     // two names folding to one variable would drop a colour without a word
     expect(Object.keys(THEME_VARIABLES)).toHaveLength(expected.length);
     expect(Object.entries(THEME_VARIABLES)).toEqual(expected);
-    for (const [, value] of expected) expect(value).toMatch(/^#[0-9a-f]{6}$/);
+    // a colour, never a token of another kind (a size, a shadow) under a colour's name
+    for (const [, value] of expected)
+      expect(value).toMatch(/^(#[0-9a-f]{6}|rgba\(\d+,\d+,\d+,(0|1|0?\.\d+)\))$/);
   });
 
   it('are set on the document root by the kit providers', () => {
@@ -52,6 +62,21 @@ describe('theme variables', () => {
         .map((name) => `${file}: ${name}`),
     );
     expect(unknown).toEqual([]);
+  });
+
+  it('leave the stylesheets no custom property that nothing sets', () => {
+    // a stylesheet reading a property no longer set falls back without a word, e.g. to black text
+    const declared = new Set(
+      stylesheets.flatMap(({ text }) => [...text.matchAll(/(--[\w-]+)\s*:/g)].map((m) => m[1])),
+    );
+    const unset = stylesheets.flatMap(({ file, text }) =>
+      [...text.matchAll(/var\((--[\w-]+)/g)]
+        .map((match) => match[1])
+        .filter((name) => !name.startsWith('--qv-') && !declared.has(name))
+        .filter((name) => !components.includes(`'${name}'`))
+        .map((name) => `${file}: ${name}`),
+    );
+    expect(unset).toEqual([]);
   });
 
   it('leave the stylesheets no colour of their own but the listed drawings', () => {

@@ -6,11 +6,20 @@ import type { GlobalToken } from 'antd';
 import { PALETTE } from './theme';
 import { KIT } from './kitTokens';
 
-/** The kit tokens the stylesheets read: its pale lines and grounds, and the tag shades they retint. */
+/**
+ * The kit tokens the stylesheets read: its pale lines and grounds, the Gantt's bars and head, and
+ * the tag shades they retint.
+ */
 export const KIT_VARIABLE_TOKENS = [
   'colorBorderSecondary',
   'colorBgLayout',
   'colorPrimaryBg',
+  'colorFillAlter',
+  'colorPrimaryBorder',
+  'colorTextQuaternary',
+  'gold-6',
+  'orange-2',
+  'orange-3',
   'green-8',
   'gold-9',
   'orange-8',

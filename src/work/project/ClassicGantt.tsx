@@ -2,14 +2,7 @@
 // and rows in view are drawn, so a task dated decades away widens the scrollable range without
 // adding cells; the two left columns stay in place while the days scroll under them. The rows are
 // prepared once per list of tasks; its parts draw the rows and the day header, a hook the windows.
-import {
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Empty } from 'antd';
 import { todayInBeijing } from '@/core/beijing-time';
 import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
@@ -32,30 +25,11 @@ import {
   type PreparedRow,
 } from './GanttRows';
 import { GANTT_TEXTS } from './ganttTexts';
-import { KIT } from '@/core/ui/kitTokens';
-import { PALETTE } from '@/core/ui/theme';
 import { useGanttWindows } from './useGanttWindows';
 import './classicGantt.css';
 
 export type { GanttRow } from './GanttRows';
 export { GANTT_TEXTS } from './ganttTexts';
-
-// The stylesheet's colours, from the theme.
-const COLOR_VARS = {
-  '--gantt-line': KIT.colorBorderSecondary,
-  '--gantt-head-bg': KIT.colorFillAlter,
-  '--gantt-blue': PALETTE.primary,
-  '--gantt-blue-light': KIT.colorPrimaryBorder,
-  '--gantt-grey': KIT.colorTextQuaternary,
-  '--gantt-amber': KIT.gold6,
-  '--gantt-amber-light': KIT.orange2,
-  '--gantt-amber-mid': KIT.orange3,
-  '--gantt-amber-text': PALETTE.warning,
-  '--gantt-text': PALETTE.text,
-  '--gantt-text-secondary': PALETTE.textSecondary,
-  '--gantt-white': PALETTE.white,
-  '--gantt-surface-muted': PALETTE.surfaceMuted,
-} as CSSProperties;
 
 export interface ClassicGanttProps {
   tasks: readonly GanttRow[];
@@ -112,7 +86,7 @@ export function ClassicGantt({ tasks, onTaskDrop, onTaskOpen }: ClassicGanttProp
 
   if (!hasTasks) {
     return (
-      <div className="qv-classic-gantt" style={COLOR_VARS}>
+      <div className="qv-classic-gantt">
         <Empty description={GANTT_TEXTS.empty} />
       </div>
     );
@@ -136,7 +110,7 @@ export function ClassicGantt({ tasks, onTaskDrop, onTaskOpen }: ClassicGanttProp
   }
 
   return (
-    <div className="qv-classic-gantt" ref={boxRef} style={COLOR_VARS}>
+    <div className="qv-classic-gantt" ref={boxRef}>
       <div className="qv-classic-gantt__heading" ref={headingRef}>
         <h4>{GANTT_TEXTS.heading}</h4>
         <span className="qv-classic-gantt__legend">

@@ -5,7 +5,6 @@
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, type CSSProperties } from 'react';
 import type { Position } from '@/core/config/useGlobalConfig';
 import type { User } from '@/core/users/userRecord';
-import { SCHEDULE_COLOURS } from './scheduleColours';
 import { ScheduleTaskChip } from './ScheduleTaskChip';
 import {
   CLASSIC_SCALES,
@@ -300,7 +299,7 @@ export function ClassicScheduleTable(props: ClassicScheduleTableProps) {
   const tableWidth = EMPLOYEE_COLUMN_WIDTH + units.length * width;
   const people = snapshot.employees;
   return (
-    <div className="classic-schedule" style={SCHEDULE_COLOURS}>
+    <div className="classic-schedule">
       {status ? (
         <div className="classic-status" role="status">
           {status}

@@ -1,7 +1,7 @@
 // The modern schedule: the view switch with the shown range, how complete other projects'
 // occupancy is, then the chosen view. Everything comes from the props; the owner keeps the display.
+import type { CSSProperties } from 'react';
 import { Button } from 'antd';
-import { SCHEDULE_COLOURS, type ScheduleColourStyle } from './scheduleColours';
 import { displayRange } from './scheduleModel';
 import type { ScheduleView } from './scheduleRecords';
 import { PeopleScheduleView } from './PeopleScheduleView';
@@ -21,16 +21,13 @@ const VIEWS: readonly { view: ScheduleView; label: string }[] = [
   { view: 'week', label: '周安排' },
 ];
 
-type RootStyle = ScheduleColourStyle & Record<'--schedule-day-width', string>;
+type RootStyle = CSSProperties & Record<'--schedule-day-width', string>;
 
 export type ModernScheduleViewProps = ScheduleViewProps;
 
 export function ModernScheduleView(props: ModernScheduleViewProps) {
   const { display, onDisplayChange, occupancy, dayWidth } = props;
-  const style: RootStyle = {
-    ...SCHEDULE_COLOURS,
-    '--schedule-day-width': `${dayWidthOf(dayWidth)}px`,
-  };
+  const style: RootStyle = { '--schedule-day-width': `${dayWidthOf(dayWidth)}px` };
   const status = occupancyStatusText(occupancy.status);
   return (
     <div className="quillory-schedule" data-schedule-view={display.view} style={style}>

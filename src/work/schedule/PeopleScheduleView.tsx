@@ -19,7 +19,6 @@ import {
   rangeDays,
 } from './scheduleModel';
 import type { ScheduleTask, ScheduleTaskSource } from './scheduleRecords';
-import { SCHEDULE_COLOURS } from './scheduleColours';
 import { ScheduleDayHeader } from './ScheduleDayHeader';
 import { ScheduleTaskChip } from './ScheduleTaskChip';
 import {
@@ -333,12 +332,8 @@ function OpenDayPopover({
 }: OpenDayPopoverProps) {
   const panel = useRef<HTMLDivElement>(null);
   const content = (
-    // The popover is rendered outside the view root; the class and colours keep the view's look.
-    <div
-      ref={panel}
-      className="quillory-schedule schedule-popover-content"
-      style={SCHEDULE_COLOURS}
-    >
+    // The popover is rendered outside the view root; the class keeps the view's look.
+    <div ref={panel} className="quillory-schedule schedule-popover-content">
       {tasks.length > 0 ? (
         <ul className="schedule-popover-tasks">
           {tasks.map((task) => (
