@@ -85,10 +85,12 @@ describe('DictationHelp', () => {
     expect(button).toHaveProperty('disabled', false);
     fireEvent.click(button);
     expect(openSettings).toHaveBeenCalledTimes(1);
-    answer.resolve({ ok: true });
-    await waitFor(() => expect(within(panel).getByRole('status').textContent).not.toBe(''));
-    // The kit lifts the busy state in a layout effect after the answer's render.
-    await act(async () => {});
+    // Answered inside act, so React has finished every update the answer causes (the kit lifts its
+    // own busy state in an effect of the answer's render) before the next press.
+    await act(async () => answer.resolve({ ok: true }));
+    expect(within(panel).getByRole('status').textContent).toBe(
+      '已请求打开系统设置，请在「键盘 → 听写」中检查语言和快捷键。',
+    );
     fireEvent.click(button);
     expect(openSettings).toHaveBeenCalledTimes(2);
   });

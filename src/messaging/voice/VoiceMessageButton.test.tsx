@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useState } from 'react';
 import { ConfigProvider } from 'antd';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -62,7 +62,11 @@ const getUserMedia = vi.fn<() => Promise<FakeStream>>();
 const recorder = () => FakeRecorder.instances[FakeRecorder.instances.length - 1];
 
 beforeEach(() => {
-  vi.useFakeTimers({ shouldAdvanceTime: true });
+  // The recorder's clock moves only when a test moves it: a clock that also ran with the machine's
+  // time would let a busy machine reach the 60-second limit or the stop watchdog early. The waits
+  // of testing-library step these timers themselves once they find them with a `jest` global.
+  vi.useFakeTimers();
+  vi.stubGlobal('jest', { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) });
   FakeRecorder.instances = [];
   FakeRecorder.supported = true;
   FakeRecorder.actualType = OPUS;
@@ -78,6 +82,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  // Unmount on the fake clock, so a capture the unmount gives up ends there and not in a later test.
+  cleanup();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -210,8 +216,10 @@ describe('recording and sending', () => {
     await recordAndStop(500);
     vi.mocked(uploadChatVoice).mockRejectedValueOnce(httpError(403));
     fireEvent.click(button('发送语音'));
-    await waitFor(() => expect(onAccessDenied).toHaveBeenCalledTimes(1));
-    expect(within(dialog()).getByText('语音发送失败，可重试或取消；录音仍在本机。')).toBeTruthy();
+    await waitFor(() =>
+      expect(within(dialog()).getByText('语音发送失败，可重试或取消；录音仍在本机。')).toBeTruthy(),
+    );
+    expect(onAccessDenied).toHaveBeenCalledTimes(1);
   });
 
   it('holds every control while a send runs, and Escape does not close the dialog', async () => {
@@ -267,7 +275,7 @@ describe('recording and sending', () => {
     await recordAndStop(500);
     vi.mocked(uploadChatVoice).mockRejectedValueOnce(httpError(500));
     fireEvent.click(button('发送语音'));
-    await waitFor(() => expect(uploadChatVoice).toHaveBeenCalledTimes(1));
+    await waitFor(() => expect(button('重录语音')).toHaveProperty('disabled', false));
     fireEvent.click(button('重录语音'));
     await waitFor(() => expect(within(dialog()).getByText(/正在录音/)).toBeTruthy());
     recorder().slice(700);
@@ -291,12 +299,9 @@ describe('limits and failures of the recorder', () => {
       recorder().slice(2000);
       await act(() => vi.advanceTimersByTimeAsync(step));
     }
-    // A minute of the recorder's clock renders every tick: slow on a busy machine.
-    await waitFor(() => expect(within(dialog()).getByText('60 秒 · 6,000 字节')).toBeTruthy(), {
-      timeout: 10000,
-    });
+    await waitFor(() => expect(within(dialog()).getByText('60 秒 · 6,000 字节')).toBeTruthy());
     expect(recorder().state).toBe('inactive');
-  }, 20000);
+  });
 
   it.each([
     [
@@ -432,8 +437,8 @@ describe('closing the dialog', () => {
     recorder().slice(300);
     fireEvent.click(button('取消语音'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '录音发送' })).toBeNull());
-    await waitFor(() => expect(released).toHaveBeenCalledTimes(1));
-    expect(screen.getByTestId('owner').textContent).toBe('');
+    await waitFor(() => expect(screen.getByTestId('owner').textContent).toBe(''));
+    expect(released).toHaveBeenCalledTimes(1);
     expect(uploadChatVoice).not.toHaveBeenCalled();
   });
 
