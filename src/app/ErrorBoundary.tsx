@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { logError } from '@/core/logger';
-import { PALETTE } from '@/core/ui/theme';
+import { FONT_SIZE, PALETTE, SPACE } from '@/core/ui/theme';
 
 interface Props {
   children?: ReactNode;
@@ -31,16 +31,16 @@ export class ErrorBoundary extends Component<Props, State> {
       <div
         role="alert"
         style={{
-          margin: 16,
-          padding: 16,
+          margin: SPACE.lg,
+          padding: SPACE.lg,
           borderRadius: 8,
           color: PALETTE.error,
           background: PALETTE.errorBg,
           border: '1px solid #fecaca',
         }}
       >
-        <h2 style={{ margin: '0 0 8px', fontSize: 18 }}>页面出现问题</h2>
-        <p style={{ margin: '0 0 12px' }}>请重新加载后重试。</p>
+        <h2 style={{ margin: `0 0 ${SPACE.sm}px`, fontSize: FONT_SIZE.heading }}>页面出现问题</h2>
+        <p style={{ margin: `0 0 ${SPACE.md}px` }}>请重新加载后重试。</p>
         <button type="button" onClick={() => window.location.reload()}>
           重新加载
         </button>

@@ -6,6 +6,7 @@ import { useCurrentUserRepair } from '@/core/hooks/useCurrentUserRepair';
 import { isNativeRuntime, PHONE_MAX_WIDTH_PX } from '@/core/runtime';
 import { PATHS } from '@/core/paths';
 import { getToast } from '@/core/ui/toast';
+import { SPACE } from '@/core/ui/theme';
 
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
 
@@ -39,7 +40,7 @@ function NativeGuard({ children, loginPath }: Props) {
   if (memoryToken) return <>{children}</>;
   if (outcome === 'pending') {
     return (
-      <div role="status" aria-live="polite" style={{ padding: 24, textAlign: 'center' }}>
+      <div role="status" aria-live="polite" style={{ padding: SPACE.xl, textAlign: 'center' }}>
         正在恢复安全会话…
       </div>
     );
@@ -69,7 +70,7 @@ function WebGuard({ children, loginPath }: Props) {
   const repairing = useCurrentUserRepair(signedIn);
   if (repairing) {
     return (
-      <div role="status" aria-live="polite" style={{ padding: 24, textAlign: 'center' }}>
+      <div role="status" aria-live="polite" style={{ padding: SPACE.xl, textAlign: 'center' }}>
         正在恢复登录信息…
       </div>
     );

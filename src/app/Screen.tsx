@@ -3,7 +3,7 @@ import { useLocation } from 'react-router-dom';
 import { isScreenLoadError } from './lazyScreen';
 import { ScreenBoundary } from './ScreenBoundary';
 import { ScreenLoadFailed } from './ScreenNotice';
-import { PALETTE } from '@/core/ui/theme';
+import { PALETTE, SPACE } from '@/core/ui/theme';
 
 /** A boundary's fallback: the reload notice for a screen whose code did not arrive. */
 export function loadFailureOnly(error: unknown, clear: () => void): ReactNode {
@@ -24,7 +24,7 @@ export function Screen({ loading, children }: { loading: string; children?: Reac
         fallback={
           <div
             role="status"
-            style={{ padding: 24, textAlign: 'center', color: PALETTE.textSecondary }}
+            style={{ padding: SPACE.xl, textAlign: 'center', color: PALETTE.textSecondary }}
           >
             {loading}
           </div>

@@ -3,6 +3,7 @@ import { Button, Card, Col, Row, Space, Typography } from 'antd';
 import { LORA, POPPINS } from './brandFonts';
 import { LogoVariantCard } from './LogoVariantCard';
 import { logoPalette, type LogoVariant } from './logoMark';
+import { FONT_SIZE, SPACE } from '@/core/ui/theme';
 
 // Relative, so that the page also finds the generator when the client is loaded from local files.
 export const GENERATOR_PAGE = 'identity/icon-generator.html';
@@ -30,22 +31,24 @@ export function LogoShowcase() {
   const [variant, setVariant] = useState<LogoVariant>('dark');
   return (
     <div style={{ height: '100%', overflowY: 'auto', background: logoPalette.light }}>
-      <main style={{ maxWidth: 1024, margin: '0 auto', padding: 24 }}>
+      <main style={{ maxWidth: 1024, margin: '0 auto', padding: SPACE.xl }}>
         <div
           style={{
             display: 'flex',
             justifyContent: 'space-between',
             alignItems: 'flex-start',
             flexWrap: 'wrap',
-            gap: 16,
-            marginBottom: 24,
+            gap: SPACE.lg,
+            marginBottom: SPACE.xl,
           }}
         >
           <div style={{ flex: '1 1 420px' }}>
             <h1 style={{ margin: 0, fontFamily: POPPINS, fontSize: 30, fontWeight: 600 }}>
               图标方案（brand-guidelines 版）
             </h1>
-            <p style={{ margin: '8px 0 0', fontFamily: LORA, fontSize: 14 }}>{DESCRIPTION}</p>
+            <p style={{ margin: `${SPACE.sm}px 0 0`, fontFamily: LORA, fontSize: FONT_SIZE.label }}>
+              {DESCRIPTION}
+            </p>
           </div>
           <Space>
             {VARIANT_BUTTONS.map((button) => (
@@ -68,33 +71,35 @@ export function LogoShowcase() {
           <Col xs={24} md={12}>
             <Card title="使用建议" style={{ height: '100%' }}>
               {USAGE_LINES.map((line) => (
-                <p key={line} style={{ margin: '0 0 8px' }}>
+                <p key={line} style={{ margin: `0 0 ${SPACE.sm}px` }}>
                   {line}
                 </p>
               ))}
-              <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+              <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.caption }}>
                 {USAGE_NOTE}
               </Typography.Text>
             </Card>
           </Col>
         </Row>
 
-        <Card style={{ marginTop: 16 }}>
+        <Card style={{ marginTop: SPACE.lg }}>
           <div
             style={{
               display: 'flex',
               justifyContent: 'space-between',
               alignItems: 'flex-start',
               flexWrap: 'wrap',
-              gap: 12,
-              marginBottom: 16,
+              gap: SPACE.md,
+              marginBottom: SPACE.lg,
             }}
           >
             <div style={{ flex: '1 1 360px' }}>
-              <div style={{ fontFamily: POPPINS, fontSize: 16, fontWeight: 600 }}>
+              <div style={{ fontFamily: POPPINS, fontSize: FONT_SIZE.lead, fontWeight: 600 }}>
                 Algorithmic-Art 版本（更高级）
               </div>
-              <div style={{ fontFamily: LORA, fontSize: 13 }}>{GENERATOR_DESCRIPTION}</div>
+              <div style={{ fontFamily: LORA, fontSize: FONT_SIZE.small }}>
+                {GENERATOR_DESCRIPTION}
+              </div>
             </div>
             <Button type="primary" href={GENERATOR_PAGE} target="_blank" rel="noopener noreferrer">
               打开生成器

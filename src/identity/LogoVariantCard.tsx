@@ -2,6 +2,7 @@ import { Button, Card, Tag, Typography } from 'antd';
 import { getToast } from '@/core/ui/toast';
 import { LORA, POPPINS } from './brandFonts';
 import { groundColour, variantSvg, type LogoVariant } from './logoMark';
+import { FONT_SIZE, SPACE } from '@/core/ui/theme';
 
 export const COPY_SUCCEEDED_TEXT = 'SVG 已复制（可直接商用）';
 export const COPY_FAILED_TEXT = '复制失败，请用开发者工具复制 SVG 源码';
@@ -24,10 +25,12 @@ export function LogoVariantCard({ variant }: { variant: LogoVariant }) {
   const caption = `${CAPTION[variant]} Variant`;
   return (
     <Card style={{ height: '100%' }}>
-      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 12 }}>
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: SPACE.md }}>
         <div>
-          <div style={{ fontFamily: POPPINS, fontSize: 16, fontWeight: 600 }}>Quillory Velto</div>
-          <Typography.Text type="secondary" style={{ fontFamily: LORA, fontSize: 13 }}>
+          <div style={{ fontFamily: POPPINS, fontSize: FONT_SIZE.lead, fontWeight: 600 }}>
+            Quillory Velto
+          </div>
+          <Typography.Text type="secondary" style={{ fontFamily: LORA, fontSize: FONT_SIZE.small }}>
             影视隐喻 · 单线条 · 黑金系质感（配色：深色 + 蓝点缀）
           </Typography.Text>
         </div>
@@ -38,7 +41,7 @@ export function LogoVariantCard({ variant }: { variant: LogoVariant }) {
       <div
         data-variant={variant}
         style={{
-          marginTop: 16,
+          marginTop: SPACE.lg,
           aspectRatio: '1 / 1',
           borderRadius: 16,
           border: '1px solid rgba(20, 20, 19, 0.12)',
@@ -57,13 +60,13 @@ export function LogoVariantCard({ variant }: { variant: LogoVariant }) {
       </div>
       <div
         style={{
-          marginTop: 12,
+          marginTop: SPACE.md,
           display: 'flex',
           justifyContent: 'space-between',
           alignItems: 'center',
         }}
       >
-        <span style={{ fontFamily: LORA, fontSize: 12 }}>{caption}</span>
+        <span style={{ fontFamily: LORA, fontSize: FONT_SIZE.caption }}>{caption}</span>
         <Button size="small" onClick={() => void copyMarkSvg(variant)}>
           复制 SVG
         </Button>

@@ -41,7 +41,7 @@ import {
   type ProfileFormValues,
 } from './settingsRules';
 import { useScreenshotShortcut } from './useScreenshotShortcut';
-import { SCREEN_TITLE_STYLE, SPACE } from '@/core/ui/theme';
+import { FONT_SIZE, SCREEN_TITLE_STYLE, SPACE } from '@/core/ui/theme';
 
 interface PasswordFormValues {
   oldPassword: string;
@@ -164,7 +164,10 @@ export function Settings({ chatHistoryPanel: ChatHistoryPanel }: SettingsProps) 
             <Button icon={<UploadOutlined />}>更换头像</Button>
           </Upload>
         </div>
-        <Typography.Paragraph type="secondary" style={{ marginTop: SPACE.sm, fontSize: 13 }}>
+        <Typography.Paragraph
+          type="secondary"
+          style={{ marginTop: SPACE.sm, fontSize: FONT_SIZE.small }}
+        >
           支持 JPG / PNG 格式
           <br />
           文件大小限制 2MB
@@ -270,7 +273,7 @@ export function Settings({ chatHistoryPanel: ChatHistoryPanel }: SettingsProps) 
       <label htmlFor="screenshot-shortcut" style={{ display: 'block', fontWeight: 500 }}>
         截图快捷键
       </label>
-      <Typography.Paragraph type="secondary" style={{ margin: '4px 0 8px' }}>
+      <Typography.Paragraph type="secondary" style={{ margin: `${SPACE.xs}px 0 ${SPACE.sm}px` }}>
         默认 Control+Alt+A；macOS 的 Alt 键对应 Option。
       </Typography.Paragraph>
       <Space.Compact style={{ width: '100%' }}>

@@ -3,6 +3,7 @@ import { ONE_LINE_LABELS } from '@/core/ui/descriptionStyles';
 import type { Department } from '@/core/config/useGlobalConfig';
 import { employmentTypeInfo, memberStatusLabel, roleLabel, statusColor } from './memberLabels';
 import type { User } from '@/core/users/userRecord';
+import { SPACE } from '@/core/ui/theme';
 
 function days(value: number | null | undefined): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
@@ -73,7 +74,7 @@ export function MemberDetailsModal({
               label: '技能',
               span: 2,
               children: (
-                <Flex wrap gap={8}>
+                <Flex wrap gap={SPACE.sm}>
                   {(member.skills ?? []).map((skill) => (
                     <Tag key={skill}>{skill}</Tag>
                   ))}
@@ -93,7 +94,7 @@ export function MemberDetailsModal({
               label: '假期余额',
               span: 2,
               children: (
-                <Flex wrap gap={8}>
+                <Flex wrap gap={SPACE.sm}>
                   <Tag>年假: {days(member.leaveBalance?.annual)}天</Tag>
                   <Tag>病假: {days(member.leaveBalance?.sick)}天</Tag>
                   <Tag>事假: {days(member.leaveBalance?.personal)}天</Tag>

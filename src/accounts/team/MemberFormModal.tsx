@@ -14,6 +14,7 @@ import { checkedBy } from '@/accounts/nameRules';
 import { EMPLOYMENT_TYPES, SYSTEM_ROLES } from './memberLabels';
 import { memberNameProblem, type MemberFormValues } from './memberRules';
 import { MAX_DAILY_HOURS, MIN_DAILY_HOURS } from '@/core/users/userRecord';
+import { SPACE } from '@/core/ui/theme';
 
 export function MemberFormModal({
   open,
@@ -47,7 +48,7 @@ export function MemberFormModal({
       forceRender
     >
       <Form form={form} name="member" layout="vertical">
-        <Row gutter={16}>
+        <Row gutter={SPACE.lg}>
           <Col span={12}>
             <Form.Item name="name" label="姓名" required rules={[checkedBy(memberNameProblem)]}>
               <Input placeholder="请输入员工姓名" />
@@ -118,7 +119,7 @@ export function MemberFormModal({
           </Col>
         </Row>
         <Divider titlePlacement="start">工作设置</Divider>
-        <Row gutter={16}>
+        <Row gutter={SPACE.lg}>
           <Col span={16}>
             <Form.Item name="skills" label="专业技能">
               <Select
@@ -135,7 +136,7 @@ export function MemberFormModal({
           </Col>
         </Row>
         <Divider titlePlacement="start">紧急联系人</Divider>
-        <Row gutter={16}>
+        <Row gutter={SPACE.lg}>
           <Col span={8}>
             <Form.Item name="contactName" label="姓名">
               <Input placeholder="联系人姓名" />

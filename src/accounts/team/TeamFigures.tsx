@@ -5,7 +5,7 @@ import { SPACE } from '@/core/ui/theme';
 /** The four figure cards above the list. */
 export function TeamFigures({ stats }: { stats: TeamStats }) {
   return (
-    <Row gutter={16} style={{ marginBottom: SPACE.lg }}>
+    <Row gutter={SPACE.lg} style={{ marginBottom: SPACE.lg }}>
       <Col span={6}>
         <Card size="small">
           <Statistic title="总员工数" value={stats.totalEmployees} />

@@ -22,7 +22,7 @@ export function TeamFilters({
   onChange: (patch: MemberFilters) => void;
 }) {
   return (
-    <Flex gap={8} wrap style={{ marginBottom: SPACE.md }}>
+    <Flex gap={SPACE.sm} wrap style={{ marginBottom: SPACE.md }}>
       <Input.Search
         allowClear
         placeholder="搜索姓名/工号/邮箱..."

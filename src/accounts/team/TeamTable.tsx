@@ -12,7 +12,7 @@ import {
 } from './memberLabels';
 import { departmentNameOf, positionTitleOf } from '@/core/config/vocabularyNames';
 import { type ArchiveSupport } from './memberRules';
-import { TEXT_STYLES } from '@/core/ui/theme';
+import { FONT_SIZE, GAP, TEXT_STYLES } from '@/core/ui/theme';
 
 const ACTIONS_WIDTH = 290;
 const TABLE_WIDTH = 860 + ACTIONS_WIDTH;
@@ -56,7 +56,7 @@ export function TeamTable({
       render: (_, m) => {
         const name = m.name ?? '';
         return (
-          <Flex gap={10} align="center">
+          <Flex gap={GAP.avatarName} align="center">
             <Avatar>{name.charAt(0)}</Avatar>
             <div style={{ minWidth: 0 }}>
               <div>
@@ -67,7 +67,7 @@ export function TeamTable({
                   </Tag>
                 )}
               </div>
-              <Typography.Text type="secondary" style={{ fontSize: 13 }}>
+              <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.small }}>
                 {m.account || m.employeeId || ''}
               </Typography.Text>
             </div>
@@ -91,7 +91,7 @@ export function TeamTable({
       render: (_, m) => (
         <div>
           <div>{positionTitleOf(m.position, positions)}</div>
-          <Typography.Text type="secondary" style={{ fontSize: 13 }}>
+          <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.small }}>
             {departmentNameOf(m.department, departments)}
           </Typography.Text>
         </div>
@@ -108,7 +108,7 @@ export function TeamTable({
             ...statusPillStyle(statusColor(m.status)),
             padding: '1px 10px',
             borderRadius: 12,
-            fontSize: 13,
+            fontSize: FONT_SIZE.small,
             whiteSpace: 'nowrap',
           }}
         >

@@ -36,7 +36,13 @@ export function TeamToolbar({
   actions: TeamToolbarActions;
 }) {
   return (
-    <Flex justify="space-between" align="start" wrap gap={12} style={{ marginBottom: SPACE.lg }}>
+    <Flex
+      justify="space-between"
+      align="start"
+      wrap
+      gap={SPACE.md}
+      style={{ marginBottom: SPACE.lg }}
+    >
       <div>
         <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
           团队管理

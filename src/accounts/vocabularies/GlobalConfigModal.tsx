@@ -30,7 +30,7 @@ import {
   type Vocabularies,
   type VocabularySavers,
 } from './vocabularyRules';
-import { SPACE } from '@/core/ui/theme';
+import { FONT_SIZE, GAP, SPACE } from '@/core/ui/theme';
 
 export interface GlobalConfigModalProps extends VocabularySavers {
   visible: boolean;
@@ -124,7 +124,7 @@ export function GlobalConfigModal({
         {texts.heading}
       </Typography.Title>
       <Typography.Paragraph type="secondary">{texts.line}</Typography.Paragraph>
-      <Flex gap={8} style={{ marginBottom: SPACE.lg }}>
+      <Flex gap={SPACE.sm} style={{ marginBottom: SPACE.lg }}>
         <Input
           placeholder={texts.search}
           value={search}
@@ -160,9 +160,9 @@ export function GlobalConfigModal({
                 onClick={canEdit ? () => openEntry(card.id) : undefined}
                 data-testid="config-card"
               >
-                <Flex justify="space-between" align="start" gap={4}>
+                <Flex justify="space-between" align="start" gap={SPACE.xs}>
                   <div style={{ minWidth: 0 }}>
-                    <Flex align="center" gap={6}>
+                    <Flex align="center" gap={GAP.markLabel}>
                       {card.dot && (
                         <span
                           aria-hidden
@@ -178,7 +178,7 @@ export function GlobalConfigModal({
                       <Typography.Text strong>{card.title}</Typography.Text>
                     </Flex>
                     {card.subtitle !== undefined && (
-                      <Typography.Text type="secondary" style={{ fontSize: 13 }}>
+                      <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.small }}>
                         {card.subtitle}
                       </Typography.Text>
                     )}

@@ -8,6 +8,7 @@ import { NotificationListItem } from './NotificationListItem';
 import { BADGE_OVERFLOW, bellLabel } from './notificationCenterRules';
 import { useNotificationCenter } from './useNotificationCenter';
 import './notificationCenter.css';
+import { FONT_SIZE } from '@/core/ui/theme';
 
 /** The bell in the desktop header with its popover of task notifications. */
 export function NotificationCenter() {
@@ -69,7 +70,7 @@ export function NotificationCenter() {
         aria-label={bellLabel(centre.unreadCount)}
       >
         <Badge count={centre.unreadCount} overflowCount={BADGE_OVERFLOW} size="small">
-          <BellOutlined style={{ fontSize: 18 }} />
+          <BellOutlined style={{ fontSize: FONT_SIZE.heading }} />
         </Badge>
       </button>
     </Popover>

@@ -94,9 +94,40 @@ export const PALETTE = {
 
 export const SPACE = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
+/** Gaps off the SPACE steps, each named for the one purpose it serves on several screens. */
+export const GAP = {
+  /** between the stacked lines of a message card: a reply's summary and list, a draft's notes */
+  cardLine: 6,
+  /** between a small mark (a dot, a badge, a small avatar) and its label */
+  markLabel: 6,
+  /** between an avatar or a project's mark and the two-line name beside it */
+  avatarName: 10,
+} as const;
+
+/** The type scale, named by use; `body` is the kit's own size. */
+export const FONT_SIZE = {
+  /** hints, dates and notes under a line */
+  caption: 12,
+  /** secondary lines, statuses, short descriptions */
+  small: 13,
+  /** the identity page's description, initials on avatars */
+  label: 14,
+  body: 15,
+  /** names on cards, the one line of a notice, the phone's input (no zoom on focus) */
+  lead: 16,
+  /** a notice's heading, the header's icons */
+  heading: 18,
+  /** a phone screen's title, the icons of attachment cards */
+  title: 20,
+  /** a project's name in its header */
+  pageTitle: 22,
+  /** a screen's one level-one heading */
+  screenTitle: 26,
+} as const;
+
 export const THEME: ThemeConfig = {
   token: {
-    fontSize: 15,
+    fontSize: FONT_SIZE.body,
     colorTextSecondary: PALETTE.textSecondary,
     colorTextTertiary: PALETTE.textMuted,
     colorTextQuaternary: PALETTE.placeholder,
@@ -119,10 +150,20 @@ export const THEME: ThemeConfig = {
 /** Named styles for plain elements; spread them, or combine with a layout of the element's own. */
 export const TEXT_STYLES = {
   secondary: { color: PALETTE.textSecondary } satisfies CSSProperties,
-  secondarySmall: { color: PALETTE.textSecondary, fontSize: 13 } satisfies CSSProperties,
+  secondarySmall: {
+    color: PALETTE.textSecondary,
+    fontSize: FONT_SIZE.small,
+  } satisfies CSSProperties,
+  secondaryCaption: {
+    color: PALETTE.textSecondary,
+    fontSize: FONT_SIZE.caption,
+  } satisfies CSSProperties,
   muted: { color: PALETTE.textMuted } satisfies CSSProperties,
   preWrap: { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } satisfies CSSProperties,
 } as const;
+
+/** The icon at the head of an attachment card, set level with the first line of the file's name. */
+export const CARD_ICON_STYLE = { fontSize: FONT_SIZE.title, marginTop: 2 } satisfies CSSProperties;
 
 /**
  * A screen's title: its one level-one heading, drawn at the size of the kit's third level (26 px on
@@ -130,6 +171,6 @@ export const TEXT_STYLES = {
  */
 export const SCREEN_TITLE_STYLE = {
   margin: 0,
-  fontSize: 26,
+  fontSize: FONT_SIZE.screenTitle,
   lineHeight: '34px',
 } satisfies CSSProperties;

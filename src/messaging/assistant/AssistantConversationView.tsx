@@ -9,7 +9,7 @@ import { ProgressCard } from './ProgressCard';
 import { TaskDraftCard } from './TaskDraftCard';
 import { useAssistantChat, type UpdateConversation } from './useAssistantChat';
 import type { OnStateChange } from './useDraftConfirmation';
-import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
+import { FONT_SIZE, GAP, PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 
 export const START_TASK_TEXT = '帮我建一个任务：';
 const MATERIAL_TEXT = '素材位置（链接或路径）：';
@@ -109,7 +109,14 @@ export function AssistantConversationView({
   return (
     <div style={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
       <div style={columnStyle}>
-        <label style={{ display: 'flex', alignItems: 'center', gap: SPACE.sm, padding: '8px 0' }}>
+        <label
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: SPACE.sm,
+            padding: `${SPACE.sm}px 0`,
+          }}
+        >
           <span>项目</span>
           <Select
             aria-label="当前项目"
@@ -147,7 +154,7 @@ export function AssistantConversationView({
             <Alert
               type="info"
               showIcon
-              style={{ margin: '8px 0' }}
+              style={{ margin: `${SPACE.sm}px 0` }}
               title="上次请求已停止，可以继续输入；不会自动发布任务。"
             />
           ) : null}
@@ -253,7 +260,7 @@ export function AssistantConversationView({
                 value={input}
                 onFocus={() => setMenuOpen(false)}
                 onChange={(e) => chat.setInput(e.target.value)}
-                style={{ fontSize: 16, resize: 'none', flex: 1 }}
+                style={{ fontSize: FONT_SIZE.lead, resize: 'none', flex: 1 }}
               />
               <VoiceInputButton
                 contextKey={voiceKey}
@@ -302,7 +309,12 @@ export function AssistantConversationView({
                 发送
               </Button>
             </div>
-            <div style={{ ...TEXT_STYLES.secondary, fontSize: 12, marginTop: 6 }}>
+            <div
+              style={{
+                ...TEXT_STYLES.secondaryCaption,
+                marginTop: GAP.cardLine,
+              }}
+            >
               任务会先给你确认，再正式发布。历史只保存在本设备。
             </div>
           </>
@@ -316,13 +328,13 @@ const columnStyle = {
   width: '100%',
   maxWidth: 820,
   margin: '0 auto',
-  padding: '0 16px',
+  padding: `0 ${SPACE.lg}px`,
   boxSizing: 'border-box',
 } as const;
 
 const userBubbleStyle = {
   maxWidth: '80%',
-  padding: '8px 12px',
+  padding: `${SPACE.sm}px ${SPACE.md}px`,
   borderRadius: 12,
   // The deeper blue of the theme: white text on it reads at better than 4.5:1.
   background: PALETTE.info,

@@ -4,7 +4,7 @@ import { getCurrentUser } from '@/core/api/webSession';
 import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
 import { OPEN_ASSISTANT_EVENT } from '@/core/windowEvents';
 import { assistantEntryPath, readLastAssistantConversation } from './assistantEntryPath';
-import { SPACE } from '@/core/ui/theme';
+import { FONT_SIZE, SPACE } from '@/core/ui/theme';
 
 const PERSONA_NAME = '岚岚';
 
@@ -36,12 +36,12 @@ export function AssistantEntry() {
         flexDirection: 'column',
         alignItems: 'center',
         gap: SPACE.xs,
-        padding: '8px 4px',
+        padding: `${SPACE.sm}px ${SPACE.xs}px`,
         border: 'none',
         background: 'transparent',
         color: 'inherit',
         cursor: 'pointer',
-        fontSize: 12,
+        fontSize: FONT_SIZE.caption,
       }}
     >
       <PersonaAvatar size={32} />

@@ -5,7 +5,7 @@ import { ArrowLeftOutlined, MenuOutlined } from '@ant-design/icons';
 import { getCurrentUser } from '@/core/api/webSession';
 import { PATHS } from '@/core/paths';
 import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
-import { PALETTE, SCREEN_TITLE_STYLE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
+import { FONT_SIZE, PALETTE, SCREEN_TITLE_STYLE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 import {
   readLastAssistantConversation,
   rememberLastAssistantConversation,
@@ -114,13 +114,13 @@ export function AssistantWorkspace() {
       </div>
       <Button
         block
-        style={{ margin: '12px 0' }}
+        style={{ margin: `${SPACE.md}px 0` }}
         disabled={!ready || error !== ''}
         onClick={() => void startConversation()}
       >
         ＋ 新对话
       </Button>
-      <div style={{ ...TEXT_STYLES.secondary, fontSize: 12, marginBottom: SPACE.xs }}>最近对话</div>
+      <div style={{ ...TEXT_STYLES.secondaryCaption, marginBottom: SPACE.xs }}>最近对话</div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {items.map((conversation) => {
           const current = conversation.id === shownId;
@@ -140,7 +140,7 @@ export function AssistantWorkspace() {
           );
         })}
       </div>
-      <div style={{ ...TEXT_STYLES.secondary, fontSize: 12, marginTop: SPACE.sm }}>
+      <div style={{ ...TEXT_STYLES.secondaryCaption, marginTop: SPACE.sm }}>
         历史保存在本设备，其他设备不同步。
       </div>
     </aside>
@@ -208,7 +208,7 @@ export function AssistantWorkspace() {
   );
 }
 
-const PHONE_TITLE_STYLE = { margin: 0, fontSize: 20, lineHeight: 1.4 } as const;
+const PHONE_TITLE_STYLE = { margin: 0, fontSize: FONT_SIZE.title, lineHeight: 1.4 } as const;
 
 const sidebarColumnStyle = {
   width: 232,

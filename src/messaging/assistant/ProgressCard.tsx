@@ -7,7 +7,7 @@ import {
   progressTaskHref,
   progressTaskLine,
 } from './progressCardRules';
-import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
+import { FONT_SIZE, GAP, PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 
 interface ProgressCardProps {
   context: AssistantContext;
@@ -26,11 +26,11 @@ export function ProgressCard({ context, stale }: ProgressCardProps) {
       ) : (
         <Typography.Text strong>刚刚读取的项目进度</Typography.Text>
       )}
-      <div style={{ marginTop: 6 }}>{progressSummary(context)}</div>
+      <div style={{ marginTop: GAP.cardLine }}>{progressSummary(context)}</div>
       {tasks.length === 0 ? (
-        <div style={{ marginTop: 6 }}>没有查询到当前权限内的任务。</div>
+        <div style={{ marginTop: GAP.cardLine }}>没有查询到当前权限内的任务。</div>
       ) : (
-        <ul style={{ margin: '6px 0 0', paddingLeft: 18 }}>
+        <ul style={{ margin: `${GAP.cardLine}px 0 0`, paddingLeft: 18 }}>
           {tasks.map((task, index) => (
             <li key={`${String(task.id)}-${index}`}>
               <a href={progressTaskHref(task, hash)}>{String(task.title ?? '')}</a>
@@ -42,13 +42,13 @@ export function ProgressCard({ context, stale }: ProgressCardProps) {
       <Collapse
         ghost
         size="small"
-        style={{ marginTop: 6 }}
+        style={{ marginTop: GAP.cardLine }}
         items={[
           {
             key: 'source',
             label: '数据来源与记录详情',
             children: (
-              <div style={{ fontSize: 13 }}>
+              <div style={{ fontSize: FONT_SIZE.small }}>
                 <div>
                   {`来源：${String(context.source ?? '')} · 读取时间：${formatProgressTime(context.observedAt)}`}
                 </div>

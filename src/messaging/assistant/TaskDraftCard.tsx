@@ -9,7 +9,7 @@ import {
 } from '@ant-design/icons';
 import { useGlobalConfig } from '@/core/config/useGlobalConfig';
 import { MANAGER_ROLES } from '@/core/roles';
-import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
+import { FONT_SIZE, GAP, PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 import type { AssistantContext } from './aiApi';
 import type { Confirmation, DispatchMode, DraftTask, TaskDraft } from './assistantRecords';
 import {
@@ -222,7 +222,7 @@ export function TaskDraftCard({
               style={{ width: '100%' }}
             />
             {hasBareNamesakes(members) ? (
-              <div style={{ color: PALETTE.warning, fontSize: 13 }}>
+              <div style={{ color: PALETTE.warning, fontSize: FONT_SIZE.small }}>
                 同名成员当前未取得部门或职位资料，请核对后选择。
               </div>
             ) : null}
@@ -261,7 +261,7 @@ export function TaskDraftCard({
             <Collapse
               ghost
               size="small"
-              style={{ marginTop: 6 }}
+              style={{ marginTop: GAP.cardLine }}
               items={[
                 {
                   key: 'more',
@@ -312,7 +312,12 @@ export function TaskDraftCard({
                         }
                         style={{ width: '100%' }}
                       />
-                      <div style={{ ...TEXT_STYLES.secondary, fontSize: 12, marginTop: 6 }}>
+                      <div
+                        style={{
+                          ...TEXT_STYLES.secondaryCaption,
+                          marginTop: GAP.cardLine,
+                        }}
+                      >
                         {`项目ID：${draft.projectId} · 北京时间 ${textOf(context.beijingNow?.date)} ${textOf(context.beijingNow?.time)}`}
                       </div>
                     </div>
@@ -321,11 +326,16 @@ export function TaskDraftCard({
               ]}
             />
             {receipt?.id ? (
-              <div role="status" style={{ color: PALETTE.success, marginTop: 6 }}>
+              <div role="status" style={{ color: PALETTE.success, marginTop: GAP.cardLine }}>
                 <CheckCircleFilled /> {`已创建：${receipt.id}`}
               </div>
             ) : receipt?.error ? (
-              <Alert type="error" showIcon style={{ marginTop: 6 }} title={receipt.error} />
+              <Alert
+                type="error"
+                showIcon
+                style={{ marginTop: GAP.cardLine }}
+                title={receipt.error}
+              />
             ) : null}
           </fieldset>
         );
@@ -363,7 +373,14 @@ export function TaskDraftCard({
             },
           ]}
         />
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: SPACE.sm, marginTop: 6 }}>
+        <div
+          style={{
+            display: 'flex',
+            justifyContent: 'flex-end',
+            gap: SPACE.sm,
+            marginTop: GAP.cardLine,
+          }}
+        >
           <Button
             icon={<EditOutlined />}
             disabled={!active || busy || firstEditable < 0}
@@ -390,7 +407,9 @@ function labelOf(options: readonly MemberOption[], value: unknown): string {
 }
 
 function FieldLabel({ text }: { text: string }) {
-  return <div style={{ marginTop: SPACE.sm, marginBottom: 2, fontSize: 13 }}>{text}</div>;
+  return (
+    <div style={{ marginTop: SPACE.sm, marginBottom: 2, fontSize: FONT_SIZE.small }}>{text}</div>
+  );
 }
 
 function Badge({ text }: { text: string }) {
@@ -404,21 +423,23 @@ function Badge({ text }: { text: string }) {
 
 function MemberLabel({ option }: { option: MemberOption }) {
   return (
-    <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+    <span style={{ display: 'flex', alignItems: 'center', gap: GAP.markLabel }}>
       <Badge text={option.label} />
       <span>
         <span>{option.label}</span>
         {option.hint ? (
-          <span style={{ ...TEXT_STYLES.secondary, display: 'block', fontSize: 12 }}>
-            {option.hint}
-          </span>
+          <span style={{ ...TEXT_STYLES.secondaryCaption, display: 'block' }}>{option.hint}</span>
         ) : null}
       </span>
     </span>
   );
 }
 
-const errorLineStyle = { color: PALETTE.error, fontSize: 13, marginTop: SPACE.xs } as const;
+const errorLineStyle = {
+  color: PALETTE.error,
+  fontSize: FONT_SIZE.small,
+  marginTop: SPACE.xs,
+} as const;
 
 const cardStyle = {
   marginTop: SPACE.sm,
@@ -443,6 +464,6 @@ const badgeStyle = {
   height: 20,
   borderRadius: '50%',
   color: PALETTE.info,
-  fontSize: 12,
+  fontSize: FONT_SIZE.caption,
   flexShrink: 0,
 } as const;

@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Alert, Button, Space, Typography } from 'antd';
 import { CHAT_STORE_UNAVAILABLE, openChatStore, type ChatStore, type ChatUsage } from './chatStore';
+import { SPACE } from '@/core/ui/theme';
 
 export const CLEAR_FAILED = '清理失败，请重试';
 const MIB = 1_048_576;
@@ -86,7 +87,7 @@ export function ChatCacheControls({ userId }: { userId: string }) {
         </Button>
       </Space>
       {confirming && (
-        <div role="alertdialog" aria-label="确认删除本机聊天记录" style={{ marginTop: 16 }}>
+        <div role="alertdialog" aria-label="确认删除本机聊天记录" style={{ marginTop: SPACE.lg }}>
           <Typography.Paragraph>
             确认删除此账号在本机的文字和图片？已退出项目的历史无法再从服务器取回。
           </Typography.Paragraph>
@@ -100,7 +101,7 @@ export function ChatCacheControls({ userId }: { userId: string }) {
           </Space>
         </div>
       )}
-      {error && <Alert type="error" showIcon title={error} style={{ marginTop: 16 }} />}
+      {error && <Alert type="error" showIcon title={error} style={{ marginTop: SPACE.lg }} />}
     </section>
   );
 }

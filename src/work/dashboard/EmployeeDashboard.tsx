@@ -108,7 +108,7 @@ export function EmployeeDashboard({ user, data, openTask, closeTask }: EmployeeD
       {loading ? <DashboardLoading /> : null}
 
       {!tasksFailed ? (
-        <Space style={{ margin: '16px 0' }}>
+        <Space style={{ margin: `${SPACE.lg}px 0` }}>
           <Button
             onClick={() => void navigate(PATHS.mySchedule)}
           >{`进行中的任务 ${inProgress}`}</Button>

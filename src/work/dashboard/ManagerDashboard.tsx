@@ -206,7 +206,7 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
       <ChatUnreadLine />
       {loading ? <DashboardLoading /> : null}
 
-      <Row gutter={16} style={{ margin: '16px 0' }}>
+      <Row gutter={SPACE.lg} style={{ margin: `${SPACE.lg}px 0` }}>
         <Col span={8}>
           <Card size="small">
             <div>优先待处理</div>
@@ -245,7 +245,7 @@ export function ManagerDashboard({ user, data, today, openTask }: ManagerDashboa
         </Col>
       </Row>
 
-      <Row gutter={16}>
+      <Row gutter={SPACE.lg}>
         <Col span={16}>
           <Card
             size="small"

@@ -44,7 +44,7 @@ export function ProjectRadarCard({ item, project, tasks, today, onOpen }: Projec
         <Typography.Text strong>{item.projectName}</Typography.Text>
         <Badge status="processing" text={project ? projectStatusText(project) : '未设置状态'} />
       </span>
-      <span style={{ display: 'block', margin: '4px 0' }}>{item.action.label}</span>
+      <span style={{ display: 'block', margin: `${SPACE.xs}px 0` }}>{item.action.label}</span>
       {insight && rate !== null && rate !== undefined ? (
         <span style={{ display: 'block' }}>
           <Progress

@@ -1,13 +1,14 @@
 import { LinkOutlined } from '@ant-design/icons';
 import { Space, Tag, Typography } from 'antd';
 import { attachmentCells } from './deliveryRules';
+import { FONT_SIZE } from '@/core/ui/theme';
 
 /** A package's links and files, one a line: web links open in a new window, nothing else does. */
 export function DeliveryAttachments({ attachments }: { attachments: unknown }) {
   const cells = attachmentCells(attachments);
   if (cells.length === 0) {
     return (
-      <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+      <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.caption }}>
         暂未上传链接
       </Typography.Text>
     );
@@ -30,7 +31,7 @@ export function DeliveryAttachments({ attachments }: { attachments: unknown }) {
           return (
             <span key={cell.key}>
               {tag}
-              <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+              <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.caption }}>
                 {cell.url}
               </Typography.Text>
             </span>

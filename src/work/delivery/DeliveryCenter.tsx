@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button, Flex, Input, Select, Typography } from 'antd';
 import { LoadFailureNotice } from '@/core/ui/LoadFailureNotice';
-import { SCREEN_TITLE_STYLE } from '@/core/ui/theme';
+import { SCREEN_TITLE_STYLE, SPACE } from '@/core/ui/theme';
 import { DeliveryTable } from './DeliveryTable';
 import { DELIVERY_LOAD_TEXTS, chooseProject, searchRecording, turnPage } from './deliveryRules';
 import { useDeliveries } from './useDeliveries';
@@ -22,7 +22,7 @@ function LoadAlert({
       forbiddenTitle={DELIVERY_LOAD_TEXTS[load].forbidden}
       failedTitle={DELIVERY_LOAD_TEXTS[load].failed}
       onRetry={onRetry}
-      style={{ marginBottom: 16 }}
+      style={{ marginBottom: SPACE.lg }}
     />
   );
 }
@@ -35,8 +35,14 @@ export function DeliveryCenter() {
   const [search, setSearch] = useState('');
 
   return (
-    <div style={{ padding: 24 }}>
-      <Flex justify="space-between" align="flex-start" wrap gap={16} style={{ marginBottom: 16 }}>
+    <div style={{ padding: SPACE.xl }}>
+      <Flex
+        justify="space-between"
+        align="flex-start"
+        wrap
+        gap={SPACE.lg}
+        style={{ marginBottom: SPACE.lg }}
+      >
         <div>
           <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
             业务交付中心
@@ -45,7 +51,7 @@ export function DeliveryCenter() {
             汇总管理各项目的成片、工程文件及相关包装素材链接，方便一键提取与交付客户。
           </Typography.Text>
         </div>
-        <Flex wrap gap={8}>
+        <Flex wrap gap={SPACE.sm}>
           <Select<string>
             aria-label="筛选项目"
             placeholder="筛选项目"

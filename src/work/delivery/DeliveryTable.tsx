@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Empty, Pagination, Table, Tag, Typography, type TableColumnsType } from 'antd';
 import { DeliveryAttachments } from './DeliveryAttachments';
 import { deliveryTime, shownText, type DeliveryItem } from './deliveryRules';
+import { SPACE } from '@/core/ui/theme';
 
 function orDash(value: unknown, render: (text: string) => ReactNode = (text) => text) {
   const text = shownText(value);
@@ -83,7 +84,7 @@ export function DeliveryTable({
         locale={{ emptyText }}
       />
       <Pagination
-        style={{ marginTop: 16, justifyContent: 'flex-end' }}
+        style={{ marginTop: SPACE.lg, justifyContent: 'flex-end' }}
         current={page}
         pageSize={size}
         total={total}

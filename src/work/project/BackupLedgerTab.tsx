@@ -15,7 +15,7 @@ import {
 import { mayEditBackupLedger } from './projectMemberRules';
 import type { Project } from '@/work/tasks/projectRecords';
 import { updateProject } from '@/work/tasks/projectsApi';
-import { PALETTE } from '@/core/ui/theme';
+import { FONT_SIZE, PALETTE, SPACE } from '@/core/ui/theme';
 
 export const BACKUP_SAVE_TEXTS = {
   saved: '备份台账更新成功',
@@ -40,8 +40,8 @@ const PATH_BOX: CSSProperties = {
   overflowWrap: 'anywhere',
 };
 const GUIDANCE_BOX: CSSProperties = {
-  marginTop: 24,
-  padding: 16,
+  marginTop: SPACE.xl,
+  padding: SPACE.lg,
   background: PALETTE.surfaceMuted,
   border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
@@ -139,7 +139,7 @@ export function BackupLedgerTab({
 
   return (
     <div>
-      <Flex justify="space-between" align="center" style={{ marginBottom: 16 }}>
+      <Flex justify="space-between" align="center" style={{ marginBottom: SPACE.lg }}>
         <Typography.Title level={4} style={{ margin: 0 }}>
           🗄️ 影视项目备份档案
         </Typography.Title>
@@ -182,7 +182,7 @@ export function BackupLedgerTab({
           {FOLDER_RULES.map((folder) => (
             <li key={folder.name}>
               <span style={{ fontFamily: MONOSPACE }}>{folder.name}</span>{' '}
-              <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+              <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.caption }}>
                 {folder.note}
               </Typography.Text>
             </li>

@@ -10,7 +10,7 @@ import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { CARD_PAGE, deleteColumnQuestion, renamedColumnTitle } from './boardRules';
 import { deleteProjectColumn, updateProjectColumn } from '@/work/tasks/projectsApi';
 import { TaskCard } from './TaskCard';
-import { PALETTE } from '@/core/ui/theme';
+import { FONT_SIZE, PALETTE, SPACE } from '@/core/ui/theme';
 import { KIT } from '@/core/ui/kitTokens';
 
 export interface BoardColumnProps {
@@ -55,7 +55,7 @@ const OVER_STYLE: CSSProperties = {
 const HEADER_STYLE: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
-  gap: 8,
+  gap: SPACE.sm,
   padding: '10px 12px 8px',
 };
 const DOT_STYLE: CSSProperties = {
@@ -73,7 +73,7 @@ const TITLE_STYLE: CSSProperties = {
   whiteSpace: 'nowrap',
   fontWeight: 600,
   margin: 0,
-  fontSize: 15,
+  fontSize: FONT_SIZE.body,
 };
 const CARDS_STYLE: CSSProperties = {
   flex: 1,

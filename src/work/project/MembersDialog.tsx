@@ -9,6 +9,7 @@ import {
   offeredMembers,
   type MemberEditMode,
 } from './projectMemberRules';
+import { SPACE } from '@/core/ui/theme';
 
 export const MEMBERS_DIALOG_TEXTS = {
   fullTitle: '管理项目成员',
@@ -93,7 +94,7 @@ function MembersDialogBody({
           type="info"
           showIcon
           title={MEMBERS_DIALOG_TEXTS.addNotice}
-          style={{ marginBottom: 16 }}
+          style={{ marginBottom: SPACE.lg }}
         />
       )}
       <Transfer<MemberItem>

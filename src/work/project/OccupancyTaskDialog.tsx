@@ -1,6 +1,7 @@
 import { Button, Modal, Typography } from 'antd';
 import type { Task } from '@/work/tasks/taskRecords';
 import { occupancyPeriodText } from './projectPageRules';
+import { SPACE } from '@/core/ui/theme';
 
 export interface OccupancyTaskDialogProps {
   /** Another project's task; the dialog is open while there is one. */
@@ -24,7 +25,7 @@ export function OccupancyTaskDialog({ task, onClose }: OccupancyTaskDialogProps)
           <dt>
             <Typography.Text type="secondary">任务标题</Typography.Text>
           </dt>
-          <dd style={{ margin: '0 0 8px' }}>{task.title}</dd>
+          <dd style={{ margin: `0 0 ${SPACE.sm}px` }}>{task.title}</dd>
           <dt>
             <Typography.Text type="secondary">起止日期</Typography.Text>
           </dt>

@@ -9,6 +9,7 @@ import { AddColumnDialog } from './AddColumnDialog';
 import { BoardColumn } from './BoardColumn';
 import { tasksByColumn } from './boardRules';
 import { BOARD_CSS, BOARD_ROOT_CLASS } from './TaskCard';
+import { SPACE } from '@/core/ui/theme';
 
 export interface ProjectBoardProps {
   project: Project;
@@ -22,9 +23,9 @@ export const BOARD_TEXTS = { region: '任务看板', addColumn: '新增列表' }
 const ROW_STYLE: CSSProperties = {
   display: 'flex',
   alignItems: 'flex-start',
-  gap: 12,
+  gap: SPACE.md,
   overflowX: 'auto',
-  paddingBottom: 8,
+  paddingBottom: SPACE.sm,
 };
 const ADD_SLOT_STYLE: CSSProperties = { flex: 'none', width: 300 };
 const NO_TASKS: readonly ScheduleTask[] = [];

@@ -16,6 +16,7 @@ import type { ScheduleTask } from '@/work/schedule/scheduleRecords';
 import { boardDrop } from './boardRules';
 import { ProjectBoard } from './ProjectBoard';
 import { BOARD_ROOT_CLASS, DRAG_HANDLE_ICON, TaskCardBody } from './TaskCard';
+import { SPACE } from '@/core/ui/theme';
 
 export interface ProjectBoardTabProps {
   /** With its columns. */
@@ -77,7 +78,7 @@ export function ProjectBoardTab(props: ProjectBoardTabProps): ReactNode {
   };
 
   return (
-    <div style={{ display: 'flex', gap: 16, alignItems: 'flex-start' }}>
+    <div style={{ display: 'flex', gap: SPACE.lg, alignItems: 'flex-start' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <DndContext
           sensors={sensors}

@@ -70,6 +70,7 @@ import { useProjectPublishState } from './useProjectPublishState';
 import { useProjectTaskMoves } from './useProjectTaskMoves';
 import { useProjectTaskOpen } from './useProjectTaskOpen';
 import { selectableMembers } from './publishTaskRules';
+import { SPACE } from '@/core/ui/theme';
 
 const LOAD_FAILED_TEXT = '项目详情加载失败';
 
@@ -420,7 +421,7 @@ export function ProjectDetail() {
   };
 
   return (
-    <div style={{ padding: 24 }}>
+    <div style={{ padding: SPACE.xl }}>
       {renderContent()}
       {taskOpen.drawerPresent ? (
         <TaskDetailDrawer

@@ -2,6 +2,7 @@ import { Alert, Button, Collapse, Typography } from 'antd';
 import type { InsightAction, ProjectInsight } from '@/work/insights/projectManagerInsights';
 import { ProjectFocusPanel } from './ProjectFocusPanel';
 import { FOCUS_UNAVAILABLE_TEXT, focusActions } from './projectPageRules';
+import { FONT_SIZE, SPACE } from '@/core/ui/theme';
 
 export interface ProjectFocusDetailsProps {
   insight: ProjectInsight | undefined;
@@ -20,14 +21,14 @@ export function ProjectFocusDetails(props: ProjectFocusDetailsProps) {
     <div>
       <div>项目管理焦点</div>
       {first ? (
-        <Typography.Text type="secondary" style={{ fontSize: 13 }}>
+        <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.small }}>
           {first.label}
         </Typography.Text>
       ) : null}
     </div>
   );
   const content = (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: SPACE.md }}>
       {insight ? <ProjectFocusPanel insight={insight} onAction={onAction} /> : null}
       {usersFailed ? (
         <Alert
@@ -48,7 +49,7 @@ export function ProjectFocusDetails(props: ProjectFocusDetailsProps) {
     </div>
   );
   return (
-    <section aria-label="项目管理详情" style={{ marginBottom: 16 }}>
+    <section aria-label="项目管理详情" style={{ marginBottom: SPACE.lg }}>
       <Collapse items={[{ key: 'focus', label: summary, children: content }]} />
     </section>
   );

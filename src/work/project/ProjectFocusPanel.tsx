@@ -33,7 +33,7 @@ export function ProjectFocusPanel({ insight, onAction }: ProjectFocusPanelProps)
         {first ? first.label : NO_RISK_TEXT}
       </Typography.Paragraph>
       {first ? (
-        <div style={{ marginBottom: 12 }}>
+        <div style={{ marginBottom: SPACE.md }}>
           <ActionButton action={first} primary onAction={onAction} />
         </div>
       ) : null}
@@ -41,7 +41,7 @@ export function ProjectFocusPanel({ insight, onAction }: ProjectFocusPanelProps)
         style={{
           display: 'grid',
           gridTemplateColumns: 'repeat(auto-fill, minmax(120px, 1fr))',
-          gap: 8,
+          gap: SPACE.sm,
           margin: 0,
         }}
       >
@@ -60,7 +60,7 @@ export function ProjectFocusPanel({ insight, onAction }: ProjectFocusPanelProps)
         ))}
       </dl>
       {later.length > 0 ? (
-        <section aria-label="后续优先事项" style={{ marginTop: 12 }}>
+        <section aria-label="后续优先事项" style={{ marginTop: SPACE.md }}>
           <Space wrap>
             {later.map((action) => (
               <ActionButton

@@ -3,7 +3,7 @@ import { Button, Skeleton, Space, Typography } from 'antd';
 import { PersonaAvatar } from '@/core/ui/PersonaAvatar';
 import type { Project } from '@/work/tasks/projectRecords';
 import { leaderText, memberCountText, projectDateText, projectInitial } from './projectPageRules';
-import { PALETTE, SCREEN_TITLE_STYLE } from '@/core/ui/theme';
+import { FONT_SIZE, PALETTE, SCREEN_TITLE_STYLE, SPACE } from '@/core/ui/theme';
 import { KIT } from '@/core/ui/kitTokens';
 
 export interface ProjectHeaderProps {
@@ -27,7 +27,7 @@ const SQUARE_STYLE = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-  fontSize: 22,
+  fontSize: FONT_SIZE.pageTitle,
   fontWeight: 600,
   flex: 'none',
 } as const;
@@ -36,9 +36,9 @@ const HEADER_STYLE = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'space-between',
-  gap: 16,
+  gap: SPACE.lg,
   flexWrap: 'wrap',
-  marginBottom: 16,
+  marginBottom: SPACE.lg,
 } as const;
 
 /** Where the header goes while the project's first reply is on its way. */
@@ -89,7 +89,7 @@ export function ProjectHeader(props: ProjectHeaderProps) {
   }
   return (
     <section aria-label="项目信息" style={HEADER_STYLE}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: SPACE.md, minWidth: 0 }}>
         <div style={SQUARE_STYLE} aria-hidden="true">
           {projectInitial(project.name)}
         </div>

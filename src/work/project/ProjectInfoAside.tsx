@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Tooltip, Typography } from 'antd';
-import { PALETTE, SPACE } from '@/core/ui/theme';
+import { FONT_SIZE, PALETTE, SPACE } from '@/core/ui/theme';
 import type { User } from '@/core/users/userRecord';
 import type { Project } from '@/work/tasks/projectRecords';
 import { memberDisplayName } from './projectMemberRules';
@@ -34,7 +34,7 @@ const FACE_STYLE: CSSProperties = {
   border: `2px solid ${PALETTE.white}`,
   background: PALETTE.textMuted,
   color: PALETTE.white,
-  fontSize: 14,
+  fontSize: FONT_SIZE.label,
   lineHeight: 1,
 };
 const FACES_STYLE: CSSProperties = { display: 'flex', paddingInlineStart: SPACE.sm };
@@ -61,7 +61,9 @@ export function ProjectInfoAside({ project, members, focus }: ProjectInfoAsidePr
         </>
       ) : null}
       <Typography.Title level={5}>项目信息</Typography.Title>
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 4, marginBottom: 12 }}>
+      <div
+        style={{ display: 'flex', flexDirection: 'column', gap: SPACE.xs, marginBottom: SPACE.md }}
+      >
         {lines.map(([label, value]) => (
           <Typography.Text key={label}>
             {label}

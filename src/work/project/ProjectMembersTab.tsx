@@ -4,6 +4,7 @@ import { useGlobalConfig } from '@/core/config/useGlobalConfig';
 import type { User } from '@/core/users/userRecord';
 import { departmentNameOf, positionTitleOf } from '@/core/config/vocabularyNames';
 import { memberDisplayName } from './projectMemberRules';
+import { SPACE } from '@/core/ui/theme';
 
 export function ProjectMembersTab({ members }: { members: User[] }) {
   const { departments, positions } = useGlobalConfig();
@@ -26,7 +27,7 @@ export function ProjectMembersTab({ members }: { members: User[] }) {
       key: 'skills',
       title: '技能标签',
       render: (_, user) => (
-        <Flex wrap gap={4}>
+        <Flex wrap gap={SPACE.xs}>
           {(Array.isArray(user.skills) ? user.skills : []).map((skill, index) => (
             <Tag key={index} color="cyan">
               {String(skill)}

@@ -13,6 +13,7 @@ import type {
 } from '@/work/schedule/scheduleRecords';
 import { ClassicGantt, type GanttRow } from './ClassicGantt';
 import { occupancyWarningText } from './projectPageRules';
+import { SPACE } from '@/core/ui/theme';
 
 export interface ProjectScheduleTabProps {
   display: ScheduleDisplay;
@@ -50,7 +51,7 @@ export function ProjectScheduleTab(props: ProjectScheduleTabProps) {
   const warning = occupancyWarningText(occupancy.status);
   return (
     <div>
-      <Space role="group" aria-label="项目排期显示模式" wrap style={{ marginBottom: 12 }}>
+      <Space role="group" aria-label="项目排期显示模式" wrap style={{ marginBottom: SPACE.md }}>
         <Button
           aria-pressed={modern}
           type={modern ? 'primary' : 'default'}
@@ -100,7 +101,7 @@ export function ProjectScheduleTab(props: ProjectScheduleTabProps) {
         ) : null}
       </Space>
       {warning ? (
-        <Alert type="warning" showIcon title={warning} style={{ marginBottom: 12 }} />
+        <Alert type="warning" showIcon title={warning} style={{ marginBottom: SPACE.md }} />
       ) : null}
       {modern ? (
         <ModernScheduleView

@@ -5,6 +5,7 @@ import type { ProjectColumn } from '@/work/tasks/projectRecords';
 import type { TaskTemplate } from '@/work/tasks/taskRecords';
 import { memberDisplayName } from './projectMemberRules';
 import { hasActiveFilter, NO_FILTERS, type TaskFilters } from './projectPageRules';
+import { SPACE } from '@/core/ui/theme';
 
 export interface ProjectTaskFiltersProps {
   filters: TaskFilters;
@@ -29,7 +30,7 @@ export function ProjectTaskFilters(props: ProjectTaskFiltersProps) {
     <span>
       筛选:
       {active ? (
-        <Typography.Text type="success" style={{ marginLeft: 8 }}>
+        <Typography.Text type="success" style={{ marginLeft: SPACE.sm }}>
           已应用
         </Typography.Text>
       ) : null}
@@ -86,7 +87,7 @@ export function ProjectTaskFilters(props: ProjectTaskFiltersProps) {
     </Space>
   );
   return (
-    <section aria-label="任务筛选" style={{ marginBottom: 16 }}>
+    <section aria-label="任务筛选" style={{ marginBottom: SPACE.lg }}>
       <Collapse items={[{ key: 'filters', label: summary, children: content }]} />
     </section>
   );

@@ -11,7 +11,7 @@ import {
   listPeriodText,
   listTypeText,
 } from './projectPageRules';
-import { PALETTE } from '@/core/ui/theme';
+import { FONT_SIZE, PALETTE, SPACE } from '@/core/ui/theme';
 import { KIT } from '@/core/ui/kitTokens';
 
 export interface ProjectTaskListProps {
@@ -24,11 +24,11 @@ export interface ProjectTaskListProps {
 const CHIP_STYLE = {
   display: 'inline-flex',
   alignItems: 'center',
-  gap: 4,
+  gap: SPACE.xs,
   padding: '1px 6px 1px 2px',
   borderRadius: 12,
   background: KIT.colorPrimaryBg,
-  fontSize: 13,
+  fontSize: FONT_SIZE.small,
 } as const;
 
 // A plain circle: the kit's avatar measures its text after mounting, on every row of the page.
@@ -48,7 +48,7 @@ function Assignees({ task }: { task: ScheduleTask }) {
   const { chips, more } = listAssigneeChips(task.assignees);
   if (chips.length === 0) return <>-</>;
   return (
-    <span style={{ display: 'inline-flex', flexWrap: 'wrap', gap: 4 }}>
+    <span style={{ display: 'inline-flex', flexWrap: 'wrap', gap: SPACE.xs }}>
       {chips.map((chip) => (
         <span key={chip.key} style={CHIP_STYLE}>
           <span aria-hidden="true" style={INITIAL_STYLE}>

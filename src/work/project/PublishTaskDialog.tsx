@@ -44,7 +44,7 @@ import {
   type PublishFormValues,
 } from './publishTaskRules';
 import type { PublishPrefill } from './useProjectPublishState';
-import { PALETTE } from '@/core/ui/theme';
+import { PALETTE, SPACE } from '@/core/ui/theme';
 
 export interface PublishTaskDialogProps {
   open: boolean;
@@ -85,10 +85,10 @@ const PRODUCTION_BOX_STYLE = {
   border: `1px solid ${PALETTE.border}`,
   borderRadius: 8,
   padding: '10px 12px',
-  marginBottom: 16,
+  marginBottom: SPACE.lg,
   display: 'flex',
   flexDirection: 'column',
-  gap: 8,
+  gap: SPACE.sm,
 } as const;
 
 function isFormValidationError(error: unknown): boolean {
@@ -292,7 +292,7 @@ function PublishTaskDialogBody(props: PublishTaskDialogProps) {
           type="info"
           showIcon
           title={PUBLISH_TEXTS.suggestionNotice}
-          style={{ marginBottom: 16 }}
+          style={{ marginBottom: SPACE.lg }}
         />
       ) : null}
       {/* Named, so its field ids never clash with the task drawer's form on the same page. */}
@@ -412,7 +412,7 @@ function PublishTaskDialogBody(props: PublishTaskDialogProps) {
         ) : null}
         {mode === 'direct' ? (
           <Form.Item label="任务执行人" required>
-            <div style={{ display: 'flex', gap: 8 }}>
+            <div style={{ display: 'flex', gap: SPACE.sm }}>
               <Form.Item
                 name="assignees"
                 noStyle

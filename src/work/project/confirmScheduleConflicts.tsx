@@ -8,7 +8,7 @@ import { getToast } from '@/core/ui/toast';
 import type { ScheduleConflictResult } from '@/work/tasks/taskCreationRecords';
 import { checkScheduleConflicts } from '@/work/tasks/tasksApi';
 import { CONFLICT_TEXTS, conflictEntries, conflictHeadline } from './publishTaskRules';
-import { PALETTE, TEXT_STYLES } from '@/core/ui/theme';
+import { PALETTE, SPACE, TEXT_STYLES } from '@/core/ui/theme';
 
 export interface ScheduleConflictRequest {
   assigneeIds: readonly string[];
@@ -65,7 +65,7 @@ export function ScheduleConflictContent(props: {
   const { answer, projectName, actionText } = props;
   const entries = conflictEntries(answer.conflictingTasks);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div style={{ display: 'flex', flexDirection: 'column', gap: SPACE.sm }}>
       <Typography.Text strong>
         {conflictHeadline(answer.conflictingTasks ?? [], projectName, actionText)}
       </Typography.Text>
@@ -83,7 +83,7 @@ export function ScheduleConflictContent(props: {
             listStyle: 'none',
             display: 'flex',
             flexDirection: 'column',
-            gap: 8,
+            gap: SPACE.sm,
           }}
         >
           {entries.map((entry) => (

@@ -2,6 +2,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { Button, Flex, Tooltip } from 'antd';
 import { PROJECT_COLOR_PALETTE } from '@/work/tasks/projectColors';
+import { SPACE } from '@/core/ui/theme';
 
 // The free picker is fetched only when someone opens it: most projects take a palette colour.
 const ColorPicker = lazy(() => import('antd/es/color-picker'));
@@ -48,7 +49,7 @@ export function ProjectColorField({ value, onChange, recommend }: ProjectColorFi
   };
   const trigger = <PickerTrigger value={value} onOpen={openPicker} />;
   return (
-    <Flex wrap gap={8} align="center">
+    <Flex wrap gap={SPACE.sm} align="center">
       <Flex wrap gap={6} role="group" aria-label="调色板">
         {PROJECT_COLOR_PALETTE.map((entry) => {
           const chosen = value === entry.value;

@@ -5,7 +5,7 @@ import { serviceMessage } from '@/core/api/serviceError';
 import type { ProjectTemplate } from '@/work/tasks/projectRecords';
 import type { Loaded } from './useProjectsData';
 import { templateCountsText, templateDay } from './projectsRules';
-import { PALETTE } from '@/core/ui/theme';
+import { FONT_SIZE, PALETTE, SPACE } from '@/core/ui/theme';
 import { KIT } from '@/core/ui/kitTokens';
 
 interface ProjectCreateWizardProps {
@@ -89,11 +89,11 @@ export function ProjectCreateWizard(props: ProjectCreateWizardProps) {
       >
         <Typography.Text strong>{template.name}</Typography.Text>
         {template.description ? (
-          <Typography.Paragraph type="secondary" style={{ margin: '4px 0 0' }}>
+          <Typography.Paragraph type="secondary" style={{ margin: `${SPACE.xs}px 0 0` }}>
             {template.description}
           </Typography.Paragraph>
         ) : null}
-        <Typography.Text type="secondary" style={{ fontSize: 13 }}>
+        <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.small }}>
           {`${templateCountsText(template)} · 更新于 ${templateDay(template)}`}
         </Typography.Text>
       </ChoiceCard>
@@ -101,12 +101,12 @@ export function ProjectCreateWizard(props: ProjectCreateWizardProps) {
   };
 
   return (
-    <Flex vertical gap={12}>
+    <Flex vertical gap={SPACE.md}>
       <Typography.Text>选择模板可预填项目类型；也可以从空白项目开始。</Typography.Text>
       {list()}
       <ChoiceCard label="空白项目" chosen={!chosenId} onChoose={() => onChoose(undefined)}>
         <Typography.Text strong>空白项目</Typography.Text>
-        <Typography.Paragraph type="secondary" style={{ margin: '4px 0 0' }}>
+        <Typography.Paragraph type="secondary" style={{ margin: `${SPACE.xs}px 0 0` }}>
           从空白项目开始，稍后自行设置项目类型和任务。
         </Typography.Paragraph>
       </ChoiceCard>

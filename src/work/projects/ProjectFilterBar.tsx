@@ -5,6 +5,7 @@ import type { ProjectType } from '@/core/config/useGlobalConfig';
 import type { Project } from '@/work/tasks/projectRecords';
 import { STATUS_OPTIONS } from './ProjectFormDialog';
 import { leaderOptions, RISK_FILTER_OPTIONS, type ProjectFilters } from './projectsRules';
+import { SPACE } from '@/core/ui/theme';
 
 export interface ProjectFilterBarProps {
   filters: ProjectFilters;
@@ -20,7 +21,7 @@ export function ProjectFilterBar({
   visible,
 }: ProjectFilterBarProps) {
   return (
-    <Flex gap={8} wrap>
+    <Flex gap={SPACE.sm} wrap>
       <Input.Search
         allowClear
         placeholder="搜索项目名称或编号..."

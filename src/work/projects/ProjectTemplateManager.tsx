@@ -6,6 +6,7 @@ import type { ProjectTemplate } from '@/work/tasks/projectRecords';
 import { deleteProjectTemplate, refreshProjectTemplate } from '@/work/tasks/projectTemplatesApi';
 import { templateCountsText, templateSourceText } from './projectsRules';
 import type { Loaded } from './useProjectsData';
+import { SPACE } from '@/core/ui/theme';
 
 interface ProjectTemplateManagerProps {
   open: boolean;
@@ -61,7 +62,7 @@ export function ProjectTemplateManager(props: ProjectTemplateManagerProps) {
   const content = () => {
     if (templates.loading) {
       return (
-        <Flex vertical align="center" gap={8} style={{ padding: 24 }}>
+        <Flex vertical align="center" gap={SPACE.sm} style={{ padding: SPACE.xl }}>
           <Spin />
           <Typography.Text type="secondary">项目模板加载中</Typography.Text>
         </Flex>
@@ -99,10 +100,10 @@ export function ProjectTemplateManager(props: ProjectTemplateManagerProps) {
       );
     }
     return (
-      <Flex vertical gap={8} role="list" aria-label="项目模板">
+      <Flex vertical gap={SPACE.sm} role="list" aria-label="项目模板">
         {templates.value.map((template) => (
           <Card key={template.id} size="small" role="listitem" aria-label={template.name}>
-            <Flex justify="space-between" align="start" gap={12}>
+            <Flex justify="space-between" align="start" gap={SPACE.md}>
               <Flex vertical gap={2}>
                 <Typography.Text strong>{template.name}</Typography.Text>
                 {template.description ? (
@@ -112,7 +113,7 @@ export function ProjectTemplateManager(props: ProjectTemplateManagerProps) {
                 <Typography.Text type="secondary">{templateSourceText(template)}</Typography.Text>
               </Flex>
               {template.canManage ? (
-                <Flex gap={8}>
+                <Flex gap={SPACE.sm}>
                   <Button
                     size="small"
                     loading={busy}

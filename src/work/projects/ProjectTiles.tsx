@@ -1,6 +1,7 @@
 // The four summary tiles over every visible project.
 import { Card, Flex, Typography } from 'antd';
 import type { ProjectTiles as ProjectTileValues } from './projectsRules';
+import { SPACE } from '@/core/ui/theme';
 
 function Tile({ label, value }: { label: string; value: number | undefined }) {
   return (
@@ -15,7 +16,7 @@ function Tile({ label, value }: { label: string; value: number | undefined }) {
 
 export function ProjectTiles({ values }: { values: ProjectTileValues }) {
   return (
-    <Flex gap={12} wrap>
+    <Flex gap={SPACE.md} wrap>
       <Tile label="进行中" value={values.active} />
       <Tile label="筹备中" value={values.planning} />
       <Tile label="存在风险" value={values.risky} />

@@ -6,6 +6,7 @@ import { App, Button, Divider, Flex, Input, Select } from 'antd';
 import type { ProjectType, SaveList } from '@/core/config/useGlobalConfig';
 import type { Project } from '@/work/tasks/projectRecords';
 import { addProjectType, isCustomProjectType, projectTypeInUse } from './projectsRules';
+import { SPACE } from '@/core/ui/theme';
 
 interface ProjectTypeFieldProps {
   id?: string;
@@ -87,8 +88,8 @@ export function ProjectTypeField(props: ProjectTypeFieldProps) {
       popupRender={(menu) => (
         <>
           {menu}
-          <Divider style={{ margin: '8px 0' }} />
-          <Flex gap={8} style={{ padding: '0 8px 4px' }}>
+          <Divider style={{ margin: `${SPACE.sm}px 0` }} />
+          <Flex gap={SPACE.sm} style={{ padding: `0 ${SPACE.sm}px ${SPACE.xs}px` }}>
             <Input
               placeholder="新增项目类型"
               aria-label="新增项目类型"

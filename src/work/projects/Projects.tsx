@@ -21,7 +21,7 @@ import { useCreateLink } from './useCreateLink';
 import { useProjectCommands } from './useProjectCommands';
 import { useProjectRows } from './useProjectRows';
 import { isForbidden, useProjectsData } from './useProjectsData';
-import { SCREEN_TITLE_STYLE } from '@/core/ui/theme';
+import { SCREEN_TITLE_STYLE, SPACE } from '@/core/ui/theme';
 
 export function Projects() {
   const user = useCurrentUser();
@@ -52,15 +52,15 @@ export function Projects() {
   };
 
   return (
-    <Flex vertical gap={16} style={{ padding: 24 }}>
-      <Flex justify="space-between" align="center" wrap gap={12}>
+    <Flex vertical gap={SPACE.lg} style={{ padding: SPACE.xl }}>
+      <Flex justify="space-between" align="center" wrap gap={SPACE.md}>
         <div>
           <Typography.Title level={1} style={SCREEN_TITLE_STYLE}>
             项目管理
           </Typography.Title>
           <Typography.Text type="secondary">创建和管理您的影视制作项目</Typography.Text>
         </div>
-        <Flex gap={8}>
+        <Flex gap={SPACE.sm}>
           {manager && !refusals.templatesForbidden ? (
             <Button onClick={() => setManagerOpen(true)}>模板管理</Button>
           ) : null}

@@ -13,6 +13,7 @@ import {
   projectRiskTone,
   type RiskTone,
 } from './projectsRules';
+import { FONT_SIZE, GAP, SPACE } from '@/core/ui/theme';
 
 const RISK_TAG: Record<RiskTone, string> = {
   neutral: 'default',
@@ -72,7 +73,7 @@ export function ProjectsTable(props: ProjectsTableProps) {
       key: 'project',
       render: (_value, project) => (
         <Flex
-          gap={10}
+          gap={GAP.avatarName}
           align="center"
           role="link"
           tabIndex={0}
@@ -85,7 +86,7 @@ export function ProjectsTable(props: ProjectsTableProps) {
           <ProjectMark project={project} />
           <Flex vertical>
             <Typography.Text strong>{project.name}</Typography.Text>
-            <Typography.Text type="secondary" style={{ fontSize: 13 }}>
+            <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.small }}>
               {project.code ?? ''}
             </Typography.Text>
           </Flex>
@@ -104,7 +105,7 @@ export function ProjectsTable(props: ProjectsTableProps) {
       title: '负责人',
       key: 'leader',
       render: (_value, project) => (
-        <Flex gap={6} align="center">
+        <Flex gap={GAP.markLabel} align="center">
           <Avatar size="small" icon={<UserOutlined />} />
           <span>{project.leader ?? ''}</span>
         </Flex>
@@ -139,7 +140,7 @@ export function ProjectsTable(props: ProjectsTableProps) {
         const manage = canManageProject(project, user, refusals);
         const save = canSaveAsTemplate(project, user, refusals);
         return (
-          <Flex gap={4} wrap>
+          <Flex gap={SPACE.xs} wrap>
             <Button size="small" type="link" onClick={() => actions.open(project.id)}>
               进入项目
             </Button>

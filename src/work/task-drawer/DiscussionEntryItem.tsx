@@ -13,13 +13,13 @@ import {
 import { personLabel, timeLabel } from './recordLabels';
 import { PALETTE, SPACE } from '@/core/ui/theme';
 
-const ROW: CSSProperties = { display: 'flex', gap: SPACE.md, padding: '8px 0' };
+const ROW: CSSProperties = { display: 'flex', gap: SPACE.md, padding: `${SPACE.sm}px 0` };
 const BODY: CSSProperties = { flex: 1, minWidth: 0 };
 // Service and user text keeps its line breaks and never overflows the drawer.
 const TEXT: CSSProperties = { whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' };
 const QUOTE: CSSProperties = {
   ...TEXT,
-  margin: '4px 0',
+  margin: `${SPACE.xs}px 0`,
   padding: '2px 8px',
   borderLeft: `3px solid ${PALETTE.border}`,
   color: 'rgba(0, 0, 0, 0.55)',

@@ -13,7 +13,7 @@ const ACCEPTED_TYPES = SMALL_ATTACHMENT_TYPES.join(',');
 const dropZoneStyle = (busy: boolean) => ({
   border: `1px dashed ${PALETTE.border}`,
   borderRadius: 6,
-  padding: '12px 16px',
+  padding: `${SPACE.md}px ${SPACE.lg}px`,
   textAlign: 'center' as const,
   color: busy ? PALETTE.placeholder : PALETTE.textSecondary,
   background: busy ? PALETTE.surfaceMuted : undefined,

@@ -17,7 +17,7 @@ import {
   linkAttachmentDraft,
   referenceFileProblem,
 } from './taskDrawerRules';
-import { SPACE } from '@/core/ui/theme';
+import { FONT_SIZE, SPACE } from '@/core/ui/theme';
 
 const OBJECT_URL_LIFETIME_MS = 1000;
 
@@ -206,7 +206,7 @@ export function TaskAttachments({ task, isManager, canWork, onChanged }: TaskAtt
                       {attachment.filename}
                     </Typography.Text>
                   </Tooltip>
-                  <Typography.Text type="secondary" style={{ fontSize: 12 }}>
+                  <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.caption }}>
                     {link && !isHttpUrl(attachment.url)
                       ? `${attachmentMeta(attachment)} · ${attachment.url}`
                       : attachmentMeta(attachment)}

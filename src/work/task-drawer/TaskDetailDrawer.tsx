@@ -362,7 +362,7 @@ export function TaskDetailDrawer(props: TaskDetailDrawerProps) {
               </Typography.Title>
             )}
             {sourcePath ? <Link to={sourcePath}>查看来源群消息</Link> : null}
-            <Space size="small" style={{ margin: '8px 0 12px' }}>
+            <Space size="small" style={{ margin: `${SPACE.sm}px 0 ${SPACE.md}px` }}>
               <Tag color="blue">{typeTagText(task.type, taskTemplates)}</Tag>
               <Tag>{taskStatusLabel(task.status)}</Tag>
             </Space>

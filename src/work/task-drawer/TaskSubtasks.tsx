@@ -84,7 +84,11 @@ export function TaskSubtasks(props: TaskSubtasksProps) {
               onMouseEnter={() => setHovered(subtask.id)}
               onMouseLeave={() => setHovered(null)}
               onFocus={() => setHovered(subtask.id)}
-              style={{ display: 'flex', justifyContent: 'space-between', padding: '4px 0' }}
+              style={{
+                display: 'flex',
+                justifyContent: 'space-between',
+                padding: `${SPACE.xs}px 0`,
+              }}
             >
               <Checkbox
                 checked={subtask.isCompleted}

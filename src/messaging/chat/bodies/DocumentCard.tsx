@@ -6,6 +6,7 @@ import { BODY_TEXTS } from './bodyTexts';
 import { fetchChatMedium, type GetCachedMedia, type SaveMedia } from './fetchChatMedium';
 import { downloadName } from './messageBodyRules';
 import { useInputsTag } from './useInputsTag';
+import { CARD_ICON_STYLE, FONT_SIZE, SPACE } from '@/core/ui/theme';
 
 /** The download's address lives this long after the click, long enough for the save to start. */
 export const DOCUMENT_URL_LIFETIME_MS = 30_000;
@@ -58,16 +59,16 @@ export function DocumentCard({ id, filename, getCachedMedia, saveMedia }: Docume
   return (
     <div>
       <Space align="start">
-        <FileOutlined aria-hidden style={{ fontSize: 20, marginTop: 2 }} />
+        <FileOutlined aria-hidden style={CARD_ICON_STYLE} />
         <Typography.Text style={{ wordBreak: 'break-all' }}>{filename}</Typography.Text>
       </Space>
-      <div style={{ marginTop: 8 }}>
+      <div style={{ marginTop: SPACE.sm }}>
         <Button size="small" loading={busy} disabled={busy} onClick={() => void download()}>
           {BODY_TEXTS.documentDownload}
         </Button>
       </div>
       {status && (
-        <div role="status" style={{ fontSize: 13 }}>
+        <div role="status" style={{ fontSize: FONT_SIZE.small }}>
           {status}
         </div>
       )}

@@ -6,6 +6,7 @@ import { FolderOutlined } from '@ant-design/icons';
 import { getDesktopMember } from '@/core/desktop/quilloryDesktop';
 import { BODY_TEXTS } from './bodyTexts';
 import { isLocatablePath } from './messageBodyRules';
+import { CARD_ICON_STYLE, FONT_SIZE, SPACE } from '@/core/ui/theme';
 
 export interface PathCardProps {
   path: string;
@@ -50,7 +51,7 @@ export function PathCard({ path, allowLocate }: PathCardProps) {
   return (
     <div role="group" aria-label={BODY_TEXTS.pathHeading} style={{ maxWidth: '100%' }}>
       <Space align="start">
-        <FolderOutlined aria-hidden style={{ fontSize: 20, marginTop: 2 }} />
+        <FolderOutlined aria-hidden style={CARD_ICON_STYLE} />
         <div style={{ minWidth: 0 }}>
           <Typography.Text strong>{BODY_TEXTS.pathHeading}</Typography.Text>
           <div
@@ -62,12 +63,12 @@ export function PathCard({ path, allowLocate }: PathCardProps) {
           >
             {path}
           </div>
-          <Typography.Text type="secondary" style={{ fontSize: 13 }}>
+          <Typography.Text type="secondary" style={{ fontSize: FONT_SIZE.small }}>
             {BODY_TEXTS.pathNote}
           </Typography.Text>
         </div>
       </Space>
-      <Space style={{ display: 'flex', marginTop: 8 }}>
+      <Space style={{ display: 'flex', marginTop: SPACE.sm }}>
         <Button size="small" onClick={() => void copy()}>
           {BODY_TEXTS.pathCopy}
         </Button>
@@ -77,7 +78,7 @@ export function PathCard({ path, allowLocate }: PathCardProps) {
           </Button>
         )}
       </Space>
-      <div role="status" style={{ fontSize: 13, minHeight: 0 }}>
+      <div role="status" style={{ fontSize: FONT_SIZE.small, minHeight: 0 }}>
         {status}
       </div>
     </div>

@@ -6,6 +6,7 @@ import { attachChatMediaToTask } from '@/messaging/chat/chatApi';
 import { listProjectTasks } from '@/work/tasks/tasksApi';
 import { BODY_TEXTS } from './bodyTexts';
 import { useInputsTag } from './useInputsTag';
+import { FONT_SIZE, GAP } from '@/core/ui/theme';
 
 export interface SaveAsTaskAttachmentProps {
   mediaId: string;
@@ -87,7 +88,7 @@ export function SaveAsTaskAttachment({ mediaId, projectId }: SaveAsTaskAttachmen
   };
 
   return (
-    <div style={{ marginTop: 6 }}>
+    <div style={{ marginTop: GAP.cardLine }}>
       {tasks === undefined ? (
         <Button type="link" size="small" loading={loading} onClick={() => void open()}>
           {BODY_TEXTS.attachOpen}
@@ -123,7 +124,7 @@ export function SaveAsTaskAttachment({ mediaId, projectId }: SaveAsTaskAttachmen
         </Space>
       )}
       {status && (
-        <div role="status" style={{ fontSize: 13 }}>
+        <div role="status" style={{ fontSize: FONT_SIZE.small }}>
           {status}
         </div>
       )}

@@ -11,6 +11,7 @@ import {
 } from './fetchChatMedium';
 import { voiceDurationText } from './messageBodyRules';
 import { useInputsTag } from './useInputsTag';
+import { FONT_SIZE } from '@/core/ui/theme';
 
 export interface VoiceMessagePlayerProps {
   id: string;
@@ -111,14 +112,14 @@ export function VoiceMessagePlayer({
             }}
           />
           {!shown.stored && (
-            <Typography.Text type="warning" style={{ fontSize: 13 }}>
+            <Typography.Text type="warning" style={{ fontSize: FONT_SIZE.small }}>
               {BODY_TEXTS.voiceNotStored}
             </Typography.Text>
           )}
         </>
       )}
       {duration && (
-        <Typography.Text type="secondary" style={{ display: 'block', fontSize: 13 }}>
+        <Typography.Text type="secondary" style={{ display: 'block', fontSize: FONT_SIZE.small }}>
           {duration}
         </Typography.Text>
       )}
