@@ -1,33 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { User } from '@/core/users/userRecord';
-import type { Task } from '@/work/tasks/taskRecords';
 import { buildDailyOccupancy, findOverlapDays } from './dailyOccupancy';
 import type { ScheduleTask } from './scheduleRecords';
-import { normalizeScheduleTask } from './scheduleTasks';
-
-function task(id: string, fields: Partial<Task> = {}): Task {
-  return {
-    id,
-    title: `任务 ${id}`,
-    status: 'todo',
-    projectId: '',
-    columnId: '',
-    startDate: '2024-05-06',
-    endDate: '2024-05-08',
-    ...fields,
-  };
-}
-
-/** A task assigned by id to the given people. */
-function taskFor(id: string, people: string[], fields: Partial<Task> = {}): Task {
-  return task(id, { assignees: people.map((userId) => ({ userId })), ...fields });
-}
-
-function scheduleTask(id: string, people: string[], fields: Partial<Task> = {}): ScheduleTask {
-  return normalizeScheduleTask(taskFor(id, people, fields), { id: 'p' }, []);
-}
-
-const ids = (records: readonly { id: string }[]) => records.map((record) => record.id);
+import { ids, scheduleTask } from './scheduleTestRecords';
 
 describe('buildDailyOccupancy and findOverlapDays', () => {
   const employees: User[] = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseScheduleQuery, scheduleWindowUrl } from './scheduleAddress';
 import type { ScheduleDisplay } from './scheduleRecords';
-
-function display(fields: Partial<ScheduleDisplay> = {}): ScheduleDisplay {
-  return {
-    experience: 'modern',
-    view: 'project',
-    anchorDate: '2024-05-15',
-    scale: 'month',
-    filters: { searchText: '' },
-    ...fields,
-  };
-}
+import { display } from './scheduleTestRecords';
 
 describe('parseScheduleQuery', () => {
   it.each<[string, string, object]>([

@@ -1,17 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { calendarRange, displayRange, rangeDays, shiftDisplay } from './scheduleCalendar';
 import type { ScheduleDisplay } from './scheduleRecords';
-
-function display(fields: Partial<ScheduleDisplay> = {}): ScheduleDisplay {
-  return {
-    experience: 'modern',
-    view: 'project',
-    anchorDate: '2024-05-15',
-    scale: 'month',
-    filters: { searchText: '' },
-    ...fields,
-  };
-}
+import { display } from './scheduleTestRecords';
 
 describe('days and calendar ranges', () => {
   it.each([

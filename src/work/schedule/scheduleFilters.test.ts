@@ -1,50 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { User } from '@/core/users/userRecord';
-import type { Project } from '@/work/tasks/projectRecords';
-import type { Task } from '@/work/tasks/taskRecords';
 import { buildWeekLists, filterScheduleSnapshot, summarizeSchedule } from './scheduleFilters';
-import type { ScheduleFilters, ScheduleSnapshot, ScheduleTask } from './scheduleRecords';
+import type { ScheduleFilters, ScheduleSnapshot } from './scheduleRecords';
 import { buildScheduleSnapshot } from './scheduleSnapshot';
-import { normalizeScheduleTask } from './scheduleTasks';
-
-function task(id: string, fields: Partial<Task> = {}): Task {
-  return {
-    id,
-    title: `任务 ${id}`,
-    status: 'todo',
-    projectId: '',
-    columnId: '',
-    startDate: '2024-05-06',
-    endDate: '2024-05-08',
-    ...fields,
-  };
-}
-
-/** A task assigned by id to the given people. */
-function taskFor(id: string, people: string[], fields: Partial<Task> = {}): Task {
-  return task(id, { assignees: people.map((userId) => ({ userId })), ...fields });
-}
-
-function project(id: string, tasks: Task[], fields: Partial<Project> = {}): Project {
-  return {
-    id,
-    name: `项目 ${id}`,
-    status: 'active',
-    columns: [{ id: `${id}-col`, title: '待办', projectId: id, tasks }],
-    ...fields,
-  };
-}
-
-function scheduleTask(id: string, people: string[], fields: Partial<Task> = {}): ScheduleTask {
-  return normalizeScheduleTask(taskFor(id, people, fields), { id: 'p' }, []);
-}
-
-const ids = (records: readonly { id: string }[]) => records.map((record) => record.id);
-
-/** "project:task task" per listed project. */
-function listing(snapshot: ScheduleSnapshot): string[] {
-  return snapshot.projects.map((p) => `${p.source.id}:${ids(p.tasks).join(' ')}`);
-}
+import { ids, listing, project, scheduleTask, taskFor } from './scheduleTestRecords';
 
 describe('filterScheduleSnapshot', () => {
   const users: User[] = [

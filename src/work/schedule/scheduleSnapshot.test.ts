@@ -1,39 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { User } from '@/core/users/userRecord';
 import type { Project } from '@/work/tasks/projectRecords';
-import type { Task } from '@/work/tasks/taskRecords';
-import type { ScheduleScope, ScheduleSnapshot, ScheduleViewer } from './scheduleRecords';
+import type { ScheduleScope, ScheduleViewer } from './scheduleRecords';
 import { buildScheduleSnapshot, identityKey } from './scheduleSnapshot';
-
-function task(id: string, fields: Partial<Task> = {}): Task {
-  return {
-    id,
-    title: `任务 ${id}`,
-    status: 'todo',
-    projectId: '',
-    columnId: '',
-    startDate: '2024-05-06',
-    endDate: '2024-05-08',
-    ...fields,
-  };
-}
-
-/** A task assigned by id to the given people. */
-function taskFor(id: string, people: string[], fields: Partial<Task> = {}): Task {
-  return task(id, { assignees: people.map((userId) => ({ userId })), ...fields });
-}
-
-function project(id: string, tasks: Task[], fields: Partial<Project> = {}): Project {
-  return {
-    id,
-    name: `项目 ${id}`,
-    status: 'active',
-    columns: [{ id: `${id}-col`, title: '待办', projectId: id, tasks }],
-    ...fields,
-  };
-}
-
-const ids = (records: readonly { id: string }[]) => records.map((record) => record.id);
+import { ids, listing, project, task, taskFor } from './scheduleTestRecords';
 
 // One team for every viewer: departments edit and color, a leader without department, people
 // who left, and projects that each show one rule.
@@ -68,11 +38,6 @@ const viewerOf = (id: string): ScheduleViewer => {
   const user = TEAM.find((candidate) => candidate.id === id)!;
   return { id: user.id, role: user.role, department: user.department };
 };
-
-/** "project:task task" per listed project. */
-function listing(snapshot: ScheduleSnapshot): string[] {
-  return snapshot.projects.map((p) => `${p.source.id}:${ids(p.tasks).join(' ')}`);
-}
 
 describe('buildScheduleSnapshot by viewer', () => {
   const everyone = ['boss', 'pm', 'lead', 'lead2', 'ed1', 'ed2', 'col'];

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { User } from '@/core/users/userRecord';
 import type { Task } from '@/work/tasks/taskRecords';
 import { rangeDays } from './scheduleCalendar';
-import type { ScheduleTask } from './scheduleRecords';
 import {
   meetsRange,
   mergeScheduleTasks,
@@ -11,28 +10,7 @@ import {
   scheduleStatusLabel,
   taskDaySpan,
 } from './scheduleTasks';
-
-function task(id: string, fields: Partial<Task> = {}): Task {
-  return {
-    id,
-    title: `任务 ${id}`,
-    status: 'todo',
-    projectId: '',
-    columnId: '',
-    startDate: '2024-05-06',
-    endDate: '2024-05-08',
-    ...fields,
-  };
-}
-
-/** A task assigned by id to the given people. */
-function taskFor(id: string, people: string[], fields: Partial<Task> = {}): Task {
-  return task(id, { assignees: people.map((userId) => ({ userId })), ...fields });
-}
-
-function scheduleTask(id: string, people: string[], fields: Partial<Task> = {}): ScheduleTask {
-  return normalizeScheduleTask(taskFor(id, people, fields), { id: 'p' }, []);
-}
+import { scheduleTask, task } from './scheduleTestRecords';
 
 describe('resolveAssignees', () => {
   const users: User[] = [
