@@ -36,7 +36,7 @@ export class ErrorBoundary extends Component<Props, State> {
           borderRadius: 8,
           color: PALETTE.error,
           background: PALETTE.errorBg,
-          border: '1px solid #fecaca',
+          border: `1px solid ${PALETTE.errorBorder}`,
         }}
       >
         <h2 style={{ margin: `0 0 ${SPACE.sm}px`, fontSize: FONT_SIZE.heading }}>页面出现问题</h2>

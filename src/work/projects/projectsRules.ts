@@ -13,7 +13,7 @@ import {
 } from '@/work/insights/projectManagerInsights';
 import type { Project, ProjectTemplate } from '@/work/tasks/projectRecords';
 import type { ProjectSaveRequest } from '@/work/tasks/projectsApi';
-import { PROJECT_COLOR_PALETTE } from '@/work/tasks/projectColors';
+import { DEFAULT_PROJECT_COLOR, PROJECT_COLOR_PALETTE } from '@/work/tasks/projectColors';
 import { sameId } from '@/work/tasks/sameId';
 import { isAssignableUser } from '@/work/tasks/taskSubmission';
 import type { Task } from '@/work/tasks/taskRecords';
@@ -26,7 +26,7 @@ export interface ProjectsViewer {
 }
 
 /** The tile colour of a project without one. */
-export const DEFAULT_PROJECT_COLOR = '#60A5FA';
+export { DEFAULT_PROJECT_COLOR };
 
 // ---- visibility and insight ----
 

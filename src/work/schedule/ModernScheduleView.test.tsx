@@ -287,8 +287,8 @@ describe('project view', () => {
       const chip = root.querySelector<HTMLElement>(`[data-task-id="${id}"]`)!;
       return [chip.style.getPropertyValue('--schedule-chip-color'), chip.className];
     };
-    expect(colour('t-own')).toEqual(['#60a5fa', 'schedule-chip schedule-chip-bar']);
-    expect(colour('t-done')).toEqual(['#94a3b8', 'schedule-chip schedule-chip-bar']);
+    expect(colour('t-own')).toEqual(['#60A5FA', 'schedule-chip schedule-chip-bar']);
+    expect(colour('t-done')).toEqual(['#94A3B8', 'schedule-chip schedule-chip-bar']);
     expect(colour('o-1')[1]).toBe('schedule-chip schedule-chip-bar schedule-chip-occupancy');
   });
 

@@ -4,6 +4,7 @@
 import type { User } from '@/core/users/userRecord';
 import { addDays, addMonths, calendarRange, daysInMonth, weekdayOf } from './scheduleModel';
 import type { DateRange, ScheduleScale, ScheduleTask, ScheduleDisplay } from './scheduleRecords';
+import { DEFAULT_PROJECT_COLOR, DONE_WORK_COLOR } from '@/work/tasks/projectColors';
 
 export type ClassicUnit = 'day' | 'week' | 'month';
 
@@ -27,8 +28,8 @@ export const CLASSIC_SCALES: Readonly<Record<ScheduleScale, ScaleRule>> = {
   year: { unit: 'month', defaultWidth: 120, growthStep: 12, unitLabel: '月' },
 };
 
-export const FALLBACK_BAR_COLOR = '#60A5FA';
-export const DONE_BAR_COLOR = '#94A3B8';
+export const FALLBACK_BAR_COLOR = DEFAULT_PROJECT_COLOR;
+export const DONE_BAR_COLOR = DONE_WORK_COLOR;
 export const EMPLOYEE_COLUMN_WIDTH = 150;
 export const LANE_HEIGHT = 24;
 export const MIN_CELL_HEIGHT = 40;

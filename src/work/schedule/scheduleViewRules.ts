@@ -17,10 +17,11 @@ import type {
   TaskDaySpan,
 } from './scheduleRecords';
 import { PALETTE } from '@/core/ui/theme';
+import { DEFAULT_PROJECT_COLOR, DONE_WORK_COLOR } from '@/work/tasks/projectColors';
 
 export const DEFAULT_DAY_WIDTH = 44;
-export const FALLBACK_CHIP_COLOR = '#60a5fa';
-export const DONE_CHIP_COLOR = '#94a3b8';
+export const FALLBACK_CHIP_COLOR = DEFAULT_PROJECT_COLOR;
+export const DONE_CHIP_COLOR = DONE_WORK_COLOR;
 export const DATE_PENDING_TEXT = '日期待补';
 export const LIMITED_TEXT = '当前范围信息有限';
 export const PENDING_TEXT = '排期待补';

@@ -13,6 +13,11 @@ export const PROJECT_COLOR_PALETTE = [
   { label: '石墨灰', value: '#94A3B8' },
 ] as const;
 
+/** A project without a colour of its own is drawn in 海盐蓝. */
+export const DEFAULT_PROJECT_COLOR = '#60A5FA';
+/** Finished work is drawn in 石墨灰, whatever its project's colour. */
+export const DONE_WORK_COLOR = '#94A3B8';
+
 /** Colour codes name the same colour whatever the case of their hex digits ("#f59e0b" = "#F59E0B"). */
 export function sameColor(a: string | null | undefined, b: string | null | undefined): boolean {
   return (
