@@ -6,7 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 import { TEST_BUILD_DIR, builtServiceOrigin } from '../local-service/builtClient';
-import type { BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { launchBrowser } from '../e2e/browserLaunch';
 import { identifyPortHolder } from '../local-service/portHolder';
 
 /** The test build the benchmarks drive (`npm run build:e2e`). */
@@ -109,6 +110,28 @@ export async function login(baseUrl: string, account: string): Promise<Session> 
   });
   if (!res.ok) throw new Error(`login of ${account} failed: ${res.status}`);
   return (await res.json()) as Session;
+}
+
+/**
+ * Runs `measure` against the stand-in on the test build's address, signed in as `account`, with one
+ * browser; both are stopped afterwards. Nothing runs when the stand-in cannot be started there.
+ */
+export async function withSignedInStandIn(
+  account: string,
+  measure: (bench: { baseUrl: string; session: Session; browser: Browser }) => Promise<void>,
+): Promise<void> {
+  const baseUrl = await builtStandInAddress();
+  if (!baseUrl) return;
+  const service = await startStandIn(baseUrl);
+  let browser: Browser | undefined;
+  try {
+    const session = await login(baseUrl, account);
+    browser = await launchBrowser();
+    await measure({ baseUrl, session, browser });
+  } finally {
+    await browser?.close();
+    service.kill('SIGTERM');
+  }
 }
 
 const TYPES: Record<string, string> = {

@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/browserLaunch';
-import { shiftDate } from '../local-service/seed/dates';
+import { beijingToday, shiftDate } from '../local-service/seed/dates';
 import { CARD_PAGE } from '@/work/project/boardRules';
 import {
   builtStandInAddress,
@@ -116,7 +116,7 @@ async function seed(baseUrl: string, token: string): Promise<Seeded> {
       .map((user) => user.id),
   );
   const members = (project.projectMembers ?? []).filter((id) => assignable.has(id));
-  const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+  const today = beijingToday();
   const tasks = benchTasks(today, members);
   const ids: string[] = [];
   const BATCH = 25;

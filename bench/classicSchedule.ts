@@ -6,17 +6,9 @@
 // served to the page by the browser's request routing, so the service's own seed stays untouched.
 // Prints figures only; it never fails on a time.
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../e2e/browserLaunch';
-import { shiftDate } from '../local-service/seed/dates';
+import { beijingToday, shiftDate } from '../local-service/seed/dates';
 import { CLASSIC_SCALES, initialClassicWindow } from '@/work/schedule/classicScheduleRules';
-import {
-  builtStandInAddress,
-  login,
-  median,
-  startStandIn,
-  type Session,
-  storeSession,
-} from './benchSupport';
+import { median, type Session, storeSession, withSignedInStandIn } from './benchSupport';
 import { createRandom } from './seededRandom';
 
 const PEOPLE = 300;
@@ -193,17 +185,11 @@ async function measure(
 }
 
 export async function run(): Promise<void> {
-  const baseUrl = await builtStandInAddress();
-  if (!baseUrl) return;
-  const service = await startStandIn(baseUrl);
-  let browser: Browser | undefined;
-  try {
-    const session = await login(baseUrl, 'superadmin');
-    const today = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+  await withSignedInStandIn('superadmin', async ({ baseUrl, session, browser }) => {
+    const today = beijingToday();
     // The month of work starts at the table's first column.
     const anchor = today;
     const team = buildTeam(initialClassicWindow(anchor, SCALE).start);
-    browser = await launchBrowser();
     // One run to warm the browser's caches, then the measured ones.
     await measure(browser, baseUrl, session, team, anchor);
     const runs: Run[] = [];
@@ -223,10 +209,7 @@ export async function run(): Promise<void> {
     console.log(
       `  goal: a growth step costs no more than painting the days it adds (${ms(reference)}); ratio ${(growth / reference).toFixed(2)}`,
     );
-  } finally {
-    await browser?.close();
-    service.kill('SIGTERM');
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) void run();

@@ -4,14 +4,7 @@
 // build-manifest estimate as the one the budget is held against.
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/browserLaunch';
-import {
-  builtStandInAddress,
-  login,
-  startStandIn,
-  type Session,
-  storeSession,
-} from './benchSupport';
+import { type Session, storeSession, withSignedInStandIn } from './benchSupport';
 
 export const LOGIN_GOAL_KIB = 205;
 export const SCRIPT_FILES_GOAL = 25;
@@ -65,13 +58,7 @@ async function open(
 const ratio = (value: number, goal: number) => (value / goal).toFixed(2);
 
 export async function run(): Promise<void> {
-  const baseUrl = await builtStandInAddress();
-  if (!baseUrl) return;
-  const service = await startStandIn(baseUrl);
-  let browser: Browser | undefined;
-  try {
-    const session = await login(baseUrl, 'superadmin');
-    browser = await launchBrowser();
+  await withSignedInStandIn('superadmin', async ({ baseUrl, session, browser }) => {
     for (const [label, stored] of [
       ['without a stored session', undefined],
       ['with a stored session', session],
@@ -92,10 +79,7 @@ export async function run(): Promise<void> {
     console.log(
       `most script files for a desktop route: ${most} (goal ≤ ${SCRIPT_FILES_GOAL}; ratio ${ratio(most, SCRIPT_FILES_GOAL)})`,
     );
-  } finally {
-    await browser?.close();
-    service.kill('SIGTERM');
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) void run();

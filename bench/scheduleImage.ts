@@ -5,17 +5,10 @@
 // picture shows as such. Prints figures only; it never fails on a time.
 import { readFile } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
-import { launchBrowser } from '../e2e/browserLaunch';
 import { decodePng, inkOf } from '../e2e/schedulePicture';
 import { initialClassicWindow } from '@/work/schedule/classicScheduleRules';
-import {
-  builtStandInAddress,
-  login,
-  median,
-  startStandIn,
-  type Session,
-  storeSession,
-} from './benchSupport';
+import { beijingToday } from '../local-service/seed/dates';
+import { median, type Session, storeSession, withSignedInStandIn } from './benchSupport';
 import { buildTeam, type Team } from './classicSchedule';
 
 const PEOPLE = 300;
@@ -90,15 +83,9 @@ async function measure(
 }
 
 export async function run(): Promise<void> {
-  const baseUrl = await builtStandInAddress();
-  if (!baseUrl) return;
-  const service = await startStandIn(baseUrl);
-  let browser: Browser | undefined;
-  try {
-    const session = await login(baseUrl, 'superadmin');
-    const anchor = new Date(Date.now() + 8 * 3_600_000).toISOString().slice(0, 10);
+  await withSignedInStandIn('superadmin', async ({ baseUrl, session, browser }) => {
+    const anchor = beijingToday();
     const team = buildTeam(initialClassicWindow(anchor, 'month').start);
-    browser = await launchBrowser();
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i += 1)
       runs.push(await measure(browser, baseUrl, session, team, anchor));
@@ -113,10 +100,7 @@ export async function run(): Promise<void> {
     console.log(
       `  pixels carrying the schedule: ${(last.drawn * 100).toFixed(1)} % drawn, ${(last.coloured * 100).toFixed(1)} % bar colour (a blank picture has 0)`,
     );
-  } finally {
-    await browser?.close();
-    service.kill('SIGTERM');
-  }
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) void run();

@@ -27,12 +27,8 @@ const BLOCKS = JSON.stringify([
   { id: 'a', type: 'paragraph', props: {}, content: [{ type: 'text', text: '正文', styles: {} }] },
 ]);
 
-async function as(account: string, method: string, path: string, body?: unknown) {
-  return client.call(method, path, { token: await client.login(account), body });
-}
-
 async function listedIds(account: string, query = ''): Promise<string[]> {
-  const reply = await as(account, 'GET', `/api/documents${query}`);
+  const reply = await client.callAs(account, 'GET', `/api/documents${query}`);
   expect(reply.status).toBe(200);
   return (reply.body as DocumentReply[]).map((document) => document.id);
 }
@@ -53,7 +49,7 @@ describe('who sees which documents', () => {
   });
 
   it('names the creator by username and account', async () => {
-    const reply = await as('pm', 'GET', '/api/documents/doc-1');
+    const reply = await client.callAs('pm', 'GET', '/api/documents/doc-1');
     expect(reply.body).toMatchObject({ creator: { username: '沈青', account: 'pm' } });
   });
 
@@ -64,12 +60,17 @@ describe('who sees which documents', () => {
     ['GET', '/api/documents/doc-3/export/word'],
     ['GET', '/api/documents/doc-3/export/pdf'],
   ])('refuses %s %s to someone outside its project', async (method, path) => {
-    const reply = await as('editor', method, path, method === 'PUT' ? { title: '改' } : undefined);
+    const reply = await client.callAs(
+      'editor',
+      method,
+      path,
+      method === 'PUT' ? { title: '改' } : undefined,
+    );
     expect(reply).toMatchObject({ status: 403, body: { message: '您无权查看此文档' } });
   });
 
   it('keeps a new document without a project visible to everyone', async () => {
-    const created = await as('jrspec', 'POST', '/api/documents', {
+    const created = await client.callAs('jrspec', 'POST', '/api/documents', {
       title: '通用说明',
       type: 'general',
       content: '[]',
@@ -81,7 +82,7 @@ describe('who sees which documents', () => {
 
 describe('creating and changing', () => {
   it('creates a document, lists it first, and stores each change', async () => {
-    const created = await as('editor', 'POST', '/api/documents', {
+    const created = await client.callAs('editor', 'POST', '/api/documents', {
       title: '未命名文档',
       type: 'general',
       content: '[]',
@@ -95,9 +96,9 @@ describe('creating and changing', () => {
     const { id } = created.body as DocumentReply;
     expect((await listedIds('editor'))[0]).toBe(id);
 
-    await as('editor', 'PUT', `/api/documents/${id}`, { content: BLOCKS });
-    await as('editor', 'PUT', `/api/documents/${id}`, { title: '  第2期纪要 ' });
-    expect((await as('editor', 'GET', `/api/documents/${id}`)).body).toMatchObject({
+    await client.callAs('editor', 'PUT', `/api/documents/${id}`, { content: BLOCKS });
+    await client.callAs('editor', 'PUT', `/api/documents/${id}`, { title: '  第2期纪要 ' });
+    expect((await client.callAs('editor', 'GET', `/api/documents/${id}`)).body).toMatchObject({
       title: '第2期纪要',
       content: BLOCKS,
     });
@@ -114,15 +115,17 @@ describe('creating and changing', () => {
     [{ title: '好标题', content: 'x' }, '文档内容格式不正确'],
     [{}, '没有要保存的内容'],
   ])('refuses the change %j and leaves the document as it was', async (body, message) => {
-    const before = (await as('pm', 'GET', '/api/documents/doc-2')).body;
-    const reply = await as('pm', 'PUT', '/api/documents/doc-2', body);
+    const before = (await client.callAs('pm', 'GET', '/api/documents/doc-2')).body;
+    const reply = await client.callAs('pm', 'PUT', '/api/documents/doc-2', body);
     expect(reply).toMatchObject({ status: 400, body: { message } });
-    expect((await as('pm', 'GET', '/api/documents/doc-2')).body).toEqual(before);
+    expect((await client.callAs('pm', 'GET', '/api/documents/doc-2')).body).toEqual(before);
   });
 
   it('keeps a title with markup as the text it is', async () => {
-    await as('pm', 'PUT', '/api/documents/doc-2', { title: '<img src=x onerror=alert(1)>' });
-    expect((await as('pm', 'GET', '/api/documents/doc-2')).body).toMatchObject({
+    await client.callAs('pm', 'PUT', '/api/documents/doc-2', {
+      title: '<img src=x onerror=alert(1)>',
+    });
+    expect((await client.callAs('pm', 'GET', '/api/documents/doc-2')).body).toMatchObject({
       title: '<img src=x onerror=alert(1)>',
     });
   });
@@ -136,7 +139,7 @@ describe('creating and changing', () => {
       '您不是该项目的成员，不能在其中新建文档',
     ],
   ])('refuses to create %j', async (body, message) => {
-    const reply = await as('editor', 'POST', '/api/documents', body);
+    const reply = await client.callAs('editor', 'POST', '/api/documents', body);
     expect(reply.body).toMatchObject({ message });
     expect(reply.status).toBeGreaterThanOrEqual(400);
   });
@@ -149,14 +152,14 @@ describe('deleting', () => {
     ['the administrator tier', 'director', 'doc-3', 200],
     ['a project member who wrote none of it', 'intern', 'doc-1', 403],
   ])('%s (%s deleting %s) gets %i', async (_who, account, id, status) => {
-    const reply = await as(account, 'DELETE', `/api/documents/${id}`);
+    const reply = await client.callAs(account, 'DELETE', `/api/documents/${id}`);
     expect(reply.status).toBe(status);
     expect((await listedIds('director')).includes(id)).toBe(status !== 200);
   });
 
   it('answers a document that is gone with 404', async () => {
-    await as('director', 'DELETE', '/api/documents/doc-1');
-    const reply = await as('director', 'GET', '/api/documents/doc-1');
+    await client.callAs('director', 'DELETE', '/api/documents/doc-1');
+    const reply = await client.callAs('director', 'GET', '/api/documents/doc-1');
     expect(reply).toMatchObject({ status: 404, body: { message: '文档不存在' } });
   });
 });
@@ -242,16 +245,16 @@ describe('what content may be stored', () => {
       '文档内容过大',
     ],
   ])('refuses content %s, on creating and on saving', async (_name, content, message) => {
-    const created = await as('pm', 'POST', '/api/documents', { title: '纪要', content });
+    const created = await client.callAs('pm', 'POST', '/api/documents', { title: '纪要', content });
     expect(created).toMatchObject({ status: 400, body: { message } });
-    const before = (await as('pm', 'GET', '/api/documents/doc-2')).body;
-    const saved = await as('pm', 'PUT', '/api/documents/doc-2', { content });
+    const before = (await client.callAs('pm', 'GET', '/api/documents/doc-2')).body;
+    const saved = await client.callAs('pm', 'PUT', '/api/documents/doc-2', { content });
     expect(saved).toMatchObject({ status: 400, body: { message } });
-    expect((await as('pm', 'GET', '/api/documents/doc-2')).body).toEqual(before);
+    expect((await client.callAs('pm', 'GET', '/api/documents/doc-2')).body).toEqual(before);
   });
 
   it('stores content at the depth limit and renders it', async () => {
-    const saved = await as('pm', 'PUT', '/api/documents/doc-2', {
+    const saved = await client.callAs('pm', 'PUT', '/api/documents/doc-2', {
       content: nested(MAX_BLOCK_DEPTH),
     });
     expect(saved.status).toBe(200);
@@ -289,11 +292,13 @@ describe('what content may be stored', () => {
         children: [],
       },
     ];
-    const saved = await as('pm', 'PUT', '/api/documents/doc-2', {
+    const saved = await client.callAs('pm', 'PUT', '/api/documents/doc-2', {
       content: JSON.stringify(blocks),
     });
     expect(saved.status).toBe(200);
-    const content = ((await as('pm', 'GET', '/api/documents/doc-2')).body as DocumentReply).content;
+    const content = (
+      (await client.callAs('pm', 'GET', '/api/documents/doc-2')).body as DocumentReply
+    ).content;
     expect(content.includes('"type":"link"')).toBe(kept);
     expect(content.split('链接文字').length - 1).toBe(2);
     if (kept) expect(content).toBe(JSON.stringify(blocks));
@@ -302,7 +307,7 @@ describe('what content may be stored', () => {
 
 describe('who may rewrite a document', () => {
   async function documentOfNoProject(): Promise<string> {
-    const created = await as('editor', 'POST', '/api/documents', {
+    const created = await client.callAs('editor', 'POST', '/api/documents', {
       title: '通用说明',
       content: '[]',
     });
@@ -321,13 +326,14 @@ describe('who may rewrite a document', () => {
   ])('of no project: %s gets %i, for content and title alike', async (account, status) => {
     const id = await documentOfNoProject();
     for (const body of [{ content: JSON.stringify([paragraph('改写')]) }, { title: '改名' }]) {
-      const reply = await as(account, 'PUT', `/api/documents/${id}`, body);
+      const reply = await client.callAs(account, 'PUT', `/api/documents/${id}`, body);
       expect(reply.status).toBe(status);
       if (status === 403) {
         expect(reply.body).toEqual({ message: '只有文档创建人或管理员可以修改此文档' });
       }
     }
-    const after = (await as('editor', 'GET', `/api/documents/${id}`)).body as DocumentReply;
+    const after = (await client.callAs('editor', 'GET', `/api/documents/${id}`))
+      .body as DocumentReply;
     expect(after.title).toBe(status === 200 ? '改名' : '通用说明');
   });
 
@@ -337,7 +343,7 @@ describe('who may rewrite a document', () => {
     ['the administrator tier', 'admin', 'doc-3', 200],
     ['someone outside its project', 'editor', 'doc-3', 403],
   ])('of a project: %s (%s on %s) gets %i', async (_who, account, id, status) => {
-    const reply = await as(account, 'PUT', `/api/documents/${id}`, { title: '改名' });
+    const reply = await client.callAs(account, 'PUT', `/api/documents/${id}`, { title: '改名' });
     expect(reply.status).toBe(status);
   });
 });

@@ -18,10 +18,6 @@ beforeAll(async () => {
 afterAll(() => client.close());
 beforeEach(() => client.service.context.reset());
 
-async function as(account: string, method: string, path: string, body?: unknown) {
-  return client.call(method, path, { token: await client.login(account), body });
-}
-
 const data = () => client.service.context.data;
 
 const form = (extra: Record<string, unknown> = {}) => ({
@@ -58,7 +54,7 @@ describe('POST /api/projects', () => {
     ['a member whose role is junior', 'junior', 403],
   ])('answers %s with %i', async (_name, account, status) => {
     const before = data().projects.length;
-    const reply = await as(account, 'POST', '/api/projects', form());
+    const reply = await client.callAs(account, 'POST', '/api/projects', form());
     expect(reply.status).toBe(status);
     if (status === 403) {
       expect(reply.body).toEqual({ message: NOT_PROJECT_CREATOR });
@@ -67,7 +63,7 @@ describe('POST /api/projects', () => {
   });
 
   it('makes a blank project owned by its creator, with one column and no members', async () => {
-    const reply = await as('leader', 'POST', '/api/projects', form());
+    const reply = await client.callAs('leader', 'POST', '/api/projects', form());
     const project = reply.body as CreatedProject;
     expect(project).toMatchObject({
       name: '微电影《回声》',
@@ -80,13 +76,18 @@ describe('POST /api/projects', () => {
       ['待处理', 0],
     ]);
     // The creator finds it in their list right away.
-    const list = (await as('leader', 'GET', '/api/projects')).body as Array<{ id: string }>;
+    const list = (await client.callAs('leader', 'GET', '/api/projects')).body as Array<{
+      id: string;
+    }>;
     expect(list.map((entry) => entry.id)).toContain(project.id);
   });
 
   it('builds columns and open, unassigned tasks from a template, and takes its type', async () => {
     const { type: _left, ...withoutType } = form();
-    const reply = await as('pm', 'POST', '/api/projects', { ...withoutType, templateId: 'pt-2' });
+    const reply = await client.callAs('pm', 'POST', '/api/projects', {
+      ...withoutType,
+      templateId: 'pt-2',
+    });
     expect(reply.status).toBe(201);
     const project = reply.body as CreatedProject;
     expect(project.type).toBe('promo');
@@ -104,12 +105,12 @@ describe('POST /api/projects', () => {
   });
 
   it('keeps a type the form chose over the template suggestion', async () => {
-    const reply = await as('pm', 'POST', '/api/projects', form({ templateId: 'pt-2' }));
+    const reply = await client.callAs('pm', 'POST', '/api/projects', form({ templateId: 'pt-2' }));
     expect((reply.body as CreatedProject).type).toBe('movie');
   });
 
   it('ignores an owner and members given in the body', async () => {
-    const reply = await as(
+    const reply = await client.callAs(
       'pm',
       'POST',
       '/api/projects',
@@ -137,13 +138,18 @@ describe('POST /api/projects', () => {
     ['a template id that is not text', { templateId: 7 }, '项目模板不存在'],
   ])('refuses %s and stores nothing', async (_name, change, message) => {
     const before = data().projects.length;
-    const reply = await as('admin', 'POST', '/api/projects', form(change));
+    const reply = await client.callAs('admin', 'POST', '/api/projects', form(change));
     expect(reply).toMatchObject({ status: 400, body: { message } });
     expect(data().projects).toHaveLength(before);
   });
 
   it('keeps HTML in a name as text', async () => {
-    const reply = await as('admin', 'POST', '/api/projects', form({ name: '<b>回声</b>' }));
+    const reply = await client.callAs(
+      'admin',
+      'POST',
+      '/api/projects',
+      form({ name: '<b>回声</b>' }),
+    );
     expect((reply.body as CreatedProject).name).toBe('<b>回声</b>');
   });
 });
@@ -157,7 +163,7 @@ describe('DELETE /api/projects/:id', () => {
     ['a team leader who is only a member', 'leader', 'p-101', 403],
     ['a specialist member', 'editor', 'p-101', 403],
   ])('answers %s', async (_name, account, id, status) => {
-    const reply = await as(account, 'DELETE', `/api/projects/${id}`);
+    const reply = await client.callAs(account, 'DELETE', `/api/projects/${id}`);
     expect(reply.status).toBe(status);
     const kept = data().projects.some((project) => project.id === id);
     expect(kept).toBe(status !== 204);
@@ -166,12 +172,12 @@ describe('DELETE /api/projects/:id', () => {
 
   it('takes the tasks, the group and the proposals with it, and unnames it in templates', async () => {
     expect(data().tasks.some((task) => task.projectId === 'p-101')).toBe(true);
-    await as('admin', 'DELETE', '/api/projects/p-101');
+    await client.callAs('admin', 'DELETE', '/api/projects/p-101');
     expect(data().tasks.some((task) => task.projectId === 'p-101')).toBe(false);
     expect(data().taskSuggestions.some((entry) => entry.projectId === 'p-101')).toBe(false);
     expect(data().conversations.some((entry) => entry.projectId === 'p-101')).toBe(false);
-    expect((await as('admin', 'GET', '/api/tasks/t-1003')).status).toBe(404);
-    const templates = (await as('admin', 'GET', '/api/project-templates')).body as Array<
+    expect((await client.callAs('admin', 'GET', '/api/tasks/t-1003')).status).toBe(404);
+    const templates = (await client.callAs('admin', 'GET', '/api/project-templates')).body as Array<
       Record<string, unknown>
     >;
     const pt1 = templates.find((entry) => entry.id === 'pt-1');
@@ -182,19 +188,19 @@ describe('DELETE /api/projects/:id', () => {
   it('lowers the members project counts', async () => {
     const editor = () => client.service.context.findUser('u-007');
     const before = editor()?.currentProjects ?? 0;
-    await as('admin', 'DELETE', '/api/projects/p-101');
+    await client.callAs('admin', 'DELETE', '/api/projects/p-101');
     expect(editor()?.currentProjects).toBe(before - 1);
   });
 
   it('answers 404 for a project that is not there', async () => {
-    const reply = await as('admin', 'DELETE', '/api/projects/p-999');
+    const reply = await client.callAs('admin', 'DELETE', '/api/projects/p-999');
     expect(reply).toMatchObject({ status: 404, body: { message: '项目不存在' } });
   });
 });
 
 describe('GET /api/tasks', () => {
   const ids = async (account: string, query = '') =>
-    ((await as(account, 'GET', `/api/tasks${query}`)).body as Array<{ id: string }>).map(
+    ((await client.callAs(account, 'GET', `/api/tasks${query}`)).body as Array<{ id: string }>).map(
       (task) => task.id,
     );
 

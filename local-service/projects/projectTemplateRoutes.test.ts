@@ -18,10 +18,6 @@ beforeAll(async () => {
 afterAll(() => client.close());
 beforeEach(() => client.service.context.reset());
 
-async function as(account: string, method: string, path: string, body?: unknown) {
-  return client.call(method, path, { token: await client.login(account), body });
-}
-
 interface TemplateReply {
   id: string;
   name: string;
@@ -36,7 +32,7 @@ interface TemplateReply {
 }
 
 async function templates(account: string): Promise<TemplateReply[]> {
-  return (await as(account, 'GET', '/api/project-templates')).body as TemplateReply[];
+  return (await client.callAs(account, 'GET', '/api/project-templates')).body as TemplateReply[];
 }
 
 const project = (id: string) => {
@@ -56,7 +52,7 @@ describe('GET /api/project-templates', () => {
   });
 
   it.each(['senior', 'editor', 'intern'])('refuses %s with 403', async (account) => {
-    const reply = await as(account, 'GET', '/api/project-templates');
+    const reply = await client.callAs(account, 'GET', '/api/project-templates');
     expect(reply).toMatchObject({ status: 403, body: { message: NO_TEMPLATE_ACCESS } });
   });
 
@@ -81,22 +77,27 @@ describe('POST /api/project-templates/from-project/:projectId', () => {
       project(id).projectMembers.push('u-005');
       project(id).leader = '陆川';
     }
-    const reply = await as(account, 'POST', `/api/project-templates/from-project/${id}`, {
-      name: '模板',
-    });
+    const reply = await client.callAs(
+      account,
+      'POST',
+      `/api/project-templates/from-project/${id}`,
+      {
+        name: '模板',
+      },
+    );
     expect(reply.status).toBe(status);
     if (status === 403) expect(reply.body).toEqual({ message: NOT_TEMPLATE_SAVER });
   });
 
   it('refuses a project the viewer cannot read', async () => {
-    const reply = await as('pm', 'POST', '/api/project-templates/from-project/p-102', {
+    const reply = await client.callAs('pm', 'POST', '/api/project-templates/from-project/p-102', {
       name: '模板',
     });
     expect(reply.status).toBe(403);
   });
 
   it("captures the project's columns and tasks and lists it as the saver's", async () => {
-    const reply = await as('pm', 'POST', '/api/project-templates/from-project/p-101', {
+    const reply = await client.callAs('pm', 'POST', '/api/project-templates/from-project/p-101', {
       name: ' 星河模板 ',
       description: '第二季的做法',
     });
@@ -115,7 +116,7 @@ describe('POST /api/project-templates/from-project/:projectId', () => {
     expect((await templates('pm')).map((entry) => entry.id)).toContain(saved.id);
 
     // A project made from it starts with the same board, every task open and unassigned.
-    const made = await as('pm', 'POST', '/api/projects', {
+    const made = await client.callAs('pm', 'POST', '/api/projects', {
       name: '《星河之夜》第三季',
       code: 'PRJ-20260601-0001',
       status: 'planning',
@@ -140,15 +141,25 @@ describe('POST /api/project-templates/from-project/:projectId', () => {
     ['a name with a control character', { name: 'a\u0000b' }, '模板名称包含不允许的字符'],
   ])('refuses %s', async (_name, body, message) => {
     const before = client.service.context.data.projectTemplates.length;
-    const reply = await as('admin', 'POST', '/api/project-templates/from-project/p-101', body);
+    const reply = await client.callAs(
+      'admin',
+      'POST',
+      '/api/project-templates/from-project/p-101',
+      body,
+    );
     expect(reply).toMatchObject({ status: 400, body: { message } });
     expect(client.service.context.data.projectTemplates).toHaveLength(before);
   });
 
   it('answers 404 for a project that is not there', async () => {
-    const reply = await as('admin', 'POST', '/api/project-templates/from-project/p-999', {
-      name: '模板',
-    });
+    const reply = await client.callAs(
+      'admin',
+      'POST',
+      '/api/project-templates/from-project/p-999',
+      {
+        name: '模板',
+      },
+    );
     expect(reply).toMatchObject({ status: 404, body: { message: '项目不存在' } });
   });
 });
@@ -156,9 +167,9 @@ describe('POST /api/project-templates/from-project/:projectId', () => {
 describe('PUT /api/project-templates/:id/refresh', () => {
   it('re-captures the source project as it is now', async () => {
     const before = (await templates('pm')).find((entry) => entry.id === 'pt-1');
-    await as('pm', 'POST', '/api/projects/p-101/columns', { title: '复盘' });
-    await as('pm', 'PATCH', '/api/projects/p-101', { name: '《星河之夜》第二季' });
-    const reply = await as('pm', 'PUT', '/api/project-templates/pt-1/refresh');
+    await client.callAs('pm', 'POST', '/api/projects/p-101/columns', { title: '复盘' });
+    await client.callAs('pm', 'PATCH', '/api/projects/p-101', { name: '《星河之夜》第二季' });
+    const reply = await client.callAs('pm', 'PUT', '/api/project-templates/pt-1/refresh');
     expect(reply.status).toBe(200);
     const after = reply.body as TemplateReply;
     expect(after).toMatchObject({ columnCount: 5, sourceProjectName: '《星河之夜》第二季' });
@@ -171,13 +182,13 @@ describe('PUT /api/project-templates/:id/refresh', () => {
     ['anyone, for a template without source', 'admin', 'pt-2', 409, SOURCE_GONE],
     ['anyone, for a template that is not there', 'admin', 'pt-9', 404, '项目模板不存在'],
   ])('refuses %s', async (_name, account, id, status, message) => {
-    const reply = await as(account, 'PUT', `/api/project-templates/${id}/refresh`);
+    const reply = await client.callAs(account, 'PUT', `/api/project-templates/${id}/refresh`);
     expect(reply).toMatchObject({ status, body: { message } });
   });
 
   it('refuses once the source project is deleted', async () => {
-    await as('admin', 'DELETE', '/api/projects/p-101');
-    const reply = await as('admin', 'PUT', '/api/project-templates/pt-1/refresh');
+    await client.callAs('admin', 'DELETE', '/api/projects/p-101');
+    const reply = await client.callAs('admin', 'PUT', '/api/project-templates/pt-1/refresh');
     expect(reply).toMatchObject({ status: 409, body: { message: SOURCE_GONE } });
   });
 });
@@ -190,15 +201,15 @@ describe('DELETE /api/project-templates/:id', () => {
     ['a specialist', 'editor', 'pt-1', 403],
     ['anyone, for a template that is not there', 'admin', 'pt-9', 404],
   ])('answers %s', async (_name, account, id, status) => {
-    const reply = await as(account, 'DELETE', `/api/project-templates/${id}`);
+    const reply = await client.callAs(account, 'DELETE', `/api/project-templates/${id}`);
     expect(reply.status).toBe(status);
     const kept = client.service.context.data.projectTemplates.some((entry) => entry.id === id);
     expect(kept).toBe(status === 403);
   });
 
   it('leaves nothing to build a project from', async () => {
-    await as('admin', 'DELETE', '/api/project-templates/pt-2');
-    const reply = await as('admin', 'POST', '/api/projects', {
+    await client.callAs('admin', 'DELETE', '/api/project-templates/pt-2');
+    const reply = await client.callAs('admin', 'POST', '/api/projects', {
       name: '宣传片',
       code: 'PRJ-1',
       leader: '周敏',

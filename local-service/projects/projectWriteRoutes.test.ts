@@ -38,10 +38,6 @@ interface ProjectReply extends Omit<ProjectRecord, 'columns'> {
   columns: ColumnReply[];
 }
 
-async function as(account: string, method: string, path: string, body?: unknown) {
-  return client.call(method, path, { token: await client.login(account), body });
-}
-
 function stored(id: string): ProjectRecord {
   const project = client.service.context.data.projects.find((entry) => entry.id === id);
   if (!project) throw new Error(`seed has no ${id}`);
@@ -100,7 +96,7 @@ describe('PATCH /api/projects/:id: who may change what', () => {
   ])('%s on %s with %j (运维部: %s) → %i', async (account, id, body, ops, status, message) => {
     if (ops) joinOps('u-007');
     const before = structuredClone(stored(id));
-    const reply = await as(account, 'PATCH', `/api/projects/${id}`, body);
+    const reply = await client.callAs(account, 'PATCH', `/api/projects/${id}`, body);
     expect(reply.status).toBe(status);
     const after = stored(id);
     if (status === 200) {
@@ -113,7 +109,9 @@ describe('PATCH /api/projects/:id: who may change what', () => {
 
   it('lets a member stored with the department name 运维部 write the ledger', async () => {
     joinOps('u-007', '运维部');
-    const reply = await as('editor', 'PATCH', '/api/projects/p-101', { backupStatus: 'completed' });
+    const reply = await client.callAs('editor', 'PATCH', '/api/projects/p-101', {
+      backupStatus: 'completed',
+    });
     expect(reply.status).toBe(200);
     expect(stored('p-101').backupStatus).toBe('completed');
   });
@@ -121,12 +119,12 @@ describe('PATCH /api/projects/:id: who may change what', () => {
   it('keeps the operations department to the projects it may see', async () => {
     // 何苗 belongs to p-101 and has nothing to do with p-103.
     joinOps('u-009');
-    const outside = await as('junior', 'PATCH', '/api/projects/p-103', {
+    const outside = await client.callAs('junior', 'PATCH', '/api/projects/p-103', {
       backupStatus: 'unbacked',
     });
     expect(outside).toMatchObject({ status: 403, body: { message: NOT_LEDGER_EDITOR } });
     expect(stored('p-103').backupStatus).toBe('completed');
-    const inside = await as('junior', 'PATCH', '/api/projects/p-101', {
+    const inside = await client.callAs('junior', 'PATCH', '/api/projects/p-101', {
       backupStatus: 'completed',
     });
     expect(inside.status).toBe(200);
@@ -134,7 +132,7 @@ describe('PATCH /api/projects/:id: who may change what', () => {
 
   it('gives an owner in a staff role no member right', async () => {
     stored('p-104').ownerId = 'u-007';
-    const reply = await as('editor', 'PATCH', '/api/projects/p-104', {
+    const reply = await client.callAs('editor', 'PATCH', '/api/projects/p-104', {
       projectMembers: ['u-004', 'u-007', 'u-006'],
     });
     expect(reply).toMatchObject({ status: 403, body: { message: NOT_MEMBER_EDITOR } });
@@ -143,20 +141,20 @@ describe('PATCH /api/projects/:id: who may change what', () => {
 
   it('answers 404 for an unknown project before looking at rights or the body', async () => {
     for (const account of ['admin', 'intern']) {
-      const reply = await as(account, 'PATCH', '/api/projects/p-999', { name: '' });
+      const reply = await client.callAs(account, 'PATCH', '/api/projects/p-999', { name: '' });
       expect(reply).toMatchObject({ status: 404, body: { message: '项目不存在' } });
     }
   });
 
   it('refuses a member without the right before reading the fields', async () => {
-    const reply = await as('intern', 'PATCH', '/api/projects/p-101', { name: '' });
+    const reply = await client.callAs('intern', 'PATCH', '/api/projects/p-101', { name: '' });
     expect(reply).toMatchObject({ status: 403, body: { message: NOT_PROJECT_MANAGER } });
   });
 });
 
 describe('PATCH /api/projects/:id: the member list', () => {
   it('lets the administrator tier replace the list, duplicates dropped', async () => {
-    const reply = await as('admin', 'PATCH', '/api/projects/p-101', {
+    const reply = await client.callAs('admin', 'PATCH', '/api/projects/p-101', {
       projectMembers: ['u-006', 'u-010', 'u-006'],
     });
     expect(reply.status).toBe(200);
@@ -166,32 +164,34 @@ describe('PATCH /api/projects/:id: the member list', () => {
 
   it('lets the owner add in any order as long as every present member stays', async () => {
     const members = ['u-010', ...[...P101_MEMBERS].reverse()];
-    const reply = await as('pm', 'PATCH', '/api/projects/p-101', { projectMembers: members });
+    const reply = await client.callAs('pm', 'PATCH', '/api/projects/p-101', {
+      projectMembers: members,
+    });
     expect(reply.status).toBe(200);
     expect(stored('p-101').projectMembers).toEqual(members);
   });
 
   it('keeps a present member who can no longer be given work, but adds no such member', async () => {
     stored('p-101').projectMembers.push('u-016');
-    const kept = await as('pm', 'PATCH', '/api/projects/p-101', {
+    const kept = await client.callAs('pm', 'PATCH', '/api/projects/p-101', {
       projectMembers: [...P101_MEMBERS, 'u-016', 'u-010'],
     });
     expect(kept.status).toBe(200);
     for (const newcomer of ['u-015', 'u-014', 'u-012']) {
-      const reply = await as('admin', 'PATCH', '/api/projects/p-102', {
+      const reply = await client.callAs('admin', 'PATCH', '/api/projects/p-102', {
         projectMembers: ['u-005', newcomer],
       });
       expect(reply).toMatchObject({ status: 400, body: { message: '成员不存在或不能加入项目' } });
     }
     // A member on leave can be given work.
-    const onLeave = await as('admin', 'PATCH', '/api/projects/p-102', {
+    const onLeave = await client.callAs('admin', 'PATCH', '/api/projects/p-102', {
       projectMembers: ['u-005', 'u-013'],
     });
     expect(onLeave.status).toBe(200);
   });
 
   it('lets a new member find the project group and counts their projects anew', async () => {
-    const reply = await as('pm', 'PATCH', '/api/projects/p-101', {
+    const reply = await client.callAs('pm', 'PATCH', '/api/projects/p-101', {
       projectMembers: [...P101_MEMBERS, 'u-010'],
     });
     expect(reply.status).toBe(200);
@@ -206,7 +206,7 @@ describe('PATCH /api/projects/:id: the member list', () => {
 
 describe('PATCH /api/projects/:id: the body', () => {
   it('stores cleaned text and answers the project with its columns and their tasks', async () => {
-    const reply = await as('pm', 'PATCH', '/api/projects/p-101', {
+    const reply = await client.callAs('pm', 'PATCH', '/api/projects/p-101', {
       name: ' 星河之夜\u200B S2 ',
       description: null,
       color: '#FB923C',
@@ -240,13 +240,13 @@ describe('PATCH /api/projects/:id: the body', () => {
     ['editor', { backupStatus: 'completed' }],
   ])('answers %s the project as reading it would', async (account, body) => {
     joinOps('u-007');
-    const reply = await as(account, 'PATCH', '/api/projects/p-101', body);
+    const reply = await client.callAs(account, 'PATCH', '/api/projects/p-101', body);
     expect(reply.status).toBe(200);
-    expect(reply.body).toEqual((await as(account, 'GET', '/api/projects/p-101')).body);
+    expect(reply.body).toEqual((await client.callAs(account, 'GET', '/api/projects/p-101')).body);
   });
 
   it('clears the ledger with nulls', async () => {
-    const reply = await as('admin', 'PATCH', '/api/projects/p-101', {
+    const reply = await client.callAs('admin', 'PATCH', '/api/projects/p-101', {
       backupDevice: null,
       backupPath: null,
       backupStatus: null,
@@ -289,7 +289,7 @@ describe('PATCH /api/projects/:id: the body', () => {
     ['one good and one bad key', { name: '好名字', color: 'bad' }, '项目颜色格式不正确'],
   ])('refuses %s with 400 and changes nothing', async (_name, body, message) => {
     const before = structuredClone(stored('p-101'));
-    const reply = await as('admin', 'PATCH', '/api/projects/p-101', body);
+    const reply = await client.callAs('admin', 'PATCH', '/api/projects/p-101', body);
     expect(reply).toMatchObject({ status: 400, body: { message } });
     expect(stored('p-101')).toEqual(before);
   });
@@ -306,7 +306,9 @@ describe('board columns', () => {
     ['intern', 'p-101', 403],
   ])('%s adds a column to %s → %i', async (account, id, status) => {
     const count = stored(id).columns.length;
-    const reply = await as(account, 'POST', `/api/projects/${id}/columns`, { title: ' 初剪 ' });
+    const reply = await client.callAs(account, 'POST', `/api/projects/${id}/columns`, {
+      title: ' 初剪 ',
+    });
     expect(reply.status).toBe(status);
     if (status === 201) {
       const column = reply.body as ColumnReply;
@@ -326,8 +328,13 @@ describe('board columns', () => {
     ['a title with a control character', { title: '初剪\u0000' }, '看板列名称包含不允许的字符'],
   ])('refuses %s when adding or renaming', async (_name, body, message) => {
     const before = structuredClone(stored('p-101').columns);
-    const added = await as('pm', 'POST', '/api/projects/p-101/columns', body);
-    const renamed = await as('pm', 'PATCH', '/api/projects/p-101/columns/p-101-c1', body);
+    const added = await client.callAs('pm', 'POST', '/api/projects/p-101/columns', body);
+    const renamed = await client.callAs(
+      'pm',
+      'PATCH',
+      '/api/projects/p-101/columns/p-101-c1',
+      body,
+    );
     for (const reply of [added, renamed]) {
       expect(reply).toMatchObject({ status: 400, body: { message } });
     }
@@ -336,12 +343,12 @@ describe('board columns', () => {
 
   it('takes a title of 50 characters', async () => {
     const title = '𝄞'.repeat(50);
-    const reply = await as('pm', 'POST', '/api/projects/p-101/columns', { title });
+    const reply = await client.callAs('pm', 'POST', '/api/projects/p-101/columns', { title });
     expect(reply).toMatchObject({ status: 201, body: { title } });
   });
 
   it('renames a column and answers it with its tasks', async () => {
-    const reply = await as('leader', 'PATCH', '/api/projects/p-101/columns/p-101-c2', {
+    const reply = await client.callAs('leader', 'PATCH', '/api/projects/p-101/columns/p-101-c2', {
       title: ' 精剪中 ',
     });
     expect(reply.status).toBe(200);
@@ -354,12 +361,18 @@ describe('board columns', () => {
   });
 
   it('deletes an empty column and refuses one that holds tasks', async () => {
-    const full = await as('pm', 'DELETE', '/api/projects/p-101/columns/p-101-c1');
+    const full = await client.callAs('pm', 'DELETE', '/api/projects/p-101/columns/p-101-c1');
     expect(full).toMatchObject({ status: 409, body: { message: COLUMN_NOT_EMPTY } });
     expect(stored('p-101').columns.map((column) => column.id)).toContain('p-101-c1');
-    const added = await as('pm', 'POST', '/api/projects/p-101/columns', { title: '一调' });
+    const added = await client.callAs('pm', 'POST', '/api/projects/p-101/columns', {
+      title: '一调',
+    });
     const { id } = added.body as ColumnReply;
-    const empty = await as('pm', 'DELETE', `/api/projects/p-101/columns/${encodeURIComponent(id)}`);
+    const empty = await client.callAs(
+      'pm',
+      'DELETE',
+      `/api/projects/p-101/columns/${encodeURIComponent(id)}`,
+    );
     expect(empty.status).toBe(204);
     expect(stored('p-101').columns.map((column) => column.id)).toEqual([
       'p-101-c1',
@@ -386,13 +399,13 @@ describe('board columns', () => {
     ],
   ])('answers 404 for %s', async (_name, account, path, message) => {
     for (const method of ['PATCH', 'DELETE']) {
-      const reply = await as(account, method, path, { title: '新列' });
+      const reply = await client.callAs(account, method, path, { title: '新列' });
       expect(reply).toMatchObject({ status: 404, body: { message } });
     }
   });
 
   it.each(['PATCH', 'DELETE'])('refuses staff with %s on a column', async (method) => {
-    const reply = await as('senior', method, '/api/projects/p-104/columns/p-104-c1', {
+    const reply = await client.callAs('senior', method, '/api/projects/p-104/columns/p-104-c1', {
       title: '新列',
     });
     expect(reply).toMatchObject({ status: 403, body: { message: NOT_COLUMN_EDITOR } });

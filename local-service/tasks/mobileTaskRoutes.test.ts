@@ -12,10 +12,6 @@ beforeAll(async () => {
 afterAll(() => client.close());
 beforeEach(() => client.service.context.reset());
 
-async function as(account: string, method: string, path: string, body?: unknown) {
-  return client.call(method, path, { token: await client.login(account), body });
-}
-
 function stored(id: string) {
   const task = client.service.context.data.tasks.find((entry) => entry.id === id);
   if (!task) throw new Error(`no task ${id}`);
@@ -36,7 +32,7 @@ describe('GET /api/tasks/mobile', () => {
     ['a member sees the open tasks of his project', 'editor', ['t-1001', 't-1003'], ['t-2001']],
     ['an administrator sees every project', 'admin', ['t-1001', 't-2001', 't-5001'], []],
   ])('%s', async (_case, account, seen, unseen) => {
-    const reply = await as(account, 'GET', '/api/tasks/mobile');
+    const reply = await client.callAs(account, 'GET', '/api/tasks/mobile');
     expect(reply.status).toBe(200);
     const ids = (reply.body as Listed[]).map((task) => task.id);
     for (const id of seen) expect(ids).toContain(id);
@@ -44,8 +40,8 @@ describe('GET /api/tasks/mobile', () => {
   });
 
   it('sends each task with its people, transfers and project, as the single read does', async () => {
-    const listed = (await as('editor', 'GET', '/api/tasks/mobile')).body as Listed[];
-    const single = await as('editor', 'GET', '/api/tasks/t-1003');
+    const listed = (await client.callAs('editor', 'GET', '/api/tasks/mobile')).body as Listed[];
+    const single = await client.callAs('editor', 'GET', '/api/tasks/t-1003');
     const task = listed.find((entry) => entry.id === 't-1003');
     expect(task).toEqual(single.body);
     expect(task?.project).toEqual({ id: 'p-101', name: '《星河之夜》第二季 后期制作' });
@@ -60,7 +56,7 @@ describe('GET /api/tasks/mobile', () => {
 
 describe('transfer candidates', () => {
   it('lists the project colleagues not on the task, with the fields that tell who is at work', async () => {
-    const reply = await as('editor', 'GET', '/api/tasks/t-1010/transfer-candidates');
+    const reply = await client.callAs('editor', 'GET', '/api/tasks/t-1010/transfer-candidates');
     expect(reply.status).toBe(200);
     const candidates = reply.body as Array<Record<string, unknown>>;
     const ids = candidates.map((user) => user.id);
@@ -73,13 +69,15 @@ describe('transfer candidates', () => {
   });
 
   it('is refused to a colleague who neither carries out nor manages the task', async () => {
-    expect((await as('senior', 'GET', '/api/tasks/t-1010/transfer-candidates')).status).toBe(403);
+    expect(
+      (await client.callAs('senior', 'GET', '/api/tasks/t-1010/transfer-candidates')).status,
+    ).toBe(403);
   });
 });
 
 describe('POST /api/tasks/:id/transfers', () => {
   it('creates a pending request from the executor, who keeps the task', async () => {
-    const reply = await as('editor', 'POST', '/api/tasks/t-1010/transfers', {
+    const reply = await client.callAs('editor', 'POST', '/api/tasks/t-1010/transfers', {
       toUserId: 'u-006',
       reason: '  临时外出  ',
     });
@@ -95,12 +93,14 @@ describe('POST /api/tasks/:id/transfers', () => {
 
   it('tells the receiver, and nobody else, with a notification that opens the task', async () => {
     const notifications = async (account: string) =>
-      (await as(account, 'GET', '/api/notifications')).body as Array<Record<string, unknown>>;
+      (await client.callAs(account, 'GET', '/api/notifications')).body as Array<
+        Record<string, unknown>
+      >;
     const before = {
       receiver: await notifications('senior'),
       sender: await notifications('editor'),
     };
-    await as('editor', 'POST', '/api/tasks/t-1010/transfers', {
+    await client.callAs('editor', 'POST', '/api/tasks/t-1010/transfers', {
       toUserId: 'u-006',
       reason: '外出',
     });
@@ -114,7 +114,10 @@ describe('POST /api/tasks/:id/transfers', () => {
     });
     expect(await notifications('editor')).toHaveLength(before.sender.length);
     // A refused request tells nobody.
-    await as('editor', 'POST', '/api/tasks/t-1010/transfers', { toUserId: 'u-006', reason: '再' });
+    await client.callAs('editor', 'POST', '/api/tasks/t-1010/transfers', {
+      toUserId: 'u-006',
+      reason: '再',
+    });
     expect(await notifications('senior')).toHaveLength(received.length);
   });
 
@@ -140,7 +143,9 @@ describe('POST /api/tasks/:id/transfers', () => {
     ['a finished task', 'senior', 't-1005', { toUserId: 'u-007', reason: '帮忙' }, 409],
   ])('refuses %s', async (_case, account, taskId, body, status) => {
     const before = stored(taskId).transfers.length;
-    expect((await as(account, 'POST', `/api/tasks/${taskId}/transfers`, body)).status).toBe(status);
+    expect(
+      (await client.callAs(account, 'POST', `/api/tasks/${taskId}/transfers`, body)).status,
+    ).toBe(status);
     expect(stored(taskId).transfers).toHaveLength(before);
   });
 });
@@ -151,7 +156,7 @@ describe('answering a transfer', () => {
     ['refusing leaves it with the sender', 'senior', 'reject', 'rejected', ['u-007']],
     ['withdrawing leaves it with the sender', 'editor', 'withdraw', 'withdrawn', ['u-007']],
   ])('%s', async (_case, account, answer, status, executors) => {
-    const reply = await as(account, 'PATCH', `/api/tasks/transfers/tr-1003-1/${answer}`);
+    const reply = await client.callAs(account, 'PATCH', `/api/tasks/transfers/tr-1003-1/${answer}`);
     expect(reply.status).toBe(200);
     expect(stored('t-1003').assigneeIds).toEqual(executors);
     expect(stored('t-1003').transfers[0].status).toBe(status);
@@ -163,13 +168,17 @@ describe('answering a transfer', () => {
     ['an unknown transfer', 'senior', 'tr-none/accept', 404],
     ['a transfer of a task the member cannot see', 'jrspec', 'tr-1003-1/accept', 404],
   ])('refuses %s', async (_case, account, path, status) => {
-    expect((await as(account, 'PATCH', `/api/tasks/transfers/${path}`)).status).toBe(status);
+    expect((await client.callAs(account, 'PATCH', `/api/tasks/transfers/${path}`)).status).toBe(
+      status,
+    );
     expect(stored('t-1003').transfers[0].status).toBe('pending');
   });
 
   it('a second answer finds the transfer handled', async () => {
-    expect((await as('senior', 'PATCH', '/api/tasks/transfers/tr-1003-1/reject')).status).toBe(200);
-    const again = await as('senior', 'PATCH', '/api/tasks/transfers/tr-1003-1/accept');
+    expect(
+      (await client.callAs('senior', 'PATCH', '/api/tasks/transfers/tr-1003-1/reject')).status,
+    ).toBe(200);
+    const again = await client.callAs('senior', 'PATCH', '/api/tasks/transfers/tr-1003-1/accept');
     expect(again.status).toBe(409);
     expect(again.body).toEqual({ message: '该转派已处理' });
     expect(stored('t-1003').assigneeIds).toEqual(['u-007']);
@@ -177,7 +186,7 @@ describe('answering a transfer', () => {
 
   it('accepting after the sender left the task invalidates the request', async () => {
     stored('t-1003').assigneeIds = ['u-005'];
-    const reply = await as('senior', 'PATCH', '/api/tasks/transfers/tr-1003-1/accept');
+    const reply = await client.callAs('senior', 'PATCH', '/api/tasks/transfers/tr-1003-1/accept');
     expect(reply.status).toBe(409);
     expect(stored('t-1003').transfers[0].status).toBe('invalidated');
     expect(stored('t-1003').assigneeIds).toEqual(['u-005']);

@@ -25,12 +25,9 @@ interface SubmissionReply {
   reviewedAt?: string;
 }
 
-async function as(account: string, method: string, path: string, body?: unknown) {
-  return client.call(method, path, { token: await client.login(account), body });
-}
-
 async function statusOf(id: string): Promise<string> {
-  return ((await as('admin', 'GET', `/api/tasks/${id}`)).body as { status: string }).status;
+  return ((await client.callAs('admin', 'GET', `/api/tasks/${id}`)).body as { status: string })
+    .status;
 }
 
 /** An upload by the editor, attached to 第2期 精剪 for the version being put together. */
@@ -53,7 +50,7 @@ describe('submitting a version', () => {
       { kind: 'link', label: '在线预览', value: 'https://example.com/preview/ep02' },
       { kind: 'attachment', label: '对白稿.pdf', value: attachmentId },
     ];
-    const reply = await as('editor', 'POST', '/api/tasks/t-1003/submissions', {
+    const reply = await client.callAs('editor', 'POST', '/api/tasks/t-1003/submissions', {
       items: [...items, { ...items[0], label: '同一路径' }],
       note: ' 第一版 ',
     });
@@ -67,23 +64,29 @@ describe('submitting a version', () => {
     });
     expect(await statusOf('t-1003')).toBe('review');
     // The version now holds the file: it can no longer be taken back as a draft.
-    const back = await as('editor', 'DELETE', `/api/tasks/t-1003/attachments/${attachmentId}`);
+    const back = await client.callAs(
+      'editor',
+      'DELETE',
+      `/api/tasks/t-1003/attachments/${attachmentId}`,
+    );
     expect(back.status).toBe(409);
   });
 
   it('numbers a new version after the highest one', async () => {
-    await as('pm', 'POST', '/api/tasks/t-1004/submissions/sb-1004-2/reject', { reason: '再调暗' });
-    const reply = await as('colorist', 'POST', '/api/tasks/t-1004/submissions', {
+    await client.callAs('pm', 'POST', '/api/tasks/t-1004/submissions/sb-1004-2/reject', {
+      reason: '再调暗',
+    });
+    const reply = await client.callAs('colorist', 'POST', '/api/tasks/t-1004/submissions', {
       items: [{ kind: 'path', label: 'v3.mov', value: '/Volumes/NAS-02/EP01/v3.mov' }],
     });
     expect(reply).toMatchObject({ status: 201, body: { version: 3 } });
-    const list = (await as('colorist', 'GET', '/api/tasks/t-1004/submissions'))
+    const list = (await client.callAs('colorist', 'GET', '/api/tasks/t-1004/submissions'))
       .body as SubmissionReply[];
     expect(list.map((entry) => entry.version).sort()).toEqual([1, 2, 3]);
   });
 
   it('takes a version of a general task with a note only', async () => {
-    const reply = await as('junior', 'POST', '/api/tasks/t-1006/submissions', {
+    const reply = await client.callAs('junior', 'POST', '/api/tasks/t-1006/submissions', {
       items: [],
       note: '双备份已完成',
     });
@@ -137,7 +140,7 @@ describe('submitting a version', () => {
     ['a task not started yet', 'intern', 't-1002', { items: [] }, 409],
   ])('refuses %s', async (_name, account, id, body, status) => {
     const before = await statusOf(id);
-    const reply = await as(account, 'POST', `/api/tasks/${id}/submissions`, body);
+    const reply = await client.callAs(account, 'POST', `/api/tasks/${id}/submissions`, body);
     expect(reply.status).toBe(status);
     expect(reply.body).toHaveProperty('message');
     expect(await statusOf(id)).toBe(before);
@@ -146,7 +149,12 @@ describe('submitting a version', () => {
 
 describe('review', () => {
   it('approves the pending version and finishes the task', async () => {
-    const reply = await as('pm', 'POST', '/api/tasks/t-1004/submissions/sb-1004-2/approve', {});
+    const reply = await client.callAs(
+      'pm',
+      'POST',
+      '/api/tasks/t-1004/submissions/sb-1004-2/approve',
+      {},
+    );
     expect(reply).toMatchObject({
       status: 200,
       body: { status: 'approved', reviewedBy: { id: 'u-004' } },
@@ -156,16 +164,21 @@ describe('review', () => {
   });
 
   it('sends the version back with its reason and the task back to work', async () => {
-    const reply = await as('pm', 'POST', '/api/tasks/t-1004/submissions/sb-1004-2/reject', {
-      reason: ' 暗部噪点偏多\n请降噪 ',
-    });
+    const reply = await client.callAs(
+      'pm',
+      'POST',
+      '/api/tasks/t-1004/submissions/sb-1004-2/reject',
+      {
+        reason: ' 暗部噪点偏多\n请降噪 ',
+      },
+    );
     expect(reply).toMatchObject({
       status: 200,
       body: { status: 'rejected', reviewNote: '暗部噪点偏多\n请降噪' },
     });
     expect(await statusOf('t-1004')).toBe('in_progress');
     // The executor reads the reason in the list.
-    const list = (await as('colorist', 'GET', '/api/tasks/t-1004/submissions'))
+    const list = (await client.callAs('colorist', 'GET', '/api/tasks/t-1004/submissions'))
       .body as SubmissionReply[];
     expect(list.find((entry) => entry.id === 'sb-1004-2')?.reviewNote).toBe('暗部噪点偏多\n请降噪');
   });
@@ -174,8 +187,13 @@ describe('review', () => {
     ['approve', 'approve', {}],
     ['reject', 'reject', { reason: '再看看' }],
   ])('answers a second decision (%s after approval) with 409', async (_name, action, body) => {
-    await as('pm', 'POST', '/api/tasks/t-1004/submissions/sb-1004-2/approve', {});
-    const reply = await as('pm', 'POST', `/api/tasks/t-1004/submissions/sb-1004-2/${action}`, body);
+    await client.callAs('pm', 'POST', '/api/tasks/t-1004/submissions/sb-1004-2/approve', {});
+    const reply = await client.callAs(
+      'pm',
+      'POST',
+      `/api/tasks/t-1004/submissions/sb-1004-2/${action}`,
+      body,
+    );
     expect(reply).toMatchObject({ status: 409, body: { message: ALREADY_DECIDED } });
     expect(await statusOf('t-1004')).toBe('done');
   });
@@ -205,7 +223,12 @@ describe('review', () => {
     ],
     ['an unknown version', 'pm', 'sb-999', 'approve', {}, 404],
   ])('refuses %s', async (_name, account, id, action, body, status) => {
-    const reply = await as(account, 'POST', `/api/tasks/t-1004/submissions/${id}/${action}`, body);
+    const reply = await client.callAs(
+      account,
+      'POST',
+      `/api/tasks/t-1004/submissions/${id}/${action}`,
+      body,
+    );
     expect(reply.status).toBe(status);
     expect(reply.body).toHaveProperty('message');
     expect(await statusOf('t-1004')).toBe('review');
@@ -215,7 +238,12 @@ describe('review', () => {
     ['a top administrator', 'admin', 200],
     ['a director, who sees everything but does not review', 'director', 403],
   ])('answers an approval by %s', async (_name, account, status) => {
-    const reply = await as(account, 'POST', '/api/tasks/t-1004/submissions/sb-1004-2/approve', {});
+    const reply = await client.callAs(
+      account,
+      'POST',
+      '/api/tasks/t-1004/submissions/sb-1004-2/approve',
+      {},
+    );
     expect(reply.status).toBe(status);
   });
 });

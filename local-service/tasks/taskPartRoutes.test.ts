@@ -13,10 +13,6 @@ beforeAll(async () => {
 afterAll(() => client.close());
 beforeEach(() => client.service.context.reset());
 
-async function as(account: string, method: string, path: string, body?: unknown) {
-  return client.call(method, path, { token: await client.login(account), body });
-}
-
 function stored(id: string) {
   const task = client.service.context.data.tasks.find((entry) => entry.id === id);
   if (!task) throw new Error(`no task ${id}`);
@@ -101,7 +97,7 @@ describe('checklist', () => {
     ['an unknown task', 'pm', 'POST', '/api/tasks/t-9999/subtasks', { title: 'x' }, 404],
   ])('%s: %s %s', async (_name, account, method, path, body, status) => {
     const before = structuredClone(stored('t-1003').subtasks);
-    const reply = await as(account, method, path, body);
+    const reply = await client.callAs(account, method, path, body);
     expect(reply.status).toBe(status);
     const after = stored('t-1003').subtasks;
     if (status >= 400) {
@@ -126,11 +122,11 @@ describe('discussion', () => {
   }
 
   async function notificationsOf(account: string): Promise<Notice[]> {
-    return (await as(account, 'GET', '/api/notifications')).body as Notice[];
+    return (await client.callAs(account, 'GET', '/api/notifications')).body as Notice[];
   }
 
   it('stores a comment and tells each reminded member in their notifications', async () => {
-    const reply = await as('editor', 'POST', '/api/tasks/t-1003/comments', {
+    const reply = await client.callAs('editor', 'POST', '/api/tasks/t-1003/comments', {
       content: '@陆川 @许诺 新版已上传。',
       mentionUserIds: ['u-005', 'u-006'],
     });
@@ -157,7 +153,7 @@ describe('discussion', () => {
 
   it('refuses to remind someone outside the task’s people, storing and telling nothing', async () => {
     const before = client.service.context.data.notifications.length;
-    const reply = await as('editor', 'POST', '/api/tasks/t-1003/comments', {
+    const reply = await client.callAs('editor', 'POST', '/api/tasks/t-1003/comments', {
       content: '@钱多 看一下',
       mentionUserIds: ['u-010'],
     });
@@ -170,7 +166,7 @@ describe('discussion', () => {
     ['a root comment', 'cm-1003-1', 'cm-1003-1'],
     ['a reply, answered under its root', 'cm-1003-2', 'cm-1003-1'],
   ])('files an answer to %s', async (_name, parentId, stored_) => {
-    const reply = await as('pm', 'POST', '/api/tasks/t-1003/comments', {
+    const reply = await client.callAs('pm', 'POST', '/api/tasks/t-1003/comments', {
       content: '好的',
       parentId,
     });
@@ -184,21 +180,21 @@ describe('discussion', () => {
     ['a staff member of the project who does not work on it', 'senior', { content: '好' }, 403],
     ['a member outside the project', 'jrspec', { content: '好' }, 403],
   ])('refuses %s', async (_name, account, body, status) => {
-    const reply = await as(account, 'POST', '/api/tasks/t-1003/comments', body);
+    const reply = await client.callAs(account, 'POST', '/api/tasks/t-1003/comments', body);
     expect(reply.status).toBe(status);
     expect(reply.body).toHaveProperty('message');
   });
 
   it('lets a staff reviewer of a task in review write the return reason', async () => {
     stored('t-1008').reviewerId = 'u-006';
-    const reply = await as('senior', 'POST', '/api/tasks/t-1008/comments', {
+    const reply = await client.callAs('senior', 'POST', '/api/tasks/t-1008/comments', {
       content: '审核退回：字幕与声音不同步',
     });
     expect(reply.status).toBe(201);
   });
 
   it('offers the task’s people who can sign in, not the viewer, with names only', async () => {
-    const reply = await as('editor', 'GET', '/api/tasks/t-1003/comment-candidates');
+    const reply = await client.callAs('editor', 'GET', '/api/tasks/t-1003/comment-candidates');
     expect(reply.status).toBe(200);
     const list = reply.body as Array<Record<string, unknown>>;
     expect(list.map((user) => user.id).sort()).toEqual(
@@ -207,7 +203,9 @@ describe('discussion', () => {
     for (const user of list) {
       expect(Object.keys(user).sort()).toEqual(['account', 'id', 'name', 'role', 'username']);
     }
-    expect((await as('jrspec', 'GET', '/api/tasks/t-1003/comment-candidates')).status).toBe(403);
+    expect(
+      (await client.callAs('jrspec', 'GET', '/api/tasks/t-1003/comment-candidates')).status,
+    ).toBe(403);
   });
 });
 
@@ -220,8 +218,11 @@ describe('reference links', () => {
   };
 
   it('adds a link for a manager, numbering versions of one name', async () => {
-    const first = await as('pm', 'POST', '/api/tasks/t-1003/attachments', link);
-    const second = await as('pm', 'POST', '/api/tasks/t-1003/attachments', { ...link, size: 99 });
+    const first = await client.callAs('pm', 'POST', '/api/tasks/t-1003/attachments', link);
+    const second = await client.callAs('pm', 'POST', '/api/tasks/t-1003/attachments', {
+      ...link,
+      size: 99,
+    });
     expect(first).toMatchObject({ status: 201, body: { ...link, version: 1 } });
     expect(second).toMatchObject({ status: 201, body: { size: 0, version: 2 } });
     expect(second.body).not.toHaveProperty('uploaderId');
@@ -233,13 +234,16 @@ describe('reference links', () => {
     ['an ftp address', { url: 'ftp://example.com/x' }, 400],
     ['a blank name', { filename: '\u200B' }, 400],
   ])('refuses %s', async (_name, change, status) => {
-    const reply = await as('pm', 'POST', '/api/tasks/t-1003/attachments', { ...link, ...change });
+    const reply = await client.callAs('pm', 'POST', '/api/tasks/t-1003/attachments', {
+      ...link,
+      ...change,
+    });
     expect(reply.status).toBe(status);
     expect(stored('t-1003').attachments).toHaveLength(2);
   });
 
   it('refuses a link from the executor', async () => {
-    const reply = await as('editor', 'POST', '/api/tasks/t-1003/attachments', link);
+    const reply = await client.callAs('editor', 'POST', '/api/tasks/t-1003/attachments', link);
     expect(reply.status).toBe(403);
   });
 });
@@ -253,7 +257,7 @@ describe('reference and result files', () => {
 
   it('attaches an upload with the size that was stored, whatever the body claims', async () => {
     const fileKey = await uploaded('editor');
-    const reply = await as('editor', 'POST', '/api/tasks/t-1003/attachments', {
+    const reply = await client.callAs('editor', 'POST', '/api/tasks/t-1003/attachments', {
       filename: '镜头表.pdf',
       url: fileKey,
       size: 1,
@@ -276,7 +280,7 @@ describe('reference and result files', () => {
     ],
   ])('refuses %s', async (_name, key, account, status) => {
     const fileKey = await key();
-    const reply = await as(account, 'POST', '/api/tasks/t-1003/attachments', {
+    const reply = await client.callAs(account, 'POST', '/api/tasks/t-1003/attachments', {
       filename: 'x.pdf',
       url: fileKey,
       size: 2048,
@@ -296,7 +300,7 @@ describe('reference and result files', () => {
     ['colorist', 403],
   ])('the attachment right: %s attaches a file to a task → %i', async (account, status) => {
     const fileKey = await uploaded(account);
-    const reply = await as(account, 'POST', '/api/tasks/t-1003/attachments', {
+    const reply = await client.callAs(account, 'POST', '/api/tasks/t-1003/attachments', {
       filename: 'x.pdf',
       url: fileKey,
       size: 2048,
@@ -308,14 +312,16 @@ describe('reference and result files', () => {
 
   it('lets the executor take back an own draft upload, and the file goes with it', async () => {
     const fileKey = await uploaded('editor');
-    const created = await as('editor', 'POST', '/api/tasks/t-1003/attachments', {
+    const created = await client.callAs('editor', 'POST', '/api/tasks/t-1003/attachments', {
       filename: '镜头表.pdf',
       url: fileKey,
       size: 2048,
       mimetype: 'application/pdf',
     });
     const { id } = created.body as { id: string };
-    expect((await as('editor', 'DELETE', `/api/tasks/t-1003/attachments/${id}`)).status).toBe(204);
+    expect(
+      (await client.callAs('editor', 'DELETE', `/api/tasks/t-1003/attachments/${id}`)).status,
+    ).toBe(204);
     expect(client.service.context.data.files.has(fileKey)).toBe(false);
   });
 
@@ -325,7 +331,7 @@ describe('reference and result files', () => {
     ['a manager, a reference file', 'pm', 't-1003', 'a-1003-1', 204],
     ['a manager, an unknown attachment', 'pm', 't-1003', 'a-999', 404],
   ])('answers a delete by %s', async (_name, account, taskId, id, status) => {
-    const reply = await as(account, 'DELETE', `/api/tasks/${taskId}/attachments/${id}`);
+    const reply = await client.callAs(account, 'DELETE', `/api/tasks/${taskId}/attachments/${id}`);
     expect(reply.status).toBe(status);
   });
 });

@@ -24,17 +24,13 @@ interface TaskReply {
   scheduleWarning?: { details: string; conflicts: Array<{ taskId: string; userId: string }> };
 }
 
-async function as(account: string, method: string, path: string, body?: unknown) {
-  return client.call(method, path, { token: await client.login(account), body });
-}
-
 async function readTask(id: string): Promise<TaskReply> {
-  return (await as('admin', 'GET', `/api/tasks/${id}`)).body as TaskReply;
+  return (await client.callAs('admin', 'GET', `/api/tasks/${id}`)).body as TaskReply;
 }
 
 describe('claim', () => {
   it('makes the claimer the executor and starts the task', async () => {
-    const reply = await as('senior', 'POST', '/api/tasks/t-1001/claim');
+    const reply = await client.callAs('senior', 'POST', '/api/tasks/t-1001/claim');
     expect(reply.status).toBe(200);
     const task = await readTask('t-1001');
     expect(task.status).toBe('in_progress');
@@ -62,7 +58,7 @@ describe('claim', () => {
     ['a public task seen from outside its project', 'jrspec', 't-1001', 403],
     ['an unknown task', 'senior', 't-9999', 404],
   ])('refuses %s', async (_name, account, id, status) => {
-    const reply = await as(account, 'POST', `/api/tasks/${id}/claim`);
+    const reply = await client.callAs(account, 'POST', `/api/tasks/${id}/claim`);
     expect(reply.status).toBe(status);
     expect((reply.body as { message: string }).message).toMatch(/[\u4e00-\u9fff]/);
   });
@@ -83,7 +79,7 @@ describe('status changes by those who do not manage the task', () => {
     ],
   ])('%s', async (_name, account, id, body, status) => {
     const before = await readTask(id);
-    const reply = await as(account, 'PATCH', `/api/tasks/${id}`, body);
+    const reply = await client.callAs(account, 'PATCH', `/api/tasks/${id}`, body);
     expect(reply.status).toBe(status);
     const after = await readTask(id);
     if (status === 200) expect(after.status).toBe('in_progress');
@@ -97,8 +93,12 @@ describe('status changes by those who do not manage the task', () => {
     const task = client.service.context.data.tasks.find((entry) => entry.id === 't-1008');
     if (!task) throw new Error('seed changed');
     task.reviewerId = 'u-006';
-    expect((await as('editor', 'PATCH', '/api/tasks/t-1008', { status: next })).status).toBe(403);
-    expect((await as('senior', 'PATCH', '/api/tasks/t-1008', { status: next })).status).toBe(200);
+    expect(
+      (await client.callAs('editor', 'PATCH', '/api/tasks/t-1008', { status: next })).status,
+    ).toBe(403);
+    expect(
+      (await client.callAs('senior', 'PATCH', '/api/tasks/t-1008', { status: next })).status,
+    ).toBe(200);
     expect((await readTask('t-1008')).status).toBe(next);
   });
 });
@@ -119,12 +119,13 @@ describe('finishing a task or taking it out of review is a review decision', () 
     ['a top administrator finishes a task to do', 'superadmin', 't-1002', 'done', 409],
   ])('refuses %s', async (_name, account, id, next, status) => {
     const before = await readTask(id);
-    const reply = await as(account, 'PATCH', `/api/tasks/${id}`, { status: next });
+    const reply = await client.callAs(account, 'PATCH', `/api/tasks/${id}`, { status: next });
     const message =
       status === 403 ? NOT_THE_REVIEWER : id === 't-1004' ? VERSION_PENDING : NOT_IN_REVIEW;
     expect(reply).toMatchObject({ status, body: { message } });
     expect((await readTask(id)).status).toBe(before.status);
-    const versions = (await as('admin', 'GET', `/api/tasks/${id}/submissions`)).body as Array<{
+    const versions = (await client.callAs('admin', 'GET', `/api/tasks/${id}/submissions`))
+      .body as Array<{
       status: string;
     }>;
     const pendingBefore = id === 't-1004' ? 1 : 0;
@@ -135,18 +136,27 @@ describe('finishing a task or taking it out of review is a review decision', () 
     ['its reviewer decides a task in review without versions', 'pm', 't-1008', 'done'],
     ['a top administrator sends it back', 'superadmin', 't-1008', 'in_progress'],
   ])('lets %s', async (_name, account, id, next) => {
-    expect((await as(account, 'PATCH', `/api/tasks/${id}`, { status: next })).status).toBe(200);
+    expect(
+      (await client.callAs(account, 'PATCH', `/api/tasks/${id}`, { status: next })).status,
+    ).toBe(200);
     expect((await readTask(id)).status).toBe(next);
   });
 
   it('leaves the other edits of a task in review to its managers', async () => {
-    const reply = await as('director', 'PATCH', '/api/tasks/t-1004', { title: '调色 终版' });
+    const reply = await client.callAs('director', 'PATCH', '/api/tasks/t-1004', {
+      title: '调色 终版',
+    });
     expect(reply.status).toBe(200);
     expect(await readTask('t-1004')).toMatchObject({ title: '调色 终版', status: 'review' });
   });
 
   it('lets the reviewer finish it through the version', async () => {
-    const approve = await as('pm', 'POST', '/api/tasks/t-1004/submissions/sb-1004-2/approve', {});
+    const approve = await client.callAs(
+      'pm',
+      'POST',
+      '/api/tasks/t-1004/submissions/sb-1004-2/approve',
+      {},
+    );
     expect(approve.status).toBe(200);
     expect((await readTask('t-1004')).status).toBe('done');
   });
@@ -154,7 +164,7 @@ describe('finishing a task or taking it out of review is a review decision', () 
 
 describe('edits by a manager of the project', () => {
   it('stores cleaned text and clears what is sent as null', async () => {
-    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003', {
+    const reply = await client.callAs('pm', 'PATCH', '/api/tasks/t-1003', {
       title: ' 第2期 精剪（终版）\u200B ',
       materialLocation: null,
       reviewerId: null,
@@ -183,7 +193,10 @@ describe('edits by a manager of the project', () => {
       '交付位置格式不正确',
     ],
   ])('refuses %s and changes nothing', async (_name, change, message) => {
-    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003', { title: '不应保存', ...change });
+    const reply = await client.callAs('pm', 'PATCH', '/api/tasks/t-1003', {
+      title: '不应保存',
+      ...change,
+    });
     expect(reply).toMatchObject({ status: 400, body: { message } });
     expect((await readTask('t-1003')).title).toBe('第2期 精剪');
   });
@@ -192,12 +205,14 @@ describe('edits by a manager of the project', () => {
     const task = client.service.context.data.tasks.find((entry) => entry.id === 't-1011');
     if (!task) throw new Error('seed changed');
     task.assigneeIds = ['u-016'];
-    const kept = await as('pm', 'PATCH', '/api/tasks/t-1011', {
+    const kept = await client.callAs('pm', 'PATCH', '/api/tasks/t-1011', {
       assignees: ['u-016'],
       title: '二校',
     });
     expect(kept.status).toBe(200);
-    const added = await as('pm', 'PATCH', '/api/tasks/t-1011', { assignees: ['u-016', 'u-015'] });
+    const added = await client.callAs('pm', 'PATCH', '/api/tasks/t-1011', {
+      assignees: ['u-016', 'u-015'],
+    });
     expect(added).toMatchObject({ status: 400, body: { message: '执行人不存在或不可分配' } });
   });
 
@@ -207,7 +222,7 @@ describe('edits by a manager of the project', () => {
     ['a director (administrator tier)', 'director', 200],
     ['a team leader of the project', 'leader', 200],
   ])('lets %s edit or not', async (_name, account, status) => {
-    const reply = await as(account, 'PATCH', '/api/tasks/t-1003', { title: '新标题' });
+    const reply = await client.callAs(account, 'PATCH', '/api/tasks/t-1003', { title: '新标题' });
     expect(reply.status).toBe(status);
     if (status === 403) expect(reply.body).toEqual({ message: '只有项目管理者可以修改任务' });
   });
@@ -215,7 +230,7 @@ describe('edits by a manager of the project', () => {
 
 describe('extension', () => {
   it('moves the end date and warns when the executor has another task in the new period', async () => {
-    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003/extend', { days: 3 });
+    const reply = await client.callAs('pm', 'PATCH', '/api/tasks/t-1003/extend', { days: 3 });
     expect(reply.status).toBe(200);
     const task = reply.body as TaskReply;
     expect(task.endDate).toBe('2026-05-16');
@@ -231,13 +246,13 @@ describe('extension', () => {
     const next = client.service.context.data.tasks.find((entry) => entry.id === 't-1010');
     if (!next) throw new Error('seed changed');
     next.status = 'done';
-    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003/extend', { days: 3 });
+    const reply = await client.callAs('pm', 'PATCH', '/api/tasks/t-1003/extend', { days: 3 });
     expect(reply.status).toBe(200);
     expect(reply.body).not.toHaveProperty('scheduleWarning');
   });
 
   it('sends no warning when the new period is free', async () => {
-    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003/extend', { days: 2 });
+    const reply = await client.callAs('pm', 'PATCH', '/api/tasks/t-1003/extend', { days: 2 });
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ endDate: '2026-05-15' });
     expect(reply.body).not.toHaveProperty('scheduleWarning');
@@ -250,7 +265,7 @@ describe('extension', () => {
     ['half a day', { days: 1.5 }],
     ['days as text', { days: '3' }],
   ])('refuses %s', async (_name, body) => {
-    const reply = await as('pm', 'PATCH', '/api/tasks/t-1003/extend', body);
+    const reply = await client.callAs('pm', 'PATCH', '/api/tasks/t-1003/extend', body);
     expect(reply).toMatchObject({
       status: 400,
       body: { message: '延期天数应为 1 到 90 之间的整数' },
@@ -263,7 +278,7 @@ describe('extension', () => {
     ['anyone, on a finished task', 'pm', 't-1005', 409],
     ['anyone, on an unknown task', 'pm', 't-9999', 404],
   ])('refuses %s', async (_name, account, id, status) => {
-    const reply = await as(account, 'PATCH', `/api/tasks/${id}/extend`, { days: 1 });
+    const reply = await client.callAs(account, 'PATCH', `/api/tasks/${id}/extend`, { days: 1 });
     expect(reply.status).toBe(status);
     expect(reply.body).toHaveProperty('message');
   });
@@ -282,7 +297,7 @@ describe('delete', () => {
     ['the executor', 'editor'],
     ['a staff member of the project', 'senior'],
   ])('refuses %s', async (_name, account) => {
-    const reply = await as(account, 'DELETE', '/api/tasks/t-1003');
+    const reply = await client.callAs(account, 'DELETE', '/api/tasks/t-1003');
     expect(reply).toMatchObject({ status: 403, body: { message: '只有项目管理者可以删除任务' } });
     expect((await readTask('t-1003')).id).toBe('t-1003');
   });
@@ -305,7 +320,7 @@ describe('rights the task reports', () => {
       { canManage: true, canReview: true },
     ],
   ])('match what the writes allow for %s', async (_name, account, id, capabilities) => {
-    const reply = await as(account, 'GET', `/api/tasks/${id}`);
+    const reply = await client.callAs(account, 'GET', `/api/tasks/${id}`);
     expect(reply.body).toMatchObject({ capabilities });
   });
 });
@@ -325,7 +340,7 @@ describe('the task list', () => {
   }
 
   const list = async (account: string, query: string) =>
-    as(account, 'GET', `/api/tasks${query ? `?${query}` : ''}`);
+    client.callAs(account, 'GET', `/api/tasks${query ? `?${query}` : ''}`);
   const page = async (account: string, query: string) => {
     const reply = await list(account, query);
     expect(reply.status).toBe(200);

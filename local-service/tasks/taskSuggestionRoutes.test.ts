@@ -70,11 +70,13 @@ describe('GET /api/chat/suggestions/:id', () => {
   });
 });
 
-async function as(account: string, method: string, path: string, body?: unknown) {
-  return client.call(method, path, { token: await client.login(account), body });
-}
 const suggest = (account: string, messageId: string, body: unknown) =>
-  as(account, 'POST', `/api/chat/messages/${encodeURIComponent(messageId)}/suggestions`, body);
+  client.callAs(
+    account,
+    'POST',
+    `/api/chat/messages/${encodeURIComponent(messageId)}/suggestions`,
+    body,
+  );
 
 describe('POST /api/chat/messages/:id/suggestions', () => {
   it('makes a pending suggestion that the message then carries, once per message', async () => {
@@ -94,7 +96,7 @@ describe('POST /api/chat/messages/:id/suggestions', () => {
         creatorId: 'u-007',
       },
     });
-    const message = await as(
+    const message = await client.callAs(
       'director',
       'GET',
       `/api/chat/conversations/${encodeURIComponent(THREAD_GROUP_KEY)}/messages/${messageId}`,
@@ -139,7 +141,7 @@ describe('POST /api/chat/messages/:id/suggestions', () => {
   });
 
   it('refuses a member who has left the group', async () => {
-    await as('admin', 'PATCH', '/api/projects/p-103', { projectMembers: ['u-003'] });
+    await client.callAs('admin', 'PATCH', '/api/projects/p-103', { projectMembers: ['u-003'] });
     const reply = await suggest('editor', threadMessageId(1), { title: 'x' });
     expect(reply).toMatchObject({ status: 403, body: { message: LEFT_GROUP } });
   });
@@ -156,7 +158,11 @@ describe('listing and dismissing', () => {
     ['pm', 'p-102', 403],
     ['admin', 'p-999', 404],
   ])('%s lists %s → %i', async (account, projectId, status) => {
-    const reply = await as(account, 'GET', `/api/chat/suggestions?projectId=${projectId}`);
+    const reply = await client.callAs(
+      account,
+      'GET',
+      `/api/chat/suggestions?projectId=${projectId}`,
+    );
     expect(reply.status).toBe(status);
     if (status === 403) expect(reply.body).toMatchObject({ message: NOT_A_MANAGER });
   });
@@ -164,13 +170,13 @@ describe('listing and dismissing', () => {
   it('lists the pending ones only, and a dismissal takes one off for good', async () => {
     const list = async () =>
       (
-        (await as('pm', 'GET', '/api/chat/suggestions?projectId=p-101')).body as Array<{
+        (await client.callAs('pm', 'GET', '/api/chat/suggestions?projectId=p-101')).body as Array<{
           id: string;
         }>
       ).map((entry) => entry.id);
     expect(await list()).toEqual(['sg-101-1']);
     const dismiss = (account: string, id: string) =>
-      as(account, 'PATCH', `/api/chat/suggestions/${id}/dismiss`);
+      client.callAs(account, 'PATCH', `/api/chat/suggestions/${id}/dismiss`);
     expect((await dismiss('editor', 'sg-101-1')).status).toBe(403);
     expect((await dismiss('pm', 'sg-101-1')).status).toBe(200);
     expect(await list()).toEqual([]);
@@ -182,6 +188,6 @@ describe('listing and dismissing', () => {
   });
 
   it('asks for the project', async () => {
-    expect((await as('pm', 'GET', '/api/chat/suggestions')).status).toBe(400);
+    expect((await client.callAs('pm', 'GET', '/api/chat/suggestions')).status).toBe(400);
   });
 });

@@ -20,6 +20,8 @@ export interface ServiceTestClient {
   call(method: string, path: string, options?: CallOptions): Promise<CallResult>;
   /** Signs in through the web login and returns the access token. */
   login(account: string, password?: string): Promise<string>;
+  /** A call signed in as `account`. */
+  callAs(account: string, method: string, path: string, body?: unknown): Promise<CallResult>;
   /** Uploads one file as the client does: a multipart body with the single part `file`. */
   upload(token: string, bytes: Uint8Array, filename: string, type: string): Promise<CallResult>;
   /** The raw bytes of a GET. */
@@ -94,7 +96,9 @@ export async function startTestService(options: ServiceOptions = {}): Promise<Se
       headers: response.headers,
     };
   };
-  return { service, call, login, upload, fetchBytes, close: () => service.close() };
+  const callAs = async (account: string, method: string, path: string, body?: unknown) =>
+    call(method, path, { token: await login(account), body });
+  return { service, call, login, callAs, upload, fetchBytes, close: () => service.close() };
 }
 
 /** The JSON payload of a JWT, without checking its signature. */
